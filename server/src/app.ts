@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import type { DB } from './db/connection.ts';
+import { examOfficeRoutes } from './exam-office/routes.ts';
+import { BadInput } from './fields.ts';
+import { undergraduateRoutes } from './undergraduate/routes.ts';
+
+export interface AppOptions {
+  db: DB;
+  config: Config;
+  clock?: () => number;
+  logger?: boolean;
+}
+
+// Two photographs in Base64 travel in one attendance request.
+const BODY_LIMIT = 12 * 1024 * 1024;
+
+const refusal = (message: string) => ({ status: 'error', success: 0, message });
+
+function originAllowed(config: Config, request: FastifyRequest, origin: string): boolean {
+  return config.allowedOrigins.includes(origin) || origin === `${request.protocol}://${request.host}`;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, config } = options;
+  const ctx: AppContext = { db, config, clock: options.clock ?? Date.now };
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: process.env.TRUST_PROXY === '1',
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(refusal('Request is too large'));
+    if (status === 429) return reply.code(429).send(refusal('Too many attempts; try again in a minute'));
+    if (status >= 400 && status < 500) return reply.code(status).send(refusal('Malformed request'));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refusal('Something went wrong on the server'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Not found')));
+
+  await app.register(cookie);
+  await app.register(cors, {
+    credentials: true,
+    origin: (origin, callback) => callback(null, origin === undefined || config.allowedOrigins.includes(origin)),
+  });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(rateLimit, { global: false });
+
+  // A browser states the page's origin on every state-changing request; refuse pages that are
+  // neither ours nor the phone app's, so a foreign page cannot act with the user's cookie.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !originAllowed(config, request, origin)) {
+      return reply.code(403).send(refusal('Origin not allowed'));
+    }
+  });
+
+  await app.register(examOfficeRoutes(ctx), { prefix: '/Attendanceapi' });
+  await app.register(undergraduateRoutes(ctx), { prefix: '/Attendance' });
+
+  if (config.appDir && existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  }
+  return app;
+}

@@ -1,0 +1,57 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { SessionTable } from '../db/schema.ts';
+
+export type Role = SessionTable['role'];
+
+// One cookie per role: the application keeps a principal or examiner, a teacher and a student
+// signed in side by side on one device, and each sign-in must not end the others.
+export const cookieName = (role: Role) => `college_${role}`;
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Records a new session for `subject` in `role` and hands its token to the client as a cookie. */
+export async function startSession(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  role: Role,
+  subject: string,
+): Promise<void> {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.clock();
+  const expires = now + ctx.config.sessionDays * 24 * 3600 * 1000;
+  await ctx.db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash(token), role, subject, created_at: now, expires_at: expires })
+    .execute();
+  const secure = request.protocol === 'https';
+  reply.setCookie(cookieName(role), token, {
+    path: '/',
+    httpOnly: true,
+    secure,
+    // Over HTTPS the phone's web view (another origin) must be able to send it along.
+    sameSite: secure ? 'none' : 'lax',
+    expires: new Date(expires),
+  });
+}
+
+/** The subject of the request's live session in `role`, or null. */
+export async function sessionSubject(ctx: AppContext, request: FastifyRequest, role: Role): Promise<string | null> {
+  const token = request.cookies[cookieName(role)];
+  if (!token) return null;
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .select(['subject', 'expires_at'])
+    .where('token_hash', '=', tokenHash(token))
+    .where('role', '=', role)
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= ctx.clock()) return null;
+  return row.subject;
+}
+
+/** Ends every session of a subject, e.g. after its password was changed. */
+export async function endSessions(ctx: Pick<AppContext, 'db'>, role: Role, subject: string): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('role', '=', role).where('subject', '=', subject).execute();
+}

@@ -1,0 +1,49 @@
+/** A reading of the college's wall clock. */
+export interface CollegeTime {
+  /** "YYYY-MM-DD" */
+  date: string;
+  /** "HH:MM" */
+  time: string;
+  /** 0 Sunday ... 6 Saturday */
+  weekday: number;
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+export function collegeTime(instant: number, timeZone: string): CollegeTime {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      weekday: 'short',
+    })
+      .formatToParts(new Date(instant))
+      .map((p) => [p.type, p.value]),
+  );
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}`,
+    weekday: WEEKDAYS.indexOf(parts.weekday),
+  };
+}
+
+/** The instant (Unix ms) at which the college's clock shows `date` "YYYY-MM-DD" and `time` "HH:MM". */
+export function instantOf(date: string, time: string, timeZone: string): number {
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi] = time.split(':').map(Number);
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi);
+  // Correct by the zone's offset at that moment; a second pass settles DST edges.
+  let guess = asUtc;
+  for (let i = 0; i < 2; i++) {
+    const seen = collegeTime(guess, timeZone);
+    const [sy, smo, sd] = seen.date.split('-').map(Number);
+    const [sh, smi] = seen.time.split(':').map(Number);
+    guess += asUtc - Date.UTC(sy, smo - 1, sd, sh, smi);
+  }
+  return guess;
+}

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the database file and the photo store. */
+  dataDir: string;
+  /** IANA zone of the college's clock, e.g. "Asia/Kolkata": routines, dates and reports follow it. */
+  timeZone: string;
+  /** Origins besides the server's own that may call it with credentials (the phone app's web views). */
+  allowedOrigins: string[];
+  /** Built web app to serve at "/", or null to serve the APIs alone. */
+  appDir: string | null;
+  sessionDays: number;
+  /** Sign-in attempts allowed per address and user name in a minute. */
+  signInPerMinute: number;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// Capacitor's web views on iOS and Android.
+const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, not "${value}"`);
+  return n;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  const timeZone = env.COLLEGE_TIME_ZONE || 'Asia/Kolkata';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new Error(`COLLEGE_TIME_ZONE "${timeZone}" is not a known time zone`);
+  }
+  const extra = (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  return {
+    port: positiveInt(env.PORT, 8100, 'PORT'),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    timeZone,
+    allowedOrigins: [...CAPACITOR_ORIGINS, ...extra],
+    appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR || path.join(repoRoot, 'www')),
+    sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
+    signInPerMinute: positiveInt(env.SIGN_IN_PER_MINUTE, 10, 'SIGN_IN_PER_MINUTE'),
+  };
+}

@@ -1,0 +1,167 @@
+import { Migrator, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations live in code, not in a folder scanned at run time, so a bundled or copied server
+// carries them along. Never edit a released migration: add the next one.
+
+const initial: Migration = {
+  async up(db: Kysely<any>) {
+    const id = (t: CreateTableBuilder<string, never>) =>
+      t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+
+    await id(db.schema.createTable('notices'))
+      .addColumn('heading', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('attach_file_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('posted_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('degrees'))
+      .addColumn('degree', 'text', (c) => c.notNull().unique())
+      .execute();
+
+    await id(db.schema.createTable('semesters'))
+      .addColumn('degree_id', 'integer', (c) => c.notNull().references('degrees.id'))
+      .addColumn('semester', 'text', (c) => c.notNull())
+      .addColumn('number', 'integer', (c) => c.notNull())
+      .addUniqueConstraint('semesters_degree_number', ['degree_id', 'number'])
+      .execute();
+
+    await id(db.schema.createTable('class_groups'))
+      .addColumn('semester_id', 'integer', (c) => c.notNull().references('semesters.id'))
+      .addColumn('group_name', 'text', (c) => c.notNull())
+      .addColumn('group_type', 'text', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('students'))
+      .addColumn('username', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('reg_no', 'text', (c) => c.notNull().unique())
+      .execute();
+
+    await db.schema
+      .createTable('group_members')
+      .addColumn('group_id', 'integer', (c) => c.notNull().references('class_groups.id'))
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+      .addColumn('roll', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('group_members_pk', ['group_id', 'student_id'])
+      .execute();
+
+    await id(db.schema.createTable('teachers'))
+      .addColumn('username', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+
+    await id(db.schema.createTable('buildings'))
+      .addColumn('building_name', 'text', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('rooms'))
+      .addColumn('building_id', 'integer', (c) => c.notNull().references('buildings.id'))
+      .addColumn('room_no', 'text', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('subjects'))
+      .addColumn('subject_code', 'text', (c) => c.notNull().unique())
+      .addColumn('subject_name', 'text', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('routines'))
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('group_id', 'integer', (c) => c.notNull().references('class_groups.id'))
+      .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
+      .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id'))
+      .addColumn('weekday', 'integer', (c) => c.notNull())
+      .addColumn('time_from', 'text', (c) => c.notNull())
+      .addColumn('time_to', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('routines_teacher_day').on('routines').columns(['teacher_id', 'weekday']).execute();
+
+    await id(db.schema.createTable('attendances'))
+      .addColumn('routine_id', 'integer', (c) => c.notNull().references('routines.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('group_id', 'integer', (c) => c.notNull().references('class_groups.id'))
+      .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id'))
+      .addColumn('class_image', 'text')
+      .addColumn('teacher_image', 'text')
+      .addColumn('geo_lat', 'double precision')
+      .addColumn('geo_long', 'double precision')
+      .addColumn('taken_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('attendances_routine_date', ['routine_id', 'date'])
+      .execute();
+    await db.schema.createIndex('attendances_group_date').on('attendances').columns(['group_id', 'date']).execute();
+
+    await db.schema
+      .createTable('attendance_marks')
+      .addColumn('attendance_id', 'integer', (c) => c.notNull().references('attendances.id'))
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+      .addColumn('present', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('attendance_marks_pk', ['attendance_id', 'student_id'])
+      .execute();
+    await db.schema.createIndex('attendance_marks_student').on('attendance_marks').column('student_id').execute();
+
+    await id(db.schema.createTable('office_accounts'))
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('password_digest', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addUniqueConstraint('office_accounts_role_username', ['role', 'username'])
+      .execute();
+
+    await id(db.schema.createTable('examiner_assignments'))
+      .addColumn('examiner_id', 'integer', (c) => c.notNull().references('office_accounts.id'))
+      .addColumn('semester_id', 'integer', (c) => c.notNull().references('semesters.id'))
+      .addColumn('paper_name', 'text', (c) => c.notNull())
+      .addColumn('total_no_of_sheet', 'integer', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('paper_returns'))
+      .addColumn('assignment_id', 'integer', (c) => c.notNull().references('examiner_assignments.id'))
+      .addColumn('returned', 'integer', (c) => c.notNull())
+      .addColumn('returned_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('salt_challenges')
+      .addColumn('challenge', 'text', (c) => c.primaryKey())
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await id(db.schema.createTable('reset_requests'))
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('user_type', 'text', (c) => c.notNull())
+      .addColumn('credential', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+      .addColumn('requested_at', 'bigint', (c) => c.notNull())
+      .addColumn('decided_at', 'bigint')
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '0001-initial': initial };
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+

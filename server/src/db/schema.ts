@@ -1,0 +1,190 @@
+import type { Generated } from 'kysely';
+
+// Times of day are "HH:MM" texts and dates "YYYY-MM-DD" texts in the college's own time zone;
+// instants (expiry, audit) are Unix milliseconds. Both forms sort correctly as stored.
+
+export interface NoticeTable {
+  id: Generated<number>;
+  heading: string;
+  description: string;
+  attach_file_name: string;
+  posted_at: number;
+}
+
+export interface DegreeTable {
+  id: Generated<number>;
+  degree: string;
+}
+
+export interface SemesterTable {
+  id: Generated<number>;
+  degree_id: number;
+  semester: string;
+  /** 1 for the first semester of the degree, 2 for the second, ... */
+  number: number;
+}
+
+/** A class: the students of one degree and semester who sit together, e.g. "BSC-SEM1" / "Honours". */
+export interface ClassGroupTable {
+  id: Generated<number>;
+  semester_id: number;
+  group_name: string;
+  group_type: string;
+}
+
+export interface StudentTable {
+  /** The candidate id the application stores and sends as `candidate_id`. */
+  id: Generated<number>;
+  username: string;
+  /** scrypt hash of the password (see auth/passwords.ts); null until one is set. */
+  password_hash: string | null;
+  name: string;
+  reg_no: string;
+}
+
+export interface GroupMemberTable {
+  group_id: number;
+  student_id: number;
+  /** The class roll within this group. */
+  roll: number;
+}
+
+export interface TeacherTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string | null;
+  name: string;
+  /** 0 signs the teacher out of the application at the next status check. */
+  active: number;
+}
+
+export interface BuildingTable {
+  id: Generated<number>;
+  building_name: string;
+}
+
+export interface RoomTable {
+  id: Generated<number>;
+  building_id: number;
+  room_no: string;
+}
+
+export interface SubjectTable {
+  id: Generated<number>;
+  subject_code: string;
+  subject_name: string;
+}
+
+/** One weekly class period. */
+export interface RoutineTable {
+  id: Generated<number>;
+  teacher_id: number;
+  group_id: number;
+  subject_id: number;
+  room_id: number;
+  /** 0 Sunday ... 6 Saturday. */
+  weekday: number;
+  time_from: string;
+  time_to: string;
+}
+
+/** Attendance of one routine period on one date; at most one per (routine_id, date). */
+export interface AttendanceTable {
+  id: Generated<number>;
+  routine_id: number;
+  date: string;
+  teacher_id: number;
+  group_id: number;
+  room_id: number;
+  /** File names (content hashes) under the data folder's photo store. */
+  class_image: string | null;
+  teacher_image: string | null;
+  geo_lat: number | null;
+  geo_long: number | null;
+  taken_at: number;
+  updated_at: number;
+}
+
+export interface AttendanceMarkTable {
+  attendance_id: number;
+  student_id: number;
+  present: number;
+}
+
+/** Principal and examiner accounts of the exam office. */
+export interface OfficeAccountTable {
+  id: Generated<number>;
+  role: 'principal' | 'examiner';
+  username: string;
+  /**
+   * Lower-case hex SHA-256 of the password. The sign-in proves knowledge of it with a salted
+   * digest, so the server must hold it rather than a slow hash.
+   */
+  password_digest: string | null;
+  name: string;
+}
+
+export interface ExaminerAssignmentTable {
+  id: Generated<number>;
+  examiner_id: number;
+  semester_id: number;
+  paper_name: string;
+  total_no_of_sheet: number;
+}
+
+export interface PaperReturnTable {
+  id: Generated<number>;
+  assignment_id: number;
+  returned: number;
+  returned_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 hex of the cookie's token: a stolen database copy opens no session. */
+  token_hash: string;
+  role: 'principal' | 'examiner' | 'teacher' | 'student';
+  /** Office accounts: the username; teachers and students: their id as text. */
+  subject: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SaltChallengeTable {
+  challenge: string;
+  role: 'principal' | 'examiner';
+  username: string;
+  expires_at: number;
+}
+
+export interface ResetRequestTable {
+  id: Generated<number>;
+  username: string;
+  user_type: 'Principal' | 'Teacher' | 'Examiner' | 'Student';
+  /** What the account will store once approved: a digest (office) or an scrypt hash. */
+  credential: string;
+  status: 'pending' | 'approved' | 'rejected';
+  requested_at: number;
+  decided_at: number | null;
+}
+
+export interface Database {
+  notices: NoticeTable;
+  degrees: DegreeTable;
+  semesters: SemesterTable;
+  class_groups: ClassGroupTable;
+  students: StudentTable;
+  group_members: GroupMemberTable;
+  teachers: TeacherTable;
+  buildings: BuildingTable;
+  rooms: RoomTable;
+  subjects: SubjectTable;
+  routines: RoutineTable;
+  attendances: AttendanceTable;
+  attendance_marks: AttendanceMarkTable;
+  office_accounts: OfficeAccountTable;
+  examiner_assignments: ExaminerAssignmentTable;
+  paper_returns: PaperReturnTable;
+  sessions: SessionTable;
+  salt_challenges: SaltChallengeTable;
+  reset_requests: ResetRequestTable;
+}
