@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { HomePage } from '../pages/home/home.page';
+import { DashboardPage } from '../pages/dashboard/dashboard.page';
+import { ExaminarDashboardPage } from '../pages/examinar-dashboard/examinar-dashboard.page';
+import { StudentDetailsPage } from '../pages/student-details/student-details.page';
+import { DeviceShell } from '../providers/device-shell';
+import { DeviceStore, type StoreKey } from '../providers/device-store';
+import { Events } from '../providers/events';
+import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, type ScreenKit } from '../testing/screen-test-bed';
+import { AppShell } from './app-shell';
+import { SCREEN_REGISTER } from './screens';
+import { reflectComponentType } from '@angular/core';
+
+class FakeDeviceShell {
+  readonly calls: string[] = [];
+  constructor(private readonly name: string) {}
+  async ready() {
+    this.calls.push('ready');
+    return 'dom';
+  }
+  platformName() {
+    return this.name;
+  }
+  async styleStatusBar(light: boolean) {
+    this.calls.push(light ? 'light' : 'default');
+  }
+  async hideSplash() {
+    this.calls.push('splash hidden');
+  }
+}
+
+async function startShell(stored: Partial<Record<StoreKey, string | number>>, platform = 'web') {
+  const device = new FakeDeviceShell(platform);
+  const kit = setUpScreenTest([{ provide: DeviceShell, useValue: device }]);
+  const store = TestBed.inject(DeviceStore);
+  for (const [key, value] of Object.entries(stored)) await store.set(key as StoreKey, value);
+  const fixture = await createScreen(AppShell);
+  await settle();
+  // The home screen asks for the notices; this test is about the shell alone.
+  kit.http.match(() => true);
+  return { kit, fixture, shell: fixture.componentInstance, store, device };
+}
+
+describe('AppShell start-up', () => {
+  it.each([
+    { stored: {}, first: null, checked: false },
+    { stored: { user_id: 'p1', user_type: 'principal' }, first: DashboardPage, checked: true },
+    { stored: { user_id: 'e1', user_type: 'examiner' }, first: ExaminarDashboardPage, checked: true },
+    { stored: { user_id: 's1', user_type: 'student' }, first: StudentDetailsPage, checked: true },
+    { stored: { user_id: '', user_type: 'examiner' }, first: ExaminarDashboardPage, checked: true },
+    { stored: { user_id: 7, user_type: 'principal' }, first: DashboardPage, checked: true },
+    { stored: { user_id: 'p1' }, first: null, checked: true },
+    { stored: { user_id: 'p1', user_type: 'Principal' }, first: null, checked: true },
+    { stored: { user_id: 'p1', user_type: 'teacher' }, first: null, checked: true },
+    { stored: { user_type: 'principal' }, first: null, checked: false },
+  ])('stored $stored opens $first.name', async ({ stored, first, checked }) => {
+    const { kit, fixture, shell } = await startShell(stored);
+    const roots = kit.navigation.moves.filter((m) => m.op === 'setRoot').map((m) => m.page);
+    expect(roots).toEqual(first ? [first] : []);
+    expect(shell.login_check_id()).toBe(checked);
+    // The navigation root itself shows exactly one home screen from the start.
+    expect(fixture.nativeElement.querySelectorAll('page-home').length).toBe(1);
+  });
+
+  it.each([
+    { platform: 'android', style: 'light' },
+    { platform: 'ios', style: 'default' },
+    { platform: 'web', style: 'default' },
+  ])('styles the status bar $style on $platform, then hides the splash screen', async ({ platform, style }) => {
+    const { device } = await startShell({}, platform);
+    expect(device.calls).toEqual(['ready', style, 'splash hidden']);
+  });
+
+  it('follows the sign-in events', async () => {
+    const { shell } = await startShell({});
+    const events = TestBed.inject(Events);
+    events.publish('user:login');
+    expect(shell.login_check_id()).toBe(true);
+    events.publish('user:logout');
+    expect(shell.login_check_id()).toBe(false);
+  });
+});
+
+describe('AppShell logout', () => {
+  const signedIn = { user_id: 'p1', user_type: 'principal', degree_id: 3, reg_no: 'R1', teacher_id: 9, candidate_id: 4 };
+
+  async function openLogoutAlert() {
+    const started = await startShell(signedIn);
+    const entry = started.fixture.nativeElement.querySelector('ion-menu ion-item') as HTMLElement;
+    expect(entry.textContent?.trim()).toBe('Logout');
+    entry.click();
+    await settle();
+    expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Are you sure to logout?', buttons: ['Yes', 'No'] }]);
+    expect(started.kit.menu.calls).toContain('close');
+    return started;
+  }
+
+  async function storedKeys(store: DeviceStore) {
+    const keys: StoreKey[] = ['user_id', 'user_type', 'teacher_id', 'candidate_id', 'degree_id', 'reg_no'];
+    return Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await store.get(k)])));
+  }
+
+  it('"Yes" removes the four office keys and shows a new home screen', async () => {
+    const { kit, store, shell } = await openLogoutAlert();
+    kit.navigation.moves.length = 0;
+    await tapAlertButton('Yes');
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: HomePage, params: undefined }]);
+    expect(shell.login_check_id()).toBe(false);
+    expect(await storedKeys(store)).toEqual({
+      user_id: null,
+      user_type: null,
+      degree_id: null,
+      reg_no: null,
+      teacher_id: 9,
+      candidate_id: 4,
+    });
+  });
+
+  it('"No" leaves the keys and the screen as they are', async () => {
+    const { kit, store } = await openLogoutAlert();
+    kit.navigation.moves.length = 0;
+    await tapAlertButton('No');
+    expect(kit.navigation.moves).toEqual([]);
+    expect(await storedKeys(store)).toEqual(signedIn);
+    expect(shownAlerts()).toEqual([]);
+  });
+});
+
+describe('the screen register', () => {
+  it('registers seventeen components, each screen under its own tag', () => {
+    expect(SCREEN_REGISTER).toHaveLength(17);
+    for (const { tag, component } of SCREEN_REGISTER) {
+      if (tag) expect(reflectComponentType(component)?.selector).toBe(tag);
+    }
+  });
+});

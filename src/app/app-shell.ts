@@ -1,0 +1,91 @@
+import { Component, ElementRef, afterNextRender, inject, signal, viewChild, type Type } from '@angular/core';
+import { AlertController, IonApp, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav } from '@ionic/angular';
+import { HomePage } from '../pages/home/home.page';
+import { DashboardPage } from '../pages/dashboard/dashboard.page';
+import { ExaminarDashboardPage } from '../pages/examinar-dashboard/examinar-dashboard.page';
+import { StudentDetailsPage } from '../pages/student-details/student-details.page';
+import { DeviceShell } from '../providers/device-shell';
+import { DeviceStore } from '../providers/device-store';
+import { Events } from '../providers/events';
+import { Menu } from '../providers/menu';
+import { Navigation } from '../providers/navigation';
+
+/** The first screen for a stored `user_type`; exact match, letter case included. */
+const FIRST_SCREEN = new Map<unknown, Type<unknown>>([
+  ['principal', DashboardPage],
+  ['examiner', ExaminarDashboardPage],
+  ['student', StudentDetailsPage],
+]);
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app-shell.html',
+  styleUrl: 'app-shell.scss',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+})
+export class AppShell {
+  private readonly store = inject(DeviceStore);
+  private readonly events = inject(Events);
+  private readonly menu = inject(Menu);
+  private readonly navigation = inject(Navigation);
+  private readonly device = inject(DeviceShell);
+  private readonly alerts = inject(AlertController);
+
+  readonly rootPage: Type<unknown> = HomePage;
+  readonly login_check_id = signal(false);
+  private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+
+  constructor() {
+    this.initializeApp();
+    const userId = this.store.get('user_id');
+    this.listenToLoginEvents();
+    afterNextRender(() => this.navigation.attach(this.nav().nativeElement));
+    userId.then((id) => this.chooseFirstScreen(id)).catch(() => undefined);
+  }
+
+  initializeApp(): void {
+    this.device
+      .ready()
+      .then(async () => {
+        await this.device.styleStatusBar(this.device.platformName() === 'android');
+        await this.device.hideSplash();
+      })
+      .catch((err) => console.debug('Platform preparation failed', err));
+  }
+
+  listenToLoginEvents(): void {
+    this.events.subscribe('user:login', () => this.login_check_id.set(true));
+    this.events.subscribe('user:logout', () => this.login_check_id.set(false));
+  }
+
+  private async chooseFirstScreen(userId: unknown): Promise<void> {
+    if (userId === null) return;
+    const userType = await this.store.get('user_type');
+    this.login_check_id.set(true);
+    const screen = FIRST_SCREEN.get(userType);
+    if (screen) await this.navigation.setRoot(screen);
+  }
+
+  async logout(): Promise<void> {
+    await this.menu.close();
+    await this.doLogoutAlert();
+  }
+
+  async doLogoutAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'OOPS!',
+      message: 'Are you sure to logout?',
+      backdropDismiss: false,
+      buttons: [{ text: 'Yes', handler: () => this.logoutProfile() }, { text: 'No', role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  logoutProfile(): void {
+    for (const key of ['user_id', 'user_type', 'degree_id', 'reg_no'] as const) {
+      this.store.remove(key).catch(() => undefined);
+    }
+    this.login_check_id.set(false);
+    this.navigation.setRoot(HomePage);
+  }
+}

@@ -1,0 +1,53 @@
+import { addIcons } from 'ionicons';
+import {
+  add,
+  americanFootball,
+  arrowBack,
+  arrowForward,
+  basketball,
+  beer,
+  bluetooth,
+  boat,
+  build,
+  chevronDown,
+  chevronForward,
+  close,
+  document,
+  flask,
+  football,
+  logIn,
+  logOut,
+  menu,
+  paperPlane,
+  power,
+  search,
+  wifi,
+} from 'ionicons/icons';
+
+// Standalone Ionic draws only the icons registered here; they are bundled, never fetched.
+export function registerIcons(): void {
+  addIcons({
+    add,
+    'american-football': americanFootball,
+    'arrow-back': arrowBack,
+    'arrow-forward': arrowForward,
+    basketball,
+    beer,
+    bluetooth,
+    boat,
+    build,
+    'chevron-down': chevronDown,
+    'chevron-forward': chevronForward,
+    close,
+    document,
+    flask,
+    football,
+    'log-in': logIn,
+    'log-out': logOut,
+    menu,
+    'paper-plane': paperPlane,
+    power,
+    search,
+    wifi,
+  });
+}

@@ -1,0 +1,12 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppShell } from './app/app-shell';
+import { registerIcons } from './app/icons';
+
+registerIcons();
+
+bootstrapApplication(AppShell, {
+  providers: [provideZonelessChangeDetection(), provideHttpClient(), provideIonicAngular()],
+}).catch((err) => console.error(err));

@@ -1,0 +1,155 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { BrowserOpener } from '../providers/browser-opener';
+import { Menu } from '../providers/menu';
+import { Navigation, type ParameterRecord } from '../providers/navigation';
+import { registerIcons } from '../app/icons';
+
+// Screen tests run the real screen, the real SystemProvider with Ionic's real overlays, the real
+// request provider over Angular's HttpTestingController and the real DeviceStore (Preferences
+// over the browser's storage). Only the platform seam is replaced: navigation, menu, browser.
+
+export interface Move {
+  op: 'setRoot' | 'push' | 'pop';
+  page?: Type<unknown>;
+  params?: ParameterRecord;
+}
+
+export class FakeNavigation {
+  readonly moves: Move[] = [];
+  async setRoot(page: Type<unknown>, params?: ParameterRecord) {
+    this.moves.push({ op: 'setRoot', page, params });
+  }
+  async push(page: Type<unknown>, params?: ParameterRecord) {
+    this.moves.push({ op: 'push', page, params });
+  }
+  async pop() {
+    this.moves.push({ op: 'pop' });
+  }
+  attach() {}
+}
+
+export class FakeMenu {
+  readonly calls: Array<'on' | 'off' | 'close'> = [];
+  enable(on: boolean) {
+    this.calls.push(on ? 'on' : 'off');
+  }
+  async close() {
+    this.calls.push('close');
+    return true;
+  }
+}
+
+export class FakeBrowserOpener {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export interface ScreenKit {
+  http: HttpTestingController;
+  navigation: FakeNavigation;
+  menu: FakeMenu;
+  browser: FakeBrowserOpener;
+}
+
+/** Configures TestBed for a screen test; call in beforeEach. */
+export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
+  registerIcons();
+  localStorage.clear();
+  removeOverlays();
+  const navigation = new FakeNavigation();
+  const menu = new FakeMenu();
+  const browser = new FakeBrowserOpener();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Navigation, useValue: navigation },
+      { provide: Menu, useValue: menu },
+      { provide: BrowserOpener, useValue: browser },
+      ...(extraProviders as never[]),
+    ],
+  });
+  return { http: TestBed.inject(HttpTestingController), navigation, menu, browser };
+}
+
+/** Creates the screen and renders it once. */
+export async function createScreen<T>(screen: Type<T>): Promise<ComponentFixture<T>> {
+  const fixture = TestBed.createComponent(screen);
+  await fixture.whenStable();
+  return fixture;
+}
+
+/** Waits until `check` holds (it may throw or return false meanwhile). */
+export async function until(check: () => unknown, timeout = 2000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      if (check() !== false) return;
+    } catch (err) {
+      if (Date.now() > end) throw err;
+    }
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Lets pending promises, store operations and overlay animations run. */
+export async function settle(ms = 30): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const visible = (el: Element) => !el.classList.contains('overlay-hidden') && el.isConnected;
+
+/** The alerts on screen, oldest first. */
+export function shownAlerts(): Array<{ header: string; message: string; buttons: string[] }> {
+  return Array.from(document.querySelectorAll('ion-alert'))
+    .filter(visible)
+    .map((el) => {
+      const alert = el as HTMLIonAlertElement;
+      return {
+        header: String(alert.header ?? ''),
+        message: String(alert.message ?? ''),
+        buttons: (alert.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text ?? '')),
+      };
+    });
+}
+
+/** The toasts shown so far, with their style class. */
+export function shownToasts(): Array<{ message: string; cssClass: string; position: string; duration: number }> {
+  return Array.from(document.querySelectorAll('ion-toast')).map((el) => {
+    const toast = el as HTMLIonToastElement;
+    return {
+      message: String(toast.message ?? ''),
+      cssClass: String(toast.cssClass ?? ''),
+      position: String(toast.position ?? ''),
+      duration: Number(toast.duration),
+    };
+  });
+}
+
+/** Whether a loading overlay is up. */
+export function overlayUp(): boolean {
+  return Array.from(document.querySelectorAll('ion-loading')).some(visible);
+}
+
+export function removeOverlays(): void {
+  for (const el of Array.from(document.querySelectorAll('ion-alert, ion-toast, ion-loading'))) el.remove();
+}
+
+/** Taps the alert button with the given text on the newest alert. */
+export async function tapAlertButton(text: string): Promise<void> {
+  const alerts = Array.from(document.querySelectorAll('ion-alert')).filter(visible);
+  const alert = alerts[alerts.length - 1];
+  const button = Array.from(alert?.querySelectorAll('button') ?? []).find((b) => b.textContent?.trim() === text);
+  if (!button) throw new Error(`no alert button "${text}"`);
+  button.click();
+  await settle();
+}
