@@ -53,7 +53,7 @@ describe('AppShell start-up', () => {
     { stored: { user_id: 'p1', user_type: 'Principal' }, first: null, checked: true },
     { stored: { user_id: 'p1', user_type: 'teacher' }, first: null, checked: true },
     { stored: { user_type: 'principal' }, first: null, checked: false },
-  ])('stored $stored opens $first.name', async ({ stored, first, checked }) => {
+  ])('stored $stored: first screen $first.name', async ({ stored, first, checked }) => {
     const { kit, fixture, shell } = await startShell(stored);
     const roots = kit.navigation.moves.filter((m) => m.op === 'setRoot').map((m) => m.page);
     expect(roots).toEqual(first ? [first] : []);
