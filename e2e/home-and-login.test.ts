@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startJourney, type Journey } from './harness.ts';
+
+describe('a first visit on a phone', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney(async (db) => {
+      await db
+        .insertInto('notices')
+        .values({ heading: 'Examination schedule', description: 'Semester examinations begin on 2 March.', attach_file_name: 'https://example.org/schedule.pdf', posted_at: Date.now() })
+        .execute();
+    });
+  });
+  after(() => journey.close());
+
+  it('shows the home screen with its slides, notices and footer', async () => {
+    const { page, url } = journey;
+    await page.goto(url);
+    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    const slides = page.locator('page-home img[alt="slider1"]');
+    assert.deepEqual(
+      await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src'))),
+      ['assets/imgs/slide-1.jpg', 'assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg'],
+    );
+    assert.ok(await slides.first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the first slide loads');
+    await page.locator('page-home', { hasText: 'WELCOME TO OUR COLLEGE' }).waitFor();
+    await page.locator('page-home', { hasText: 'Examination schedule' }).waitFor();
+    const footer = page.locator('page-home app-footer-credit');
+    assert.match((await footer.innerText()).replace(/\s+/g, ' '), /Design, Developed and Hosted by Orbel Consultency Service/);
+    assert.ok(await footer.locator('img[alt="ORBEL_LOGO"]').isVisible());
+  });
+
+  it('opens the login screen and walks the role chooser', async () => {
+    const { page } = journey;
+    await page.locator('page-home ion-button', { hasText: 'Login' }).click();
+    const login = page.locator('page-login');
+    await login.getByText('Principal Login').waitFor();
+    const roles = ['Principal Login', 'Teacher Login', 'Examiner Login', 'Student Login'];
+    for (const role of roles) assert.ok(await login.getByText(role, { exact: true }).isVisible(), role);
+    await login.getByText('Teacher Login', { exact: true }).click();
+    await login.getByText('TEACHER LOGIN').waitFor();
+    assert.equal(await login.getByText('Principal Login', { exact: true }).isVisible(), false);
+    assert.ok(await login.locator('ion-input input[type="password"]').first().isVisible());
+  });
+
+  it('opens the reset panel, alone in the box, and goes back home with the arrow', async () => {
+    const { page } = journey;
+    const login = page.locator('page-login');
+    await login.getByText('FORGOT PASSWORD', { exact: true }).click();
+    await login.getByText('CHOOSE TYPE').waitFor();
+    assert.equal(await login.getByText('FORGOT PASSWORD', { exact: true }).isVisible(), false);
+    assert.match(await login.locator('.login-title').innerText(), /^FORGOT PASSWORD$/);
+    await page.screenshot({ path: 'e2e/screenshots/reset-panel.png' });
+    await login.locator('.back-arrow').click();
+    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+  });
+});
