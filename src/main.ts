@@ -8,5 +8,5 @@ import { registerIcons } from './app/icons';
 registerIcons();
 
 bootstrapApplication(AppShell, {
-  providers: [provideZonelessChangeDetection(), provideHttpClient(), provideIonicAngular()],
+  providers: [provideZonelessChangeDetection(), provideHttpClient(), provideIonicAngular({ useSetInputAPI: true })],
 }).catch((err) => console.error(err));

@@ -68,7 +68,7 @@ export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      provideIonicAngular({ useSetInputAPI: true }),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Navigation, useValue: navigation },
