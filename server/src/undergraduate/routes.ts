@@ -1,6 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { attendanceRoutes } from './attendance.ts';
+import { candidateRoutes } from './candidates.ts';
+import { routineRoutes } from './routine.ts';
+import { signInRoutes } from './sign-in.ts';
+import { studentRoutes } from './student.ts';
 
-export function undergraduateRoutes(_ctx: AppContext): FastifyPluginAsync {
-  return async () => {};
+/** The undergraduate attendance service: teachers' and students' sign-in, routines, attendance. */
+export function undergraduateRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    signInRoutes(app, ctx);
+    routineRoutes(app, ctx);
+    candidateRoutes(app, ctx);
+    attendanceRoutes(app, ctx);
+    studentRoutes(app, ctx);
+  };
 }

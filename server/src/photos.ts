@@ -1,0 +1,65 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+// The phone sends 400 x 400 pictures at full quality; a few hundred KB each. The limit leaves
+// room for phones that ignore the target size without letting a request fill the disk.
+export const PHOTO_MAX_BYTES = 3 * 1024 * 1024;
+
+const BASE64_MAX = Math.ceil(PHOTO_MAX_BYTES / 3) * 4;
+
+/** Longest text a photograph may arrive as: line breaks every 76 characters add under 3%. */
+export const PHOTO_MAX_TEXT = Math.ceil(BASE64_MAX * 1.03) + 256;
+
+export interface Photo {
+  bytes: Buffer;
+  extension: 'jpg' | 'png';
+}
+
+const DATA_URL_HEAD = /^data:[\w.+-]*\/?[\w.+-]*(;[\w.+=-]+)*;base64,/i;
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Reads a photograph as the phone's encoder writes it (a data URL, or bare Base64; some encoders
+ * break lines). Gives the picture, or what is wrong with it as the end of a sentence.
+ */
+export function decodePhoto(value: string): Photo | { wrong: string } {
+  const base64 = value.replace(DATA_URL_HEAD, '').replace(/\s+/g, '');
+  if (base64.length > BASE64_MAX) return { wrong: `is larger than ${PHOTO_MAX_BYTES / 1024 / 1024} MB` };
+  const bytes = Buffer.from(base64, 'base64');
+  // Decoding skips stray characters; only a text that encodes back to itself is well formed.
+  if (base64 === '' || bytes.toString('base64') !== base64) return { wrong: 'is not Base64 text' };
+  if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return { bytes, extension: 'jpg' };
+  if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return { bytes, extension: 'png' };
+  return { wrong: 'is not a JPEG or PNG picture' };
+}
+
+export const photoFolder = (dataDir: string) => path.join(dataDir, 'photos');
+
+/**
+ * Keeps a photograph under the data folder, named by the SHA-256 of its bytes, and gives the file
+ * name. The same picture sent twice is kept once.
+ */
+export async function storePhoto(dataDir: string, photo: Photo): Promise<string> {
+  const name = `${createHash('sha256').update(photo.bytes).digest('hex')}.${photo.extension}`;
+  const folder = photoFolder(dataDir);
+  const file = path.join(folder, name);
+  if (await exists(file)) return name;
+  await mkdir(folder, { recursive: true });
+  // Written aside and renamed, so that a crash mid-write never leaves a truncated file under a
+  // name that a later upload of the same picture would trust.
+  const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
+  await writeFile(partial, photo.bytes);
+  await rename(partial, file);
+  return name;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}

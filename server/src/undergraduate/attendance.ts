@@ -1,0 +1,170 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { BadInput, idList, int, optionalNumber, text } from '../fields.ts';
+import { decodePhoto, PHOTO_MAX_TEXT, storePhoto } from '../photos.ts';
+import { collegeNow, findPeriod, isRunning, type Period } from './period.ts';
+import { fieldsOf, isSignedInTeacher, SIGN_IN_AGAIN } from './signed-in.ts';
+
+type Fields = Record<string, unknown> | undefined;
+
+interface Submission {
+  teacherId: number;
+  groupId: number;
+  roomId: number;
+  semesterId: number;
+  routineId: number;
+  presentIds: Set<number>;
+}
+
+/** What a save and an upgrade both check before they write: the period, today, the class. */
+interface Checked {
+  period: Period;
+  date: string;
+  memberIds: number[];
+}
+
+const refused = (message: string) => ({ status: 0, message });
+
+function timeOfDay(fields: Fields, name: string): string {
+  const value = text(fields, name, { max: 5 });
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw new BadInput(`${name} must be a time of day "HH:MM"`);
+  return value;
+}
+
+/** Latitude or longitude: always sent, empty when the phone had no position fix. */
+function position(fields: Fields, name: string, limit: number): number | null {
+  text(fields, name, { max: 40 });
+  return optionalNumber(fields, name, -limit, limit);
+}
+
+/**
+ * The fields a save and an upgrade share. The window bounds and times of day the phone sends are
+ * checked for form only: the period's own times, by the server's clock, decide.
+ */
+function readSubmission(fields: Fields): Submission {
+  int(fields, 'startTime');
+  int(fields, 'endTime');
+  const submission = {
+    teacherId: int(fields, 'teacher_id', 1),
+    groupId: int(fields, 'group_id', 1),
+    roomId: int(fields, 'room_id', 1),
+    semesterId: int(fields, 'semester', 1),
+    routineId: int(fields, 'routine_id', 1),
+    presentIds: new Set(idList(fields, 'candidate_id')),
+  };
+  timeOfDay(fields, 'time_from');
+  timeOfDay(fields, 'time_to');
+  return submission;
+}
+
+async function check(ctx: AppContext, request: FastifyRequest, s: Submission): Promise<Checked | string> {
+  if (!(await isSignedInTeacher(ctx, request, s.teacherId))) return SIGN_IN_AGAIN;
+  const period = await findPeriod(ctx, s);
+  if (!period) return 'This class period is not in your routine.';
+  if (!isRunning(ctx, period)) return 'Attendance can be taken only while the class period is running.';
+  const members = await ctx.db
+    .selectFrom('group_members')
+    .select('student_id')
+    .where('group_id', '=', s.groupId)
+    .execute();
+  const memberIds = members.map((m) => m.student_id);
+  const outsider = [...s.presentIds].find((id) => !memberIds.includes(id));
+  if (outsider !== undefined) return `Student ${outsider} is not in this class.`;
+  return { period, date: collegeNow(ctx).date, memberIds };
+}
+
+async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
+  return ctx.db
+    .selectFrom('attendances')
+    .select('id')
+    .where('routine_id', '=', routineId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+}
+
+const marks = (attendanceId: number, memberIds: number[], presentIds: Set<number>) =>
+  memberIds.map((id) => ({ attendance_id: attendanceId, student_id: id, present: presentIds.has(id) ? 1 : 0 }));
+
+// SQLite and PostgreSQL name a broken unique constraint differently.
+const isUniqueViolation = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505'].includes(String((error as { code?: unknown }).code));
+
+const ALREADY_SAVED = 'The attendance of this class period has already been saved today.';
+
+export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/saveStudentattendances', async (request) => {
+    const fields = fieldsOf(request);
+    const submission = readSubmission(fields);
+    const pictures = {
+      'class room': text(fields, 'ClassImage', { max: PHOTO_MAX_TEXT }),
+      teacher: text(fields, 'TeacherImage', { max: PHOTO_MAX_TEXT }),
+    };
+    const geoLat = position(fields, 'geo_lat', 90);
+    const geoLong = position(fields, 'geo_long', 180);
+
+    const checked = await check(ctx, request, submission);
+    if (typeof checked === 'string') return refused(checked);
+    if (await attendanceOf(ctx, submission.routineId, checked.date)) return refused(ALREADY_SAVED);
+    const photos = [];
+    for (const [which, value] of Object.entries(pictures)) {
+      const photo = decodePhoto(value);
+      if ('wrong' in photo) return refused(`The ${which} picture ${photo.wrong}.`);
+      photos.push(photo);
+    }
+
+    // The files go first: a row never names a picture that is not there. A failed save may leave
+    // an unnamed picture behind, which is harmless; another save may share the file.
+    const [classImage, teacherImage] = await Promise.all(photos.map((p) => storePhoto(ctx.config.dataDir, p)));
+    const now = ctx.clock();
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('attendances')
+          .values({
+            routine_id: submission.routineId,
+            date: checked.date,
+            teacher_id: submission.teacherId,
+            group_id: submission.groupId,
+            room_id: submission.roomId,
+            class_image: classImage,
+            teacher_image: teacherImage,
+            geo_lat: geoLat,
+            geo_long: geoLong,
+            taken_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (checked.memberIds.length > 0) {
+          await trx.insertInto('attendance_marks').values(marks(id, checked.memberIds, submission.presentIds)).execute();
+        }
+      });
+    } catch (error) {
+      // Two saves of one period that passed the check side by side: the second loses here.
+      if (isUniqueViolation(error)) return refused(ALREADY_SAVED);
+      throw error;
+    }
+    return { status: 1, message: 'Attendance saved' };
+  });
+
+  app.post('/upgradeStudentattendances', async (request) => {
+    const submission = readSubmission(fieldsOf(request));
+    const checked = await check(ctx, request, submission);
+    if (typeof checked === 'string') return refused(checked);
+    const attendance = await attendanceOf(ctx, submission.routineId, checked.date);
+    if (!attendance) return refused('The attendance of this class period has not been saved yet today.');
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('attendance_marks').where('attendance_id', '=', attendance.id).execute();
+      if (checked.memberIds.length > 0) {
+        await trx
+          .insertInto('attendance_marks')
+          .values(marks(attendance.id, checked.memberIds, submission.presentIds))
+          .execute();
+      }
+      await trx.updateTable('attendances').set({ updated_at: ctx.clock() }).where('id', '=', attendance.id).execute();
+    });
+    return { status: 1, message: 'Attendance updated' };
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { int } from '../fields.ts';
+import { collegeNow, findPeriod } from './period.ts';
+import { fieldsOf, isSignedInTeacher, SIGN_IN_AGAIN } from './signed-in.ts';
+
+export function candidateRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/getCandidatesByRoutineforAttendance', async (request) => {
+    const fields = fieldsOf(request);
+    const groupId = int(fields, 'groupId', 1);
+    const routineId = int(fields, 'routineId', 1);
+    const teacherId = int(fields, 'teacher_id', 1);
+    const semesterId = int(fields, 'semester', 1);
+    if (!(await isSignedInTeacher(ctx, request, teacherId))) return { status: 0, message: SIGN_IN_AGAIN };
+    const period = await findPeriod(ctx, { routineId, teacherId, groupId, semesterId });
+    if (!period) return { status: 0, message: 'This class period is not in your routine.' };
+
+    const taken = await ctx.db
+      .selectFrom('attendances')
+      .select('id')
+      .where('routine_id', '=', routineId)
+      .where('date', '=', collegeNow(ctx).date)
+      .executeTakeFirst();
+    const students = await ctx.db
+      .selectFrom('group_members')
+      .innerJoin('students', 'students.id', 'group_members.student_id')
+      .leftJoin('attendance_marks', (join) =>
+        join
+          .onRef('attendance_marks.student_id', '=', 'group_members.student_id')
+          .on('attendance_marks.attendance_id', '=', taken?.id ?? -1),
+      )
+      .select([
+        'students.id as candidate_id',
+        'group_members.roll as candidate_roll',
+        'students.name as c_name',
+        'attendance_marks.present',
+      ])
+      .where('group_members.group_id', '=', groupId)
+      .orderBy('group_members.roll')
+      .orderBy('students.id')
+      .execute();
+    // `selected` is always a boolean, which the phone both shows and counts as it reads: in
+    // upgrade mode the saved mark, and unmarked for a student who joined the class since.
+    return {
+      status: 1,
+      select_status: taken ? 1 : 0,
+      data: students.map(({ present, ...student }) => ({ ...student, selected: present === 1 })),
+    };
+  });
+}

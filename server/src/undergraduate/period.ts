@@ -1,0 +1,58 @@
+import { collegeTime, instantOf, type CollegeTime } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+
+/** A weekly class period of one teacher, as the attendance requests name it. */
+export interface Period {
+  routineId: number;
+  groupId: number;
+  roomId: number;
+  semesterId: number;
+  weekday: number;
+  timeFrom: string;
+  timeTo: string;
+}
+
+export interface PeriodAsked {
+  routineId: number;
+  teacherId: number;
+  groupId: number;
+  semesterId: number;
+  /** Checked only where the request names the room. */
+  roomId?: number;
+}
+
+export const collegeNow = (ctx: AppContext): CollegeTime => collegeTime(ctx.clock(), ctx.config.timeZone);
+
+/** The routine period, if it is that teacher's with that class, semester (and room). */
+export async function findPeriod(ctx: AppContext, asked: PeriodAsked): Promise<Period | undefined> {
+  let query = ctx.db
+    .selectFrom('routines')
+    .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
+    .select([
+      'routines.id as routineId',
+      'routines.group_id as groupId',
+      'routines.room_id as roomId',
+      'class_groups.semester_id as semesterId',
+      'routines.weekday',
+      'routines.time_from as timeFrom',
+      'routines.time_to as timeTo',
+    ])
+    .where('routines.id', '=', asked.routineId)
+    .where('routines.teacher_id', '=', asked.teacherId)
+    .where('routines.group_id', '=', asked.groupId)
+    .where('class_groups.semester_id', '=', asked.semesterId);
+  if (asked.roomId !== undefined) query = query.where('routines.room_id', '=', asked.roomId);
+  return query.executeTakeFirst();
+}
+
+/**
+ * Whether the period is running now by the server's clock: its weekday, from its first minute up
+ * to (not including) its last. The phone's own idea of the window is never trusted.
+ */
+export function isRunning(ctx: AppContext, period: Period): boolean {
+  const now = ctx.clock();
+  const today = collegeTime(now, ctx.config.timeZone);
+  if (period.weekday !== today.weekday) return false;
+  const { timeZone } = ctx.config;
+  return instantOf(today.date, period.timeFrom, timeZone) <= now && now < instantOf(today.date, period.timeTo, timeZone);
+}

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../helpers.ts';
+import { at, post, seed, signIn, type Seeded } from './fixture.ts';
+
+describe("the teacher's status and routine", () => {
+  let server: TestServer;
+  let s: Seeded;
+  let roy: string;
+  let sen: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    s = await seed(server.db);
+    roy = await signIn(server, 'teacher', 'roy');
+    sen = await signIn(server, 'teacher', 'sen');
+  });
+  afterAll(() => server.close());
+
+  const royId = () => String(s.teachers.roy);
+
+  it('lists the day’s periods of the teacher by time, with the window as instants of today', async () => {
+    server.now.value = at('09:30');
+    const res = await post(server, 'teacherRoutine', { teacherID: royId() }, roy);
+    expect(res.body).toEqual({
+      status: 1,
+      data: [
+        {
+          routine_id: s.routines.roySecond,
+          group_id: s.groups.second,
+          room_id: s.rooms.room102,
+          semester: s.semesters.sem3,
+          time_from: '09:00',
+          time_to: '10:00',
+          subject_code: 'CHM301',
+          group_name: 'BSC-SEM3',
+          building_name: 'Main Block',
+          room_no: '102',
+          startTime: at('09:00'),
+          endTime: at('10:00'),
+          currentTime: at('09:30'),
+        },
+        {
+          routine_id: s.routines.royFirst,
+          group_id: s.groups.first,
+          room_id: s.rooms.room101,
+          semester: s.semesters.sem1,
+          time_from: '10:00',
+          time_to: '11:00',
+          subject_code: 'PHY101',
+          group_name: 'BSC-SEM1',
+          building_name: 'Main Block',
+          room_no: '101',
+          startTime: at('10:00'),
+          endTime: at('11:00'),
+          currentTime: at('09:30'),
+        },
+      ],
+    });
+  });
+
+  it('follows the college’s clock into the next day: Wednesday’s single period', async () => {
+    // 23:59 UTC on Tuesday is already Wednesday 05:29 at the college.
+    server.now.value = Date.UTC(2026, 2, 3, 23, 59);
+    const res = await post(server, 'teacherRoutine', { teacherID: royId() }, roy);
+    expect(res.body.data.map((r: { routine_id: number }) => r.routine_id)).toEqual([s.routines.royWednesday]);
+    expect(res.body.data[0].startTime).toBe(at('10:00', '2026-03-04'));
+  });
+
+  it('says "Routine not found." on a day without periods', async () => {
+    server.now.value = at('10:30', '2026-03-06');
+    expect((await post(server, 'teacherRoutine', { teacherID: royId() }, roy)).body).toEqual({
+      status: 0,
+      message: 'Routine not found.',
+    });
+  });
+
+  it.each([
+    ['no session', () => ''],
+    ['another teacher’s session', () => sen],
+  ])('refuses the routine and the status with %s', async (_case, cookie) => {
+    server.now.value = at('10:30');
+    const routine = await post(server, 'teacherRoutine', { teacherID: royId() }, cookie());
+    expect(routine.body).toMatchObject({ status: 0, message: expect.any(String) });
+    expect(routine.body.data).toBeUndefined();
+    const status = await post(server, 'checkTeacherStatus', { teacherID: royId() }, cookie());
+    expect(status.body).toMatchObject({ status: 'error', message: expect.any(String) });
+  });
+
+  it('signs out a teacher deactivated after signing in', async () => {
+    const cookie = await signIn(server, 'teacher', 'sen');
+    const senId = String(s.teachers.sen);
+    expect((await post(server, 'checkTeacherStatus', { teacherID: senId }, cookie)).body).toEqual({ status: 'success' });
+    const setActive = (active: number) =>
+      server.db.updateTable('teachers').set({ active }).where('id', '=', s.teachers.sen).execute();
+    await setActive(0);
+    try {
+      expect((await post(server, 'checkTeacherStatus', { teacherID: senId }, cookie)).body.status).toBe('error');
+      expect((await post(server, 'teacherRoutine', { teacherID: senId }, cookie)).body.status).toBe(0);
+    } finally {
+      await setActive(1);
+    }
+  });
+});
