@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { int } from '../fields.ts';
+import type { Fields } from './requests.ts';
+
+export function registerClasses(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/attendanceGet', async () => {
+    const degrees = await ctx.db.selectFrom('degrees').select(['id', 'degree']).orderBy('id').execute();
+    return { degree: degrees };
+  });
+
+  app.get('/getSemesterByDegree', async (request) => {
+    const degreeId = int(request.query as Fields, 'degree_id', 1);
+    const semesters = await ctx.db
+      .selectFrom('semesters')
+      .select(['id', 'semester'])
+      .where('degree_id', '=', degreeId)
+      .orderBy('number')
+      .execute();
+    return { Semester: semesters };
+  });
+}

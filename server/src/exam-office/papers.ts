@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
+import { sessionSubject } from '../auth/sessions.ts';
+import type { AppContext } from '../context.ts';
+import type { DB } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
+import { BadInput, int, text } from '../fields.ts';
+import { notSignedIn, type Fields } from './requests.ts';
+
+type AssignmentScope = ExpressionBuilder<Database & { x: Database['examiner_assignments'] }, 'x'>;
+
+/** Sheets of the assignment `x` already returned. */
+const returnedSheets = (eb: AssignmentScope) =>
+  eb.fn
+    .coalesce(
+      eb.selectFrom('paper_returns as r').select((r) => r.fn.sum<number>('r.returned').as('n')).whereRef('r.assignment_id', '=', 'x.id'),
+      eb.lit(0),
+    )
+    .as('returned');
+
+/** The assignments of the examiner with that user name. */
+function assignmentsOf(db: DB, examiner: string) {
+  return db
+    .selectFrom('examiner_assignments as x')
+    .innerJoin('office_accounts as o', 'o.id', 'x.examiner_id')
+    .where('o.role', '=', 'examiner')
+    .where('o.username', '=', examiner);
+}
+
+/** The user name of `fields` when the request holds that examiner's session, else null. */
+async function signedInExaminer(ctx: AppContext, request: FastifyRequest, fields: Fields): Promise<string | null> {
+  const username = text(fields, 'username');
+  return (await sessionSubject(ctx, request, 'examiner')) === username ? username : null;
+}
+
+/** A count as typed: decimal digits, perhaps with a sign or a fraction, which the rules below then judge. */
+function typedCount(fields: Fields, name: string): number {
+  const value = text(fields, name, { max: 20 }).trim();
+  if (!/^[+-]?\d+(\.\d+)?$/.test(value)) throw new BadInput(`${name} must be a number`);
+  return Number(value);
+}
+
+export function registerPapers(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/examinerAssignPapers', async (request, reply) => {
+    const examiner = await signedInExaminer(ctx, request, request.query as Fields);
+    if (examiner === null) return notSignedIn(reply);
+    const rows = await assignmentsOf(ctx.db, examiner)
+      .innerJoin('semesters as s', 's.id', 'x.semester_id')
+      .innerJoin('degrees as d', 'd.id', 's.degree_id')
+      .select((eb) => [
+        'x.id',
+        'd.degree as degree_name',
+        'x.paper_name',
+        's.semester as semester_name',
+        'x.total_no_of_sheet',
+        returnedSheets(eb),
+      ])
+      .orderBy('x.id')
+      .execute();
+    return {
+      Data: rows.map(({ returned, ...row }) => ({
+        ...row,
+        remaining: row.total_no_of_sheet - Number(returned),
+        custname: `${row.degree_name} ${row.semester_name} ${row.paper_name}`,
+      })),
+    };
+  });
+
+  app.post('/examinerAssignPaperUpdate', async (request, reply) => {
+    const body = request.body as Fields;
+    const examiner = await signedInExaminer(ctx, request, body);
+    if (examiner === null) return notSignedIn(reply);
+    const count = typedCount(body, 'return_no_of_Paper');
+    const id = int(body, 'id', 1);
+    // What is left is read again inside the transaction that records the return, so two reports
+    // sent at once cannot together return more sheets than were given out.
+    const recorded = await ctx.db.transaction().execute(async (trx) => {
+      const assignment = await assignmentsOf(trx, examiner)
+        .select((eb) => ['x.total_no_of_sheet', returnedSheets(eb)])
+        .where('x.id', '=', id)
+        .executeTakeFirst();
+      if (!assignment) return false;
+      const remaining = assignment.total_no_of_sheet - Number(assignment.returned);
+      if (!Number.isInteger(count) || count < 1 || count > remaining) return false;
+      await trx.insertInto('paper_returns').values({ assignment_id: id, returned: count, returned_at: ctx.clock() }).execute();
+      return true;
+    });
+    return { Success: recorded ? 1 : 0 };
+  });
+}

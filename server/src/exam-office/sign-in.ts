@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { signInLimit } from '../auth/rate-limit.ts';
+import { issueChallenge, provesDigest, takeChallenges, type OfficeRole } from '../auth/salts.ts';
+import { startSession } from '../auth/sessions.ts';
+import type { AppContext } from '../context.ts';
+import { text } from '../fields.ts';
+import type { Fields } from './requests.ts';
+
+// One text for an unknown user, a wrong password and a missing or used challenge, so that a
+// refusal tells nothing about which accounts exist.
+const REFUSED = { success: 0, data: 'Invalid username or password' };
+
+export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
+  const salt = (role: OfficeRole) => async (request: FastifyRequest) => {
+    const username = text(request.query as Fields, 'username');
+    return { success: 1, data: await issueChallenge(ctx, role, username) };
+  };
+
+  const signIn = (role: OfficeRole) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body as Fields;
+    const username = text(body, 'username');
+    const password = text(body, 'password');
+    // Taken before anything can fail, so that every attempt uses up the challenges it could have used.
+    const challenges = await takeChallenges(ctx, role, username);
+    const account = await ctx.db
+      .selectFrom('office_accounts')
+      .select(['username', 'name', 'password_digest'])
+      .where('role', '=', role)
+      .where('username', '=', username)
+      .executeTakeFirst();
+    if (!account?.password_digest || !provesDigest(challenges, account.password_digest, password)) return REFUSED;
+    await startSession(ctx, request, reply, role, account.username);
+    return { success: 1, data: { username: account.username, name: account.name } };
+  };
+
+  // Each salt is a database row: the limit keeps an anonymous caller from filling the table.
+  app.get('/passwordEncryption', signInLimit(ctx), salt('principal'));
+  app.get('/passwordEncryptionExaminer', signInLimit(ctx), salt('examiner'));
+  app.post('/loginPost', signInLimit(ctx), signIn('principal'));
+  app.post('/examinerLogin', signInLimit(ctx), signIn('examiner'));
+}

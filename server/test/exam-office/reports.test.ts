@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../helpers.ts';
+import { insertFixture, officeSignIn, PASSWORDS, sessionCookie, type Fixture } from './fixture.ts';
+
+const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
+const SIGN_IN_AGAIN = { error: 0, message: 'Your session has ended. Please sign in again.' };
+
+/** The keys of each object directly inside the text's `tableData` list, in the order the text writes them. */
+function rowKeysInText(text: string): string[][] {
+  const rows = text.slice(text.indexOf('"tableData":[') + 13).match(/\{[^{}]*\}/g) ?? [];
+  return rows.map((row) => [...row.matchAll(/"((?:[^"\\]|\\.)*)":/g)].map((m) => m[1]));
+}
+
+describe('degree and semester lists, notices', () => {
+  let server: TestServer;
+  let f: Fixture;
+  beforeAll(async () => {
+    server = await startTestServer();
+    f = await insertFixture(server.db);
+  });
+  afterAll(() => server.close());
+
+  const get = async (path: string) => {
+    const res = await fetch(`${server.url}/Attendanceapi/${path}`);
+    return { status: res.status, body: await res.json() };
+  };
+
+  it('lists the degrees, and the semesters of a degree by their number', async () => {
+    expect((await get('attendanceGet')).body).toEqual({ degree: [{ id: f.bsc, degree: 'B.Sc.' }, { id: f.ba, degree: 'B.A.' }] });
+    expect((await get(`getSemesterByDegree?degree_id=${f.bsc}`)).body).toEqual({
+      Semester: [{ id: f.bscSem1, semester: 'Semester 1' }, { id: f.bscSem2, semester: 'Semester 2' }],
+    });
+    expect((await get('getSemesterByDegree?degree_id=999')).body).toEqual({ Semester: [] });
+    expect((await get('getSemesterByDegree?degree_id=abc')).status).toBe(400);
+  });
+
+  it('shows the notices newest first', async () => {
+    await server.db.insertInto('notices').values([
+      { heading: 'Old', description: 'first', attach_file_name: 'https://college.example/old.pdf', posted_at: 1000 },
+      { heading: 'New', description: '<b>second</b>', attach_file_name: '', posted_at: 2000 },
+    ]).execute();
+    const { body } = await get('getNotice');
+    expect(body.Data.Noticeboard.map((n: { heading: string }) => n.heading)).toEqual(['New', 'Old']);
+    expect(body.Data.Noticeboard[1]).toEqual({ id: expect.any(Number), heading: 'Old', description: 'first', attach_file_name: 'https://college.example/old.pdf' });
+  });
+});
+
+describe('attendance reports', () => {
+  let server: TestServer;
+  let f: Fixture;
+  let principal: string;
+  let examiner: string;
+  beforeAll(async () => {
+    server = await startTestServer({ signInPerMinute: 1000 });
+    f = await insertFixture(server.db);
+    principal = (await officeSignIn(server, 'principal', 'head', PASSWORDS.principal)).cookie;
+    examiner = (await officeSignIn(server, 'examiner', 'esha', PASSWORDS.examiner)).cookie;
+  });
+  afterAll(() => server.close());
+
+  const report = async (query: Record<string, string | number>, cookie = principal, path = 'attendanceReport') => {
+    const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+    const res = await fetch(`${server.url}/Attendanceapi/${path}?${qs}`, { headers: { cookie } });
+    const text = await res.text();
+    return { status: res.status, text, body: JSON.parse(text) };
+  };
+  const march = () => ({ degree_id: f.bsc, semester_id: f.bscSem1, month: 3, year: 2019 });
+
+  it('counts the month of every class of the semester, with day columns in order', async () => {
+    const { status, text, body } = await report(march());
+    expect(status).toBe(200);
+    const heading = ['Name', 'ClassRoll', 'RegNo', 'Class_Group', '4', '5', '12', 'Total_Classes', 'Classes_Attended', 'Attendance_Percentage'];
+    expect(body).toEqual({
+      error: 1,
+      message: '',
+      tableHeading: heading,
+      tableData: [
+        { Name: 'Bina', ClassRoll: 1, RegNo: 'REG-001', Class_Group: 'BSC-SEM1 Honours', 4: '2/2', 5: '1/1', 12: '-', Total_Classes: 3, Classes_Attended: 3, Attendance_Percentage: '100.00' },
+        { Name: 'Arun', ClassRoll: 2, RegNo: 'REG-002', Class_Group: 'BSC-SEM1 Honours', 4: '1/2', 5: '1/1', 12: '-', Total_Classes: 3, Classes_Attended: 2, Attendance_Percentage: '66.67' },
+        { Name: 'Chitra', ClassRoll: 1, RegNo: 'REG-101', Class_Group: 'BSC-SEM1 General', 4: '-', 5: '-', 12: '0/1', Total_Classes: 1, Classes_Attended: 0, Attendance_Percentage: '0.00' },
+      ],
+    });
+    // JSON.parse above reorders the day keys; the text itself must not.
+    expect(rowKeysInText(text)).toEqual([heading, heading, heading]);
+  });
+
+  it('counts a period of the class as held for a member without a mark', async () => {
+    const { id } = await server.db.insertInto('students').values({ name: 'Dev', reg_no: 'REG-003', username: 'dev', password_hash: null }).returning('id').executeTakeFirstOrThrow();
+    await server.db.insertInto('group_members').values({ group_id: f.honours, student_id: id, roll: 3 }).execute();
+    const { body } = await report({ ...march(), reg_no: 'REG-003' }, principal, 'studentAttendanceReport');
+    expect(body.tableData).toEqual([expect.objectContaining({ Name: 'Dev', 4: '0/2', 5: '0/1', Total_Classes: 3, Classes_Attended: 0 })]);
+  });
+
+  it("refuses a month without periods, and a semester that is not the degree's", async () => {
+    for (const q of [{ ...march(), month: 6 }, { ...march(), degree_id: f.ba }, { ...march(), semester_id: 999 }]) {
+      expect((await report(q)).body).toEqual(NO_ATTENDANCE);
+    }
+  });
+
+  it('asks for a principal session: a teacher, examiner or student will not do', async () => {
+    const teacher = await sessionCookie(server, 'teacher', String(f.teacher));
+    const student = await sessionCookie(server, 'student', String(f.bina));
+    const teacherToken = teacher.split('=')[1];
+    for (const cookie of ['', teacher, examiner, student, `college_principal=${teacherToken}`, 'college_principal=forged']) {
+      expect((await report(march(), cookie)).body).toEqual(SIGN_IN_AGAIN);
+    }
+  });
+
+  it('ends with the session: an expired principal session is refused', async () => {
+    const cookie = await sessionCookie(server, 'principal', 'head');
+    expect((await report(march(), cookie)).body.error).toBe(1);
+    server.now.value += 2 * 3_600_000;
+    expect((await report(march(), cookie)).body).toEqual(SIGN_IN_AGAIN);
+  });
+
+  it('gives one student their own row, to the principal or to that student alone', async () => {
+    const bina = await sessionCookie(server, 'student', String(f.bina));
+    const arun = await sessionCookie(server, 'student', String(f.arun));
+    const forBina = { ...march(), reg_no: 'REG-001' };
+    for (const cookie of [principal, bina]) {
+      const { text, body } = await report(forBina, cookie, 'studentAttendanceReport');
+      expect(body.tableData).toEqual([expect.objectContaining({ Name: 'Bina', 4: '2/2', 5: '1/1', Attendance_Percentage: '100.00' })]);
+      // Only the days of Bina's own class.
+      expect(body.tableHeading).toEqual(['Name', 'ClassRoll', 'RegNo', 'Class_Group', '4', '5', 'Total_Classes', 'Classes_Attended', 'Attendance_Percentage']);
+      expect(rowKeysInText(text)).toEqual([body.tableHeading]);
+    }
+    expect((await report(forBina, arun, 'studentAttendanceReport')).body).toEqual(SIGN_IN_AGAIN);
+    expect((await report(forBina, examiner, 'studentAttendanceReport')).body).toEqual(SIGN_IN_AGAIN);
+    expect((await report({ ...march(), reg_no: 'REG-999' }, principal, 'studentAttendanceReport')).body).toEqual(NO_ATTENDANCE);
+    expect((await report({ ...forBina, month: 6 }, bina, 'studentAttendanceReport')).body).toEqual(NO_ATTENDANCE);
+  });
+});
