@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../helpers.ts';
+import { at, get, post, seed, signIn, type Seeded } from './fixture.ts';
+
+describe("the student's attendance", () => {
+  let server: TestServer;
+  let s: Seeded;
+  let chitra: string;
+  let dev: string;
+
+  // Chitra is present at the first class on 5 and 12 March and 2 April 2026, absent on 19 March;
+  // Dev is present at the second class in November 2025.
+  beforeAll(async () => {
+    server = await startTestServer();
+    s = await seed(server.db);
+    chitra = await signIn(server, 'student', 'chitra');
+    dev = await signIn(server, 'student', 'dev');
+    const taken = async (routine: number, group: number, room: number, date: string, present: number[], absent: number[]) => {
+      const { insertId } = await server.db
+        .insertInto('attendances')
+        .values({
+          routine_id: routine,
+          date,
+          teacher_id: s.teachers.roy,
+          group_id: group,
+          room_id: room,
+          taken_at: at('10:30', date),
+          updated_at: at('10:30', date),
+        })
+        .executeTakeFirstOrThrow();
+      const marks = [...present.map((id) => [id, 1]), ...absent.map((id) => [id, 0])];
+      await server.db
+        .insertInto('attendance_marks')
+        .values(marks.map(([student_id, p]) => ({ attendance_id: Number(insertId), student_id, present: p })))
+        .execute();
+    };
+    const { chitra: c, asha: a, dev: d } = s.students;
+    // Entered out of date order; the list comes back in date order.
+    await taken(s.routines.royFirst, s.groups.first, s.rooms.room101, '2026-03-12', [c], [a]);
+    await taken(s.routines.royFirst, s.groups.first, s.rooms.room101, '2026-03-05', [c, a], []);
+    await taken(s.routines.royFirst, s.groups.first, s.rooms.room101, '2026-03-19', [a], [c]);
+    await taken(s.routines.royFirst, s.groups.first, s.rooms.room101, '2026-04-02', [c], []);
+    await taken(s.routines.roySecond, s.groups.second, s.rooms.room102, '2025-11-06', [d], [c]);
+    server.now.value = at('12:00', '2027-01-15');
+  });
+  afterAll(() => server.close());
+
+  const filter = (group: number, month: string, year: string, candidate: number, cookie: string) =>
+    post(
+      server,
+      'StudentAttendanceFilter',
+      { group_id: String(group), select_month: month, select_year: year, candidate_id: String(candidate) },
+      cookie,
+    );
+
+  it("lists the student's classes", async () => {
+    expect((await get(server, 'getCandidateGroups', `candidate_id=${s.students.chitra}`, chitra)).body).toEqual({
+      status: 'success',
+      data: [
+        { id: s.groups.first, group_name: 'BSC-SEM1', group_type: 'Honours' },
+        { id: s.groups.second, group_name: 'BSC-SEM3', group_type: 'General' },
+      ],
+    });
+    expect((await get(server, 'getCandidateGroups', `candidate_id=${s.students.dev}`, dev)).body.data).toEqual([
+      { id: s.groups.second, group_name: 'BSC-SEM3', group_type: 'General' },
+    ]);
+  });
+
+  it("offers the years of the student's classes' attendance and the current one, newest first", async () => {
+    expect((await get(server, 'getYearDynamicaly', `candidate_id=${s.students.chitra}`, chitra)).body).toEqual({
+      status: 'success',
+      data: [
+        { year_value: '2027', year_name: '2027' },
+        { year_value: '2026', year_name: '2026' },
+        { year_value: '2025', year_name: '2025' },
+      ],
+    });
+    const devYears = (await get(server, 'getYearDynamicaly', `candidate_id=${s.students.dev}`, dev)).body.data;
+    expect(devYears.map((y: { year_value: string }) => y.year_value)).toEqual(['2027', '2025']);
+  });
+
+  it('lists the month’s periods the student was present at, in date order', async () => {
+    expect((await filter(s.groups.first, '03', '2026', s.students.chitra, chitra)).body).toEqual({
+      status: 'success',
+      data: [
+        { sl_no: 1, attandance_date: '05-03-2026 10:00-11:00 PHY101' },
+        { sl_no: 2, attandance_date: '12-03-2026 10:00-11:00 PHY101' },
+      ],
+    });
+  });
+
+  it.each([
+    ['a month without attendance', 'first', '02', '2026'],
+    ['a month of the same name in another year', 'first', '03', '2025'],
+    ['a month where the student was only absent', 'second', '11', '2025'],
+  ] as const)('says there is none for %s', async (_case, group, month, year) => {
+    expect((await filter(s.groups[group], month, year, s.students.chitra, chitra)).body).toEqual({
+      status: 'error',
+      message: 'No attendance found for the selected month.',
+    });
+  });
+
+  it('refuses a class that is not the student’s own', async () => {
+    const res = await filter(s.groups.first, '03', '2026', s.students.dev, dev);
+    expect(res.body).toMatchObject({ status: 'error', message: expect.any(String) });
+    expect(res.body.data).toBeUndefined();
+  });
+
+  it.each([
+    ['no session', () => ''],
+    ['another student’s session', () => dev],
+  ])("refuses the student's lists and search with %s", async (_case, cookie) => {
+    const query = `candidate_id=${s.students.chitra}`;
+    for (const res of [
+      await get(server, 'getCandidateGroups', query, cookie()),
+      await get(server, 'getYearDynamicaly', query, cookie()),
+      await filter(s.groups.first, '03', '2026', s.students.chitra, cookie()),
+    ]) {
+      expect(res.body).toMatchObject({ status: 'error', message: expect.any(String) });
+      expect(res.body.data).toBeUndefined();
+    }
+  });
+});
