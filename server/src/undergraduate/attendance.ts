@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { BadInput, idList, int, optionalNumber, text } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT, storePhoto } from '../photos.ts';
-import { collegeNow, findPeriod, isRunning, type Period } from './period.ts';
+import { collegeNow, findPeriod, isRunning } from './period.ts';
 import { fieldsOf, isSignedInTeacher, SIGN_IN_AGAIN } from './signed-in.ts';
 
 type Fields = Record<string, unknown> | undefined;
@@ -16,9 +16,8 @@ interface Submission {
   presentIds: Set<number>;
 }
 
-/** What a save and an upgrade both check before they write: the period, today, the class. */
+/** What a save and an upgrade both learn from their checks: today's date and the class's students. */
 interface Checked {
-  period: Period;
   date: string;
   memberIds: number[];
 }
@@ -70,7 +69,7 @@ async function check(ctx: AppContext, request: FastifyRequest, s: Submission): P
   const memberIds = members.map((m) => m.student_id);
   const outsider = [...s.presentIds].find((id) => !memberIds.includes(id));
   if (outsider !== undefined) return `Student ${outsider} is not in this class.`;
-  return { period, date: collegeNow(ctx).date, memberIds };
+  return { date: collegeNow(ctx).date, memberIds };
 }
 
 async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
@@ -89,7 +88,7 @@ const marks = (attendanceId: number, memberIds: number[], presentIds: Set<number
 const isUniqueViolation = (error: unknown) =>
   typeof error === 'object' &&
   error !== null &&
-  ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505'].includes(String((error as { code?: unknown }).code));
+  ['SQLITE_CONSTRAINT_UNIQUE', '23505'].includes(String((error as { code?: unknown }).code));
 
 const ALREADY_SAVED = 'The attendance of this class period has already been saved today.';
 
@@ -114,8 +113,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       photos.push(photo);
     }
 
-    // The files go first: a row never names a picture that is not there. A failed save may leave
-    // an unnamed picture behind, which is harmless; another save may share the file.
+    // The files go first, so a row never names a picture that is not there. A save that fails
+    // after this leaves a file no row names; it is not removed, as another save may share it.
     const [classImage, teacherImage] = await Promise.all(photos.map((p) => storePhoto(ctx.config.dataDir, p)));
     const now = ctx.clock();
     try {

@@ -1,12 +1,8 @@
 import { collegeTime, instantOf, type CollegeTime } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 
-/** A weekly class period of one teacher, as the attendance requests name it. */
+/** When a weekly class period runs. */
 export interface Period {
-  routineId: number;
-  groupId: number;
-  roomId: number;
-  semesterId: number;
   weekday: number;
   timeFrom: string;
   timeTo: string;
@@ -28,15 +24,7 @@ export async function findPeriod(ctx: AppContext, asked: PeriodAsked): Promise<P
   let query = ctx.db
     .selectFrom('routines')
     .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
-    .select([
-      'routines.id as routineId',
-      'routines.group_id as groupId',
-      'routines.room_id as roomId',
-      'class_groups.semester_id as semesterId',
-      'routines.weekday',
-      'routines.time_from as timeFrom',
-      'routines.time_to as timeTo',
-    ])
+    .select(['routines.weekday', 'routines.time_from as timeFrom', 'routines.time_to as timeTo'])
     .where('routines.id', '=', asked.routineId)
     .where('routines.teacher_id', '=', asked.teacherId)
     .where('routines.group_id', '=', asked.groupId)
@@ -46,8 +34,9 @@ export async function findPeriod(ctx: AppContext, asked: PeriodAsked): Promise<P
 }
 
 /**
- * Whether the period is running now by the server's clock: its weekday, from its first minute up
- * to (not including) its last. The phone's own idea of the window is never trusted.
+ * Whether the period is running now by the server's clock: on its weekday, from the instant it
+ * starts up to, not including, the instant it ends. The phone's own idea of the window is never
+ * trusted.
  */
 export function isRunning(ctx: AppContext, period: Period): boolean {
   const now = ctx.clock();

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { photoFolder } from '../../src/photos.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { at, dataUrl, jpeg, png, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
@@ -19,7 +20,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await server.db.deleteFrom('attendance_marks').execute();
   await server.db.deleteFrom('attendances').execute();
-  rmSync(path.join(server.config.dataDir, 'photos'), { recursive: true, force: true });
+  rmSync(photoFolder(server.config.dataDir), { recursive: true, force: true });
   server.now.value = at('10:30');
 });
 
@@ -42,10 +43,13 @@ const candidates = (changes: Record<string, string> = {}, cookie = roy) =>
 const attendances = () => server.db.selectFrom('attendances').selectAll().execute();
 const marks = async () =>
   Object.fromEntries(
-    (await server.db.selectFrom('attendance_marks').select(['student_id', 'present']).execute()).map((m) => [m.student_id, m.present]),
+    (await server.db.selectFrom('attendance_marks').select(['student_id', 'present']).execute()).map((m) => [
+      m.student_id,
+      m.present,
+    ]),
   );
 const photoFiles = () => {
-  const folder = path.join(server.config.dataDir, 'photos');
+  const folder = photoFolder(server.config.dataDir);
   return existsSync(folder) ? readdirSync(folder) : [];
 };
 
@@ -121,7 +125,7 @@ describe('saving a period’s attendance', () => {
       geo_long: 88.3639,
       taken_at: at('10:30'),
     });
-    const folder = path.join(server.config.dataDir, 'photos');
+    const folder = photoFolder(server.config.dataDir);
     expect(readFileSync(path.join(folder, row.class_image!))).toEqual(classPicture);
     expect(readFileSync(path.join(folder, row.teacher_image!))).toEqual(teacherPicture);
     expect(await marks()).toEqual({ [s.students.asha]: 1, [s.students.bikram]: 0, [s.students.chitra]: 1 });
@@ -167,10 +171,18 @@ describe('saving a period’s attendance', () => {
 
   it.each([
     ['another teacher saving in this teacher’s name', () => saveFields(s, [s.students.asha]), () => sen],
-    ['another teacher naming the period as theirs', () => saveFields(s, [], { teacher_id: String(s.teachers.sen) }), () => sen],
+    [
+      'another teacher naming the period as theirs',
+      () => saveFields(s, [], { teacher_id: String(s.teachers.sen) }),
+      () => sen,
+    ],
     ['no session', () => saveFields(s, [s.students.asha]), () => ''],
     ['the period in another room', () => saveFields(s, [], { room_id: String(s.rooms.room102) }), () => roy],
-    ['the period with another class', () => saveFields(s, [], { group_id: String(s.groups.second), semester: String(s.semesters.sem3) }), () => roy],
+    [
+      'the period with another class',
+      () => saveFields(s, [], { group_id: String(s.groups.second), semester: String(s.semesters.sem3) }),
+      () => roy,
+    ],
     ['a student of another class marked present', () => saveFields(s, [s.students.asha, s.students.dev]), () => roy],
     ['an unknown student marked present', () => saveFields(s, [999]), () => roy],
   ])('refuses %s and writes nothing', async (_case, fields, cookie) => {

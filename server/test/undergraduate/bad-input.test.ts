@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoFolder } from '../../src/photos.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { at, base64, dump, PASSWORDS, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
@@ -59,36 +59,90 @@ describe('bad input to every endpoint', () => {
     return withPictures ? saveFields(s, present, sen) : upgradeFields(s, present, sen);
   }
 
-  const candidate = () => String(s.students.chitra);
+  // The two kinds of answer flag the screens read.
+  const WORDS = { refused: 'error', accepted: 'success' } as const;
+  const DIGITS = { refused: 0, accepted: 1 } as const;
+  const id = (n: number) => String(n);
   const endpoints: Endpoint[] = [
-    { path: 'taeacherLogin', method: 'POST', fields: () => ({ username: 'roy', password: base64(PASSWORDS.roy) }), cookie: () => '', refused: 'error', accepted: 'success' },
-    { path: 'studentLogin', method: 'POST', fields: () => ({ username: 'chitra', password: base64(PASSWORDS.chitra) }), cookie: () => '', refused: 'error', accepted: 'success' },
-    { path: 'checkTeacherStatus', method: 'POST', fields: () => ({ teacherID: String(s.teachers.roy) }), cookie: () => cookies.roy, refused: 'error', accepted: 'success' },
-    { path: 'teacherRoutine', method: 'POST', fields: () => ({ teacherID: String(s.teachers.roy) }), cookie: () => cookies.roy, refused: 0, accepted: 1 },
+    {
+      path: 'taeacherLogin',
+      method: 'POST',
+      fields: () => ({ username: 'roy', password: base64(PASSWORDS.roy) }),
+      cookie: () => '',
+      ...WORDS,
+    },
+    {
+      path: 'studentLogin',
+      method: 'POST',
+      fields: () => ({ username: 'chitra', password: base64(PASSWORDS.chitra) }),
+      cookie: () => '',
+      ...WORDS,
+    },
+    {
+      path: 'checkTeacherStatus',
+      method: 'POST',
+      fields: () => ({ teacherID: id(s.teachers.roy) }),
+      cookie: () => cookies.roy,
+      ...WORDS,
+    },
+    {
+      path: 'teacherRoutine',
+      method: 'POST',
+      fields: () => ({ teacherID: id(s.teachers.roy) }),
+      cookie: () => cookies.roy,
+      ...DIGITS,
+    },
     {
       path: 'getCandidatesByRoutineforAttendance',
       method: 'POST',
       fields: () => ({
-        groupId: String(s.groups.first),
-        routineId: String(s.routines.royFirst),
-        teacher_id: String(s.teachers.roy),
-        semester: String(s.semesters.sem1),
+        groupId: id(s.groups.first),
+        routineId: id(s.routines.royFirst),
+        teacher_id: id(s.teachers.roy),
+        semester: id(s.semesters.sem1),
       }),
       cookie: () => cookies.roy,
-      refused: 0,
-      accepted: 1,
+      ...DIGITS,
     },
-    { path: 'saveStudentattendances', method: 'POST', fields: () => saveFields(s, [s.students.asha]), cookie: () => cookies.roy, refused: 0, accepted: 1 },
-    { path: 'upgradeStudentattendances', method: 'POST', fields: () => senFields(false), cookie: () => cookies.sen, refused: 0, accepted: 1 },
-    { path: 'getCandidateGroups', method: 'GET', fields: () => ({ candidate_id: candidate() }), cookie: () => cookies.chitra, refused: 'error', accepted: 'success' },
-    { path: 'getYearDynamicaly', method: 'GET', fields: () => ({ candidate_id: candidate() }), cookie: () => cookies.chitra, refused: 'error', accepted: 'success' },
+    {
+      path: 'saveStudentattendances',
+      method: 'POST',
+      fields: () => saveFields(s, [s.students.asha]),
+      cookie: () => cookies.roy,
+      ...DIGITS,
+    },
+    {
+      path: 'upgradeStudentattendances',
+      method: 'POST',
+      fields: () => senFields(false),
+      cookie: () => cookies.sen,
+      ...DIGITS,
+    },
+    {
+      path: 'getCandidateGroups',
+      method: 'GET',
+      fields: () => ({ candidate_id: id(s.students.chitra) }),
+      cookie: () => cookies.chitra,
+      ...WORDS,
+    },
+    {
+      path: 'getYearDynamicaly',
+      method: 'GET',
+      fields: () => ({ candidate_id: id(s.students.chitra) }),
+      cookie: () => cookies.chitra,
+      ...WORDS,
+    },
     {
       path: 'StudentAttendanceFilter',
       method: 'POST',
-      fields: () => ({ group_id: String(s.groups.second), select_month: '03', select_year: '2026', candidate_id: candidate() }),
+      fields: () => ({
+        group_id: id(s.groups.second),
+        select_month: '03',
+        select_year: '2026',
+        candidate_id: id(s.students.chitra),
+      }),
       cookie: () => cookies.chitra,
-      refused: 'error',
-      accepted: 'success',
+      ...WORDS,
     },
   ];
 
@@ -110,7 +164,7 @@ describe('bad input to every endpoint', () => {
   }
 
   const photos = () => {
-    const folder = path.join(server.config.dataDir, 'photos');
+    const folder = photoFolder(server.config.dataDir);
     return existsSync(folder) ? readdirSync(folder).sort() : [];
   };
 
@@ -126,7 +180,9 @@ describe('bad input to every endpoint', () => {
           // 404 would mean the request missed the endpoint; an over-long address gets Node's 431.
           const refused =
             res.status === 200 ? res.body.status === endpoint.refused : res.status >= 400 && res.status < 500 && res.status !== 404;
-          if (!refused) wrong.push(`${endpoint.path} ${field} ${trick.name}: ${res.status} ${JSON.stringify(res.body)}`);
+          if (!refused) {
+            wrong.push(`${endpoint.path} ${field} ${trick.name}: ${res.status} ${JSON.stringify(res.body)}`);
+          }
         }
       }
     }
@@ -139,7 +195,10 @@ describe('bad input to every endpoint', () => {
   it('accepts each of those requests as it stands', async () => {
     for (const endpoint of endpoints) {
       const res = await send(endpoint, endpoint.fields());
-      expect({ path: endpoint.path, status: res.body.status }).toEqual({ path: endpoint.path, status: endpoint.accepted });
+      expect({ path: endpoint.path, status: res.body.status }).toEqual({
+        path: endpoint.path,
+        status: endpoint.accepted,
+      });
     }
   });
 });

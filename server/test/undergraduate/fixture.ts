@@ -62,8 +62,9 @@ export async function seed(db: DB) {
   const physics = await insert('subjects', { subject_code: 'PHY101', subject_name: 'Physics' });
   const chemistry = await insert('subjects', { subject_code: 'CHM301', subject_name: 'Chemistry' });
 
-  const routine = (teacher_id: number, group_id: number, subject_id: number, room_id: number, weekday: number, time_from: string, time_to: string) =>
-    insert('routines', { teacher_id, group_id, subject_id, room_id, weekday, time_from, time_to });
+  const routine = (...[teacher_id, group_id, subject_id, room_id, weekday, time_from, time_to]: [
+    number, number, number, number, number, string, string,
+  ]) => insert('routines', { teacher_id, group_id, subject_id, room_id, weekday, time_from, time_to });
   const royFirst = await routine(roy, first, physics, room101, THURSDAY, '10:00', '11:00');
   const roySecond = await routine(roy, second, chemistry, room102, THURSDAY, '09:00', '10:00');
   const royWednesday = await routine(roy, first, physics, room101, WEDNESDAY, '10:00', '11:00');
@@ -82,7 +83,7 @@ export async function seed(db: DB) {
 export type Seeded = Awaited<ReturnType<typeof seed>>;
 
 /** A save of Ms Roy's Thursday 10:00 period, fields in the phone's order; `present` are ticked. */
-export function saveFields(s: Seeded, present: number[] = [], changes: Record<string, string> = {}): Record<string, string> {
+export function saveFields(s: Seeded, present: number[] = [], changes: Record<string, string> = {}) {
   return {
     startTime: String(at('10:00')),
     endTime: String(at('11:00')),
@@ -103,7 +104,7 @@ export function saveFields(s: Seeded, present: number[] = [], changes: Record<st
 }
 
 /** The correction of the same period: the save's fields without pictures and position. */
-export function upgradeFields(s: Seeded, present: number[] = [], changes: Record<string, string> = {}): Record<string, string> {
+export function upgradeFields(s: Seeded, present: number[] = [], changes: Record<string, string> = {}) {
   const { ClassImage, TeacherImage, geo_lat, geo_long, ...fields } = saveFields(s, present, changes);
   return fields;
 }
@@ -129,7 +130,11 @@ export async function get(server: TestServer, path: string, query: string, cooki
 }
 
 /** Signs in and gives the session cookie to send back. */
-export async function signIn(server: TestServer, who: 'teacher' | 'student', username: keyof typeof PASSWORDS): Promise<string> {
+export async function signIn(
+  server: TestServer,
+  who: 'teacher' | 'student',
+  username: keyof typeof PASSWORDS,
+): Promise<string> {
   const { headers, body } = form({ username, password: base64(PASSWORDS[username]) });
   const path = who === 'teacher' ? 'taeacherLogin' : 'studentLogin';
   const res = await fetch(`${server.url}/Attendance/${path}`, { method: 'POST', headers, body });
@@ -143,12 +148,12 @@ export async function signIn(server: TestServer, who: 'teacher' | 'student', use
  * `seed` varies the data so that two pictures differ.
  */
 export function jpeg(seed = 1, size = 64): Buffer {
-  const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]);
-  const data = Buffer.alloc(size, seed);
-  return Buffer.concat([head, data, Buffer.from([0xff, 0xd9])]);
+  const head = Buffer.from('ffd8' + 'ffe000104a46494600010100000100010000', 'hex');
+  return Buffer.concat([head, Buffer.alloc(size, seed), Buffer.from('ffd9', 'hex')]);
 }
 
-export const png = () => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52]);
+/** The signature of a PNG and the head of its first chunk. */
+export const png = () => Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 export const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../helpers.ts';
 import { base64, get, PASSWORDS, post, seed, type Seeded } from './fixture.ts';
 
 const REFUSAL = { status: 'error', message: 'Invalid username or password' };
+const utf8 = (password: string) => Buffer.from(password, 'utf8').toString('base64');
 
 describe('teacher and student sign-in', () => {
   let server: TestServer;
@@ -44,18 +45,20 @@ describe('teacher and student sign-in', () => {
       data: { User: { candidate_id: s.students.chitra, name: 'Chitra Sen', reg_no: 'REG-003' } },
     });
     const cookie = res.headers.getSetCookie()[0].split(';')[0];
-    expect((await get(server, 'getCandidateGroups', `candidate_id=${s.students.chitra}`, cookie)).body.status).toBe('success');
+    const groups = await get(server, 'getCandidateGroups', `candidate_id=${s.students.chitra}`, cookie);
+    expect(groups.body.status).toBe('success');
     // A student's cookie is no teacher's session, even where the ids coincide.
-    expect((await post(server, 'checkTeacherStatus', { teacherID: String(s.students.chitra) }, cookie)).body.status).toBe('error');
+    const asTeacher = await post(server, 'checkTeacherStatus', { teacherID: String(s.students.chitra) }, cookie);
+    expect(asTeacher.body.status).toBe('error');
   });
 
   it.each([
     ['teacher, unknown user', 'taeacherLogin', 'nobody', base64(PASSWORDS.roy)],
     ['teacher, wrong password', 'taeacherLogin', 'roy', base64('sao?>paulo')],
-    ['teacher, the password sent as UTF-8 instead of one byte a character', 'taeacherLogin', 'roy', Buffer.from(PASSWORDS.roy, 'utf8').toString('base64')],
+    ['teacher, the password as UTF-8, not a byte a character', 'taeacherLogin', 'roy', utf8(PASSWORDS.roy)],
     ['teacher, the password not in Base64', 'taeacherLogin', 'roy', PASSWORDS.roy],
     ['teacher, the right password in URL-safe Base64', 'taeacherLogin', 'roy', base64(PASSWORDS.roy).replace('+', '-')],
-    ['teacher, the right password in Base64 without its padding', 'taeacherLogin', 'roy', base64(PASSWORDS.roy).replace(/=+$/, '')],
+    ['teacher, the right password without its padding', 'taeacherLogin', 'roy', base64(PASSWORDS.roy).replace(/=+$/, '')],
     ['teacher, empty password', 'taeacherLogin', 'roy', ''],
     ['teacher, deactivated with the right password', 'taeacherLogin', 'old', base64(PASSWORDS.old)],
     ['teacher, a student’s name and password', 'taeacherLogin', 'chitra', base64(PASSWORDS.chitra)],
