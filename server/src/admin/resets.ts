@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { Database, ResetRequestTable } from '../db/schema.ts';
+import { replaceCredential } from './accounts.ts';
+import type { AccountRole } from './credentials.ts';
+import { AdminError } from './errors.ts';
+
+export interface ResetRequest {
+  id: number;
+  user_type: ResetRequestTable['user_type'];
+  username: string;
+  requested_at: number;
+}
+
+const ROLE_OF: Record<ResetRequestTable['user_type'], AccountRole> = {
+  Principal: 'principal',
+  Examiner: 'examiner',
+  Teacher: 'teacher',
+  Student: 'student',
+};
+
+/** The requests waiting for an administrator, oldest first. Their credentials are not read. */
+export async function pendingResets(db: Kysely<Database>): Promise<ResetRequest[]> {
+  const rows = await db
+    .selectFrom('reset_requests')
+    .select(['id', 'user_type', 'username', 'requested_at'])
+    .where('status', '=', 'pending')
+    .orderBy('requested_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ ...r, requested_at: Number(r.requested_at) }));
+}
+
+async function takePending(db: Kysely<Database>, id: number) {
+  const request = await db
+    .selectFrom('reset_requests')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (!request) throw new AdminError(`there is no pending reset request ${id}`);
+  return request;
+}
+
+async function decide(db: Kysely<Database>, id: number, status: 'approved' | 'rejected', now: number) {
+  await db.updateTable('reset_requests').set({ status, decided_at: now }).where('id', '=', id).execute();
+}
+
+/**
+ * Applies the new password of a pending request to the account it names and signs that account
+ * out everywhere, all or nothing. A request naming no account stays pending.
+ */
+export async function approveReset(db: Kysely<Database>, id: number, now: number): Promise<ResetRequest> {
+  return db.transaction().execute(async (trx) => {
+    const request = await takePending(trx, id);
+    const role = ROLE_OF[request.user_type];
+    if (!role) throw new AdminError(`reset request ${id} has an unknown user type "${request.user_type}"`);
+    if (!(await replaceCredential(trx, role, request.username, request.credential))) {
+      throw new AdminError(
+        `reset request ${id} names no ${role} with the user name "${request.username}"; it stays pending (reject it with: reset reject ${id})`,
+      );
+    }
+    await decide(trx, id, 'approved', now);
+    return { id, user_type: request.user_type, username: request.username, requested_at: Number(request.requested_at) };
+  });
+}
+
+/** Turns a pending request down; the account is not touched. */
+export async function rejectReset(db: Kysely<Database>, id: number, now: number): Promise<ResetRequest> {
+  return db.transaction().execute(async (trx) => {
+    const request = await takePending(trx, id);
+    await decide(trx, id, 'rejected', now);
+    return { id, user_type: request.user_type, username: request.username, requested_at: Number(request.requested_at) };
+  });
+}

@@ -1,0 +1,70 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../app.ts';
+import type { Config } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+import { DEMO_SIGN_INS, DEMO_STUDENT } from '../demo/catalogue.ts';
+import { LIVE_SUBJECT, placeLivePeriod } from '../demo/live-period.ts';
+import { hasAccounts, seedDemo } from '../demo/seed.ts';
+
+function publicAddress(config: Config, port: number): string {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+/**
+ * Serves both APIs and the built app on one port. With `demo`, a database without accounts is
+ * first filled with the demo college, and the demo teacher's live period is moved to now.
+ * A database that already has accounts is never seeded: a restart keeps what was saved.
+ */
+export async function serve(config: Config, demo: boolean): Promise<void> {
+  const db = await openDatabase(config.dataDir);
+  const notes: string[] = [];
+  try {
+    if (demo) {
+      if (!(await hasAccounts(db))) {
+        console.log(`Seeding the demo college into ${config.dataDir} ...`);
+        await seedDemo(db, Date.now(), config.timeZone);
+      }
+      const live = await placeLivePeriod(db, Date.now(), config.timeZone);
+      if (live) {
+        notes.push(
+          `Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`,
+          `The teacher's class running now: ${live.time_from} to ${live.time_to} today (${LIVE_SUBJECT.subject_name}, ${DEMO_STUDENT.group})`,
+        );
+      } else {
+        notes.push('This database was not seeded as the demo college: --demo changes nothing in it.');
+      }
+    }
+    if (config.appDir && !existsSync(config.appDir)) {
+      notes.push(`No built app in ${config.appDir} (run "npm run build" at the repository root): serving the APIs only.`);
+    }
+
+    const app = await buildApp({ db, config, logger: true });
+    let stopping = false;
+    const stop = (signal: string) => {
+      if (stopping) return;
+      stopping = true;
+      console.log(`${signal}: closing the college services`);
+      app
+        .close()
+        .then(() => db.destroy())
+        .catch((error: unknown) => {
+          console.error(error);
+          process.exitCode = 1;
+        });
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+
+    await app.listen({ port: config.port, host: config.host });
+    const address = publicAddress(config, (app.server.address() as AddressInfo).port);
+    // One write, so that whoever waits for the address has the sign-ins too.
+    console.log(
+      [`College services at ${address} (exam office ${address}Attendanceapi/, undergraduate ${address}Attendance/)`, ...notes].join('\n'),
+    );
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}

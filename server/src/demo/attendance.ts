@@ -1,0 +1,75 @@
+import type { Insertable, Kysely } from 'kysely';
+import { instantOf } from '../clock.ts';
+import type { AttendanceMarkTable, AttendanceTable, Database } from '../db/schema.ts';
+import type { SeededCollege } from './college.ts';
+import type { Random } from './random.ts';
+
+/** Every date from `from` to `to` ("YYYY-MM-DD"), both included, with its weekday (0 Sunday). */
+export function datesBetween(from: string, to: string): { date: string; weekday: number }[] {
+  const days: { date: string; weekday: number }[] = [];
+  const end = Date.parse(`${to}T00:00:00Z`);
+  for (let t = Date.parse(`${from}T00:00:00Z`); t <= end; t += 86_400_000) {
+    days.push({ date: new Date(t).toISOString().slice(0, 10), weekday: new Date(t).getUTCDay() });
+  }
+  return days;
+}
+
+// SQLite takes at most 32766 bound values in one statement.
+function inBatches<T extends object>(rows: T[]): T[][] {
+  if (rows.length === 0) return [];
+  const size = Math.floor(32000 / Object.keys(rows[0]).length);
+  const batches: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) batches.push(rows.slice(i, i + size));
+  return batches;
+}
+
+/**
+ * Past attendance as the teachers' phones would have left it: one record per period held and one
+ * mark per member of the group. No photographs or positions: the demo has none to show.
+ */
+export async function insertAttendance(
+  trx: Kysely<Database>,
+  random: Random,
+  college: SeededCollege,
+  days: { date: string; weekday: number }[],
+  timeZone: string,
+): Promise<void> {
+  const last = await trx.selectFrom('attendances').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  let id = Number(last?.id ?? 0);
+  const records: Insertable<AttendanceTable>[] = [];
+  const marks: Insertable<AttendanceMarkTable>[] = [];
+  // Reading the zone's clock is slow and a day has only a handful of distinct period starts.
+  const starts = new Map<string, number>();
+  const startOf = (date: string, time: string) => {
+    const key = `${date} ${time}`;
+    if (!starts.has(key)) starts.set(key, instantOf(date, time, timeZone));
+    return starts.get(key)!;
+  };
+  for (const { date, weekday } of days) {
+    for (const period of college.periods) {
+      // A period now and then is not held: the teacher is away, or the class is called off.
+      if (period.weekday !== weekday || random.chance(0.05)) continue;
+      id += 1;
+      const takenAt = startOf(date, period.timeFrom) + random.between(3, 12) * 60_000;
+      records.push({
+        id,
+        routine_id: period.routineId,
+        date,
+        teacher_id: period.teacherId,
+        group_id: period.groupId,
+        room_id: period.roomId,
+        class_image: null,
+        teacher_image: null,
+        geo_lat: null,
+        geo_long: null,
+        taken_at: takenAt,
+        updated_at: takenAt,
+      });
+      for (const member of college.members.get(period.groupId) ?? []) {
+        marks.push({ attendance_id: id, student_id: member.studentId, present: random.chance(member.presence) ? 1 : 0 });
+      }
+    }
+  }
+  for (const batch of inBatches(records)) await trx.insertInto('attendances').values(batch).execute();
+  for (const batch of inBatches(marks)) await trx.insertInto('attendance_marks').values(batch).execute();
+}

@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { EXAMINERS, NOTICES, PRINCIPAL } from './catalogue.ts';
+import type { SeededCollege } from './college.ts';
+import type { Random } from './random.ts';
+
+const DAY = 86_400_000;
+
+export interface OfficeCredentials {
+  principal: string;
+  examiner: string;
+}
+
+/** The exam office's side: its notice board, the principal, and examiners with their papers. */
+export async function insertOffice(
+  trx: Kysely<Database>,
+  random: Random,
+  college: SeededCollege,
+  credentials: OfficeCredentials,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto('notices')
+    .values(
+      NOTICES.map((n, i) => ({
+        heading: n.heading,
+        description: n.description,
+        attach_file_name: n.attach,
+        posted_at: now - (1 + 4 * i) * DAY,
+      })),
+    )
+    .execute();
+
+  await trx
+    .insertInto('office_accounts')
+    .values({ role: 'principal', username: PRINCIPAL.username, password_digest: credentials.principal, name: PRINCIPAL.name })
+    .execute();
+
+  // The demo examiner marks every paper of one semester of each degree; the other examiner, who
+  // cannot sign in, has the rest, so the lists differ per examiner.
+  for (const [e, examiner] of EXAMINERS.entries()) {
+    const inserted = await trx
+      .insertInto('office_accounts')
+      .values({
+        role: 'examiner',
+        username: examiner.username,
+        password_digest: e === 0 ? credentials.examiner : null,
+        name: examiner.name,
+      })
+      .executeTakeFirstOrThrow();
+    const examinerId = Number(inserted.insertId);
+    for (const semester of college.semesters.filter((s) => s.number % EXAMINERS.length === (e + 1) % EXAMINERS.length)) {
+      for (const paper_name of semester.papers) {
+        const total = random.between(4, 12) * 10;
+        const assignment = await trx
+          .insertInto('examiner_assignments')
+          .values({ examiner_id: examinerId, semester_id: semester.id, paper_name, total_no_of_sheet: total })
+          .executeTakeFirstOrThrow();
+        // Some papers are partly back already, one or two returns each.
+        let left = total;
+        for (let r = random.between(0, 2); r > 0; r--) {
+          const returned = random.between(1, Math.floor(left / 2));
+          left -= returned;
+          await trx
+            .insertInto('paper_returns')
+            .values({ assignment_id: Number(assignment.insertId), returned, returned_at: now - random.between(1, 20) * DAY })
+            .execute();
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,192 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { backupDatabase } from './admin/backup.ts';
+import { ACCOUNT_ROLES, type AccountRole } from './admin/credentials.ts';
+import { AdminError, UsageError } from './admin/errors.ts';
+import { postNotice } from './admin/notices.ts';
+import { readNewPassword } from './admin/password-input.ts';
+import { approveReset, pendingResets, rejectReset } from './admin/resets.ts';
+import { serve } from './admin/serve.ts';
+import { addUser, setPassword } from './admin/users.ts';
+import { collegeTime } from './clock.ts';
+import { configFromEnv, type Config } from './config.ts';
+import { DATABASE_FILE, openDatabase, type DB } from './db/connection.ts';
+import { DEMO_SIGN_INS } from './demo/catalogue.ts';
+import { seedDemo } from './demo/seed.ts';
+
+const HELP = `College services: the exam-office API, the undergraduate service and the built app.
+
+Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
+
+  serve [--demo]            serve both APIs and the app on PORT; with --demo, a new data folder
+                            is first filled with the demo college and the demo teacher's class
+                            is moved so that it is running now
+  seed --demo               fill a data folder without accounts with the demo college
+
+  user add principal <username> <name>
+  user add examiner <username> <name>
+  user add teacher <username> <name>
+  user add student <username> <name> <reg-no> <group> <roll>
+                            add an account (without a password); <group> as the student's
+                            phone shows it, e.g. BSC-SEM1-Honours
+  user password <role> <username>
+                            set a password: typed at a prompt, or the first line of the
+                            standard input (never an argument); ends the account's sessions
+
+  reset list                the pending password-reset requests
+  reset approve <id>        apply a request's new password and end the account's sessions
+  reset reject <id>         turn a request down; the account is not touched
+
+  notice post <heading> <description> [<attachment-url>]
+                            put a notice on the board
+  backup <file>             write a consistent copy of the database to a new file, also while
+                            the services run
+
+Roles: principal, examiner, teacher, student.
+Settings (environment): PORT (8100), HOST (0.0.0.0), DATA_DIR (data/ at the repository root),
+COLLEGE_TIME_ZONE (Asia/Kolkata), CORS_ORIGINS, APP_DIR (www/), SESSION_DAYS (30),
+SIGN_IN_PER_MINUTE (10), TRUST_PROXY. See server/README.md.
+Exit codes: 0 done, 1 refused (the message says why), 2 wrong use.`;
+
+function expectArgs(args: string[], min: number, max: number, usage: string): void {
+  if (args.length < min || args.length > max) throw new UsageError(`usage: college ${usage}`);
+}
+
+function role(value: string | undefined): AccountRole {
+  if (!ACCOUNT_ROLES.includes(value as AccountRole)) {
+    throw new UsageError(`the role must be one of ${ACCOUNT_ROLES.join(', ')}, not "${value ?? ''}"`);
+  }
+  return value as AccountRole;
+}
+
+function wholeNumber(value: string, what: string): number {
+  if (!/^\d{1,12}$/.test(value)) throw new UsageError(`${what} must be a whole number, not "${value}"`);
+  return Number(value);
+}
+
+/** The administration commands work on a college that exists; a mistyped DATA_DIR must not make a new one. */
+async function openExisting(config: Config): Promise<DB> {
+  if (!existsSync(path.join(config.dataDir, DATABASE_FILE))) {
+    throw new AdminError(`there is no college database in ${config.dataDir} (set DATA_DIR, or start the services once)`);
+  }
+  return openDatabase(config.dataDir);
+}
+
+async function withDatabase(config: Config, work: (db: DB) => Promise<void>): Promise<void> {
+  const db = await openExisting(config);
+  try {
+    await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function userCommand(config: Config, [action, ...args]: string[]): Promise<void> {
+  if (action === 'add') {
+    const who = role(args[0]);
+    if (who === 'student') {
+      expectArgs(args, 6, 6, 'user add student <username> <name> <reg-no> <group> <roll>');
+      const [, username, name, regNo, group, roll] = args;
+      const place = { regNo, group, roll: wholeNumber(roll, 'the roll') };
+      await withDatabase(config, (db) => addUser(db, { role: who, username, name, place }));
+    } else {
+      expectArgs(args, 3, 3, `user add ${who} <username> <name>`);
+      await withDatabase(config, (db) => addUser(db, { role: who, username: args[1], name: args[2] }));
+    }
+    console.log(`Added the ${who} "${args[1]}". Give them a password with: college user password ${who} ${args[1]}`);
+  } else if (action === 'password') {
+    expectArgs(args, 2, 2, 'user password <role> <username>');
+    const who = role(args[0]);
+    await withDatabase(config, (db) => setPassword(db, who, args[1], readNewPassword));
+    console.log(`The password of the ${who} "${args[1]}" is set; their sessions have ended.`);
+  } else {
+    throw new UsageError('usage: college user add ... | college user password <role> <username>');
+  }
+}
+
+async function resetCommand(config: Config, [action, ...args]: string[]): Promise<void> {
+  if (action === 'list') {
+    expectArgs(args, 0, 0, 'reset list');
+    await withDatabase(config, async (db) => {
+      const pending = await pendingResets(db);
+      if (pending.length === 0) return console.log('No pending password-reset requests.');
+      console.log('id\tuser type\tuser name\trequested');
+      for (const r of pending) {
+        const at = collegeTime(r.requested_at, config.timeZone);
+        console.log(`${r.id}\t${r.user_type}\t${r.username}\t${at.date} ${at.time}`);
+      }
+    });
+  } else if (action === 'approve' || action === 'reject') {
+    expectArgs(args, 1, 1, `reset ${action} <id>`);
+    const id = wholeNumber(args[0], 'the request id');
+    await withDatabase(config, async (db) => {
+      const decided = await (action === 'approve' ? approveReset : rejectReset)(db, id, Date.now());
+      const who = `${decided.user_type} "${decided.username}"`;
+      console.log(
+        action === 'approve'
+          ? `Approved reset request ${id}: ${who} has the new password and is signed out everywhere.`
+          : `Rejected reset request ${id} of ${who}; the account is unchanged.`,
+      );
+    });
+  } else {
+    throw new UsageError('usage: college reset list | approve <id> | reject <id>');
+  }
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, ...args] = argv;
+  const config = configFromEnv();
+  switch (command) {
+    case 'serve':
+      if (args.some((a) => a !== '--demo')) throw new UsageError('usage: college serve [--demo]');
+      return serve(config, args.includes('--demo'));
+    case 'seed': {
+      if (args.length !== 1 || args[0] !== '--demo') throw new UsageError('usage: college seed --demo (only the demo college can be seeded)');
+      const db = await openDatabase(config.dataDir);
+      try {
+        await seedDemo(db, Date.now(), config.timeZone);
+      } finally {
+        await db.destroy();
+      }
+      console.log(`Seeded the demo college into ${config.dataDir}.`);
+      return console.log(`Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`);
+    }
+    case 'user':
+      return userCommand(config, args);
+    case 'reset':
+      return resetCommand(config, args);
+    case 'notice': {
+      if (args[0] !== 'post' || args.length < 3 || args.length > 4) {
+        throw new UsageError('usage: college notice post <heading> <description> [<attachment-url>]');
+      }
+      const [, heading, description, attachment = ''] = args;
+      return withDatabase(config, async (db) => {
+        const id = await postNotice(db, { heading, description, attachment }, Date.now());
+        console.log(`Posted notice ${id}.`);
+      });
+    }
+    case 'backup':
+      expectArgs(args, 1, 1, 'backup <file>');
+      return withDatabase(config, async (db) => {
+        console.log(`Backed up the database to ${await backupDatabase(db, args[0])}.`);
+      });
+    default:
+      throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
+  }
+}
+
+const argv = process.argv.slice(2);
+if (argv.includes('--help') || argv.includes('-h') || argv[0] === 'help') {
+  console.log(HELP);
+} else {
+  run(argv).catch((error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    if (error instanceof UsageError) {
+      console.error(`college: ${message}\nRun "college --help" for the commands.`);
+      process.exitCode = 2;
+    } else {
+      console.error(`college: ${message}`);
+      process.exitCode = 1;
+    }
+  });
+}

@@ -1,0 +1,129 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/connection.ts';
+import { runCollege, startCollege } from '../admin/cli.ts';
+import { form } from '../helpers.ts';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+/** Starts `college serve [--demo]` and waits until it prints its address. */
+function serve(env: Record<string, string>, demo = true): Promise<Running> {
+  const child = startCollege(['serve', ...(demo ? ['--demo'] : [])], env);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const address = /College services at (\S+)/.exec(output);
+      if (address) resolve({ child, url: address[1], output: () => output });
+    });
+    child.on('exit', (code) => reject(new Error(`serve exited with ${code}: ${output}`)));
+  });
+}
+
+function stop(running: Running): Promise<number | null> {
+  return new Promise((resolve) => {
+    running.child.on('exit', (code) => resolve(code));
+    running.child.kill('SIGTERM');
+  });
+}
+
+async function notices(url: string): Promise<string[]> {
+  const answer = await (await fetch(`${url}Attendanceapi/getNotice`)).json();
+  return answer.Data.Noticeboard.map((n: { heading: string }) => n.heading);
+}
+
+async function countOf(dataDir: string, table: 'students' | 'teachers' | 'office_accounts'): Promise<number> {
+  const db = await openDatabase(dataDir);
+  try {
+    return Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function settings() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'college-demo-serve-'));
+  return { PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', COLLEGE_TIME_ZONE: 'Asia/Kolkata' };
+}
+
+describe('npm start: the demo college served over a data folder', () => {
+  const started: Running[] = [];
+  afterEach(() => {
+    for (const running of started.splice(0)) running.child.kill('SIGKILL');
+  });
+
+  it('seeds a new data folder once, and a restart keeps what was saved in between', { timeout: 60_000 }, async () => {
+    const env = await settings();
+
+    const first = await serve(env);
+    started.push(first);
+    expect(first.output()).toContain('Seeding the demo college');
+    expect(first.output()).toContain('Demo sign-ins, user name and password alike: principal, examiner, teacher, student');
+    const seeded = await notices(first.url);
+    expect(seeded.length).toBeGreaterThan(0);
+
+    // The demo teacher has a class running now, by the real clock.
+    const signIn = await fetch(`${first.url}Attendance/taeacherLogin`, {
+      method: 'POST',
+      ...form({ username: 'teacher', password: Buffer.from('teacher').toString('base64') }),
+    });
+    const teacher = await signIn.json();
+    const { headers, body } = form({ teacherID: String(teacher.data.Teacher.id) });
+    const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
+    const routine = await (await fetch(`${first.url}Attendance/teacherRoutine`, { method: 'POST', headers: { ...headers, cookie }, body })).json();
+    const running = routine.data.filter(
+      (p: { startTime: number; endTime: number; currentTime: number }) => p.startTime < p.currentTime && p.currentTime < p.endTime,
+    );
+    expect(running).toContainEqual(expect.objectContaining({ subject_code: 'PHY-TUT', group_name: 'BSC-SEM1' }));
+
+    // The office posts a notice while the services run.
+    const notice = ['Examination postponed', 'The test of 3 March moves to 10 March.', 'https://example.org/postponed.pdf'];
+    const posted = await runCollege(['notice', 'post', ...notice], env);
+    expect(posted).toMatchObject({ code: 0 });
+    expect(await runCollege(['notice', 'post', 'Bad link', '', 'javascript:alert(1)'], env)).toMatchObject({ code: 1 });
+    expect(await notices(first.url)).toContain('Examination postponed');
+
+    expect(await stop(first)).toBe(0);
+    expect(first.output()).toContain('closing the college services');
+    const students = await countOf(env.DATA_DIR, 'students');
+
+    const second = await serve(env);
+    started.push(second);
+    expect(second.output()).not.toContain('Seeding');
+    expect(second.output()).toContain('Demo sign-ins');
+    const kept = await notices(second.url);
+    expect(kept).toHaveLength(seeded.length + 1);
+    expect(kept).toEqual(expect.arrayContaining([...seeded, 'Examination postponed']));
+    expect(await stop(second)).toBe(0);
+    expect(await countOf(env.DATA_DIR, 'students')).toBe(students);
+  });
+
+  it('without --demo creates no account at all', { timeout: 30_000 }, async () => {
+    const env = await settings();
+    const running = await serve(env, false);
+    started.push(running);
+    expect(running.output()).not.toContain('Demo sign-ins');
+    expect(await notices(running.url)).toEqual([]);
+    expect(await stop(running)).toBe(0);
+    for (const table of ['students', 'teachers', 'office_accounts'] as const) expect(await countOf(env.DATA_DIR, table)).toBe(0);
+  });
+});
