@@ -1,9 +1,16 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, type OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 
+/** The college's title page; nothing leads here and it has no controls. */
 @Component({
   selector: 'page-cover',
   templateUrl: 'cover.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'cover.page.scss',
+  imports: [IonContent],
 })
-export class CoverPage {}
+export class CoverPage implements OnInit {
+  // Once per screen, when it has been created, like the other screens' load hooks.
+  ngOnInit(): void {
+    console.debug('CoverPage');
+  }
+}

@@ -1,16 +1,123 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, type Type } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { FooterCredit } from '../../app/footer-credit';
+import { BrowserOpener } from '../../providers/browser-opener';
+import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
+import { Navigation } from '../../providers/navigation';
+import { RequestProvider, address } from '../../providers/request.provider';
+import { SystemProvider } from '../../providers/system.provider';
+import { LoginPage } from '../login/login.page';
+import { StudentDashboardPage } from '../student-dashboard/student-dashboard.page';
+import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
+
+/** A notice as the exam-office server sends it; only these fields are used. */
+export interface Notice {
+  heading?: unknown;
+  description?: unknown;
+  attach_file_name?: unknown;
+}
 
 @Component({
   selector: 'page-home',
   templateUrl: 'home.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'home.page.scss',
+  imports: [
+    FooterCredit,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class HomePage {
+  readonly sysprvd = inject(SystemProvider);
+  private readonly requests = inject(RequestProvider);
+  private readonly store = inject(DeviceStore);
+  private readonly navigation = inject(Navigation);
   private readonly menu = inject(Menu);
+  private readonly browser = inject(BrowserOpener);
+
+  // A list element that is not a record shows as an empty entry rather than breaking the board.
+  readonly notice = signal<ReadonlyArray<Notice | null>>([]);
 
   constructor() {
     this.menu.enable(false);
+    // The sign-in checks go out at once: a signed-in teacher or student is passed on without
+    // waiting for the notice board.
+    void this.getNotice();
+    this.passOnWhenSignedIn('teacher_id', TeacherDashboardPage);
+    this.passOnWhenSignedIn('candidate_id', StudentDashboardPage);
+  }
+
+  getNotice(): Promise<void> {
+    return this.requests.read(address(this.sysprvd.routeUrl, 'getNotice'), {
+      answer: (value) => {
+        const board: unknown = value?.Data?.Noticeboard;
+        if (Array.isArray(board)) this.notice.set(board);
+      },
+      failure: () => this.sysprvd.showNetworkError(),
+    });
+  }
+
+  /**
+   * The attachment address comes from the server and goes to the system browser, so only web
+   * addresses are handed on; anything else (a script or file address, an empty one) stays here.
+   */
+  openUrl(url: unknown): void {
+    const target = webAddress(url);
+    if (target === null) {
+      console.debug('Notice attachment not opened:', url);
+      return;
+    }
+    this.browser.open(target).catch((err) => console.debug('Notice attachment could not be opened', err));
+  }
+
+  goTologin(): void {
+    this.navigation.setRoot(LoginPage);
+  }
+
+  /** An empty text counts as signed out, as does a read that fails. */
+  private passOnWhenSignedIn(key: StoreKey, screen: Type<unknown>): void {
+    this.store.get(key).then(
+      (value) => {
+        if (value !== null && value !== '') this.navigation.setRoot(screen);
+      },
+      () => undefined,
+    );
+  }
+}
+
+/** The address in its normal written form when it is an http or https one, else null. */
+function webAddress(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
   }
 }

@@ -1,9 +1,73 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Navigation } from '../../providers/navigation';
 
+export interface ListEntry {
+  title: string;
+  note: string;
+  icon: string;
+}
+
+/** A sample list whose entries open further copies of itself. */
 @Component({
   selector: 'page-list',
   templateUrl: 'list.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class ListPage {}
+export class ListPage {
+  private readonly navigation = inject(Navigation);
+
+  /** The entry tapped on the list below, when this one was pushed from it. */
+  readonly item = input<ListEntry>();
+  readonly selectedItem = computed(() => this.item());
+
+  readonly icons = [
+    'flask',
+    'wifi',
+    'beer',
+    'football',
+    'basketball',
+    'paper-plane',
+    'american-football',
+    'boat',
+    'bluetooth',
+    'build',
+  ];
+
+  // Every new list draws its icons afresh, each one independently.
+  readonly items: ReadonlyArray<ListEntry> = Array.from({ length: 10 }, (_, i) => ({
+    title: `Item ${i + 1}`,
+    note: `This is item #${i + 1}`,
+    icon: this.icons[Math.floor(Math.random() * this.icons.length)],
+  }));
+
+  itemTapped(_event: Event, item: ListEntry): void {
+    this.navigation.push(ListPage, { item });
+  }
+}

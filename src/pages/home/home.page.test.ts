@@ -1,0 +1,200 @@
+import { TestBed } from '@angular/core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
+import type { TestRequest } from '@angular/common/http/testing';
+import { environment } from '../../environments/environment';
+import { DeviceStore, type StoreKey } from '../../providers/device-store';
+import { SystemProvider } from '../../providers/system.provider';
+import { createScreen, overlayUp, setUpScreenTest, settle, shownAlerts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { LoginPage } from '../login/login.page';
+import { StudentDashboardPage } from '../student-dashboard/student-dashboard.page';
+import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
+import { HomePage } from './home.page';
+
+let kit: ScreenKit;
+let noticeUrl: string;
+
+beforeEach(() => {
+  kit = setUpScreenTest();
+  noticeUrl = `${TestBed.inject(SystemProvider).routeUrl}getNotice`;
+});
+afterEach(() => kit.http.verify());
+
+/** Waits for the notice request; by the time it is out, its overlay must be up. */
+async function noticeRequest(): Promise<TestRequest> {
+  let sent: TestRequest[] = [];
+  await until(() => (sent = kit.http.match(noticeUrl)).length > 0);
+  expect(sent).toHaveLength(1);
+  expect(overlayUp()).toBe(true);
+  return sent[0];
+}
+
+async function openHome() {
+  const fixture = await createScreen(HomePage);
+  return { fixture, request: await noticeRequest(), el: fixture.nativeElement as HTMLElement };
+}
+
+async function board(fixture: ComponentFixture<HomePage>) {
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    header: el.querySelector('ion-list-header')?.textContent?.trim(),
+    entries: Array.from(el.querySelectorAll('ion-item.notice')).map((item) => [
+      item.querySelector('h2')?.textContent?.trim(),
+      item.querySelector('p')?.textContent?.trim(),
+    ]),
+  };
+}
+
+describe('HomePage notice board', () => {
+  it('switches the side menu off and asks for the notices only once the overlay is up', async () => {
+    TestBed.createComponent(HomePage);
+    expect(kit.menu.calls).toEqual(['off']);
+    kit.http.expectNone(noticeUrl);
+    const request = await noticeRequest();
+    expect(request.request.method).toBe('GET');
+    expect(noticeUrl).toBe('/Attendanceapi/getNotice');
+    expect(request.request.headers.has('Content-Type')).toBe(false);
+    expect(request.request.body).toBeNull();
+    request.flush('{"Data":{"Noticeboard":[]}}');
+  });
+
+  it('shows every notice in the order sent, markup as text, and opens an attachment when tapped', async () => {
+    const { fixture, request, el } = await openHome();
+    request.flush(
+      JSON.stringify({
+        Data: {
+          Noticeboard: [
+            { heading: 'Examination schedule', description: 'Begins <b>2 March</b> & runs a week', attach_file_name: 'https://college.example/exam.pdf' },
+            { heading: 'Sports day', description: '<img src=x onerror=alert(1)>', attach_file_name: '' },
+            { heading: 'Library hours', description: 'Open till 8 pm', attach_file_name: 'http://college.example/library.pdf' },
+          ],
+        },
+      }),
+    );
+    expect(await board(fixture)).toEqual({
+      header: 'Notice',
+      entries: [
+        ['Examination schedule', 'Begins <b>2 March</b> & runs a week'],
+        ['Sports day', '<img src=x onerror=alert(1)>'],
+        ['Library hours', 'Open till 8 pm'],
+      ],
+    });
+    expect(el.querySelectorAll('.notice b, .notice img')).toHaveLength(0);
+    await until(() => !overlayUp());
+    expect(shownAlerts()).toEqual([]);
+
+    const notices = el.querySelectorAll<HTMLElement>('ion-item.notice');
+    notices[2].click();
+    notices[1].click();
+    expect(kit.browser.opened).toEqual(['http://college.example/library.pdf']);
+    expect(kit.navigation.moves).toEqual([]);
+  });
+
+  it('shows the slide strip and the footer credit around the board', async () => {
+    const { request, el } = await openHome();
+    request.flush('{}');
+    const slides = Array.from(el.querySelectorAll<HTMLImageElement>('.slides img'));
+    expect(slides.map((img) => [img.getAttribute('src'), img.alt])).toEqual([
+      ['assets/imgs/slide-1.jpg', 'slider1'],
+      ['assets/imgs/slide-4.jpg', 'slider1'],
+      ['assets/imgs/slide-3.jpg', 'slider1'],
+    ]);
+    const footer = el.querySelector('ion-footer app-footer-credit') as HTMLElement;
+    expect(footer.textContent?.replace(/\s+/g, ' ').trim()).toBe('Design, Developed and Hosted by Orbel Consultency Service');
+    expect(footer.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/orbel_logo.png');
+    expect(footer.querySelector('img')?.alt).toBe('ORBEL_LOGO');
+    expect(footer.querySelector('a')?.getAttribute('href')).toBe(environment.makerSite);
+  });
+
+  it.each([
+    ['null'],
+    ['{}'],
+    ['{"Data":null}'],
+    ['{"Data":{}}'],
+    ['{"Data":{"Noticeboard":[]}}'],
+    ['{"Data":{"Noticeboard":"none"}}'],
+  ])('leaves the board empty for the answer %s', async (answer) => {
+    const { fixture, request } = await openHome();
+    request.flush(answer);
+    expect(await board(fixture)).toEqual({ header: 'Notice', entries: [] });
+    await until(() => !overlayUp());
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'x' })],
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['an answer that is not JSON', (r: TestRequest) => r.flush('<html>Busy</html>')],
+  ])('tells of %s with the network-error alert and keeps the board empty', async (_case, fail) => {
+    const { fixture, request } = await openHome();
+    fail(request);
+    await until(() => shownAlerts().length > 0);
+    expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] }]);
+    await until(() => !overlayUp());
+    expect(await board(fixture)).toEqual({ header: 'Notice', entries: [] });
+  });
+});
+
+describe('HomePage openUrl', () => {
+  it.each<[unknown, string | null]>([
+    ['https://college.example/notices/exam.pdf', 'https://college.example/notices/exam.pdf'],
+    ['http://college.example/a b.pdf', 'http://college.example/a%20b.pdf'],
+    ['HTTPS://College.Example/N.pdf', 'https://college.example/N.pdf'],
+    ['', null],
+    [undefined, null],
+    [null, null],
+    [42, null],
+    ['javascript:alert(1)', null],
+    ['JavaScript://college.example/%0aalert(1)', null],
+    ['file:///etc/passwd', null],
+    ['data:text/html,<b>hi</b>', null],
+    ['ftp://college.example/n.pdf', null],
+    ['uploads/notice.pdf', null],
+  ])('given %o opens %o', async (url, opened) => {
+    const { fixture, request } = await openHome();
+    request.flush('{}');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fixture.componentInstance.openUrl(url);
+    expect(kit.browser.opened).toEqual(opened === null ? [] : [opened]);
+    expect(debug).toHaveBeenCalledTimes(opened === null ? 1 : 0);
+    debug.mockRestore();
+  });
+});
+
+describe('HomePage moves', () => {
+  it('shows the menu button and the title, and "Login" sets the login screen', async () => {
+    const { request, el } = await openHome();
+    request.flush('{}');
+    expect(el.querySelector('ion-toolbar ion-menu-button')).not.toBeNull();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('TWC');
+    const login = el.querySelector('ion-toolbar ion-button') as HTMLElement;
+    expect(login.textContent?.trim()).toBe('Login');
+    expect(login.querySelector('ion-icon')?.getAttribute('name')).toBe('log-in');
+    login.click();
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+  });
+
+  it.each<[Partial<Record<StoreKey, string | number>>, unknown[]]>([
+    [{}, []],
+    [{ teacher_id: '' }, []],
+    [{ candidate_id: '' }, []],
+    [{ teacher_id: '', candidate_id: '' }, []],
+    [{ teacher_id: 'T7' }, [TeacherDashboardPage]],
+    [{ teacher_id: 0 }, [TeacherDashboardPage]],
+    [{ candidate_id: 1204 }, [StudentDashboardPage]],
+    [{ teacher_id: '', candidate_id: 'C9' }, [StudentDashboardPage]],
+    [{ teacher_id: 'T7', candidate_id: 'C9' }, [TeacherDashboardPage, StudentDashboardPage]],
+    // Keys of the other sign-ins are not the home screen's business.
+    [{ user_id: 'p1', user_type: 'principal' }, []],
+  ])('with %o stored passes on to %o without waiting for the notices', async (stored, screens) => {
+    const store = TestBed.inject(DeviceStore);
+    for (const [key, value] of Object.entries(stored)) await store.set(key as StoreKey, value);
+    // The notice overlay never comes up, so the notice request is never even sent.
+    vi.spyOn(TestBed.inject(SystemProvider), 'showLoader').mockReturnValue(new Promise(() => undefined));
+    await createScreen(HomePage);
+    await until(() => kit.navigation.moves.length >= screens.length);
+    await settle();
+    expect(kit.navigation.moves).toEqual(screens.map((page) => ({ op: 'setRoot', page, params: undefined })));
+    kit.http.expectNone(noticeUrl);
+  });
+});
