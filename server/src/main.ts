@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { backupDatabase } from './admin/backup.ts';
-import { ACCOUNT_ROLES, type AccountRole } from './admin/credentials.ts';
+import { ACCOUNT_ROLES, type AccountRole } from './auth/credentials.ts';
 import { AdminError, UsageError } from './admin/errors.ts';
 import { postNotice } from './admin/notices.ts';
 import { readNewPassword } from './admin/password-input.ts';

@@ -1,5 +1,5 @@
 import { AdminError } from './errors.ts';
-import type { AccountRole } from './credentials.ts';
+import type { AccountRole } from '../auth/credentials.ts';
 
 /** A name or heading given on the command line: not empty, no control characters, not too long. */
 export function checkText(value: string, label: string, max = 200): string {

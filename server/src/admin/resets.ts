@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, ResetRequestTable } from '../db/schema.ts';
 import { replaceCredential } from './accounts.ts';
-import type { AccountRole } from './credentials.ts';
+import type { AccountRole } from '../auth/credentials.ts';
 import { AdminError } from './errors.ts';
 
 export interface ResetRequest {

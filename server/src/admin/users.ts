@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { replaceCredential } from './accounts.ts';
 import { checkPassword, checkText } from './checks.ts';
-import { storedCredential, type AccountRole } from './credentials.ts';
+import { storedCredential, type AccountRole } from '../auth/credentials.ts';
 import { AdminError } from './errors.ts';
 
 export interface StudentPlace {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { storedCredential } from '../admin/credentials.ts';
+import { storedCredential } from '../auth/credentials.ts';
 import { AdminError } from '../admin/errors.ts';
 import { collegeTime } from '../clock.ts';
 import type { Database } from '../db/schema.ts';

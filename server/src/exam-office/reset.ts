@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../auth/passwords.ts';
+import { storedCredential } from '../auth/credentials.ts';
 import { signInLimit } from '../auth/rate-limit.ts';
-import { sha256Hex } from '../auth/salts.ts';
 import type { AppContext } from '../context.ts';
 import type { ResetRequestTable } from '../db/schema.ts';
 import { BadInput, text } from '../fields.ts';
@@ -39,7 +38,7 @@ export function registerReset(app: FastifyInstance, ctx: AppContext): void {
     // The credential is computed for unknown users too: the answer's timing must not tell
     // whether the account exists. Requests for no account are not kept, so the office's list
     // holds only requests it can act on.
-    const credential = userType === 'Principal' || userType === 'Examiner' ? sha256Hex(password) : await hashPassword(password);
+    const credential = await storedCredential(userType.toLowerCase() as Lowercase<UserType>, password);
     if (await accountExists(ctx, userType, username)) {
       await ctx.db
         .insertInto('reset_requests')

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { AccountRole } from '../../src/admin/credentials.ts';
+import type { AccountRole } from '../../src/auth/credentials.ts';
 import { form } from '../helpers.ts';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AccountRole } from '../../src/admin/credentials.ts';
+import type { AccountRole } from '../../src/auth/credentials.ts';
 import { AdminError } from '../../src/admin/errors.ts';
 import { addUser, setPassword } from '../../src/admin/users.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';

@@ -1,5 +1,5 @@
-import { hashPassword } from '../auth/passwords.ts';
-import { sha256Hex } from '../auth/salts.ts';
+import { hashPassword } from './passwords.ts';
+import { sha256Hex } from './salts.ts';
 
 export type AccountRole = 'principal' | 'examiner' | 'teacher' | 'student';
 
