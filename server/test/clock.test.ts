@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { collegeTime, instantOf } from '../src/clock.ts';
+
+describe("the college's clock", () => {
+  it.each([
+    { zone: 'Asia/Kolkata', date: '2026-12-23', time: '10:00', utc: '2026-12-23T04:30:00.000Z', weekday: 3 },
+    { zone: 'Asia/Kolkata', date: '2026-01-01', time: '00:00', utc: '2025-12-31T18:30:00.000Z', weekday: 4 },
+    { zone: 'Europe/London', date: '2026-03-29', time: '03:30', utc: '2026-03-29T02:30:00.000Z', weekday: 0 },
+    { zone: 'Europe/London', date: '2026-10-24', time: '23:59', utc: '2026-10-24T22:59:00.000Z', weekday: 6 },
+    { zone: 'America/New_York', date: '2026-07-04', time: '12:15', utc: '2026-07-04T16:15:00.000Z', weekday: 6 },
+  ])('$date $time in $zone', ({ zone, date, time, utc, weekday }) => {
+    const instant = instantOf(date, time, zone);
+    expect(new Date(instant).toISOString()).toBe(utc);
+    expect(collegeTime(instant, zone)).toEqual({ date, time, weekday });
+  });
+});
