@@ -1,9 +1,50 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+import { Navigation } from '../../providers/navigation';
+import { RequestProvider, address } from '../../providers/request.provider';
+import { SystemProvider } from '../../providers/system.provider';
+import { HomePage } from '../home/home.page';
 
 @Component({
   selector: 'page-forgot-password',
   templateUrl: 'forgot-password.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'forgot-password.page.scss',
+  imports: [IonButton, IonContent, IonIcon, IonInput],
 })
-export class ForgotPasswordPage {}
+export class ForgotPasswordPage {
+  readonly sysprvd = inject(SystemProvider);
+  private readonly requests = inject(RequestProvider);
+  private readonly navigation = inject(Navigation);
+
+  /** Whose password this is, as named on the login screen. */
+  readonly forgot_username = input('');
+  readonly forgot_choose_type = input('');
+
+  readonly new_password = signal('');
+  readonly confirm_password = signal('');
+
+  goToHome(): void {
+    void this.navigation.setRoot(HomePage);
+  }
+
+  // The confirmation only has to be filled in: the two entries are not compared, and only the
+  // new password is sent.
+  submitForgotPassword(): void {
+    const password = this.new_password();
+    if (password === '') return this.toast('New Password is required');
+    if (this.confirm_password() === '') return this.toast('Confirm Passowrd is required');
+    const fields = [
+      ['password', password],
+      ['username', this.forgot_username()],
+      ['user_type', this.forgot_choose_type()],
+    ] as const;
+    void this.requests.form(address(this.sysprvd.routeUrl, 'ForgotPasswordSubmit'), fields, {
+      answer: (value) => console.debug('Password reset answer:', value),
+      failure: () => void this.sysprvd.showAlert('OOPS!', 'Network error'),
+    });
+  }
+
+  private toast(text: string): void {
+    void this.sysprvd.showToast(text, 'bottom', 3000, 'default');
+  }
+}

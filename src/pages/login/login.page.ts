@@ -1,16 +1,229 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, type Type, type WritableSignal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { DeviceStore, type StoreKey } from '../../providers/device-store';
+import { Digest } from '../../providers/digest';
+import { Events } from '../../providers/events';
 import { Menu } from '../../providers/menu';
+import { Navigation } from '../../providers/navigation';
+import { RequestProvider, address } from '../../providers/request.provider';
+import { SystemProvider } from '../../providers/system.provider';
+import { DashboardPage } from '../dashboard/dashboard.page';
+import { ExaminarDashboardPage } from '../examinar-dashboard/examinar-dashboard.page';
+import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
+import { HomePage } from '../home/home.page';
+import { StudentDashboardPage } from '../student-dashboard/student-dashboard.page';
+import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
+import { asText, flagIs, isRecord, storable } from './answer-values';
+import { passwordBase64 } from './password-base64';
+
+/** What tells the principal's sign-in from the examiner's; the rest of the exchange is one. */
+interface OfficeSignIn {
+  password: string;
+  endpoint: 'loginPost' | 'examinerLogin';
+  userType: 'principal' | 'examiner';
+  screen: Type<unknown>;
+  welcome: string;
+}
+
+const LATIN_ONLY = 'The password may hold only Latin characters';
 
 @Component({
   selector: 'page-login',
   templateUrl: 'login.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'login.page.scss',
+  imports: [IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption],
 })
 export class LoginPage {
-  private readonly menu = inject(Menu);
+  readonly sysprvd = inject(SystemProvider);
+  private readonly requests = inject(RequestProvider);
+  private readonly store = inject(DeviceStore);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(Events);
+  private readonly digest = inject(Digest);
+
+  // Each flag hides its block while true.
+  readonly login_title = signal('LOGIN');
+  readonly button_box = signal(false);
+  readonly principal_box = signal(true);
+  readonly teacher_box = signal(true);
+  readonly examiner_box = signal(true);
+  readonly student_box = signal(true);
+  readonly ForgotPassword_box = signal(true);
+  readonly ForgotPassword_div = signal(false);
+
+  // The principal, teacher and examiner panels share one user name.
+  readonly user_name = signal('');
+  readonly password = signal('');
+  readonly teacher_password = signal('');
+  readonly examiner_password = signal('');
+  readonly student_username = signal('');
+  readonly student_password = signal('');
+  readonly forgot_username = signal('');
+  readonly forgot_choose_type = signal('');
+  /** The salt of the principal's and the examiner's sign-in: the last one given, for either. */
+  readonly enc_username = signal('');
 
   constructor() {
-    this.menu.enable(false);
+    inject(Menu).enable(false);
+  }
+
+  showPrincipalBox(): void {
+    this.openPanel('PRINCIPAL LOGIN', this.principal_box);
+  }
+
+  showTeacherBox(): void {
+    this.openPanel('Teacher LOGIN', this.teacher_box);
+  }
+
+  showExaminerBox(): void {
+    this.openPanel('EXAMINER LOGIN', this.examiner_box);
+  }
+
+  showStudentBox(): void {
+    this.openPanel('STUDENT LOGIN', this.student_box);
+  }
+
+  showForgotPasswordBox(): void {
+    this.openPanel('Forgot Password', this.ForgotPassword_box);
+    this.ForgotPassword_div.set(true);
+    for (const panel of [this.principal_box, this.student_box, this.examiner_box, this.teacher_box]) panel.set(true);
+  }
+
+  goToHome(): void {
+    void this.navigation.setRoot(HomePage);
+  }
+
+  doErrorAlert(title: string, subTitle: string): void {
+    void this.sysprvd.showAlert(title, subTitle);
+  }
+
+  userEncrypt(): void {
+    this.fetchSalt('passwordEncryption');
+  }
+
+  examinerEncryption(): void {
+    this.fetchSalt('passwordEncryptionExaminer');
+  }
+
+  login(): void {
+    void this.officeSignIn({
+      password: this.password(),
+      endpoint: 'loginPost',
+      userType: 'principal',
+      screen: DashboardPage,
+      welcome: 'You have successfully loged in as Principal.',
+    });
+  }
+
+  Examinarlogin(): void {
+    void this.officeSignIn({
+      password: this.examiner_password(),
+      endpoint: 'examinerLogin',
+      userType: 'examiner',
+      screen: ExaminarDashboardPage,
+      welcome: 'You have successfully loged in.',
+    });
+  }
+
+  Teacherlogin(): void {
+    const username = this.user_name();
+    const password = this.teacher_password();
+    if (username === '') return this.toast('Enter your Username');
+    if (password === '') return this.toast('Enter your Passowrd');
+    const encoded = passwordBase64(password);
+    if (encoded === null) return this.toast(LATIN_ONLY);
+    void this.requests.form(address(this.sysprvd.demoUrl, 'taeacherLogin'), [['username', username], ['password', encoded]], {
+      answer: (value) => {
+        if (value?.status === 'error') {
+          void this.sysprvd.showAlert('OOPS!', asText(value.message));
+          return;
+        }
+        const teacher: unknown = value?.data?.Teacher;
+        if (!isRecord(teacher)) return;
+        this.remember('teacher_id', teacher['id']);
+        void this.navigation.setRoot(TeacherDashboardPage);
+      },
+      failure: () => void this.sysprvd.showNetworkError(),
+    });
+  }
+
+  student_login(): void {
+    const username = this.student_username();
+    const password = this.student_password();
+    if (username === '') return this.toast('Username is required');
+    if (password === '') return this.toast('Passowrd is required');
+    const encoded = passwordBase64(password);
+    if (encoded === null) return this.toast(LATIN_ONLY);
+    void this.requests.form(address(this.sysprvd.demoUrl, 'studentLogin'), [['username', username], ['password', encoded]], {
+      answer: (value) => {
+        if (value?.status !== 'success') {
+          void this.sysprvd.showAlert('OOPS!', asText(value?.message));
+          return;
+        }
+        const user: unknown = value.data?.User;
+        if (!isRecord(user)) return;
+        this.remember('candidate_id', user['candidate_id']);
+        void this.navigation.setRoot(StudentDashboardPage);
+      },
+      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
+    });
+  }
+
+  ForgotPassword(): void {
+    const forgot_username = this.forgot_username();
+    const forgot_choose_type = this.forgot_choose_type();
+    if (forgot_username === '') return this.toast('Username is required');
+    if (forgot_choose_type === '') return this.toast('User Type is required');
+    // The new password alone would not tell the server whose password it is.
+    void this.navigation.setRoot(ForgotPasswordPage, { forgot_username, forgot_choose_type });
+  }
+
+  private openPanel(title: string, panel: WritableSignal<boolean>): void {
+    this.button_box.set(true);
+    this.login_title.set(title);
+    panel.set(false);
+  }
+
+  private fetchSalt(endpoint: 'passwordEncryption' | 'passwordEncryptionExaminer'): void {
+    void this.requests.read(address(this.sysprvd.routeUrl, endpoint, [['username', this.user_name()]]), {
+      answer: (value) => {
+        if (flagIs(value?.success, 1)) this.enc_username.set(asText(value.data));
+      },
+      failure: () => void this.sysprvd.showNetworkError(),
+    });
+  }
+
+  private async officeSignIn(role: OfficeSignIn): Promise<void> {
+    const username = this.user_name();
+    if (username === '') return this.toast('Username is required');
+    if (role.password === '') return this.toast('Passowrd is required');
+    // The salt held at the tap: a salt request still out does not count for this attempt.
+    const salt = this.enc_username();
+    const sent = await this.digest.sha256Hex(salt + (await this.digest.sha256Hex(role.password)));
+    await this.requests.form(address(this.sysprvd.routeUrl, role.endpoint), [['username', username], ['password', sent]], {
+      answer: (value) => {
+        if (flagIs(value?.success, 0)) {
+          this.doErrorAlert('OOPS!', asText(value.data));
+          return;
+        }
+        if (!flagIs(value?.success, 1) || !isRecord(value.data)) return;
+        this.events.publish('user:login');
+        this.remember('user_id', value.data['username']);
+        this.remember('user_type', role.userType);
+        this.toast('Login success!');
+        void this.navigation.setRoot(role.screen);
+        this.doErrorAlert('Success!', role.welcome);
+      },
+      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
+    });
+  }
+
+  /** Not awaited: the store runs its writes in order, so the next screen reads them all the same. */
+  private remember(key: StoreKey, value: unknown): void {
+    this.store.set(key, storable(value)).catch(() => console.debug('Sign-in key not stored:', key));
+  }
+
+  private toast(text: string): void {
+    void this.sysprvd.showToast(text, 'bottom', 3000, 'default');
   }
 }
