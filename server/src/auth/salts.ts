@@ -3,7 +3,8 @@ import type { AppContext } from '../context.ts';
 import type { SaltChallengeTable } from '../db/schema.ts';
 
 // Principal and examiner prove their password as sha256hex(challenge + sha256hex(password)), so
-// the typed password never travels. A challenge is random, expires soon and serves one attempt.
+// the typed password never travels. A challenge is random, expires soon and serves one sign-in: a refused attempt leaves it, since
+// the phone retries with the salt it holds, and a proof it has seen accepted is worth nothing again.
 
 export type OfficeRole = SaltChallengeTable['role'];
 
@@ -26,29 +27,40 @@ export async function issueChallenge(ctx: AppContext, role: OfficeRole, username
   return challenge;
 }
 
+/** The user's unexpired challenges in the role. */
+export async function liveChallenges(ctx: AppContext, role: OfficeRole, username: string): Promise<string[]> {
+  const rows = await ctx.db
+    .selectFrom('salt_challenges')
+    .select('challenge')
+    .where('role', '=', role)
+    .where('username', '=', username)
+    .where('expires_at', '>', ctx.clock())
+    .execute();
+  return rows.map((r) => r.challenge);
+}
+
+/** The challenge under which `sent` is the salted digest of `storedDigest`, or null. */
+export function provingChallenge(challenges: string[], storedDigest: string, sent: string): string | null {
+  const sentBytes = Buffer.from(sent, 'utf8');
+  // Every challenge is compared, so the time spent does not depend on which one matched.
+  let matched: string | null = null;
+  for (const challenge of challenges) {
+    const expected = Buffer.from(sha256Hex(challenge + storedDigest), 'utf8');
+    if (expected.length === sentBytes.length && timingSafeEqual(expected, sentBytes)) matched = challenge;
+  }
+  return matched;
+}
+
 /**
- * Removes every challenge of the user in the role and gives those still unexpired. One statement
- * removes and reads them, so two concurrent attempts can never both use the same challenge.
+ * Uses up the user's challenges after a sign-in that proved `matched`. One statement removes and
+ * reads them, so of two concurrent sign-ins with one challenge only the first gets it back.
  */
-export async function takeChallenges(ctx: AppContext, role: OfficeRole, username: string): Promise<string[]> {
+export async function consumeChallenges(ctx: AppContext, role: OfficeRole, username: string, matched: string): Promise<boolean> {
   const rows = await ctx.db
     .deleteFrom('salt_challenges')
     .where('role', '=', role)
     .where('username', '=', username)
-    .returning(['challenge', 'expires_at'])
+    .returning('challenge')
     .execute();
-  const now = ctx.clock();
-  return rows.filter((r) => Number(r.expires_at) > now).map((r) => r.challenge);
-}
-
-/** Whether `sent` is the salted digest of `storedDigest` under one of the challenges. */
-export function provesDigest(challenges: string[], storedDigest: string, sent: string): boolean {
-  const sentBytes = Buffer.from(sent, 'utf8');
-  // Every challenge is compared, so the time spent does not depend on which one matched.
-  let matched = false;
-  for (const challenge of challenges) {
-    const expected = Buffer.from(sha256Hex(challenge + storedDigest), 'utf8');
-    if (expected.length === sentBytes.length && timingSafeEqual(expected, sentBytes)) matched = true;
-  }
-  return matched;
+  return rows.some((r) => r.challenge === matched);
 }

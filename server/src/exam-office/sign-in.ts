@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signInLimit } from '../auth/rate-limit.ts';
-import { issueChallenge, provesDigest, takeChallenges, type OfficeRole } from '../auth/salts.ts';
+import { consumeChallenges, issueChallenge, liveChallenges, provingChallenge, type OfficeRole } from '../auth/salts.ts';
 import { startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { text } from '../fields.ts';
@@ -20,15 +20,15 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
     const body = request.body as Fields;
     const username = text(body, 'username');
     const password = text(body, 'password');
-    // Taken before anything can fail, so that every attempt uses up the challenges it could have used.
-    const challenges = await takeChallenges(ctx, role, username);
+    const challenges = await liveChallenges(ctx, role, username);
     const account = await ctx.db
       .selectFrom('office_accounts')
       .select(['username', 'name', 'password_digest'])
       .where('role', '=', role)
       .where('username', '=', username)
       .executeTakeFirst();
-    if (!account?.password_digest || !provesDigest(challenges, account.password_digest, password)) return REFUSED;
+    const matched = account?.password_digest ? provingChallenge(challenges, account.password_digest, password) : null;
+    if (!account || !matched || !(await consumeChallenges(ctx, role, username, matched))) return REFUSED;
     await startSession(ctx, request, reply, role, account.username);
     return { success: 1, data: { username: account.username, name: account.name } };
   };

@@ -66,10 +66,10 @@ describe('principal and examiner sign-in', () => {
     }
   });
 
-  it('spends the salts on a failed attempt', async () => {
+  it('keeps the salt after a refused attempt, for the retry with the password typed again', async () => {
     const { data: challenge } = await salt('passwordEncryption', 'head');
     expect(await (await post('loginPost', 'head', proof(challenge, 'typo'))).json()).toEqual(REFUSED);
-    expect(await (await post('loginPost', 'head', proof(challenge, PASSWORDS.principal))).json()).toEqual(REFUSED);
+    expect((await (await post('loginPost', 'head', proof(challenge, PASSWORDS.principal))).json()).success).toBe(1);
   });
 
   it('accepts an earlier unexpired salt of the user but none after five minutes', async () => {
