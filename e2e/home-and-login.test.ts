@@ -6,6 +6,7 @@ describe('a first visit on a phone', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney(async (db) => {
+      await db.insertInto('teachers').values({ username: 'teacher', name: 'Demo Teacher', password_hash: null, active: 1 }).execute();
       await db
         .insertInto('notices')
         .values({ heading: 'Examination schedule', description: 'Semester examinations begin on 2 March.', attach_file_name: 'https://example.org/schedule.pdf', posted_at: Date.now() })
@@ -29,6 +30,7 @@ describe('a first visit on a phone', () => {
     const footer = page.locator('page-home app-footer-credit');
     assert.match((await footer.innerText()).replace(/\s+/g, ' '), /Design, Developed and Hosted by Orbel Consultency Service/);
     assert.ok(await footer.locator('img[alt="ORBEL_LOGO"]').isVisible());
+    await page.screenshot({ path: 'e2e/screenshots/home.png' });
   });
 
   it('opens the login screen and walks the role chooser', async () => {
@@ -44,15 +46,40 @@ describe('a first visit on a phone', () => {
     assert.ok(await login.locator('ion-input input[type="password"]').first().isVisible());
   });
 
-  it('opens the reset panel, alone in the box, and goes back home with the arrow', async () => {
-    const { page } = journey;
+  it('opens the reset panel alone in the box, and sends a reset request for the office to approve', async () => {
+    const { page, db } = journey;
     const login = page.locator('page-login');
     await login.getByText('FORGOT PASSWORD', { exact: true }).click();
-    await login.getByText('CHOOSE TYPE').waitFor();
+    const typeSelect = login.locator('ion-select[label="CHOOSE TYPE"]');
+    await typeSelect.waitFor();
     assert.equal(await login.getByText('FORGOT PASSWORD', { exact: true }).isVisible(), false);
-    assert.match(await login.locator('.login-title').innerText(), /^FORGOT PASSWORD$/);
+    assert.equal(await login.locator('.sign-in-box .heading').innerText(), 'FORGOT PASSWORD');
     await page.screenshot({ path: 'e2e/screenshots/reset-panel.png' });
-    await login.locator('.back-arrow').click();
+
+    await login.locator('ion-input[placeholder="Enter User Name"] input').fill('teacher');
+    await typeSelect.click();
+    await page.locator('ion-alert button', { hasText: 'Teacher' }).click();
+    await page.locator('ion-alert button', { hasText: /^OK$/i }).click();
+    await login.locator('ion-button', { hasText: 'Submit' }).click();
+
+    const reset = page.locator('page-forgot-password');
+    await reset.getByText('GENERATE NEW PASSWORD').waitFor();
+    await reset.locator('ion-input[placeholder="Enter New Password"] input').fill('new secret');
+    await reset.locator('ion-input[placeholder="Confirm Password"] input').fill('new secret');
+    await reset.locator('ion-button', { hasText: 'Submit' }).click();
+    await waitFor(async () => (await db.selectFrom('reset_requests').selectAll().execute()).length === 1);
+    const [request] = await db.selectFrom('reset_requests').select(['username', 'user_type', 'status']).execute();
+    assert.deepEqual(request, { username: 'teacher', user_type: 'Teacher', status: 'pending' });
+
+    await reset.locator('ion-button.back').click();
     await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
   });
 });
+
+async function waitFor(check: () => Promise<boolean>, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
