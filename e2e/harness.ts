@@ -1,12 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildApp } from '../server/src/app.ts';
-import { configFromEnv } from '../server/src/config.ts';
-import { openDatabase, type DB } from '../server/src/db/connection.ts';
+import type { DB } from '../server/src/db/connection.ts';
+import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +24,8 @@ function chromiumPath(): string {
 export interface Journey {
   url: string;
   db: DB;
+  /** The services' clock, which a journey may move. */
+  now: TestServer['now'];
   browser: Browser;
   page: Page;
   close(): Promise<void>;
@@ -38,12 +38,8 @@ export interface Journey {
 export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'college-e2e-'));
-  const config = configFromEnv({ DATA_DIR: dataDir, APP_DIR: appDir });
-  const db = await openDatabase(dataDir);
-  await seed?.(db);
-  const app = await buildApp({ db, config });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const server = await startTestServer({ appDir });
+  await seed?.(server.db);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -58,15 +54,14 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   return {
-    url,
-    db,
+    url: server.url,
+    db: server.db,
+    now: server.now,
     browser,
     page,
     async close() {
       await browser.close();
-      await app.close();
-      await db.destroy();
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.close();
       if (errors.length) throw new Error(`the page threw: ${errors.join('; ')}`);
     },
   };
