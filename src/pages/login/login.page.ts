@@ -13,7 +13,7 @@ import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 import { HomePage } from '../home/home.page';
 import { StudentDashboardPage } from '../student-dashboard/student-dashboard.page';
 import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
-import { asText, flagIs, isRecord, storable } from './answer-values';
+import { asText, flagIs, isRecord, storable } from '../../providers/answer-values';
 import { passwordBase64 } from './password-base64';
 
 /** What tells the principal's sign-in from the examiner's; the rest of the exchange is one. */

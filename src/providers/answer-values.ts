@@ -1,3 +1,5 @@
+// Reading the servers' answers, whose flags and values arrive as numbers or as texts.
+
 /** Whether an answer's flag holds `n`, sent either as a number or as its text. */
 export function flagIs(value: unknown, n: 0 | 1): boolean {
   return value === n || value === String(n);
