@@ -4,6 +4,7 @@ import { approveReset, pendingResets, rejectReset } from '../../src/admin/resets
 import { addUser, setPassword } from '../../src/admin/users.ts';
 import { form, startTestServer, type TestServer } from '../helpers.ts';
 import { runCollege } from './cli.ts';
+import { insertClassGroup } from './fixture.ts';
 import { signsIn } from './sign-ins.ts';
 
 const ROLES = [
@@ -28,15 +29,7 @@ describe('password-reset requests, decided on the command line', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ signInPerMinute: 1000 });
-    const degree = await server.db.insertInto('degrees').values({ degree: 'B.A.' }).executeTakeFirstOrThrow();
-    const semester = await server.db
-      .insertInto('semesters')
-      .values({ degree_id: Number(degree.insertId), semester: 'Semester 1', number: 1 })
-      .executeTakeFirstOrThrow();
-    await server.db
-      .insertInto('class_groups')
-      .values({ semester_id: Number(semester.insertId), group_name: 'BA-SEM1', group_type: 'General' })
-      .execute();
+    await insertClassGroup(server.db, 'B.A.', 'BA-SEM1', 'General');
     for (const [role] of ROLES) {
       const place = role === 'student' ? { regNo: 'BA-1', group: 'BA-SEM1-General', roll: 1 } : undefined;
       await addUser(server.db, { role, username: `the.${role}`, name: 'Kasturi Nandi', place });

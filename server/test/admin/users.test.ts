@@ -6,6 +6,7 @@ import { AdminError } from '../../src/admin/errors.ts';
 import { addUser, setPassword } from '../../src/admin/users.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { runCollege } from './cli.ts';
+import { insertClassGroup } from './fixture.ts';
 import { signsIn } from './sign-ins.ts';
 
 describe('adding users and setting their passwords', () => {
@@ -16,15 +17,7 @@ describe('adding users and setting their passwords', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ signInPerMinute: 1000 });
-    const degree = await server.db.insertInto('degrees').values({ degree: 'B.Sc.' }).executeTakeFirstOrThrow();
-    const semester = await server.db
-      .insertInto('semesters')
-      .values({ degree_id: Number(degree.insertId), semester: 'Semester 1', number: 1 })
-      .executeTakeFirstOrThrow();
-    await server.db
-      .insertInto('class_groups')
-      .values({ semester_id: Number(semester.insertId), group_name: 'BSC-SEM1', group_type: 'Honours' })
-      .execute();
+    await insertClassGroup(server.db, 'B.Sc.', 'BSC-SEM1', 'Honours');
   });
   afterAll(() => server.close());
 
