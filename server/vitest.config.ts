@@ -1,10 +1,26 @@
 import { defineConfig } from 'vitest/config';
 
+// The suite runs on SQLite and, where a PostgreSQL cluster is given (TEST_DATABASE_URL, a
+// superuser's address: .ci/run starts a throwaway one), once more on PostgreSQL. DATABASE_URL is
+// cleared so that the tests never reach a database of the shell's own.
+const postgres = process.env.TEST_DATABASE_URL;
+if (!postgres) {
+  console.log('PostgreSQL: TEST_DATABASE_URL is not set, so the services\' tests on PostgreSQL are SKIPPED (see server/README.md, Tests).');
+}
+
+const run = (name: string, include: string[], exclude: string[] = []) => ({
+  extends: true as const,
+  test: { name, include, exclude, env: { COLLEGE_TEST_DATABASE: name, DATABASE_URL: '' } },
+});
+
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    projects: [
+      run('sqlite', ['test/**/*.test.ts'], ['test/postgres/**']),
+      ...(postgres ? [run('postgres', ['test/**/*.test.ts'])] : []),
+    ],
   },
 });

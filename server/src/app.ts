@@ -5,11 +5,13 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { databaseStore } from './auth/rate-limit.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
 import { examOfficeRoutes } from './exam-office/routes.ts';
 import { BadInput } from './fields.ts';
+import { healthRoute } from './health.ts';
 import { undergraduateRoutes } from './undergraduate/routes.ts';
 
 export interface AppOptions {
@@ -54,7 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: (origin, callback) => callback(null, origin === undefined || config.allowedOrigins.includes(origin)),
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseStore(ctx) });
 
   // A browser states the page's origin on every state-changing request; refuse pages that are
   // neither ours nor the phone app's, so a foreign page cannot act with the user's cookie.
@@ -66,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  healthRoute(app, ctx);
   await app.register(examOfficeRoutes(ctx), { prefix: '/Attendanceapi' });
   await app.register(undergraduateRoutes(ctx), { prefix: '/Attendance' });
 

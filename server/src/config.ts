@@ -4,8 +4,12 @@ import { fileURLToPath } from 'node:url';
 export interface Config {
   port: number;
   host: string;
-  /** Folder of the database file and the photo store. */
+  /** Folder of the SQLite database file, and of the photo store unless `photoDir` says otherwise. */
   dataDir: string;
+  /** A PostgreSQL address (DATABASE_URL) to use instead of the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  /** The attendance photographs: a folder that every service process of one college shares. */
+  photoDir: string;
   /** IANA zone of the college's clock, e.g. "Asia/Kolkata": routines, dates and reports follow it. */
   timeZone: string;
   /** Origins besides the server's own that may call it with credentials (the phone app's web views). */
@@ -29,7 +33,16 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return n;
 }
 
+export const isPostgresAddress = (value: string) => /^postgres(ql)?:\/\//.test(value);
+
+function postgresAddress(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!isPostgresAddress(value)) throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+  return value;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
   const timeZone = env.COLLEGE_TIME_ZONE || 'Asia/Kolkata';
   try {
     new Intl.DateTimeFormat('en', { timeZone });
@@ -40,7 +53,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: positiveInt(env.PORT, 8100, 'PORT'),
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    dataDir,
+    databaseUrl: postgresAddress(env.DATABASE_URL),
+    photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
     timeZone,
     allowedOrigins: [...CAPACITOR_ORIGINS, ...extra],
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR || path.join(repoRoot, 'www')),

@@ -15,6 +15,8 @@ export function text(fields: Fields, name: string, opts: { max?: number; nonEmpt
   if (typeof value !== 'string') throw new BadInput(`${name} is required`);
   if (value.length > (opts.max ?? MAX_TEXT)) throw new BadInput(`${name} is too long`);
   if (opts.nonEmpty && value === '') throw new BadInput(`${name} is required`);
+  // PostgreSQL cannot store the NUL character in a text, and no field has a use for it.
+  if (value.includes('\u0000')) throw new BadInput(`${name} must not hold the NUL character`);
   return value;
 }
 

@@ -1,6 +1,5 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { backupDatabase } from './admin/backup.ts';
+import { copyDatabase } from './admin/copy.ts';
 import { ACCOUNT_ROLES, type AccountRole } from './auth/credentials.ts';
 import { AdminError, UsageError } from './admin/errors.ts';
 import { postNotice } from './admin/notices.ts';
@@ -9,8 +8,8 @@ import { approveReset, pendingResets, rejectReset } from './admin/resets.ts';
 import { serve } from './admin/serve.ts';
 import { addUser, setPassword } from './admin/users.ts';
 import { collegeTime } from './clock.ts';
-import { configFromEnv, type Config } from './config.ts';
-import { DATABASE_FILE, openDatabase, type DB } from './db/connection.ts';
+import { configFromEnv, isPostgresAddress, type Config } from './config.ts';
+import { databaseExists, describeLocation, openDatabase, type DatabaseLocation, type DB } from './db/connection.ts';
 import { DEMO_SIGN_INS } from './demo/catalogue.ts';
 import { seedDemo } from './demo/seed.ts';
 
@@ -39,11 +38,14 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
 
   notice post <heading> <description> [<attachment-url>]
                             put a notice on the board
-  backup <file>             write a consistent copy of the database to a new file, also while
-                            the services run
+  backup <file>             write a consistent copy of the SQLite database to a new file, also
+                            while the services run (on PostgreSQL: use pg_dump)
+  copy --to <postgres-url>  copy the SQLite database of DATA_DIR into an empty PostgreSQL
+                            database and check that every table arrived whole
 
 Roles: principal, examiner, teacher, student.
 Settings (environment): PORT (8100), HOST (0.0.0.0), DATA_DIR (data/ at the repository root),
+DATABASE_URL (PostgreSQL instead of the SQLite file in DATA_DIR), PHOTO_DIR (DATA_DIR/photos),
 COLLEGE_TIME_ZONE (Asia/Kolkata), CORS_ORIGINS, APP_DIR (www/), SESSION_DAYS (30),
 SIGN_IN_PER_MINUTE (10), TRUST_PROXY. See server/README.md.
 Exit codes: 0 done, 1 refused (the message says why), 2 wrong use.`;
@@ -64,16 +66,20 @@ function wholeNumber(value: string, what: string): number {
   return Number(value);
 }
 
-/** The administration commands work on a college that exists; a mistyped DATA_DIR must not make a new one. */
-async function openExisting(config: Config): Promise<DB> {
-  if (!existsSync(path.join(config.dataDir, DATABASE_FILE))) {
-    throw new AdminError(`there is no college database in ${config.dataDir} (set DATA_DIR, or start the services once)`);
+/**
+ * The administration commands work on a college that exists; a mistyped DATA_DIR or
+ * DATABASE_URL must not make a new one.
+ */
+async function openExisting(location: DatabaseLocation): Promise<DB> {
+  if (!(await databaseExists(location))) {
+    const settings = location.databaseUrl ? 'DATABASE_URL' : 'DATA_DIR';
+    throw new AdminError(`there is no college database at ${describeLocation(location)} (set ${settings}, or start the services once)`);
   }
-  return openDatabase(config.dataDir);
+  return openDatabase(location);
 }
 
-async function withDatabase(config: Config, work: (db: DB) => Promise<void>): Promise<void> {
-  const db = await openExisting(config);
+async function withDatabase(location: DatabaseLocation, work: (db: DB) => Promise<void>): Promise<void> {
+  const db = await openExisting(location);
   try {
     await work(db);
   } finally {
@@ -142,13 +148,13 @@ async function run(argv: string[]): Promise<void> {
       return serve(config, args.includes('--demo'));
     case 'seed': {
       if (args.length !== 1 || args[0] !== '--demo') throw new UsageError('usage: college seed --demo (only the demo college can be seeded)');
-      const db = await openDatabase(config.dataDir);
+      const db = await openDatabase(config);
       try {
         await seedDemo(db, Date.now(), config.timeZone);
       } finally {
         await db.destroy();
       }
-      console.log(`Seeded the demo college into ${config.dataDir}.`);
+      console.log(`Seeded the demo college into ${describeLocation(config)}.`);
       return console.log(`Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`);
     }
     case 'user':
@@ -170,6 +176,16 @@ async function run(argv: string[]): Promise<void> {
       return withDatabase(config, async (db) => {
         console.log(`Backed up the database to ${await backupDatabase(db, args[0])}.`);
       });
+    case 'copy': {
+      if (args.length !== 2 || args[0] !== '--to') throw new UsageError('usage: college copy --to <postgres-url>');
+      if (!isPostgresAddress(args[1])) throw new UsageError('the target must be a PostgreSQL address, postgres://...');
+      const target = { databaseUrl: args[1], dataDir: config.dataDir };
+      return withDatabase({ databaseUrl: null, dataDir: config.dataDir }, async (db) => {
+        const counts = await copyDatabase(db, target);
+        for (const [table, n] of Object.entries(counts)) console.log(`${table}\t${n}`);
+        console.log(`Copied the college from ${describeLocation({ databaseUrl: null, dataDir: config.dataDir })} to ${describeLocation(target)}; every table's row count matches.`);
+      });
+    }
     default:
       throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
   }

@@ -35,15 +35,12 @@ export function decodePhoto(value: string): Photo | { wrong: string } {
   return { wrong: 'is not a JPEG or PNG picture' };
 }
 
-export const photoFolder = (dataDir: string) => path.join(dataDir, 'photos');
-
 /**
- * Keeps a photograph under the data folder, named by the SHA-256 of its bytes, and gives the file
- * name. The same picture sent twice is kept once.
+ * Keeps a photograph in the photo folder, named by the SHA-256 of its bytes, and gives the file
+ * name. The same picture sent twice is kept once, also when two processes store it at once.
  */
-export async function storePhoto(dataDir: string, photo: Photo): Promise<string> {
+export async function storePhoto(folder: string, photo: Photo): Promise<string> {
   const name = `${createHash('sha256').update(photo.bytes).digest('hex')}.${photo.extension}`;
-  const folder = photoFolder(dataDir);
   const file = path.join(folder, name);
   if (await exists(file)) return name;
   await mkdir(folder, { recursive: true });

@@ -33,6 +33,7 @@ export async function postNotice(db: Kysely<Database>, notice: NewNotice, now: n
   const row = await db
     .insertInto('notices')
     .values({ heading, description: notice.description, attach_file_name, posted_at: now })
+    .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.insertId);
+  return row.id;
 }

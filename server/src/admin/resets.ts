@@ -30,20 +30,28 @@ export async function pendingResets(db: Kysely<Database>): Promise<ResetRequest[
   return rows.map((r) => ({ ...r, requested_at: Number(r.requested_at) }));
 }
 
-async function takePending(db: Kysely<Database>, id: number) {
+/**
+ * Marks a pending request decided and gives it. The decision is a conditional update: of two
+ * administrators deciding one request at once, the second finds it no longer pending.
+ */
+async function decide(db: Kysely<Database>, id: number, status: 'approved' | 'rejected', now: number) {
   const request = await db
-    .selectFrom('reset_requests')
-    .selectAll()
+    .updateTable('reset_requests')
+    .set({ status, decided_at: now })
     .where('id', '=', id)
     .where('status', '=', 'pending')
+    .returningAll()
     .executeTakeFirst();
   if (!request) throw new AdminError(`there is no pending reset request ${id}`);
   return request;
 }
 
-async function decide(db: Kysely<Database>, id: number, status: 'approved' | 'rejected', now: number) {
-  await db.updateTable('reset_requests').set({ status, decided_at: now }).where('id', '=', id).execute();
-}
+const summary = (r: Awaited<ReturnType<typeof decide>>): ResetRequest => ({
+  id: r.id,
+  user_type: r.user_type,
+  username: r.username,
+  requested_at: Number(r.requested_at),
+});
 
 /**
  * Applies the new password of a pending request to the account it names and signs that account
@@ -51,7 +59,7 @@ async function decide(db: Kysely<Database>, id: number, status: 'approved' | 're
  */
 export async function approveReset(db: Kysely<Database>, id: number, now: number): Promise<ResetRequest> {
   return db.transaction().execute(async (trx) => {
-    const request = await takePending(trx, id);
+    const request = await decide(trx, id, 'approved', now);
     const role = ROLE_OF[request.user_type];
     if (!role) throw new AdminError(`reset request ${id} has an unknown user type "${request.user_type}"`);
     if (!(await replaceCredential(trx, role, request.username, request.credential))) {
@@ -59,16 +67,11 @@ export async function approveReset(db: Kysely<Database>, id: number, now: number
         `reset request ${id} names no ${role} with the user name "${request.username}"; it stays pending (reject it with: reset reject ${id})`,
       );
     }
-    await decide(trx, id, 'approved', now);
-    return { id, user_type: request.user_type, username: request.username, requested_at: Number(request.requested_at) };
+    return summary(request);
   });
 }
 
 /** Turns a pending request down; the account is not touched. */
 export async function rejectReset(db: Kysely<Database>, id: number, now: number): Promise<ResetRequest> {
-  return db.transaction().execute(async (trx) => {
-    const request = await takePending(trx, id);
-    await decide(trx, id, 'rejected', now);
-    return { id, user_type: request.user_type, username: request.username, requested_at: Number(request.requested_at) };
-  });
+  return summary(await decide(db, id, 'rejected', now));
 }

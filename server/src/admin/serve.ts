@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
-import { openDatabase } from '../db/connection.ts';
+import { describeLocation, openDatabase } from '../db/connection.ts';
 import { DEMO_SIGN_INS, DEMO_STUDENT } from '../demo/catalogue.ts';
 import { LIVE_SUBJECT, placeLivePeriod } from '../demo/live-period.ts';
 import { hasAccounts, seedDemo } from '../demo/seed.ts';
@@ -18,12 +18,12 @@ function publicAddress(config: Config, port: number): string {
  * A database that already has accounts is never seeded: a restart keeps what was saved.
  */
 export async function serve(config: Config, demo: boolean): Promise<void> {
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   const notes: string[] = [];
   try {
     if (demo) {
       if (!(await hasAccounts(db))) {
-        console.log(`Seeding the demo college into ${config.dataDir} ...`);
+        console.log(`Seeding the demo college into ${describeLocation(config)} ...`);
         await seedDemo(db, Date.now(), config.timeZone);
       }
       const live = await placeLivePeriod(db, Date.now(), config.timeZone);

@@ -71,8 +71,9 @@ export async function addUser(db: Kysely<Database>, user: NewUser): Promise<void
       const student = await trx
         .insertInto('students')
         .values({ username, name, reg_no: regNo, password_hash: null })
+        .returning('id')
         .executeTakeFirstOrThrow();
-      await trx.insertInto('group_members').values({ group_id: group, student_id: Number(student.insertId), roll }).execute();
+      await trx.insertInto('group_members').values({ group_id: group, student_id: student.id, roll }).execute();
     }
   });
 }

@@ -1,30 +1,87 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.ts';
+import { isPostgres } from './dialect.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
 
 export type DB = Kysely<Database>;
 
+/** Where a college's database is: PostgreSQL at `databaseUrl`, else the SQLite file in `dataDir`. */
+export type DatabaseLocation = Pick<Config, 'databaseUrl' | 'dataDir'>;
+
 export const DATABASE_FILE = 'college.sqlite';
 
-/**
- * Opens (creating if need be) the college database in `dataDir` and brings its schema up to date.
- * `dataDir` ":memory:" gives a private in-memory database, for tests.
- */
-export async function openDatabase(dataDir: string): Promise<DB> {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
-    file = path.join(dataDir, DATABASE_FILE);
+// Our bigint columns hold Unix milliseconds and counts, all well inside a double's exact range;
+// pg would hand them over as texts.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The address without its password, for messages. */
+export function describeLocation(location: DatabaseLocation): string {
+  if (!location.databaseUrl) return path.join(location.dataDir, DATABASE_FILE);
+  const url = new URL(location.databaseUrl);
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
+function connect(location: DatabaseLocation): DB {
+  if (location.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: location.databaseUrl, types: pgTypes });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  const sqlite = new BetterSqlite3(file);
+  mkdirSync(location.dataDir, { recursive: true });
+  const sqlite = new BetterSqlite3(path.join(location.dataDir, DATABASE_FILE));
   // WAL lets the command line read (and back up) while the server writes.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrateToLatest(db);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Opens (creating if need be) the college database and brings its schema up to date. */
+export async function openDatabase(location: DatabaseLocation): Promise<DB> {
+  const db = connect(location);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
+}
+
+/** Whether a college database is there already: the SQLite file, or a PostgreSQL schema that was migrated. */
+export async function databaseExists(location: DatabaseLocation): Promise<boolean> {
+  if (!location.databaseUrl) return existsSync(path.join(location.dataDir, DATABASE_FILE));
+  const db = connect(location);
+  try {
+    const { rows } = await sql<{ found: string | null }>`select to_regclass('kysely_migration')::text as found`.execute(db);
+    return rows[0].found !== null;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Moves PostgreSQL's identity counters past the ids that rows were written with explicitly (a
+ * copy, the demo's bulk insert), so that the next insert does not reuse one. SQLite's
+ * autoincrement follows by itself.
+ */
+export async function resumeIdentities(db: Kysely<any>): Promise<void> {
+  if (!isPostgres(db)) return;
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db);
+  for (const { table_name, column_name } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table_name}, ${column_name}),
+                            coalesce(max(${sql.ref(column_name)}), 0) + 1, false)
+              from ${sql.table(table_name)}`.execute(db);
+  }
 }

@@ -1,38 +1,44 @@
 import { Migrator, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { isPostgres } from './dialect.ts';
 
 // Migrations live in code, not in a folder scanned at run time, so a bundled or copied server
-// carries them along. Never edit a released migration: add the next one.
+// carries them along. Never edit a released migration: add the next one. The same migrations
+// serve SQLite and PostgreSQL: portable column types only, and generated ids through `id`.
+
+/** A generated primary key: an identity column on PostgreSQL, autoincrement on SQLite (ids are never reused). */
+const id = (db: Kysely<any>, t: CreateTableBuilder<string, never>) =>
+  isPostgres(db)
+    ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
 const initial: Migration = {
   async up(db: Kysely<any>) {
-    const id = (t: CreateTableBuilder<string, never>) =>
-      t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
-    await id(db.schema.createTable('notices'))
+    await id(db, db.schema.createTable('notices'))
       .addColumn('heading', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('attach_file_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('posted_at', 'bigint', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('degrees'))
+    await id(db, db.schema.createTable('degrees'))
       .addColumn('degree', 'text', (c) => c.notNull().unique())
       .execute();
 
-    await id(db.schema.createTable('semesters'))
+    await id(db, db.schema.createTable('semesters'))
       .addColumn('degree_id', 'integer', (c) => c.notNull().references('degrees.id'))
       .addColumn('semester', 'text', (c) => c.notNull())
       .addColumn('number', 'integer', (c) => c.notNull())
       .addUniqueConstraint('semesters_degree_number', ['degree_id', 'number'])
       .execute();
 
-    await id(db.schema.createTable('class_groups'))
+    await id(db, db.schema.createTable('class_groups'))
       .addColumn('semester_id', 'integer', (c) => c.notNull().references('semesters.id'))
       .addColumn('group_name', 'text', (c) => c.notNull())
       .addColumn('group_type', 'text', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('students'))
+    await id(db, db.schema.createTable('students'))
       .addColumn('username', 'text', (c) => c.notNull().unique())
       .addColumn('password_hash', 'text')
       .addColumn('name', 'text', (c) => c.notNull())
@@ -47,28 +53,28 @@ const initial: Migration = {
       .addPrimaryKeyConstraint('group_members_pk', ['group_id', 'student_id'])
       .execute();
 
-    await id(db.schema.createTable('teachers'))
+    await id(db, db.schema.createTable('teachers'))
       .addColumn('username', 'text', (c) => c.notNull().unique())
       .addColumn('password_hash', 'text')
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
       .execute();
 
-    await id(db.schema.createTable('buildings'))
+    await id(db, db.schema.createTable('buildings'))
       .addColumn('building_name', 'text', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('rooms'))
+    await id(db, db.schema.createTable('rooms'))
       .addColumn('building_id', 'integer', (c) => c.notNull().references('buildings.id'))
       .addColumn('room_no', 'text', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('subjects'))
+    await id(db, db.schema.createTable('subjects'))
       .addColumn('subject_code', 'text', (c) => c.notNull().unique())
       .addColumn('subject_name', 'text', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('routines'))
+    await id(db, db.schema.createTable('routines'))
       .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
       .addColumn('group_id', 'integer', (c) => c.notNull().references('class_groups.id'))
       .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
@@ -79,7 +85,7 @@ const initial: Migration = {
       .execute();
     await db.schema.createIndex('routines_teacher_day').on('routines').columns(['teacher_id', 'weekday']).execute();
 
-    await id(db.schema.createTable('attendances'))
+    await id(db, db.schema.createTable('attendances'))
       .addColumn('routine_id', 'integer', (c) => c.notNull().references('routines.id'))
       .addColumn('date', 'text', (c) => c.notNull())
       .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
@@ -104,7 +110,7 @@ const initial: Migration = {
       .execute();
     await db.schema.createIndex('attendance_marks_student').on('attendance_marks').column('student_id').execute();
 
-    await id(db.schema.createTable('office_accounts'))
+    await id(db, db.schema.createTable('office_accounts'))
       .addColumn('role', 'text', (c) => c.notNull())
       .addColumn('username', 'text', (c) => c.notNull())
       .addColumn('password_digest', 'text')
@@ -112,14 +118,14 @@ const initial: Migration = {
       .addUniqueConstraint('office_accounts_role_username', ['role', 'username'])
       .execute();
 
-    await id(db.schema.createTable('examiner_assignments'))
+    await id(db, db.schema.createTable('examiner_assignments'))
       .addColumn('examiner_id', 'integer', (c) => c.notNull().references('office_accounts.id'))
       .addColumn('semester_id', 'integer', (c) => c.notNull().references('semesters.id'))
       .addColumn('paper_name', 'text', (c) => c.notNull())
       .addColumn('total_no_of_sheet', 'integer', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('paper_returns'))
+    await id(db, db.schema.createTable('paper_returns'))
       .addColumn('assignment_id', 'integer', (c) => c.notNull().references('examiner_assignments.id'))
       .addColumn('returned', 'integer', (c) => c.notNull())
       .addColumn('returned_at', 'bigint', (c) => c.notNull())
@@ -142,7 +148,7 @@ const initial: Migration = {
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .execute();
 
-    await id(db.schema.createTable('reset_requests'))
+    await id(db, db.schema.createTable('reset_requests'))
       .addColumn('username', 'text', (c) => c.notNull())
       .addColumn('user_type', 'text', (c) => c.notNull())
       .addColumn('credential', 'text', (c) => c.notNull())
@@ -153,7 +159,21 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001-initial': initial };
+// Sign-in attempts are counted here rather than in each process's memory, so that a limit holds
+// across all the service processes of a college.
+const sharedRateLimits: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('bucket', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('resets_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_resets_at').on('rate_limits').column('resets_at').execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '0001-initial': initial, '0002-shared-rate-limits': sharedRateLimits };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

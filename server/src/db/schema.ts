@@ -167,6 +167,14 @@ export interface ResetRequestTable {
   decided_at: number | null;
 }
 
+/** Attempts counted in one time window, per route, client address and user name. */
+export interface RateLimitTable {
+  bucket: string;
+  hits: number;
+  /** When the window ends and counting starts again. */
+  resets_at: number;
+}
+
 export interface Database {
   notices: NoticeTable;
   degrees: DegreeTable;
@@ -187,4 +195,5 @@ export interface Database {
   sessions: SessionTable;
   salt_challenges: SaltChallengeTable;
   reset_requests: ResetRequestTable;
+  rate_limits: RateLimitTable;
 }

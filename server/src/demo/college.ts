@@ -36,8 +36,8 @@ export interface DemoCredentials {
 
 type Trx = Kysely<Database>;
 
-async function insertId(query: { executeTakeFirstOrThrow(): Promise<{ insertId?: bigint }> }): Promise<number> {
-  return Number((await query.executeTakeFirstOrThrow()).insertId);
+async function insertId(query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }): Promise<number> {
+  return (await query.executeTakeFirstOrThrow()).id;
 }
 
 const ROMAN = ['I', 'II', 'III', 'IV', 'V', 'VI'];
@@ -55,7 +55,7 @@ const loginOf = (name: string) => {
 export async function insertCollege(trx: Trx, random: Random, credentials: DemoCredentials): Promise<SeededCollege> {
   const buildingIds: number[] = [];
   for (const building_name of BUILDINGS) {
-    buildingIds.push(await insertId(trx.insertInto('buildings').values({ building_name })));
+    buildingIds.push(await insertId(trx.insertInto('buildings').values({ building_name }).returning('id')));
   }
   const roomsUsed = BUILDINGS.map(() => 0);
 
@@ -69,7 +69,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
   };
 
   for (const plan of DEGREES) {
-    const degreeId = await insertId(trx.insertInto('degrees').values({ degree: plan.degree }));
+    const degreeId = await insertId(trx.insertInto('degrees').values({ degree: plan.degree }).returning('id'));
     const teacherIds: number[] = [];
     for (const d of plan.disciplines) {
       const demo = d.code === DEMO_TEACHER.discipline;
@@ -79,7 +79,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
           password_hash: demo ? credentials.teacher : null,
           name: d.teacher,
           active: 1,
-        }),
+        }).returning('id'),
       );
       teacherIds.push(id);
       if (demo) college.demoTeacherId = id;
@@ -89,7 +89,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
     let regSeq = 0;
     for (let number = 1; number <= plan.semesters; number++) {
       const semesterId = await insertId(
-        trx.insertInto('semesters').values({ degree_id: degreeId, semester: `Semester ${number}`, number }),
+        trx.insertInto('semesters').values({ degree_id: degreeId, semester: `Semester ${number}`, number }).returning('id'),
       );
       const subjectIds: number[] = [];
       const papers: string[] = [];
@@ -97,17 +97,17 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
         const subject_code = `${d.code}-${number}01`;
         const subject_name = `${d.name} ${ROMAN[number - 1]}`;
         papers.push(`${subject_code} ${subject_name}`);
-        subjectIds.push(await insertId(trx.insertInto('subjects').values({ subject_code, subject_name })));
+        subjectIds.push(await insertId(trx.insertInto('subjects').values({ subject_code, subject_name }).returning('id')));
       }
       college.semesters.push({ number, id: semesterId, papers });
 
       for (const group_type of GROUP_TYPES) {
         const group_name = `${plan.short}-SEM${number}`;
-        const groupId = await insertId(trx.insertInto('class_groups').values({ semester_id: semesterId, group_name, group_type }));
+        const groupId = await insertId(trx.insertInto('class_groups').values({ semester_id: semesterId, group_name, group_type }).returning('id'));
         const building = plan.disciplines[0].building;
         roomsUsed[building] += 1;
         const roomId = await insertId(
-          trx.insertInto('rooms').values({ building_id: buildingIds[building], room_no: `${building + 1}0${roomsUsed[building]}` }),
+          trx.insertInto('rooms').values({ building_id: buildingIds[building], room_no: `${building + 1}0${roomsUsed[building]}` }).returning('id'),
         );
         groups.push({ id: groupId, roomId, subjectIds });
 
@@ -128,7 +128,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
               password_hash: demoStudent ? credentials.student : null,
               name: demoStudent ? 'Ananya Sen' : personName(random),
               reg_no,
-            }),
+            }).returning('id'),
           );
           await trx.insertInto('group_members').values({ group_id: groupId, student_id: studentId, roll }).execute();
           members.push({ studentId, presence: demoStudent ? 0.85 : 0.62 + random.next() * 0.36 });
@@ -150,7 +150,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
               weekday,
               time_from,
               time_to,
-            }),
+            }).returning('id'),
           );
           college.periods.push({ routineId, teacherId, groupId: group.id, roomId: group.roomId, weekday, timeFrom: time_from });
         }

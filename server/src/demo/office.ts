@@ -47,14 +47,16 @@ export async function insertOffice(
         password_digest: e === 0 ? credentials.examiner : null,
         name: examiner.name,
       })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    const examinerId = Number(inserted.insertId);
+    const examinerId = inserted.id;
     for (const semester of college.semesters.filter((s) => s.number % EXAMINERS.length === (e + 1) % EXAMINERS.length)) {
       for (const paper_name of semester.papers) {
         const total = random.between(4, 12) * 10;
         const assignment = await trx
           .insertInto('examiner_assignments')
           .values({ examiner_id: examinerId, semester_id: semester.id, paper_name, total_no_of_sheet: total })
+          .returning('id')
           .executeTakeFirstOrThrow();
         // Some papers are partly back already, one or two returns each.
         let left = total;
@@ -63,7 +65,7 @@ export async function insertOffice(
           left -= returned;
           await trx
             .insertInto('paper_returns')
-            .values({ assignment_id: Number(assignment.insertId), returned, returned_at: now - random.between(1, 20) * DAY })
+            .values({ assignment_id: assignment.id, returned, returned_at: now - random.between(1, 20) * DAY })
             .execute();
         }
       }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { storedCredential } from '../auth/credentials.ts';
 import { AdminError } from '../admin/errors.ts';
 import { collegeTime } from '../clock.ts';
+import { resumeIdentities } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { datesBetween, insertAttendance } from './attendance.ts';
 import { HOLIDAYS_2019, PAST_TERM, RECENT_DAYS } from './catalogue.ts';
@@ -49,14 +50,15 @@ export async function seedDemo(db: Kysely<Database>, now: number, timeZone: stri
     const college = await insertCollege(trx, random, credentials);
     await insertOffice(trx, random, college, credentials, now);
     await insertAttendance(trx, random, college, teachingDays(now, timeZone), timeZone);
+    await resumeIdentities(trx);
 
-    const subject = await trx.insertInto('subjects').values(LIVE_SUBJECT).executeTakeFirstOrThrow();
+    const subject = await trx.insertInto('subjects').values(LIVE_SUBJECT).returning('id').executeTakeFirstOrThrow();
     await trx
       .insertInto('routines')
       .values({
         teacher_id: college.demoTeacherId,
         group_id: college.demoGroupId,
-        subject_id: Number(subject.insertId),
+        subject_id: subject.id,
         room_id: college.demoRoomId,
         ...liveWindow(now, timeZone),
       })

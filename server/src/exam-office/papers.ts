@@ -72,14 +72,23 @@ export function registerPapers(app: FastifyInstance, ctx: AppContext): void {
     if (examiner === null) return notSignedIn(reply);
     const count = typedCount(body, 'return_no_of_Paper');
     const id = int(body, 'id', 1);
-    // What is left is read again inside the transaction that records the return, so two reports
-    // sent at once cannot together return more sheets than were given out.
     const recorded = await ctx.db.transaction().execute(async (trx) => {
+      // The transaction starts by writing the assignment's row, which takes its lock (PostgreSQL)
+      // or the database's write lock (SQLite) until the end: concurrent returns of one paper,
+      // from any service process, take turns, and each reads what is left after the one before.
+      const locked = await trx
+        .updateTable('examiner_assignments')
+        .set((eb) => ({ total_no_of_sheet: eb.ref('total_no_of_sheet') }))
+        .where('id', '=', id)
+        .where('examiner_id', 'in', (eb) =>
+          eb.selectFrom('office_accounts').select('id').where('role', '=', 'examiner').where('username', '=', examiner),
+        )
+        .executeTakeFirst();
+      if (locked.numUpdatedRows === 0n) return false;
       const assignment = await assignmentsOf(trx, examiner)
         .select((eb) => ['x.total_no_of_sheet', returnedSheets(eb)])
         .where('x.id', '=', id)
-        .executeTakeFirst();
-      if (!assignment) return false;
+        .executeTakeFirstOrThrow();
       const remaining = assignment.total_no_of_sheet - Number(assignment.returned);
       if (!Number.isInteger(count) || count < 1 || count > remaining) return false;
       await trx.insertInto('paper_returns').values({ assignment_id: id, returned: count, returned_at: ctx.clock() }).execute();

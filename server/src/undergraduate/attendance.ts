@@ -115,7 +115,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     // The files go first, so a row never names a picture that is not there. A save that fails
     // after this leaves a file no row names; it is not removed, as another save may share it.
-    const [classImage, teacherImage] = await Promise.all(photos.map((p) => storePhoto(ctx.config.dataDir, p)));
+    const [classImage, teacherImage] = await Promise.all(photos.map((p) => storePhoto(ctx.config.photoDir, p)));
     const now = ctx.clock();
     try {
       await ctx.db.transaction().execute(async (trx) => {
@@ -155,6 +155,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const attendance = await attendanceOf(ctx, submission.routineId, checked.date);
     if (!attendance) return refused('The attendance of this class period has not been saved yet today.');
     await ctx.db.transaction().execute(async (trx) => {
+      // Writing the record first locks it, so that two corrections sent at once, through any
+      // service processes, replace the marks one after the other: the later one wins whole.
+      await trx.updateTable('attendances').set({ updated_at: ctx.clock() }).where('id', '=', attendance.id).execute();
       await trx.deleteFrom('attendance_marks').where('attendance_id', '=', attendance.id).execute();
       if (checked.memberIds.length > 0) {
         await trx
@@ -162,7 +165,6 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
           .values(marks(attendance.id, checked.memberIds, submission.presentIds))
           .execute();
       }
-      await trx.updateTable('attendances').set({ updated_at: ctx.clock() }).where('id', '=', attendance.id).execute();
     });
     return { status: 1, message: 'Attendance updated' };
   });

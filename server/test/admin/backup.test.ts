@@ -1,14 +1,16 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../../src/admin/backup.ts';
 import { postNotice } from '../../src/admin/notices.ts';
-import { DATABASE_FILE, openDatabase, type DB } from '../../src/db/connection.ts';
+import { DATABASE_FILE, type DB } from '../../src/db/connection.ts';
+import { onPostgres, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 
-describe('backup of the database', () => {
+describe.skipIf(onPostgres)('backup of the SQLite database', () => {
+  let college: OpenTestDatabase;
   let dataDir: string;
   let db: DB;
   const target = (name: string) => path.join(mkdtempSync(path.join(tmpdir(), 'college-backup-')), name);
@@ -23,11 +25,11 @@ describe('backup of the database', () => {
   };
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'college-data-'));
-    db = await openDatabase(dataDir);
+    college = await openTestDatabase();
+    ({ db, location: { dataDir } } = college);
     await postNotice(db, { heading: 'Saved before', description: '', attachment: 'https://example.org/a.pdf' }, 1);
   });
-  afterAll(() => db.destroy());
+  afterAll(() => college.close());
 
   it('copies what is committed, not what a running server is still writing', async () => {
     // Another connection, as the running services hold one, in the middle of a change.
@@ -60,5 +62,19 @@ describe('backup of the database', () => {
     expect(run).toMatchObject({ code: 0, stdout: expect.stringContaining(file) });
     expect(headings(file)).toEqual(['Saved before', 'Half written', 'Later']);
     expect(await runCollege(['backup', file], { DATA_DIR: dataDir })).toMatchObject({ code: 1, stderr: expect.stringContaining('exists already') });
+  });
+});
+
+describe.runIf(onPostgres)('backup on PostgreSQL', () => {
+  it("points to PostgreSQL's own tool and writes nothing", async () => {
+    const college = await openTestDatabase();
+    try {
+      const file = path.join(college.location.dataDir, 'copy.sqlite');
+      const run = await runCollege(['backup', file], college.env);
+      expect(run).toMatchObject({ code: 1, stderr: expect.stringContaining('pg_dump') });
+      expect(existsSync(file)).toBe(false);
+    } finally {
+      await college.close();
+    }
   });
 });

@@ -82,7 +82,7 @@ describe('password-reset requests, decided on the command line', () => {
   it('lists pending requests on the command line without their credentials', async () => {
     const id = await request('the.examiner', 'Examiner', 'listed secret');
     const { credential } = await server.db.selectFrom('reset_requests').select('credential').where('id', '=', id).executeTakeFirstOrThrow();
-    const env = { DATA_DIR: server.config.dataDir, COLLEGE_TIME_ZONE: 'Asia/Kolkata' };
+    const env = server.env;
 
     const list = await runCollege(['reset', 'list'], env);
     expect(list.code).toBe(0);

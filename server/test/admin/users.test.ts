@@ -3,8 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountRole } from '../../src/auth/credentials.ts';
 import { AdminError } from '../../src/admin/errors.ts';
+import { databaseExists } from '../../src/db/connection.ts';
 import { addUser, setPassword } from '../../src/admin/users.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { newTestDatabase, onPostgres, startTestServer, type TestServer } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { insertClassGroup } from './fixture.ts';
 import { signsIn } from './sign-ins.ts';
@@ -97,7 +98,7 @@ describe('adding users and setting their passwords', () => {
   });
 
   describe('on the command line', () => {
-    const env = () => ({ DATA_DIR: server.config.dataDir });
+    const env = () => server.env;
 
     it('reads the new password from the standard input, never printing it', async () => {
       await addUser(server.db, { role: 'teacher', username: 'piped', name: 'Piped Teacher' });
@@ -117,6 +118,8 @@ describe('adding users and setting their passwords', () => {
 
     it('answers wrong use with exit code 2 and a refusal with 1', async () => {
       const nowhere = path.join(server.config.dataDir, 'no-such-college');
+      // On PostgreSQL, a database that is there but holds no college stands for a mistyped address.
+      const empty = await newTestDatabase();
       const cases: [string[], Record<string, string>, number, RegExp][] = [
         [['user', 'password', 'teacher'], env(), 2, /usage: college user password <role> <username>/],
         [['user', 'password', 'teacher', 'piped', 'secret-in-argv'], env(), 2, /usage/],
@@ -124,14 +127,17 @@ describe('adding users and setting their passwords', () => {
         [['user', 'add', 'student', 'x', 'X', 'R', 'BSC-SEM1-Honours', 'first'], env(), 2, /roll must be a whole number/],
         [['frobnicate'], env(), 2, /unknown command "frobnicate"/],
         [['user', 'add', 'teacher', 'piped', 'Again'], env(), 1, /exists already/],
-        [['reset', 'list'], { DATA_DIR: nowhere }, 1, /no college database in .*no-such-college/],
+        [['reset', 'list'], { DATA_DIR: nowhere }, 1, /no college database at .*no-such-college/],
+        ...(onPostgres ? [[['reset', 'list'], empty.env, 1, /no college database at postgres:.*set DATABASE_URL/] as (typeof cases)[number]] : []),
       ];
       const runs = await Promise.all(cases.map(([args, environment]) => runCollege(args, environment)));
       for (const [i, [args, , code, message]] of cases.entries()) {
         expect({ args, code: runs[i].code, stderr: runs[i].stderr }).toEqual({ args, code, stderr: expect.stringMatching(message) });
       }
-      // A mistyped data folder is not made into a new, empty college.
+      // A mistyped data folder or address is not made into a new, empty college.
       expect(existsSync(nowhere)).toBe(false);
+      if (empty.location.databaseUrl) expect(await databaseExists(empty.location)).toBe(false);
+      await empty.remove();
     });
   });
 });

@@ -1,30 +1,28 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/passwords.ts';
 import { sha256Hex } from '../../src/auth/salts.ts';
 import { collegeTime, instantOf } from '../../src/clock.ts';
-import { openDatabase, type DB } from '../../src/db/connection.ts';
+import type { DB } from '../../src/db/connection.ts';
 import { placeLivePeriod } from '../../src/demo/live-period.ts';
 import { seedDemo } from '../../src/demo/seed.ts';
-import { form, startTestServer, type TestServer } from '../helpers.ts';
+import { form, openTestDatabase, startTestServer, type OpenTestDatabase, type TestServer } from '../helpers.ts';
 
 const ZONE = 'Asia/Kolkata';
 // A Wednesday morning at the college.
 const SEEDED_AT = instantOf('2025-11-12', '09:30', ZONE);
 
-const freshDatabase = () => openDatabase(mkdtempSync(path.join(tmpdir(), 'college-demo-')));
 const count = async (db: DB, query: string) => Number((await sql<{ n: number }>`${sql.raw(query)}`.execute(db)).rows[0].n);
 
 describe('the demo college', () => {
+  let college: OpenTestDatabase;
   let db: DB;
   beforeAll(async () => {
-    db = await freshDatabase();
+    college = await openTestDatabase();
+    db = college.db;
     await seedDemo(db, SEEDED_AT, ZONE);
   });
-  afterAll(() => db.destroy());
+  afterAll(() => college.close());
 
   it('has exactly the four demo sign-ins among its accounts', async () => {
     const office = await db.selectFrom('office_accounts').select(['role', 'username', 'password_digest']).orderBy('id').execute();
@@ -65,7 +63,7 @@ describe('the demo college', () => {
     }
     // Rolls run 1..n within every group.
     const badRolls = `SELECT count(*) AS n FROM (SELECT group_id FROM group_members GROUP BY group_id
-                      HAVING max(roll) <> count(*) OR min(roll) <> 1)`;
+                      HAVING max(roll) <> count(*) OR min(roll) <> 1) AS bad`;
     expect(await count(db, badRolls)).toBe(0);
     const teachers = await count(db, 'SELECT count(*) AS n FROM teachers');
     expect(teachers).toBeGreaterThanOrEqual(6);
@@ -99,15 +97,21 @@ describe('the demo college', () => {
     expect(recent).toBeGreaterThan(800);
     // Today's classes are still to be taken, and nothing happens on Sundays.
     expect(await count(db, "SELECT count(*) AS n FROM attendances WHERE date >= '2025-11-12'")).toBe(0);
-    expect(await count(db, "SELECT count(*) AS n FROM attendances WHERE strftime('%w', date) = '0'")).toBe(0);
     expect(await count(db, "SELECT count(*) AS n FROM attendances WHERE date = '2019-01-26'")).toBe(0);
 
-    // Each record is its routine's own period, with a mark for every member of the group.
+    // Each record is its routine's own period, on the routine's weekday (never a Sunday), with a
+    // mark for every member of the group.
     expect(
       await count(db, `SELECT count(*) AS n FROM attendances a JOIN routines r ON r.id = a.routine_id
-                       WHERE r.teacher_id <> a.teacher_id OR r.group_id <> a.group_id OR r.room_id <> a.room_id
-                          OR r.weekday <> CAST(strftime('%w', a.date) AS integer)`),
+                       WHERE r.teacher_id <> a.teacher_id OR r.group_id <> a.group_id OR r.room_id <> a.room_id`),
     ).toBe(0);
+    const days = await db
+      .selectFrom('attendances')
+      .innerJoin('routines', 'routines.id', 'attendances.routine_id')
+      .select(['attendances.date', 'routines.weekday'])
+      .distinct()
+      .execute();
+    expect(days.filter((d) => new Date(`${d.date}T12:00:00Z`).getUTCDay() !== d.weekday || d.weekday === 0)).toEqual([]);
     expect(
       await count(db, `SELECT count(*) AS n FROM attendances a WHERE
                          (SELECT count(*) FROM attendance_marks k WHERE k.attendance_id = a.id) <>
@@ -115,9 +119,9 @@ describe('the demo college', () => {
                          OR EXISTS (SELECT 1 FROM attendance_marks k WHERE k.attendance_id = a.id AND k.student_id NOT IN
                            (SELECT student_id FROM group_members m WHERE m.group_id = a.group_id))`),
     ).toBe(0);
-    const presence = await sql<{ p: number }>`SELECT avg(present) AS p FROM attendance_marks`.execute(db);
-    expect(presence.rows[0].p).toBeGreaterThan(0.75);
-    expect(presence.rows[0].p).toBeLessThan(0.9);
+    const presence = await sql<{ p: number | string }>`SELECT avg(present) AS p FROM attendance_marks`.execute(db);
+    expect(Number(presence.rows[0].p)).toBeGreaterThan(0.75);
+    expect(Number(presence.rows[0].p)).toBeLessThan(0.9);
     expect(await count(db, 'SELECT count(*) AS n FROM attendances WHERE class_image IS NOT NULL OR teacher_image IS NOT NULL')).toBe(0);
   });
 
@@ -128,14 +132,15 @@ describe('the demo college', () => {
     const papers = await sql<{ username: string; total: number; returned: number }>`
       SELECT o.username, e.total_no_of_sheet AS total, coalesce(sum(r.returned), 0) AS returned
       FROM examiner_assignments e JOIN office_accounts o ON o.id = e.examiner_id
-      LEFT JOIN paper_returns r ON r.assignment_id = e.id GROUP BY e.id`.execute(db);
+      LEFT JOIN paper_returns r ON r.assignment_id = e.id GROUP BY e.id, o.username`.execute(db);
     expect(new Set(papers.rows.map((p) => p.username))).toEqual(new Set(['examiner', 'pbasu']));
     expect(papers.rows.some((p) => p.username === 'examiner' && p.returned > 0)).toBe(true);
     for (const p of papers.rows) expect(p.returned).toBeLessThan(p.total);
   });
 
   it('comes out the same on every run, and only into a database without accounts', async () => {
-    const other = await freshDatabase();
+    const again = await openTestDatabase();
+    const other = again.db;
     try {
       await seedDemo(other, SEEDED_AT, ZONE);
       const people = (d: DB) => d.selectFrom('students').select(['name', 'reg_no']).orderBy('id').execute();
@@ -147,7 +152,7 @@ describe('the demo college', () => {
       await expect(seedDemo(other, SEEDED_AT, ZONE)).rejects.toThrow(/already has accounts/);
       expect(await count(other, 'SELECT count(*) AS n FROM students')).toBe(students);
     } finally {
-      await other.destroy();
+      await again.close();
     }
   });
 });

@@ -1,58 +1,15 @@
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/connection.ts';
-import { runCollege, startCollege } from '../admin/cli.ts';
-import { form } from '../helpers.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-/** Starts `college serve [--demo]` and waits until it prints its address. */
-function serve(env: Record<string, string>, demo = true): Promise<Running> {
-  const child = startCollege(['serve', ...(demo ? ['--demo'] : [])], env);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const address = /College services at (\S+)/.exec(output);
-      if (address) resolve({ child, url: address[1], output: () => output });
-    });
-    child.on('exit', (code) => reject(new Error(`serve exited with ${code}: ${output}`)));
-  });
-}
-
-function stop(running: Running): Promise<number | null> {
-  return new Promise((resolve) => {
-    running.child.on('exit', (code) => resolve(code));
-    running.child.kill('SIGTERM');
-  });
-}
+import { openDatabase, type DatabaseLocation } from '../../src/db/connection.ts';
+import { freePort, runCollege, serve, stop, type Running } from '../admin/cli.ts';
+import { form, newTestDatabase, type TestDatabase } from '../helpers.ts';
 
 async function notices(url: string): Promise<string[]> {
   const answer = await (await fetch(`${url}Attendanceapi/getNotice`)).json();
   return answer.Data.Noticeboard.map((n: { heading: string }) => n.heading);
 }
 
-async function countOf(dataDir: string, table: 'students' | 'teachers' | 'office_accounts'): Promise<number> {
-  const db = await openDatabase(dataDir);
+async function countOf(location: DatabaseLocation, table: 'students' | 'teachers' | 'office_accounts'): Promise<number> {
+  const db = await openDatabase(location);
   try {
     return Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   } finally {
@@ -60,19 +17,23 @@ async function countOf(dataDir: string, table: 'students' | 'teachers' | 'office
   }
 }
 
-async function settings() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'college-demo-serve-'));
-  return { PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', COLLEGE_TIME_ZONE: 'Asia/Kolkata' };
-}
-
 describe('npm start: the demo college served over a data folder', () => {
   const started: Running[] = [];
-  afterEach(() => {
+  const databases: TestDatabase[] = [];
+  afterEach(async () => {
     for (const running of started.splice(0)) running.child.kill('SIGKILL');
+    for (const database of databases.splice(0)) await database.remove();
   });
 
+  async function settings() {
+    const database = await newTestDatabase();
+    databases.push(database);
+    const env = { ...database.env, PORT: String(await freePort()), HOST: '127.0.0.1', APP_DIR: '', COLLEGE_TIME_ZONE: 'Asia/Kolkata' };
+    return { env, location: database.location };
+  }
+
   it('seeds a new data folder once, and a restart keeps what was saved in between', { timeout: 60_000 }, async () => {
-    const env = await settings();
+    const { env, location } = await settings();
 
     const first = await serve(env);
     started.push(first);
@@ -104,7 +65,7 @@ describe('npm start: the demo college served over a data folder', () => {
 
     expect(await stop(first)).toBe(0);
     expect(first.output()).toContain('closing the college services');
-    const students = await countOf(env.DATA_DIR, 'students');
+    const students = await countOf(location, 'students');
 
     const second = await serve(env);
     started.push(second);
@@ -114,16 +75,16 @@ describe('npm start: the demo college served over a data folder', () => {
     expect(kept).toHaveLength(seeded.length + 1);
     expect(kept).toEqual(expect.arrayContaining([...seeded, 'Examination postponed']));
     expect(await stop(second)).toBe(0);
-    expect(await countOf(env.DATA_DIR, 'students')).toBe(students);
+    expect(await countOf(location, 'students')).toBe(students);
   });
 
   it('without --demo creates no account at all', { timeout: 30_000 }, async () => {
-    const env = await settings();
+    const { env, location } = await settings();
     const running = await serve(env, false);
     started.push(running);
     expect(running.output()).not.toContain('Demo sign-ins');
     expect(await notices(running.url)).toEqual([]);
     expect(await stop(running)).toBe(0);
-    for (const table of ['students', 'teachers', 'office_accounts'] as const) expect(await countOf(env.DATA_DIR, table)).toBe(0);
+    for (const table of ['students', 'teachers', 'office_accounts'] as const) expect(await countOf(location, table)).toBe(0);
   });
 });

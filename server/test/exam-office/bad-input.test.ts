@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, startTestServer, type TestServer } from '../helpers.ts';
-import { dumpTables, insertFixture, officeSignIn, PASSWORDS } from './fixture.ts';
+import { form, startTestServer, tableRows, type TestServer } from '../helpers.ts';
+import { insertFixture, officeSignIn, PASSWORDS } from './fixture.ts';
 
 // Each endpoint is called with well-formed fields in which one field at a time is replaced by a
 // bad value (or left out, or sent twice). Whatever the answer, it is a refusal, and the database
@@ -115,8 +115,8 @@ describe('bad input to every endpoint', () => {
   };
 
   it('refuses every bad field, never fails on the server, and writes nothing', async () => {
-    // Salts are handed out for any name by design; everything else must stay as it was.
-    const before = await dumpTables(server.db, ['salt_challenges']);
+    // Salts are handed out for any name by design, and attempts are counted; all else must stay as it was.
+    const before = await tableRows(server.db, ['salt_challenges', 'rate_limits']);
     const wrong: string[] = [];
     for (const endpoint of endpoints()) {
       for (const field of Object.keys(endpoint.fields)) {
@@ -131,7 +131,7 @@ describe('bad input to every endpoint', () => {
       }
     }
     expect(wrong).toEqual([]);
-    expect(await dumpTables(server.db, ['salt_challenges'])).toBe(before);
+    expect(await tableRows(server.db, ['salt_challenges', 'rate_limits'])).toBe(before);
   });
 
   it('answers the same endpoints, with the same sessions, when the fields are well formed', async () => {

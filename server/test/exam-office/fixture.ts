@@ -106,15 +106,3 @@ export async function officeSignIn(server: TestServer, role: 'principal' | 'exam
   });
   return { res, body: await res.json(), cookie: cookiesOf(res) };
 }
-
-/** Every table's rows, for comparing the whole database before and after. */
-export async function dumpTables(db: DB, except: (keyof Database)[] = []): Promise<string> {
-  const tables: (keyof Database)[] = [
-    'notices', 'degrees', 'semesters', 'class_groups', 'students', 'group_members', 'teachers', 'buildings', 'rooms',
-    'subjects', 'routines', 'attendances', 'attendance_marks', 'office_accounts', 'examiner_assignments', 'paper_returns',
-    'sessions', 'salt_challenges', 'reset_requests',
-  ];
-  const dump: Record<string, unknown> = {};
-  for (const table of tables.filter((t) => !except.includes(t))) dump[table] = await db.selectFrom(table).selectAll().execute();
-  return JSON.stringify(dump);
-}

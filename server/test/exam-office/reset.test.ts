@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/passwords.ts';
-import { form, startTestServer, type TestServer } from '../helpers.ts';
-import { dumpTables, insertFixture, sha256Hex } from './fixture.ts';
+import { form, startTestServer, tableRows, type TestServer } from '../helpers.ts';
+import { insertFixture, sha256Hex } from './fixture.ts';
 
 const SENT = { status: 'success', message: 'Your request has been sent to the office for approval.' };
 
@@ -21,12 +21,12 @@ describe('password reset requests', () => {
   const pending = () => server.db.selectFrom('reset_requests').selectAll().orderBy('id').execute();
 
   it('records a pending request with the credential the account will store, and changes nothing else', async () => {
-    const before = await dumpTables(server.db, ['reset_requests']);
+    const before = await tableRows(server.db, ['reset_requests', 'rate_limits']);
     expect(await submit('new office secret', 'head', 'Principal')).toEqual({ status: 200, body: SENT });
     expect(await submit('new pen', 'esha', 'Examiner')).toEqual({ status: 200, body: SENT });
     expect(await submit('new chalk', 'tara', 'Teacher')).toEqual({ status: 200, body: SENT });
     expect(await submit('new bag', 'bina', 'Student')).toEqual({ status: 200, body: SENT });
-    expect(await dumpTables(server.db, ['reset_requests'])).toBe(before);
+    expect(await tableRows(server.db, ['reset_requests', 'rate_limits'])).toBe(before);
 
     const rows = await pending();
     expect(rows.map((r) => [r.username, r.user_type, r.status, r.requested_at])).toEqual([

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { photoFolder } from '../../src/photos.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { at, dataUrl, jpeg, png, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
@@ -20,7 +19,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await server.db.deleteFrom('attendance_marks').execute();
   await server.db.deleteFrom('attendances').execute();
-  rmSync(photoFolder(server.config.dataDir), { recursive: true, force: true });
+  rmSync(server.config.photoDir, { recursive: true, force: true });
   server.now.value = at('10:30');
 });
 
@@ -49,7 +48,7 @@ const marks = async () =>
     ]),
   );
 const photoFiles = () => {
-  const folder = photoFolder(server.config.dataDir);
+  const folder = server.config.photoDir;
   return existsSync(folder) ? readdirSync(folder) : [];
 };
 
@@ -125,7 +124,7 @@ describe('saving a period’s attendance', () => {
       geo_long: 88.3639,
       taken_at: at('10:30'),
     });
-    const folder = photoFolder(server.config.dataDir);
+    const folder = server.config.photoDir;
     expect(readFileSync(path.join(folder, row.class_image!))).toEqual(classPicture);
     expect(readFileSync(path.join(folder, row.teacher_image!))).toEqual(teacherPicture);
     expect(await marks()).toEqual({ [s.students.asha]: 1, [s.students.bikram]: 0, [s.students.chitra]: 1 });

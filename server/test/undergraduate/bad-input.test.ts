@@ -1,8 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { photoFolder } from '../../src/photos.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
-import { at, base64, dump, PASSWORDS, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
+import { startTestServer, tableRows, type TestServer } from '../helpers.ts';
+import { at, base64, PASSWORDS, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
 type Value = string | string[] | number | object | undefined;
 
@@ -164,12 +163,13 @@ describe('bad input to every endpoint', () => {
   }
 
   const photos = () => {
-    const folder = photoFolder(server.config.dataDir);
+    const folder = server.config.photoDir;
     return existsSync(folder) ? readdirSync(folder).sort() : [];
   };
 
   it('refuses each trick in each field with a 4xx or the screen’s refusal, and changes nothing', async () => {
-    const tables = await dump(server.db);
+    // Sign-in attempts are counted; nothing else may change.
+    const tables = await tableRows(server.db, ['rate_limits']);
     const files = photos();
     const wrong: string[] = [];
     for (const endpoint of endpoints) {
@@ -187,7 +187,7 @@ describe('bad input to every endpoint', () => {
       }
     }
     expect(wrong).toEqual([]);
-    expect(await dump(server.db)).toEqual(tables);
+    expect(await tableRows(server.db, ['rate_limits'])).toBe(tables);
     expect(photos()).toEqual(files);
   });
 

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { instantOf } from '../../src/clock.ts';
 import type { DB } from '../../src/db/connection.ts';
@@ -25,7 +24,7 @@ export const PASSWORDS = { roy: 'são?>paulo', sen: 'sen pass', old: 'old-pass',
  */
 export async function seed(db: DB) {
   const insert = async (table: keyof Database, values: Record<string, unknown>) =>
-    Number((await db.insertInto(table).values(values as never).executeTakeFirstOrThrow()).insertId);
+    ((await db.insertInto(table).values(values as never).returning('id' as never).executeTakeFirstOrThrow()) as { id: number }).id;
 
   const degree = await insert('degrees', { degree: 'BSC' });
   const sem1 = await insert('semesters', { degree_id: degree, semester: 'Semester 1', number: 1 });
@@ -156,13 +155,3 @@ export function jpeg(seed = 1, size = 64): Buffer {
 export const png = () => Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 export const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
-
-/** Every row of every table, to compare the database before and after. */
-export async function dump(db: DB): Promise<Record<string, unknown[]>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`.execute(db);
-  const out: Record<string, unknown[]> = {};
-  for (const { name } of tables.rows) {
-    out[name] = (await sql`select * from ${sql.table(name)} order by 1`.execute(db)).rows;
-  }
-  return out;
-}

@@ -16,7 +16,7 @@ describe("the student's attendance", () => {
     chitra = await signIn(server, 'student', 'chitra');
     dev = await signIn(server, 'student', 'dev');
     const taken = async (routine: number, group: number, room: number, date: string, present: number[], absent: number[]) => {
-      const { insertId } = await server.db
+      const { id } = await server.db
         .insertInto('attendances')
         .values({
           routine_id: routine,
@@ -27,11 +27,12 @@ describe("the student's attendance", () => {
           taken_at: at('10:30', date),
           updated_at: at('10:30', date),
         })
+        .returning('id')
         .executeTakeFirstOrThrow();
       const marks = [...present.map((id) => [id, 1]), ...absent.map((id) => [id, 0])];
       await server.db
         .insertInto('attendance_marks')
-        .values(marks.map(([student_id, p]) => ({ attendance_id: Number(insertId), student_id, present: p })))
+        .values(marks.map(([student_id, p]) => ({ attendance_id: id, student_id, present: p })))
         .execute();
     };
     const { chitra: c, asha: a, dev: d } = s.students;

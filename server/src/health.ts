@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from './context.ts';
+
+/**
+ * For a load balancer or service manager: 200 while this process can reach the database, 503
+ * when it cannot, so that requests go to the processes that can serve them.
+ */
+export function healthRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/health', async (request, reply) => {
+    try {
+      await sql`select 1`.execute(ctx.db);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply.code(503).send({ status: 'error', success: 0, message: 'The database cannot be reached' });
+    }
+  });
+}
