@@ -1,0 +1,170 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../src/auth/passwords.ts';
+import { collegeTime } from '../../src/clock.ts';
+import { freePort, serve, stop, type Running } from '../admin/cli.ts';
+import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
+import { base64, dataUrl, jpeg } from '../undergraduate/fixture.ts';
+
+const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+// The processes run on the real clock. A zone whose clock shows about noon now keeps the
+// periods below running for the whole test at any hour of the day.
+const utcHour = new Date().getUTCHours();
+const ZONE = `Etc/GMT${utcHour <= 12 ? '-' : '+'}${Math.abs(12 - utcHour)}`;
+
+const PERIODS = 100;
+const STUDENTS = 30;
+const SHEETS = 50;
+const LIMIT = 5;
+
+describe('two service processes on one PostgreSQL database', () => {
+  let college: OpenTestDatabase;
+  let a: Running;
+  let b: Running;
+  let ids: { teacher: number; group: number; semester: number; room: number; students: number[]; routines: number[]; assignment: number };
+
+  beforeAll(async () => {
+    college = await openTestDatabase();
+    const { db } = college;
+    const insert = async (table: 'degrees' | 'semesters' | 'class_groups' | 'teachers' | 'buildings' | 'rooms' | 'subjects', values: object) =>
+      (await db.insertInto(table).values(values as never).returning('id').executeTakeFirstOrThrow()).id;
+    const degree = await insert('degrees', { degree: 'B.Sc.' });
+    const semester = await insert('semesters', { degree_id: degree, semester: 'Semester 1', number: 1 });
+    const group = await insert('class_groups', { semester_id: semester, group_name: 'BSC-SEM1', group_type: 'Honours' });
+    const teacher = await insert('teachers', { username: 'roy', name: 'Mitali Roy', password_hash: await hashPassword('roy pass'), active: 1 });
+    const room = await insert('rooms', { building_id: await insert('buildings', { building_name: 'Main' }), room_no: '101' });
+    const subject = await insert('subjects', { subject_code: 'PHY101', subject_name: 'Physics' });
+    const students = (
+      await db
+        .insertInto('students')
+        .values(Array.from({ length: STUDENTS }, (_, i) => ({ username: `s${i}`, name: `Student ${i}`, reg_no: `REG-${i}`, password_hash: null })))
+        .returning('id')
+        .execute()
+    ).map((s) => s.id);
+    await db.insertInto('group_members').values(students.map((student_id, i) => ({ group_id: group, student_id, roll: i + 1 }))).execute();
+    const weekday = collegeTime(Date.now(), ZONE).weekday;
+    const routines = (
+      await db
+        .insertInto('routines')
+        .values(Array.from({ length: PERIODS }, () => ({ teacher_id: teacher, group_id: group, subject_id: subject, room_id: room, weekday, time_from: '09:00', time_to: '15:00' })))
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    const { id: examiner } = await db
+      .insertInto('office_accounts')
+      .values({ role: 'examiner', username: 'esha', name: 'Esha', password_digest: sha256Hex('red pen') })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: assignment } = await db
+      .insertInto('examiner_assignments')
+      .values({ examiner_id: examiner, semester_id: semester, paper_name: 'Physics I', total_no_of_sheet: SHEETS })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids = { teacher, group, semester, room, students, routines, assignment };
+
+    const env = async () => ({ ...college.env, PORT: String(await freePort()), HOST: '127.0.0.1', APP_DIR: '', COLLEGE_TIME_ZONE: ZONE, SIGN_IN_PER_MINUTE: String(LIMIT) });
+    [a, b] = await Promise.all([serve(await env(), false), serve(await env(), false)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([a, b].filter(Boolean).map(stop));
+    await college.close();
+  });
+
+  const post = async (server: Running, endpoint: string, fields: Record<string, string>, cookie = '') => {
+    const { headers, body } = form(fields);
+    const res = await fetch(`${server.url}${endpoint}`, { method: 'POST', headers: { ...headers, cookie }, body });
+    return { status: res.status, body: await res.json(), cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') };
+  };
+  const teacherSignIn = (server: Running) => post(server, 'Attendance/taeacherLogin', { username: 'roy', password: base64('roy pass') });
+
+  it('answers the health check on both', async () => {
+    for (const server of [a, b]) expect(await (await fetch(`${server.url}health`)).json()).toEqual({ status: 'ok' });
+  });
+
+  it('honours on one process a sign-in made on the other', async () => {
+    const signedIn = await teacherSignIn(a);
+    expect(signedIn.body.status).toBe('success');
+    const status = await post(b, 'Attendance/checkTeacherStatus', { teacherID: String(ids.teacher) }, signedIn.cookie);
+    expect(status.body).toEqual({ status: 'success' });
+
+    // The examiner takes the salt from one process and signs in on the other.
+    const salt = await (await fetch(`${b.url}Attendanceapi/passwordEncryptionExaminer?username=esha`)).json();
+    const examiner = await post(a, 'Attendanceapi/examinerLogin', { username: 'esha', password: sha256Hex(salt.data + sha256Hex('red pen')) });
+    expect(examiner.body.success).toBe(1);
+    const papers = await fetch(`${b.url}Attendanceapi/examinerAssignPapers?username=esha`, { headers: { cookie: examiner.cookie } });
+    expect((await papers.json()).Data).toHaveLength(1);
+  });
+
+  it('holds a sign-in limit reached through one process on the other', async () => {
+    const attempt = async (server: Running) =>
+      (await fetch(`${server.url}Attendance/studentLogin`, { method: 'POST', ...form({ username: 's1', password: base64('wrong') }) })).status;
+    const statuses = [];
+    for (let i = 0; i < LIMIT + 2; i++) statuses.push(await attempt(i % 2 === 0 ? a : b));
+    expect(statuses).toEqual([...Array(LIMIT).fill(200), 429, 429]);
+  });
+
+  it('keeps every one of 200 concurrent attendance saves, each period once', { timeout: 60_000 }, async () => {
+    const { cookie } = await teacherSignIn(b);
+    // Each period is sent twice, through each process once, with different ticks.
+    const ticked = (routine: number, via: number) => ids.students.filter((_, i) => (i + routine + via) % 3 === 0);
+    const save = (server: Running, routine: number, via: number) =>
+      post(
+        server,
+        'Attendance/saveStudentattendances',
+        {
+          startTime: '0',
+          endTime: '0',
+          teacher_id: String(ids.teacher),
+          group_id: String(ids.group),
+          room_id: String(ids.room),
+          semester: String(ids.semester),
+          routine_id: String(routine),
+          candidate_id: ticked(routine, via).join(','),
+          ClassImage: dataUrl(jpeg(routine % 250)),
+          TeacherImage: dataUrl(jpeg(via + 1)),
+          time_from: '09:00',
+          time_to: '15:00',
+          geo_lat: '',
+          geo_long: '',
+        },
+        cookie,
+      ).then((answer) => ({ routine, via, answer }));
+    const sent = ids.routines.flatMap((routine) => [save(a, routine, 0), save(b, routine, 1)]);
+    const answers = await Promise.all(sent);
+
+    expect(answers.filter((r) => r.answer.status !== 200)).toEqual([]);
+    const saved = answers.filter((r) => r.answer.body.status === 1);
+    expect(saved).toHaveLength(PERIODS);
+    expect(new Set(saved.map((r) => r.routine)).size).toBe(PERIODS);
+    for (const refused of answers.filter((r) => r.answer.body.status !== 1)) {
+      expect(refused.answer.body.message).toBe('The attendance of this class period has already been saved today.');
+    }
+
+    const rows = await college.db.selectFrom('attendances').select(['id', 'routine_id', 'class_image']).execute();
+    expect(rows.map((r) => r.routine_id).sort((x, y) => x - y)).toEqual(ids.routines);
+    const marks = await college.db.selectFrom('attendance_marks').select(['attendance_id', 'student_id', 'present']).execute();
+    expect(marks).toHaveLength(PERIODS * STUDENTS);
+    for (const { routine, via } of saved) {
+      const record = rows.find((r) => r.routine_id === routine)!;
+      const present = marks.filter((m) => m.attendance_id === record.id && m.present === 1).map((m) => m.student_id);
+      expect(present.sort((x, y) => x - y)).toEqual(ticked(routine, via));
+      expect(existsSync(path.join(college.location.dataDir, 'photos', record.class_image!))).toBe(true);
+    }
+  });
+
+  it('never returns more sheets than were given out, however the returns race', { timeout: 30_000 }, async () => {
+    const salt = await (await fetch(`${a.url}Attendanceapi/passwordEncryptionExaminer?username=esha`)).json();
+    const { cookie } = await post(b, 'Attendanceapi/examinerLogin', { username: 'esha', password: sha256Hex(salt.data + sha256Hex('red pen')) });
+    const returns = Array.from({ length: 40 }, (_, i) =>
+      post(i % 2 ? a : b, 'Attendanceapi/examinerAssignPaperUpdate', { username: 'esha', return_no_of_Paper: '2', id: String(ids.assignment) }, cookie),
+    );
+    const answers = await Promise.all(returns);
+    expect(answers.filter((r) => r.body.Success === 1)).toHaveLength(SHEETS / 2);
+    const list = await fetch(`${a.url}Attendanceapi/examinerAssignPapers?username=esha`, { headers: { cookie } });
+    expect((await list.json()).Data[0].remaining).toBe(0);
+  });
+});
