@@ -4,7 +4,9 @@ import { defineConfig } from 'vitest/config';
 // superuser's address: .ci/run starts a throwaway one), once more on PostgreSQL. DATABASE_URL is
 // cleared so that the tests never reach a database of the shell's own.
 const postgres = process.env.TEST_DATABASE_URL;
-if (!postgres) {
+// Vitest reads this file twice in one run; the note is said once.
+if (!postgres && !process.env.COLLEGE_TEST_SKIP_SAID) {
+  process.env.COLLEGE_TEST_SKIP_SAID = '1';
   console.log('PostgreSQL: TEST_DATABASE_URL is not set, so the services\' tests on PostgreSQL are SKIPPED (see server/README.md, Tests).');
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { AppContext } from '../context.ts';
@@ -35,7 +36,9 @@ export function databaseStore(ctx: AppContext): FastifyRateLimitStoreCtor {
     constructor(private readonly route = '') {}
 
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, windowMs = WINDOW_MS): void {
-      countAttempt(ctx, `${this.route} ${key}`, windowMs).then((result) => callback(null, result), callback);
+      // Hashed: the table keeps no user names or addresses, and a name holding any character fits.
+      const bucket = createHash('sha256').update(`${this.route} ${key}`).digest('hex');
+      countAttempt(ctx, bucket, windowMs).then((result) => callback(null, result), callback);
     }
 
     // The plugin hands each route its merged settings, with the route itself as `routeInfo`.

@@ -169,6 +169,7 @@ export interface ResetRequestTable {
 
 /** Attempts counted in one time window, per route, client address and user name. */
 export interface RateLimitTable {
+  /** SHA-256 hex of the route, address and user name. */
   bucket: string;
   hits: number;
   /** When the window ends and counting starts again. */
