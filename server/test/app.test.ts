@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, startTestServer, type TestServer } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { configFromEnv } from '../src/config.ts';
+import { form, openTestDatabase, startTestServer, type TestServer } from './helpers.ts';
 
 describe('the service frame', () => {
   let server: TestServer;
@@ -32,5 +34,21 @@ describe('the service frame', () => {
       body: 'username=' + 'a'.repeat(13 * 1024 * 1024),
     });
     expect(res.status).toBe(413);
+  });
+
+  it('answers the health check while the database can be reached, and 503 when it cannot', async () => {
+    expect(await (await fetch(`${server.url}/health`)).json()).toEqual({ status: 'ok' });
+    const lost = await openTestDatabase();
+    const app = await buildApp({ db: lost.db, config: configFromEnv({ ...lost.env, APP_DIR: '' }) });
+    try {
+      const url = await app.listen({ port: 0, host: '127.0.0.1' });
+      await lost.db.destroy();
+      const res = await fetch(`${url}/health`);
+      expect(res.status).toBe(503);
+      expect(await res.json()).toMatchObject({ status: 'error' });
+    } finally {
+      await app.close();
+      await lost.remove();
+    }
   });
 });

@@ -12,6 +12,7 @@ const WINDOW_MS = 60_000;
  */
 export async function countAttempt(ctx: AppContext, bucket: string, windowMs: number): Promise<{ current: number; ttl: number }> {
   const now = ctx.clock();
+  // Ended windows are cleared as attempts come, so the table holds only the current minute's.
   await ctx.db.deleteFrom('rate_limits').where('resets_at', '<=', now).execute();
   const row = await ctx.db
     .insertInto('rate_limits')

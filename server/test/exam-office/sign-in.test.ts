@@ -114,5 +114,8 @@ describe('sign-in rate limit', () => {
     for (let i = 0; i < 3; i++) statuses.push((await attempt('head')).status);
     expect(statuses).toEqual([200, 200, 429]);
     expect((await attempt('someone else')).status).toBe(200);
+    // A new minute starts the count again.
+    server.now.value += 60_000;
+    expect((await attempt('head')).status).toBe(200);
   });
 });
