@@ -180,10 +180,11 @@ async function run(argv: string[]): Promise<void> {
       if (args.length !== 2 || args[0] !== '--to') throw new UsageError('usage: college copy --to <postgres-url>');
       if (!isPostgresAddress(args[1])) throw new UsageError('the target must be a PostgreSQL address, postgres://...');
       const target = { databaseUrl: args[1], dataDir: config.dataDir };
-      return withDatabase({ databaseUrl: null, dataDir: config.dataDir }, async (db) => {
-        const counts = await copyDatabase(db, target);
-        for (const [table, n] of Object.entries(counts)) console.log(`${table}\t${n}`);
-        console.log(`Copied the college from ${describeLocation({ databaseUrl: null, dataDir: config.dataDir })} to ${describeLocation(target)}; every table's row count matches.`);
+      const source = { databaseUrl: null, dataDir: config.dataDir };
+      return withDatabase(source, async (db) => {
+        console.log(`Copying ${describeLocation(source)} to ${describeLocation(target)}, table by table:`);
+        await copyDatabase(db, target, (table, rows) => console.log(`${table}\t${rows}`));
+        console.log(`Copied; every table's row count matches. The photographs stay in ${config.photoDir}: serve with PHOTO_DIR set to it (or copy it to the folder PHOTO_DIR names).`);
       });
     }
     default:

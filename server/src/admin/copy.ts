@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 import { describeLocation, openDatabase, resumeIdentities, type DB, type DatabaseLocation } from '../db/connection.ts';
-import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { TABLES } from '../db/tables.ts';
 import { AdminError } from './errors.ts';
 
-export type TableCounts = Record<(typeof TABLES)[number], number>;
+type TableCounts = Record<(typeof TABLES)[number], number>;
 
 // PostgreSQL takes at most 65535 bound values in one statement.
 const MAX_VALUES = 60_000;
@@ -19,10 +18,12 @@ async function countRows(db: Kysely<Database>): Promise<TableCounts> {
   return counts;
 }
 
-async function copyTable(from: Kysely<Database>, to: Kysely<Database>, table: (typeof TABLES)[number]): Promise<void> {
+async function copyTable(from: Kysely<Database>, to: Kysely<Database>, table: (typeof TABLES)[number]): Promise<number> {
+  let copied = 0;
   let batch: Record<string, unknown>[] = [];
   const flush = async () => {
     if (batch.length > 0) await to.insertInto(table).values(batch as never).execute();
+    copied += batch.length;
     batch = [];
   };
   for await (const row of from.selectFrom(table).selectAll().stream(1000)) {
@@ -30,6 +31,7 @@ async function copyTable(from: Kysely<Database>, to: Kysely<Database>, table: (t
     if ((batch.length + 1) * Object.keys(row).length > MAX_VALUES) await flush();
   }
   await flush();
+  return copied;
 }
 
 /**
@@ -38,24 +40,26 @@ async function copyTable(from: Kysely<Database>, to: Kysely<Database>, table: (t
  * arrives or none. The row counts of every table are compared before the copy is committed.
  * Photographs are not moved: the rows keep naming them, and the services find them in PHOTO_DIR.
  */
-export async function copyDatabase(source: DB, target: DatabaseLocation): Promise<TableCounts> {
+export async function copyDatabase(
+  source: DB,
+  target: DatabaseLocation,
+  progress: (table: string, rows: number) => void,
+): Promise<void> {
   const to = await openDatabase(target);
   try {
-    if (!isPostgres(to)) throw new AdminError('copy --to needs a PostgreSQL address, postgres://...');
     const present = Object.entries(await countRows(to)).filter(([, n]) => n > 0);
     if (present.length > 0) {
       throw new AdminError(`${describeLocation(target)} is not empty (it has ${present.map(([t]) => t).join(', ')}); copy only into a new database`);
     }
-    return await source.transaction().execute((from) =>
+    await source.transaction().execute((from) =>
       to.transaction().execute(async (trx) => {
-        for (const table of TABLES) await copyTable(from, trx, table);
+        for (const table of TABLES) progress(table, await copyTable(from, trx, table));
         await resumeIdentities(trx);
         const [expected, copied] = [await countRows(from), await countRows(trx)];
         const differing = TABLES.filter((t) => expected[t] !== copied[t]);
         if (differing.length > 0) {
           throw new AdminError(`the copy does not match the source in ${differing.join(', ')}; nothing was written`);
         }
-        return copied;
       }),
     );
   } finally {

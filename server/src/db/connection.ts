@@ -34,6 +34,9 @@ export function describeLocation(location: DatabaseLocation): string {
 function connect(location: DatabaseLocation): DB {
   if (location.databaseUrl) {
     const pool = new pg.Pool({ connectionString: location.databaseUrl, types: pgTypes });
+    // An idle connection that the server drops (a restart, a failover) must not end the process:
+    // the pool opens a new one for the next query.
+    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(location.dataDir, { recursive: true });
