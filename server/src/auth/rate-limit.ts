@@ -10,7 +10,7 @@ const WINDOW_MS = 60_000;
  * counts and reads, so concurrent attempts through any number of service processes are all
  * counted; an expired window starts again at 1.
  */
-export async function countAttempt(ctx: AppContext, bucket: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+async function countAttempt(ctx: AppContext, bucket: string, windowMs: number): Promise<{ current: number; ttl: number }> {
   const now = ctx.clock();
   // Ended windows are cleared as attempts come, so the table holds only the current minute's.
   await ctx.db.deleteFrom('rate_limits').where('resets_at', '<=', now).execute();

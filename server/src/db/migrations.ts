@@ -13,7 +13,6 @@ const id = (db: Kysely<any>, t: CreateTableBuilder<string, never>) =>
 
 const initial: Migration = {
   async up(db: Kysely<any>) {
-
     await id(db, db.schema.createTable('notices'))
       .addColumn('heading', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))

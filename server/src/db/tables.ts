@@ -9,4 +9,4 @@ export const TABLES = [
 
 // A table added to the schema but not to the list above fails to compile here.
 type Unlisted = Exclude<keyof Database, (typeof TABLES)[number]>;
-export const ALL_TABLES_LISTED: [Unlisted] extends [never] ? true : never = true;
+const allTablesListed: [Unlisted] extends [never] ? true : never = true;
