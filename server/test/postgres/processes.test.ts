@@ -107,30 +107,38 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(statuses).toEqual([...Array(LIMIT).fill(200), 429, 429]);
   });
 
+  const ticked = (routine: number, via: number) => ids.students.filter((_, i) => (i + routine + via) % 3 === 0);
+  const period = (routine: number, via: number) => ({
+    startTime: '0',
+    endTime: '0',
+    teacher_id: String(ids.teacher),
+    group_id: String(ids.group),
+    room_id: String(ids.room),
+    semester: String(ids.semester),
+    routine_id: String(routine),
+    candidate_id: ticked(routine, via).join(','),
+    time_from: '09:00',
+    time_to: '15:00',
+  });
+  const presentIn = async (routine: number) => {
+    const marks = await college.db
+      .selectFrom('attendance_marks')
+      .innerJoin('attendances', 'attendances.id', 'attendance_marks.attendance_id')
+      .select(['attendance_marks.student_id', 'attendance_marks.present'])
+      .where('attendances.routine_id', '=', routine)
+      .execute();
+    expect(marks).toHaveLength(STUDENTS);
+    return marks.filter((m) => m.present === 1).map((m) => m.student_id).sort((x, y) => x - y);
+  };
+
   it('keeps every one of 200 concurrent attendance saves, each period once', { timeout: 60_000 }, async () => {
     const { cookie } = await teacherSignIn(b);
     // Each period is sent twice, through each process once, with different ticks.
-    const ticked = (routine: number, via: number) => ids.students.filter((_, i) => (i + routine + via) % 3 === 0);
     const save = (server: Running, routine: number, via: number) =>
       post(
         server,
         'Attendance/saveStudentattendances',
-        {
-          startTime: '0',
-          endTime: '0',
-          teacher_id: String(ids.teacher),
-          group_id: String(ids.group),
-          room_id: String(ids.room),
-          semester: String(ids.semester),
-          routine_id: String(routine),
-          candidate_id: ticked(routine, via).join(','),
-          ClassImage: dataUrl(jpeg(routine % 250)),
-          TeacherImage: dataUrl(jpeg(via + 1)),
-          time_from: '09:00',
-          time_to: '15:00',
-          geo_lat: '',
-          geo_long: '',
-        },
+        { ...period(routine, via), ClassImage: dataUrl(jpeg(routine % 250)), TeacherImage: dataUrl(jpeg(via + 1)), geo_lat: '', geo_long: '' },
         cookie,
       ).then((answer) => ({ routine, via, answer }));
     const sent = ids.routines.flatMap((routine) => [save(a, routine, 0), save(b, routine, 1)]);
@@ -144,16 +152,24 @@ describe('two service processes on one PostgreSQL database', () => {
       expect(refused.answer.body.message).toBe('The attendance of this class period has already been saved today.');
     }
 
-    const rows = await college.db.selectFrom('attendances').select(['id', 'routine_id', 'class_image']).execute();
+    const rows = await college.db.selectFrom('attendances').select(['routine_id', 'class_image']).execute();
     expect(rows.map((r) => r.routine_id).sort((x, y) => x - y)).toEqual(ids.routines);
-    const marks = await college.db.selectFrom('attendance_marks').select(['attendance_id', 'student_id', 'present']).execute();
-    expect(marks).toHaveLength(PERIODS * STUDENTS);
     for (const { routine, via } of saved) {
+      expect(await presentIn(routine)).toEqual(ticked(routine, via));
       const record = rows.find((r) => r.routine_id === routine)!;
-      const present = marks.filter((m) => m.attendance_id === record.id && m.present === 1).map((m) => m.student_id);
-      expect(present.sort((x, y) => x - y)).toEqual(ticked(routine, via));
       expect(existsSync(path.join(college.location.dataDir, 'photos', record.class_image!))).toBe(true);
     }
+  });
+
+  it('applies concurrent corrections of one period one after the other, the last one whole', async () => {
+    const { cookie } = await teacherSignIn(a);
+    const routine = ids.routines[0];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, via) => post(via % 2 ? a : b, 'Attendance/upgradeStudentattendances', period(routine, via), cookie)),
+    );
+    expect(answers.map((r) => [r.status, r.body.status])).toEqual(answers.map(() => [200, 1]));
+    const present = await presentIn(routine);
+    expect([0, 1, 2].map((via) => ticked(routine, via))).toContainEqual(present);
   });
 
   it('never returns more sheets than were given out, however the returns race', { timeout: 30_000 }, async () => {
