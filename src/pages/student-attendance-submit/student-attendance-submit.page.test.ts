@@ -4,7 +4,7 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore } from '../../providers/device-store';
 import { SystemProvider } from '../../providers/system.provider';
 import { deviceFakes, type DeviceFakes } from '../../testing/device-fakes';
-import { overlayUp, settle, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
 import { LoginPage } from '../login/login.page';
 import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
 import { StudentAttendanceSubmitPage } from './student-attendance-submit.page';
@@ -12,7 +12,6 @@ import { StudentAttendanceSubmitPage } from './student-attendance-submit.page';
 const CANDIDATES_URL = '/Attendance/getCandidatesByRoutineforAttendance';
 const SAVE_URL = '/Attendance/saveStudentattendances';
 const UPGRADE_URL = '/Attendance/upgradeStudentattendances';
-const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
 const THUMBNAIL = 'assets/imgs/default-thumbnail.jpg';
 const CLASS_PICTURE = 'data:image/jpeg;base64,/9j/Q2xhc3M+Lz0=';
 const TEACHER_PICTURE = 'data:image/jpeg;base64,/9j/VGVhY2hlcg==';
@@ -60,17 +59,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The one request to `url`, sent once its overlay was up, with the form header and `body`. */
-async function sent(url: string, body: string): Promise<TestRequest> {
-  let found: TestRequest[] = [];
-  await until(() => (found = kit.http.match(url)).length > 0);
-  expect(found).toHaveLength(1);
-  expect(overlayUp()).toBe(true);
-  expect(found[0].request.method).toBe('POST');
-  expect(found[0].request.headers.get('Content-Type')).toBe(FORM);
-  expect(found[0].request.body).toBe(body);
-  return found[0];
-}
+const sent = (url: string, body: string) => sentForm(kit.http, url, body);
 
 /** The screen as the routine opens it, with the candidate request out. */
 async function openSubmit(params: Record<string, unknown> = PERIOD) {

@@ -19,9 +19,9 @@ export interface CandidateRow {
   selected?: unknown;
 }
 
-export type Picture = 'ClassImage' | 'TeacherImage';
+type Picture = 'ClassImage' | 'TeacherImage';
 
-export const DEFAULT_THUMBNAIL = 'assets/imgs/default-thumbnail.jpg';
+const DEFAULT_THUMBNAIL = 'assets/imgs/default-thumbnail.jpg';
 
 /** Both pictures travel in one request: small, and at the quality the camera is asked for. */
 const CLASS_PICTURE: CaptureOptions = {
@@ -33,7 +33,7 @@ const CLASS_PICTURE: CaptureOptions = {
 };
 
 /** What is sent is what is shown ticked: true, 1 or "1". */
-export function isMarked(row: CandidateRow | null): boolean {
+function isMarked(row: CandidateRow | null): boolean {
   const mark = row?.selected;
   return mark === true || flagIs(mark, 1);
 }
@@ -76,8 +76,11 @@ export class StudentAttendanceSubmitPage implements OnInit {
   readonly TeacherImage = signal(DEFAULT_THUMBNAIL);
 
   readonly isMarked = isMarked;
-  // A template would fold the two blanks into one.
-  readonly classImageLabel = 'Choose  Class Image';
+  // Written here, as a template would fold the label's two blanks into one.
+  readonly pictures = [
+    { which: 'ClassImage', label: 'Choose  Class Image', alt: 'class room' },
+    { which: 'TeacherImage', label: 'Choose Teacher Image', alt: 'teacher' },
+  ] as const;
 
   constructor() {
     this.getGeolocation();

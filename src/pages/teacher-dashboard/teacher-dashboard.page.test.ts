@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
-import { createScreen, overlayUp, settle, setUpScreenTest, shownAlerts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { createScreen, overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, until, type ScreenKit } from '../../testing/screen-test-bed';
 import { LoginPage } from '../login/login.page';
 import { StudentAttendanceSubmitPage } from '../student-attendance-submit/student-attendance-submit.page';
 import { TeacherDashboardPage } from './teacher-dashboard.page';
 
 const STATUS_URL = '/Attendance/checkTeacherStatus';
 const ROUTINE_URL = '/Attendance/teacherRoutine';
-const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
 
 const PERIOD = {
   time_from: '09:30',
@@ -38,17 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The one request to `url`, sent once an overlay was up, with the form header and `body`. */
-async function sent(url: string, body: string): Promise<TestRequest> {
-  let found: TestRequest[] = [];
-  await until(() => (found = kit.http.match(url)).length > 0);
-  expect(found).toHaveLength(1);
-  expect(overlayUp()).toBe(true);
-  expect(found[0].request.method).toBe('POST');
-  expect(found[0].request.headers.get('Content-Type')).toBe(FORM);
-  expect(found[0].request.body).toBe(body);
-  return found[0];
-}
+const sent = (url: string, body: string) => sentForm(kit.http, url, body);
 
 /** Opens the screen for the stored teacher 7; both start-up requests are out. */
 async function openDashboard() {
