@@ -1,21 +1,21 @@
 // Kept free of imports: the browser tests load this file into a bare page.
 
 /** The longest side, in pixels, of a picture that is sent. */
-export const PICTURE_SIDE = 400;
+const SIDE = 400;
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
 /**
- * The picture as a JPEG data URL within `side` by `side` pixels, its aspect kept. A JPEG that
+ * The picture as a JPEG data URL within 400 by 400 pixels, its aspect kept. A JPEG that
  * already fits goes as it is (a phone camera that resized it did so at the quality asked for);
  * anything else is drawn to fit and encoded anew. Rejects what cannot be read as a picture.
  */
-export async function jpegDataUrl(picture: Blob, side = PICTURE_SIDE): Promise<string> {
+export async function jpegDataUrl(picture: Blob): Promise<string> {
   const bitmap = await createImageBitmap(picture);
   try {
     const { width, height } = bitmap;
-    if (width <= side && height <= side && (await isJpeg(picture))) return await readAsDataUrl(picture.slice(0, picture.size, 'image/jpeg'));
-    const scale = Math.min(1, side / width, side / height);
+    if (width <= SIDE && height <= SIDE && (await isJpeg(picture))) return await readAsDataUrl(picture.slice(0, picture.size, 'image/jpeg'));
+    const scale = Math.min(1, SIDE / width, SIDE / height);
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(width * scale));
     canvas.height = Math.max(1, Math.round(height * scale));
