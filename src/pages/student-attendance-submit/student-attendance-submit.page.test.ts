@@ -3,7 +3,8 @@ import type { MockInstance } from 'vitest';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore } from '../../providers/device-store';
 import { SystemProvider } from '../../providers/system.provider';
-import { deviceFakes, type DeviceFakes } from '../../testing/device-fakes';
+import type { Position } from '../../providers/geolocator';
+import { deviceFakes, type DeviceFakes, type PendingCall } from '../../testing/device-fakes';
 import { overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
 import { LoginPage } from '../login/login.page';
 import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
@@ -112,7 +113,6 @@ async function openSubmit(params: Record<string, unknown> = PERIOD) {
     back: () => tap('ion-button.back'),
   };
 }
-type Submit = Awaited<ReturnType<typeof openSubmit>>;
 
 const alertOf = (header: string, message: string) => [{ header, message, buttons: ['Ok'] }];
 
@@ -283,30 +283,21 @@ describe('StudentAttendanceSubmitPage pictures and position', () => {
     expect([overlayUp(), kit.navigation.moves]).toEqual([false, []]);
   });
 
-  it('shows the position when it comes; a refused one is only logged and never asked again', async () => {
+  const REFUSAL = { code: 1, message: 'User denied Geolocation' };
+  it.each<{ case: string; answer: (call: PendingCall<[], Position>) => void; lines: string[]; logged: unknown[] }>([
+    { case: 'a fix', answer: (c) => c.resolve({ latitude: 22.5726, longitude: -88.25 }), lines: ['Latitude: 22.5726', 'Longitude: -88.25'], logged: [] },
+    { case: 'a refusal', answer: (c) => c.reject(REFUSAL), lines: ['Latitude: ', 'Longitude: '], logged: [['Error getting location', REFUSAL]] },
+  ])('the one position request answered with $case fills the position lines or only logs', async ({ answer, lines, logged }) => {
     const submit = await openSubmit();
     await submit.answer({ status: 1, select_status: 0, data: [] });
-    device.position.at(0).resolve({ latitude: 22.5726, longitude: -88.25 });
+    answer(device.position.at(0));
     await settle();
-    expect((await submit.view()).position).toEqual(['Latitude: 22.5726', 'Longitude: -88.25']);
-
-    const other = await openSubmitAgain();
-    const refusal = { code: 1, message: 'User denied Geolocation' };
-    device.position.at(1).reject(refusal);
-    await settle();
-    expect((await other.view()).position).toEqual(['Latitude: ', 'Longitude: ']);
-    expect(debug).toHaveBeenCalledWith('Error getting location', refusal);
-    expect(device.position.calls).toHaveLength(2);
+    expect((await submit.view()).position).toEqual(lines);
+    expect(debug.mock.calls.filter(([text]) => text === 'Error getting location')).toEqual(logged);
+    expect(device.position.calls).toHaveLength(1);
     expect([shownAlerts(), overlayUp()]).toEqual([[], false]);
   });
 });
-
-/** A second screen in the same test, as when the teacher comes back to the period. */
-async function openSubmitAgain(): Promise<Submit> {
-  const submit = await openSubmit();
-  await submit.answer({ status: 1, select_status: 0, data: [] });
-  return submit;
-}
 
 describe('StudentAttendanceSubmitPage save', () => {
   it('sends the ids ticked in list order, both pictures and the position under the teacher stored now; success signs out', async () => {
@@ -356,7 +347,7 @@ describe('StudentAttendanceSubmitPage save', () => {
     ['status "error"', (r) => r.flush('{"status":"error","message":"Malformed request"}'), 'Student attendance not done.'],
     ['a server error', (r) => r.flush('{"status":"error"}', { status: 400, statusText: 'Bad Request' }), 'Network error'],
     ['no connection', (r) => r.error(new ProgressEvent('error')), 'Network error'],
-  ])('a save answered with %s says "%s" and keeps everything for another try', async (_case, respond, message) => {
+  ])('a save answered with %s is told, and everything is kept for another try', async (_case, respond, message) => {
     const submit = await readyToSave();
     await submit.submit();
     respond(await sent(SAVE_URL, saveBody('7', '101,103,106')));
