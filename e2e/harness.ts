@@ -32,8 +32,8 @@ export function launchChromium(): Promise<Browser> {
 export interface Journey {
   url: string;
   db: DB;
-  /** The services' data folder, where the photographs are kept. */
-  dataDir: string;
+  /** The services' photo folder. */
+  photoDir: string;
   /** The services' clock, which a journey may move. */
   now: TestServer['now'];
   browser: Browser;
@@ -63,7 +63,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
   return {
     url: server.url,
     db: server.db,
-    dataDir: server.config.dataDir,
+    photoDir: server.config.photoDir,
     now: server.now,
     browser,
     page,

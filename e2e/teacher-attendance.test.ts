@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
-import { photoFolder } from '../server/src/photos.ts';
 import { startJourney, type Journey } from './harness.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
@@ -63,7 +62,7 @@ async function photograph(page: Page, picker: number, name: string, bytes: Buffe
 
 /** Width and height of a stored photograph, which must be a JPEG, as Chromium decodes it. */
 async function photoSize(page: Page, file: string): Promise<[number, number]> {
-  const bytes = await readFile(path.join(photoFolder(journey.dataDir), file));
+  const bytes = await readFile(path.join(journey.photoDir, file));
   assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], `${file} is a JPEG`);
   return page.evaluate(async (base64) => {
     const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
