@@ -65,7 +65,7 @@ function screen(fixture: ComponentFixture<TablePage>) {
       button!.click();
       await stable();
     },
-    activePage: () => el.querySelector('.pages.active .page-button, .pages .page-button.active')?.textContent?.trim() ?? null,
+    activePage: () => el.querySelector('.pages .page-button.active')?.textContent?.trim() ?? null,
   };
 }
 
