@@ -1,9 +1,18 @@
-import type { TestRequest } from '@angular/common/http/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore } from '../../providers/device-store';
 import { sentRead } from '../../testing/report-query-kit';
-import { createScreen, overlayUp, settle, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import {
+  createScreen,
+  overlayUp,
+  sentForm,
+  settle,
+  setUpScreenTest,
+  shownAlerts,
+  shownToasts,
+  until,
+  type ScreenKit,
+} from '../../testing/screen-test-bed';
 import { ExaminarDashboardPage } from './examinar-dashboard.page';
 
 let kit: ScreenKit;
@@ -13,7 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
+const RETURN_URL = '/Attendanceapi/examinerAssignPaperUpdate';
 const LIST_URL = '/Attendanceapi/examinerAssignPapers?username=dr%20k%26b';
 
 const paper = (id: number, remaining: unknown, custname?: string) => ({
@@ -67,18 +76,6 @@ function screen(fixture: ComponentFixture<ExaminarDashboardPage>) {
       await stable();
     },
   };
-}
-
-/** The one return report on the wire: a form with exactly this body, sent once its overlay is up. */
-async function sentReturn(body: string): Promise<TestRequest> {
-  let found: TestRequest[] = [];
-  await until(() => (found = kit.http.match('/Attendanceapi/examinerAssignPaperUpdate')).length > 0);
-  expect(found).toHaveLength(1);
-  expect(overlayUp()).toBe(true);
-  expect(found[0].request.method).toBe('POST');
-  expect(found[0].request.headers.get('Content-Type')).toBe(FORM);
-  expect(found[0].request.body).toBe(body);
-  return found[0];
 }
 
 describe('ExaminarDashboardPage paper list', () => {
@@ -143,7 +140,7 @@ describe('ExaminarDashboardPage return report', () => {
       expect(overlayUp()).toBe(false);
     } else {
       const body = `username=dr%20k%26b&return_no_of_Paper=${encodeURIComponent(typed)}&id=11`;
-      (await sentReturn(body)).flush('{"Success":0}');
+      (await sentForm(kit.http, RETURN_URL, body)).flush('{"Success":0}');
       await until(() => shownAlerts().length > 0);
     }
   });
@@ -158,7 +155,7 @@ describe('ExaminarDashboardPage return report', () => {
     await papers.open(0);
     await papers.type(11, typed);
     await papers.add(11);
-    (await sentReturn('username=dr%20k%26b&return_no_of_Paper=5&id=11')).flush(answer);
+    (await sentForm(kit.http, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=5&id=11')).flush(answer);
     await settle(60);
     expect(shownAlerts().map((a) => [a.header, a.message])).toEqual(alerts);
     expect(overlayUp()).toBe(false);
@@ -171,7 +168,7 @@ describe('ExaminarDashboardPage return report', () => {
     await papers.open(0);
     await papers.type(11, '5');
     await papers.add(11);
-    (await sentReturn('username=dr%20k%26b&return_no_of_Paper=5&id=11')).flush('', { status: 500, statusText: 'x' });
+    (await sentForm(kit.http, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=5&id=11')).flush('', { status: 500, statusText: 'x' });
     await until(() => shownAlerts().length > 0);
     expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error', buttons: ['Ok'] }]);
     expect(papers.typed(11)).toBe('5');
@@ -187,7 +184,7 @@ describe('ExaminarDashboardPage return report', () => {
     await papers.search('phy');
     expect(papers.degrees()).toEqual(['Degree 11']);
     await papers.add(11);
-    (await sentReturn('username=dr%20k%26b&return_no_of_Paper=4&id=11')).flush('{"Success":"1"}');
+    (await sentForm(kit.http, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=4&id=11')).flush('{"Success":"1"}');
     const reload = await sentRead(kit, LIST_URL);
     expect(shownAlerts()).toEqual([{ header: 'Success!', message: 'You Record successfully Sent.', buttons: ['Ok'] }]);
     await until(() => shownToasts().length > 0);

@@ -27,6 +27,7 @@ import { Menu } from '../../providers/menu';
 import { RequestProvider, address, type FieldValue } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
 import { PagedTable, type Row } from '../table/paged-table';
+import { RowExpander } from '../table/row-expander';
 
 /** The count typed into the detail panel of the paper at one position of the list. */
 export interface PaperCount {
@@ -56,6 +57,7 @@ export interface PaperCount {
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    RowExpander,
   ],
 })
 export class ExaminarDashboardPage extends PagedTable {

@@ -22,6 +22,7 @@ import {
 import { FooterCredit } from '../../app/footer-credit';
 import { keys } from '../../providers/ordered-json';
 import { PagedTable, remove_char, reportRows, type Row } from './paged-table';
+import { RowExpander } from './row-expander';
 
 /** The class's attendance report: a line per student, ten a page, every field under a line. */
 @Component({
@@ -45,6 +46,7 @@ import { PagedTable, remove_char, reportRows, type Row } from './paged-table';
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    RowExpander,
   ],
 })
 export class TablePage extends PagedTable implements OnInit {
