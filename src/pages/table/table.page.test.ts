@@ -140,6 +140,8 @@ describe('TablePage name filter', () => {
     const searchButton = table.el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!;
     expect(searchButton.querySelector('ion-icon')?.getAttribute('name')).toBe('search');
     expect(bar.classList.contains('ion-hide')).toBe(true);
+    // Nothing but a key release may change the text, or the lines would not follow it.
+    expect((bar as HTMLIonSearchbarElement).showClearButton).toBe('never');
     searchButton.click();
     await table.type('das');
     expect(bar.classList.contains('ion-hide')).toBe(false);
