@@ -80,5 +80,11 @@ describe('StudentDetailsPage', () => {
     (await sentRead(kit, url)).flush(answer);
     await until(() => kit.navigation.moves.length > 0);
     expect(kit.navigation.moves).toEqual([{ op: 'push', page: StudentAttendencePage, params: { table_data: JSON.parse(answer) } }]);
+
+    await query.tapGet();
+    (await sentRead(kit, url)).error(new ProgressEvent('error'));
+    await until(() => shownAlerts().length > 1);
+    expect(shownAlerts()[1]).toEqual({ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] });
+    expect(kit.navigation.moves).toHaveLength(1);
   });
 });

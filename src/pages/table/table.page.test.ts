@@ -153,19 +153,27 @@ describe('TablePage name filter', () => {
 });
 
 describe('TablePage row detail', () => {
-  it('a tap on a line or on its arrow flips that line once; several stay open', async () => {
+  const R = 'datatable-icon-right';
+  const D = 'datatable-icon-down';
+  it.each([
+    { taps: ['line 0'], arrows: [D, R, R] },
+    { taps: ['line 0', 'line 0'], arrows: [R, R, R] },
+    { taps: ['arrow 1'], arrows: [R, D, R] },
+    { taps: ['arrow 1', 'line 1'], arrows: [R, R, R] },
+    { taps: ['line 1', 'arrow 1'], arrows: [R, R, R] },
+    { taps: ['line 0', 'arrow 2'], arrows: [D, R, D] },
+    { taps: ['line 0', 'line 1', 'line 2', 'arrow 1'], arrows: [D, R, D] },
+  ])('taps on $taps flip each line once: $arrows', async ({ taps, arrows }) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const table = await openTable(readJson(reportText(NAMES.slice(0, 3))));
-    expect(table.arrows()).toEqual(['datatable-icon-right', 'datatable-icon-right', 'datatable-icon-right']);
-    await table.tapLine(0);
-    await table.tapExpander(2);
-    expect(table.arrows()).toEqual(['datatable-icon-down', 'datatable-icon-right', 'datatable-icon-down']);
-    expect(table.details()).toHaveLength(2);
-    await table.tapExpander(0);
-    await table.tapLine(2);
-    await table.tapLine(1);
-    expect(table.arrows()).toEqual(['datatable-icon-right', 'datatable-icon-down', 'datatable-icon-right']);
-    expect(debug.mock.calls.filter(([line]) => line === 'Detail Toggled')).toHaveLength(5);
+    expect(table.arrows()).toEqual([R, R, R]);
+    for (const tap of taps) {
+      const [what, line] = tap.split(' ');
+      await (what === 'line' ? table.tapLine(Number(line)) : table.tapExpander(Number(line)));
+    }
+    expect(table.arrows()).toEqual(arrows);
+    expect(table.details()).toHaveLength(arrows.filter((a) => a === D).length);
+    expect(debug.mock.calls.filter(([line]) => line === 'Detail Toggled')).toHaveLength(taps.length);
   });
 
   it('ignores activations other than a tap', async () => {
@@ -175,7 +183,7 @@ describe('TablePage row detail', () => {
     cell.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     cell.dispatchEvent(new MouseEvent('mouseenter'));
     await table.tapLine(1);
-    expect(table.arrows()).toEqual(['datatable-icon-right', 'datatable-icon-down']);
+    expect(table.arrows()).toEqual([R, D]);
   });
 
   it('lists every other field in the order the server sent it, day columns included', async () => {
