@@ -20,6 +20,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Hooks seed whole colleges, which on a busy machine's PostgreSQL takes several seconds.
+    hookTimeout: 30000,
     projects: [
       run('sqlite', ['test/**/*.test.ts'], ['test/postgres/**']),
       ...(postgres ? [run('postgres', ['test/**/*.test.ts'])] : []),
