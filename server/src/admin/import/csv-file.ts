@@ -44,6 +44,7 @@ const QUOTE_PROBLEMS: Record<string, string> = {
   CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed: expected a closing double quote (")',
   INVALID_OPENING_QUOTE: 'expected a double quote only around a whole field; inside a quoted field write a quote as two ("")',
   CSV_INVALID_CLOSING_QUOTE: 'expected a delimiter right after the closing double quote of a field',
+  CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: 'expected a delimiter right after the closing double quote of a field',
 };
 
 /**
@@ -52,12 +53,17 @@ const QUOTE_PROBLEMS: Record<string, string> = {
  */
 export function readCsvFile(file: string): CsvFile {
   const name = path.basename(file);
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch (error) {
+    throw new ImportProblems([{ file: name, message: (error as Error).message }]);
+  }
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
-  } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code ? (error as Error).message : 'expected UTF-8 text (save the sheet as "CSV UTF-8")';
-    throw new ImportProblems([{ file: name, message: reason }]);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportProblems([{ file: name, message: 'expected UTF-8 text (save the sheet as "CSV UTF-8")' }]);
   }
   // One line ending throughout keeps the parser's line count true inside multi-line fields.
   text = text.replace(/^\ufeff/, '').replace(/\r\n?/g, '\n');
@@ -65,6 +71,8 @@ export function readCsvFile(file: string): CsvFile {
   const delimiter = firstLine.includes(';') && !firstLine.includes(',') ? ';' : ',';
 
   let rows: { record: string[]; info: { lines: number } }[];
+  // Where the last whole record ended: a quote left open is reported where its record begins.
+  let lastEnd = 0;
   try {
     rows = parse(text, {
       delimiter,
@@ -75,12 +83,21 @@ export function readCsvFile(file: string): CsvFile {
       skip_empty_lines: true,
       // A spreadsheet saves the empty rows under a table as bare delimiters.
       skip_records_with_empty_values: true,
+      on_record: (record, context) => {
+        lastEnd = context.lines;
+        return record;
+      },
     }) as unknown as typeof rows;
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
     const { lines, column } = error as CsvError & { lines?: number; column?: number };
+    let line = lines;
+    if (error.code === 'CSV_QUOTE_NOT_CLOSED') {
+      const all = text.split('\n');
+      for (line = lastEnd + 1; all[line - 1]?.trim() === ''; line++);
+    }
     const message = QUOTE_PROBLEMS[error.code] ?? error.message;
-    throw new ImportProblems([{ file: name, line: lines, column: typeof column === 'number' ? column + 1 : undefined, message }]);
+    throw new ImportProblems([{ file: name, line, column: typeof column === 'number' ? column + 1 : undefined, message }]);
   }
   if (rows.length === 0) throw new ImportProblems([{ file: name, line: 1, message: 'expected a header row naming the columns' }]);
   // The parser counts the line a record ends on; a quoted field may run over several lines.

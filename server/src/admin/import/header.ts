@@ -15,7 +15,8 @@ export function kindOfFile(file: CsvFile): Kind {
 
   const overlap = (kind: Kind) => names.filter((n) => kind.columns.includes(n)).length;
   const best = KINDS.reduce((a, b) => (overlap(b) > overlap(a) ? b : a));
-  if (overlap(best) === 0) {
+  // A header that shares a column or two with a kind by chance is no file of that kind.
+  if (overlap(best) * 2 <= best.columns.length) {
     at(undefined, `expected the header row of an import file, one of: ${KINDS.map(listed).join('; ')}`);
     throw new ImportProblems(problems);
   }

@@ -56,6 +56,15 @@ function readFiles(paths: string[]): { file: CsvFile; kind: Kind }[] {
   return read.sort((a, b) => KINDS.indexOf(a.kind) - KINDS.indexOf(b.kind));
 }
 
+/** File by file as given, and top to bottom, left to right within a file. */
+function inReadingOrder(problems: Problem[], files: { file: CsvFile }[]): Problem[] {
+  const order = (p: Problem) => [files.findIndex((f) => f.file.name === p.file), p.line ?? 0, p.column ?? 0];
+  return problems.sort((a, b) => {
+    const [x, y] = [order(a), order(b)];
+    return x[0] - y[0] || x[1] - y[1] || x[2] - y[2];
+  });
+}
+
 /** Checks every file against the database and against each other, and works out what would change. */
 async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissing: boolean): Promise<Planned[]> {
   const problems: Problem[] = [];
@@ -109,7 +118,7 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
     }
     planned.push(outcome);
   }
-  if (problems.length) throw new ImportProblems(problems);
+  if (problems.length) throw new ImportProblems(inReadingOrder(problems, files));
   return planned;
 }
 

@@ -84,11 +84,11 @@ export const routine: Kind = {
         const others = seen.get(slot) ?? [];
         const clash = others.find((o) => o.row.from < period.row.to && period.row.from < o.row.to);
         if (clash && period.line > 0) {
-          const where =
+          const other =
             clash.line > 0
-              ? `line ${clash.line} has them ${when(clash.row)}`
-              : `a period kept from before has them ${when(clash.row)} (not in this file; --remove-missing removes it)`;
-          report(period.line, column, `expected ${who(period.row)} free ${when(period.row)}; ${where}`);
+              ? `the period on line ${clash.line} (${when(clash.row)})`
+              : `a period kept from before (${when(clash.row)}, not in this file; --remove-missing removes it)`;
+          report(period.line, column, `expected ${who(period.row)} to be free ${when(period.row)}; ${other} has it`);
         }
         seen.set(slot, [...others, period]);
       }
