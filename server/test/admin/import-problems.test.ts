@@ -140,7 +140,7 @@ const BAD: [what: string, files: Record<string, string | Buffer>, problems: stri
   [
     'removing a teacher whose periods stay',
     { 'teachers.csv': edited('teachers.csv', 2, 'newt,New Teacher,yes') },
-    ['teachers.csv: cannot remove the teacher "asen", which the file no longer holds: 5 routine periods still refer to it'],
+    ['teachers.csv: cannot remove the teacher "asen", which the file no longer holds: routine periods (5) refer to it'],
     { removeMissing: true },
   ],
 ];

@@ -78,8 +78,8 @@ export function batches<T>(items: T[]): T[][] {
 type Pointer = [table: keyof Database, column: string, noun: string];
 
 /**
- * How many records of other tables still point at each of `ids` ("12 routine periods, 3 attendance
- * records"), for the records a removal would leave dangling; empty when none do.
+ * How many records of other tables still point at each of `ids` ("routine periods (12) and attendance
+ * records (3)"), for the records a removal would leave dangling; empty when none do.
  */
 async function referrers(
   db: Trx,
@@ -96,10 +96,10 @@ async function referrers(
         .where(column, 'in', batch)
         .groupBy(column)
         .execute();
-      for (const { id, n } of counts) found.set(Number(id), [...(found.get(Number(id)) ?? []), `${n} ${noun}`]);
+      for (const { id, n } of counts) found.set(Number(id), [...(found.get(Number(id)) ?? []), `${noun} (${n})`]);
     }
   }
-  return new Map([...found].map(([id, nouns]) => [id, nouns.join(', ')]));
+  return new Map([...found].map(([id, nouns]) => [id, nouns.join(' and ')]));
 }
 
 /**
@@ -118,5 +118,5 @@ export async function removeUnreferenced(
   for (const batch of batches(free)) await (db as unknown as Kysely<any>).deleteFrom(table).where('id', 'in', batch).execute();
   return gone
     .filter((g) => used.has(g.id))
-    .map((g) => `cannot remove the ${noun} "${g.shown}", which the file no longer holds: ${used.get(g.id)} still refer to it`);
+    .map((g) => `cannot remove the ${noun} "${g.shown}", which the file no longer holds: ${used.get(g.id)} refer to it`);
 }

@@ -71,7 +71,7 @@ export const degrees: Kind = {
     // A degree goes with its last semester.
     await db
       .deleteFrom('degrees')
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('semesters').whereRef('semesters.degree_id', '=', 'degrees.id'))))
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('semesters').select('semesters.id').whereRef('semesters.degree_id', '=', 'degrees.id'))))
       .execute();
     return refused;
   },
@@ -159,7 +159,7 @@ export const rooms: Kind = {
     ]);
     await db
       .deleteFrom('buildings')
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('rooms').whereRef('rooms.building_id', '=', 'buildings.id'))))
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('rooms').select('rooms.id').whereRef('rooms.building_id', '=', 'buildings.id'))))
       .execute();
     return refused;
   },

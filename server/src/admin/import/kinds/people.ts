@@ -182,8 +182,8 @@ export const students: Kind = {
         .selectFrom('students')
         .select('id')
         .where('id', 'in', batch)
-        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('group_members').whereRef('group_members.student_id', '=', 'students.id'))))
-        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('attendance_marks').whereRef('attendance_marks.student_id', '=', 'students.id'))))
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('group_members').select('group_members.group_id').whereRef('group_members.student_id', '=', 'students.id'))))
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('attendance_marks').select('attendance_marks.attendance_id').whereRef('attendance_marks.student_id', '=', 'students.id'))))
         .execute();
       const gone = leaving.map((s) => s.id);
       if (gone.length === 0) continue;
