@@ -100,7 +100,7 @@ describe('importing again', () => {
     const run = await runCollege(['import', '--passwords-out', passwordsFile, ...files], env());
     expect(run.stdout).toContain('students.csv (students): 1 added, 2 changed, 9 unchanged, 1 kept (not in the file)\n  kept: SC-2026-004 BSC-SEM1 Honours\n');
     // Only the account that is new gets an initial password.
-    expect(parse(readFileSync(passwordsFile), { columns: true }).map((p: Record<string, string>) => p.username)).toEqual(['sc2026005']);
+    expect((parse(readFileSync(passwordsFile), { columns: true }) as Record<string, string>[]).map((p) => p.username)).toEqual(['sc2026005']);
 
     expect([await idOf('SC-2026-001'), await idOf('SC-2026-002')]).toEqual([ids.ishita, ids.arnab]);
     const period = await mondayFirst();

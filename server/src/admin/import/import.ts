@@ -75,7 +75,10 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
   };
   // The keys each kind will hold after the import, for the rows that name them.
   const keysAfter = new Map<KindName, Set<string>>();
-  const knownKeys = async (kind: Kind) => keysAfter.get(kind.name) ?? new Set((await storedRows(kind)).map((r) => keyOf(kind, r)));
+  const knownKeys = async (kind: Kind) => {
+    if (!keysAfter.has(kind.name)) keysAfter.set(kind.name, new Set((await storedRows(kind)).map((r) => keyOf(kind, r))));
+    return keysAfter.get(kind.name)!;
+  };
 
   const planned: Planned[] = [];
   for (const { file, kind } of files) {
