@@ -13,7 +13,6 @@ import { collegeTime } from './clock.ts';
 import { configFromEnv, type Config } from './config.ts';
 import { DATABASE_FILE, openDatabase, type DB } from './db/connection.ts';
 import { DEMO_SIGN_INS } from './demo/catalogue.ts';
-import { KINDS } from './admin/import/kinds/index.ts';
 import { seedDemo } from './demo/seed.ts';
 
 const HELP = `College services: the exam-office API, the undergraduate service and the built app.
@@ -48,11 +47,15 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
                             load the college's own records from CSV files, one file a kind,
                             the kind told by the header row; all or nothing
   export <kind> [--out <file.csv>]
-                            write one kind of record in its import format; kinds: ${KINDS.map((k) => k.name).join(', ')}
+                            write one kind of record in its import format; the kinds:
+                            degrees, groups, rooms, subjects, teachers, principals,
+                            examiners, students, routine, papers
   export report --degree <degree> --semester <no> --year <yyyy> --month <m> [--out <file.csv>]
                             the principal's month report
   export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--out <file.csv>]
                             every attendance mark with its period, class and teacher
+                            (exports go to the standard output without --out; see
+                            server/README.md for every column of every kind)
 
 Roles: principal, examiner, teacher, student.
 Settings (environment): PORT (8100), HOST (0.0.0.0), DATA_DIR (data/ at the repository root),
