@@ -9,7 +9,7 @@ const COST = { N: 16384, r: 8, p: 1 } as const;
  * chance in them, guessing stays out of reach without a slow hash, and a college's thousands of
  * new accounts hash in seconds. Chosen passwords always get COST.
  */
-export const RANDOM_PASSWORD_COST = { N: 1024, r: 8, p: 1 } as const;
+export const RANDOM_PASSWORD_COST = { N: 256, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeProblem, ImportProblems } from '../../src/admin/import/csv-file.ts';
 import { importFiles, type ImportOptions } from '../../src/admin/import/import.ts';
@@ -6,7 +8,7 @@ import { kindNamed } from '../../src/admin/import/kinds/index.ts';
 import { dumpTables } from '../exam-office/fixture.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { runCollege } from './cli.ts';
-import { removeFolders, sampleFiles, samplePaths, writeFiles } from './college-files.ts';
+import { newFolder, removeFolders, sampleFiles, samplePaths, writeFiles } from './college-files.ts';
 
 const samples = sampleFiles();
 
@@ -200,6 +202,19 @@ describe('import files with problems', () => {
         '',
       ].join('\n'),
     });
+    // A passwords file is left only by an import that made the accounts, and is never overwritten.
+    const passwords = path.join(newFolder(), 'passwords.csv');
+    expect(await runCollege(['import', '--passwords-out', passwords, file], { DATA_DIR: server.config.dataDir })).toMatchObject({ code: 1 });
+    expect(existsSync(passwords)).toBe(false);
+    writeFileSync(passwords, 'kept\n');
+    const [good] = writeFiles({ 'teachers.csv': `${header('teachers.csv')}\nnew,New Teacher,yes\n` });
+    expect(await runCollege(['import', '--passwords-out', passwords, good], { DATA_DIR: server.config.dataDir })).toMatchObject({
+      code: 1,
+      stderr: `college: ${passwords} exists already; choose a new file for the passwords\n`,
+    });
+    expect(readFileSync(passwords, 'utf8')).toBe('kept\n');
+    expect(await server.db.selectFrom('teachers').select('id').where('username', '=', 'new').execute()).toEqual([]);
+
     const usage = await runCollege(['import', '--dry-rnu', file], { DATA_DIR: server.config.dataDir });
     expect(usage).toMatchObject({ code: 2, stderr: expect.stringContaining("Unknown option '--dry-rnu'") });
   });

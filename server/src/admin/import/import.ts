@@ -126,8 +126,8 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
 }
 
 /** New accounts: rows added whose account (a student may be added to a second class) is new too. */
-async function newAccounts(db: Trx, planned: Planned[]) {
-  const accounts: { kind: Kind; row: Row }[] = [];
+async function newAccounts(db: Trx, planned: Planned[]): Promise<Account[]> {
+  const accounts: Account[] = [];
   for (const p of planned) {
     const account = p.kind.account;
     if (!account) continue;
@@ -138,20 +138,32 @@ async function newAccounts(db: Trx, planned: Planned[]) {
   return accounts;
 }
 
-async function initialPasswords(accounts: { kind: Kind; row: Row }[], progress: Progress) {
-  const credentials = new Map<KindName, Map<string, string>>(KINDS.map((k) => [k.name, new Map()]));
+type Account = { kind: Kind; row: Row };
+
+/** Initial passwords with their stored form, by kind and identity of the account. */
+type Made = Map<string, { password: InitialPassword; credential: string }>;
+
+const accountKey = ({ kind, row }: Account) => `${kind.name}\u001f${row[kind.account!.identity]}`;
+
+/** Makes the initial passwords of the accounts that have none in `made` yet. */
+async function makePasswords(accounts: Account[], made: Made, progress: Progress): Promise<void> {
+  const todo = accounts.filter((a) => !made.has(accountKey(a)));
   let done = 0;
-  // Hashed side by side: the hashing runs on the thread pool, several at a time.
-  const passwords: InitialPassword[] = await Promise.all(
-    accounts.map(async ({ kind, row }) => {
-      const { role, identity, username } = kind.account!;
+  // Side by side: the hashing runs on the thread pool, several at a time.
+  await Promise.all(
+    todo.map(async (account) => {
+      const { role, identity, username } = account.kind.account!;
       const password = randomPassword();
-      credentials.get(kind.name)!.set(row[identity], await initialCredential(role, password));
-      progress.step('initial passwords', ++done, accounts.length);
-      return { role, username: row[username], name: row.name, password };
+      const credential = await initialCredential(role, password);
+      made.set(accountKey(account), { password: { role, username: account.row[username], name: account.row.name, password }, credential });
+      progress.step('initial passwords', ++done, todo.length);
     }),
   );
-  return { credentials, passwords };
+}
+
+/** Takes the database's write lock before anything is read for writing: see importFiles. */
+async function claimWrites(db: Trx): Promise<void> {
+  await db.updateTable('degrees').set((eb) => ({ degree: eb.ref('degree') })).where('id', '<', 0).execute();
 }
 
 /**
@@ -160,16 +172,28 @@ async function initialPasswords(accounts: { kind: Kind; row: Row }[], progress: 
  */
 export async function importFiles(db: DB, paths: string[], options: ImportOptions = {}): Promise<ImportResult> {
   const progress = options.progress ?? new Progress(null);
+  const removeMissing = options.removeMissing ?? false;
   const files = readFiles(paths);
   const out = options.passwordsOut && !options.dryRun ? PasswordsFile.create(options.passwordsOut) : null;
   try {
-    return await db.transaction().execute(async (trx) => {
-      const planned = await plan(trx, files, options.removeMissing ?? false);
-      const result = { files: planned.map(({ rows, ...outcome }) => outcome), passwords: 0 };
-      if (options.dryRun) return result;
+    // A first look, outside the transaction: it finds every problem, and the new accounts'
+    // passwords are hashed before the database is held.
+    const preview = await plan(db, files, removeMissing);
+    if (options.dryRun) return { files: preview.map(({ rows, ...outcome }) => outcome), passwords: 0 };
+    const made: Made = new Map();
+    if (out) await makePasswords(await newAccounts(db, preview), made, progress);
 
+    return await db.transaction().execute(async (trx) => {
+      // SQLite refuses a transaction's first write when another connection (the running
+      // services, at every sign-in) has written since the transaction began to read; holding the
+      // write lock from the start makes them wait the moment this takes instead.
+      await claimWrites(trx);
+      const planned = await plan(trx, files, removeMissing);
       const accounts = out ? await newAccounts(trx, planned) : [];
-      const { credentials, passwords } = await initialPasswords(accounts, progress);
+      await makePasswords(accounts, made, progress);
+      const credentials = new Map(KINDS.map((k) => [k.name, new Map<string, string>()]));
+      for (const a of accounts) credentials.get(a.kind.name)!.set(a.row[a.kind.account!.identity], made.get(accountKey(a))!.credential);
+
       const total = planned.reduce((n, p) => n + p.added.length + p.changed.length, 0);
       let written = 0;
       for (const p of planned) {
@@ -177,7 +201,7 @@ export async function importFiles(db: DB, paths: string[], options: ImportOption
         await p.kind.write(trx, rows, credentials.get(p.kind.name)!);
         progress.step('records written', (written += rows.length), total);
       }
-      if (options.removeMissing) {
+      if (removeMissing) {
         const refusals: Problem[] = [];
         for (const p of [...planned].reverse()) {
           if (p.missing.length) refusals.push(...(await p.kind.remove(trx, p.missing)).map((message) => ({ file: p.file, message })));
@@ -185,8 +209,8 @@ export async function importFiles(db: DB, paths: string[], options: ImportOption
         if (refusals.length) throw new ImportProblems(refusals);
       }
       // Written before the transaction commits, so that no account is made whose password is lost.
-      out?.write(passwords);
-      return { ...result, passwords: passwords.length };
+      out?.write(accounts.map((a) => made.get(accountKey(a))!.password));
+      return { files: planned.map(({ rows, ...outcome }) => outcome), passwords: accounts.length };
     });
   } catch (error) {
     out?.discard();
