@@ -134,6 +134,12 @@ describe('importing again', () => {
     expect(left.map((s) => s.reg_no)).toEqual(['SC-2026-002', 'SC-2026-004']);
     const members = await server.db.selectFrom('group_members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     expect(Number(members.n)).toBe(9);
+
+    // Back in class, a student whose account stayed keeps it, and gets no new password.
+    const passwordsFile = path.join(newFolder(), 'back.csv');
+    const back = await importFiles(server.db, writeFiles({ 'students.csv': samples['students.csv'] }), { passwordsOut: passwordsFile });
+    expect(counts(back)).toEqual({ students: [3, 0, 9, 0] });
+    expect((parse(readFileSync(passwordsFile), { columns: true }) as Record<string, string>[]).map((p) => p.username)).toEqual(['sc2026013']);
   });
 
   it('takes a degree away with its last semester, and a building with its last room', async () => {

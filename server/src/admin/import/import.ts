@@ -131,7 +131,7 @@ async function newAccounts(db: Trx, planned: Planned[]): Promise<Account[]> {
   for (const p of planned) {
     const account = p.kind.account;
     if (!account) continue;
-    const known = new Set((await p.kind.load(db)).map((r) => r[account.identity]));
+    const known = await account.known(db);
     const fresh = new Map(p.added.filter((r) => !known.has(r[account.identity])).map((r) => [r[account.identity], r]));
     accounts.push(...[...fresh.values()].map((row) => ({ kind: p.kind, row })));
   }

@@ -50,7 +50,7 @@ export interface Kind {
   cells: Record<string, Cell>;
   references: Reference[];
   /** A kind of account: a new one gets an initial password. `identity` is the column that tells accounts apart. */
-  account?: { role: AccountRole; identity: string; username: string };
+  account?: { role: AccountRole; identity: string; username: string; known(db: Trx): Promise<Set<string>> };
   /** Every record in file form, in a stable order: what an export writes and a file is compared with. */
   load(db: Trx): Promise<Row[]>;
   /** Checks that involve several rows, or the database beside the file. */

@@ -17,7 +17,12 @@ export const teachers: Kind = {
   key: ['teacher'],
   cells: { teacher: username, name: text(200), active: yesNo },
   references: [],
-  account: { role: 'teacher', identity: 'teacher', username: 'teacher' },
+  account: {
+    role: 'teacher',
+    identity: 'teacher',
+    username: 'teacher',
+    known: async (db) => new Set((await db.selectFrom('teachers').select('username').execute()).map((t) => t.username)),
+  },
   async load(db) {
     const rows = await db.selectFrom('teachers').select(['username', 'name', 'active']).orderBy('id').execute();
     return rows.map((r) => ({ teacher: r.username, name: r.name, active: r.active ? 'yes' : 'no' }));
@@ -60,7 +65,12 @@ function officeKind(role: 'principal' | 'examiner', name: 'principals' | 'examin
     key: [role],
     cells: { [role]: username, name: text(200) },
     references: [],
-    account: { role, identity: role, username: role },
+    account: {
+      role,
+      identity: role,
+      username: role,
+      known: async (db) => new Set((await db.selectFrom('office_accounts').select('username').where('role', '=', role).execute()).map((a) => a.username)),
+    },
     async load(db) {
       const rows = await db.selectFrom('office_accounts').select(['username', 'name']).where('role', '=', role).orderBy('id').execute();
       return rows.map((r) => ({ [role]: r.username, name: r.name }));
@@ -99,7 +109,13 @@ export const students: Kind = {
   key: ['reg_no', 'group_name', 'group_type'],
   cells: { reg_no: text(50), username, name: text(200), group_name: text(100), group_type: text(100), roll: wholeNumber(1, 99999) },
   references: [{ kind: 'groups', columns: ['group_name', 'group_type'] }],
-  account: { role: 'student', identity: 'reg_no', username: 'username' },
+  // Known by the registration number, also a student in no class now, whose account stays.
+  account: {
+    role: 'student',
+    identity: 'reg_no',
+    username: 'username',
+    known: async (db) => new Set((await db.selectFrom('students').select('reg_no').execute()).map((s) => s.reg_no)),
+  },
   async load(db) {
     const rows = await db
       .selectFrom('group_members as m')
