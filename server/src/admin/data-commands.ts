@@ -61,9 +61,13 @@ function whole(value: string | undefined, name: string, min: number, max: number
 }
 
 function date(value: string | undefined, name: string): string {
-  const valid = value !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(value) && new Date(`${value}T00:00:00Z`).toISOString().startsWith(value);
-  if (!valid) throw new UsageError(`--${name} must be a date as YYYY-MM-DD, not "${value ?? ''}"`);
-  return value;
+  const text = value ?? '';
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
+  // Date.parse takes 2026-02-30 for 2 March; only a day that reads back the same is one.
+  if (Number.isNaN(day) || !new Date(day).toISOString().startsWith(text)) {
+    throw new UsageError(`--${name} must be a date as YYYY-MM-DD, not "${text}"`);
+  }
+  return text;
 }
 
 const EXPORT_USAGE = `export <kind>|report|attendance [...] [--out <file.csv>] (kinds: ${KINDS.map((k) => k.name).join(', ')})`;

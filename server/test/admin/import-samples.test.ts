@@ -138,6 +138,24 @@ describe('a college moving in from the sample files', () => {
     });
   });
 
+  it('refuses wrong use of export with exit code 2', async () => {
+    const cases: [string[], RegExp][] = [
+      [['export'], /usage: college export <kind>\|report\|attendance/],
+      [['export', 'notices'], /usage: college export/],
+      [['export', 'students', '--month', '3'], /usage: college export/],
+      [['export', 'report', '--semester', '1', '--year', '2026', '--month', '3'], /--degree must name a degree/],
+      [['export', 'report', '--degree', 'B.Sc.', '--semester', '1', '--year', '2026', '--month', '13'], /--month must be a whole number from 1 to 12, not "13"/],
+      [['export', 'attendance', '--from', '2026-02-30', '--to', '2026-03-31'], /--from must be a date as YYYY-MM-DD, not "2026-02-30"/],
+      [['export', 'attendance', '--from', '2026-13-01', '--to', '2026-03-31'], /--from must be a date as YYYY-MM-DD/],
+      [['export', 'attendance', '--from', '2026-04-01', '--to', '2026-03-31'], /--from must not be after --to/],
+      [['export', 'attendance', '--from', '2026-03-01'], /--to must be a date/],
+    ];
+    const runs = await Promise.all(cases.map(([args]) => runCollege(args, env())));
+    for (const [i, [args, message]] of cases.entries()) {
+      expect({ args, code: runs[i].code, stderr: runs[i].stderr }).toEqual({ args, code: 2, stderr: expect.stringMatching(message) });
+    }
+  });
+
   it('exports every attendance mark with its period, class, teacher, and whether pictures and a position came', async () => {
     // A record as an older phone, or a correction-only history, leaves it: no pictures, no position.
     const general = await server.db
