@@ -6,7 +6,7 @@ import { WEEKDAYS } from '../import/cells.ts';
 import type { Progress } from '../progress.ts';
 import type { Output } from './output.ts';
 
-export const ATTENDANCE_COLUMNS = [
+const ATTENDANCE_COLUMNS = [
   'date', 'day', 'from', 'to', 'degree', 'semester_no', 'group_name', 'group_type', 'subject_code', 'teacher',
   'building', 'room', 'reg_no', 'roll', 'name', 'present', 'photographs', 'position', 'taken_at', 'updated_at',
 ];
