@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { applyAndroidSettings } from './native/android.mjs';
 import { capacitor } from './native/capacitor.mjs';
 import { applyIosSettings } from './native/ios.mjs';
-import { plainHttpHosts } from './native/purposes.mjs';
 
 const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = { android: applyAndroidSettings, ios: applyIosSettings };
@@ -31,7 +30,10 @@ if (unset.length > 0) {
 const build = spawnSync(process.execPath, [join(projectDir, 'scripts', 'build.mjs')], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const plainHosts = plainHttpHosts(rootNames.map((name) => process.env[name]));
+// The build has checked the roots. Plain HTTP is allowed to the hosts of those given as http://.
+const plainUrls = rootNames.map((name) => new URL(process.env[name])).filter((url) => url.protocol === 'http:');
+const plainHosts = [...new Set(plainUrls.map((url) => url.hostname))];
+
 for (const platform of platforms) {
   const step = existsSync(join(projectDir, platform)) ? 'sync' : 'add';
   const status = capacitor([step, platform], projectDir);

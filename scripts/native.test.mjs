@@ -28,7 +28,9 @@ before(() => {
   symlinkSync(join(repo, 'node_modules'), join(copy, 'node_modules'), 'dir');
   // The CLI's Node.js is installed once, into the checkout, rather than into every copy.
   cliNode();
-  if (existsSync(join(repo, cliNodeModules))) symlinkSync(join(repo, cliNodeModules), join(copy, cliNodeModules), 'dir');
+  if (existsSync(join(repo, cliNodeModules))) {
+    symlinkSync(join(repo, cliNodeModules), join(copy, cliNodeModules), 'dir');
+  }
 });
 
 after(() => rmSync(copy, { recursive: true, force: true }));
@@ -54,11 +56,14 @@ function permissions() {
   );
 }
 
-// The hosts the Android project lets the app reach over plain HTTP, and whether anything else is.
+// Whether the app uses its network security config, the hosts that config lets the app reach over
+// plain HTTP, and whether it lets anything else.
 function androidCleartext() {
+  const manifest = read(...androidMain, 'AndroidManifest.xml');
   const config = read(...androidMain, 'res', 'xml', 'network_security_config.xml');
   const allowed = config.match(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/);
   return {
+    applied: manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'),
     elsewhere: /<base-config cleartextTrafficPermitted="true"/.test(config) || !/<base-config/.test(config),
     hosts: allowed ? [...allowed[1].matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1]) : [],
   };
@@ -80,7 +85,7 @@ function shippedApp() {
 
 const cornerOf = (file) => [...PNG.sync.read(readFileSync(file)).data.subarray(0, 3)];
 
-test('with an http:// root, the Android and iOS projects are made with the app, its permissions and cleartext to that host only', () => {
+test('with an http:// root, both projects are made with the app, its permissions, and cleartext to that host only', () => {
   const run = phoneBuild({
     EXAM_OFFICE_ROOT: 'http://office.college.lan:8080',
     UNDERGRADUATE_ROOT: 'https://ug.college.example',
@@ -106,7 +111,7 @@ test('with an http:// root, the Android and iOS projects are made with the app, 
   const nativeConfig = JSON.parse(read(...androidMain, 'assets', 'capacitor.config.json'));
   assert.equal(nativeConfig.plugins.CapacitorHttp.enabled, true);
 
-  assert.deepEqual(androidCleartext(), { elsewhere: false, hosts: ['office.college.lan'] });
+  assert.deepEqual(androidCleartext(), { applied: true, elsewhere: false, hosts: ['office.college.lan'] });
   const info = iosInfo();
   assert.deepEqual(Object.keys(info.NSAppTransportSecurity.NSExceptionDomains), ['office.college.lan']);
   for (const key of ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
@@ -134,7 +139,7 @@ test('a later build with https:// roots only syncs the same projects and leaves 
   assert.equal(run.status, 0, run.stderr + run.stdout);
   assert.match(run.stdout, /Sync finished/);
 
-  assert.deepEqual(androidCleartext(), { elsewhere: false, hosts: [] });
+  assert.deepEqual(androidCleartext(), { applied: true, elsewhere: false, hosts: [] });
   assert.equal(iosInfo().NSAppTransportSecurity, undefined);
   assert.equal(permissions().length, 4, 'each permission once');
   const { script } = shippedApp();
@@ -142,8 +147,17 @@ test('a later build with https:// roots only syncs the same projects and leaves 
   assert.ok(!script.includes('office.college.lan'));
 });
 
-test('a phone build without both server roots is refused, naming the missing one', () => {
-  const run = phoneBuild({ EXAM_OFFICE_ROOT: 'https://office.college.example' }, ['android']);
-  assert.equal(run.status, 2);
-  assert.match(run.stderr, /set UNDERGRADUATE_ROOT/);
+test('a phone build without both server roots, or with a malformed one, is refused with the reason', () => {
+  for (const [roots, reason] of [
+    [{ EXAM_OFFICE_ROOT: 'https://office.college.example' }, /set UNDERGRADUATE_ROOT/],
+    [{ UNDERGRADUATE_ROOT: 'https://ug.college.example' }, /set EXAM_OFFICE_ROOT/],
+    [
+      { EXAM_OFFICE_ROOT: 'office.college.example', UNDERGRADUATE_ROOT: 'https://ug.college.example' },
+      /EXAM_OFFICE_ROOT must be a scheme and host/,
+    ],
+  ]) {
+    const run = phoneBuild(roots, ['android']);
+    assert.equal(run.status, 2, JSON.stringify(roots));
+    assert.match(run.stderr, reason);
+  }
 });

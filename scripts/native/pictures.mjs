@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 const icon = PNG.sync.read(readFileSync(new URL('../../src/assets/imgs/icon.png', import.meta.url)));
 
 /** The icon's own backdrop (its corner's colour), which fills around it on splash screens. */
-export const backdrop = [0, 1, 2].map((channel) => icon.data[channel]);
+const backdrop = [0, 1, 2].map((channel) => icon.data[channel]);
 export const backdropHex = '#' + backdrop.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
 
 // How each kind of picture places the icon: the share of the shorter side it takes, whether it is
