@@ -19,8 +19,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'forks',
-    testTimeout: 20000,
-    // Hooks seed whole colleges, which on a busy machine's PostgreSQL takes several seconds.
+    // Both runs share the machine, and tests that start the command line several times, or seed
+    // a whole college, take several seconds each when it is busy.
+    testTimeout: 30000,
     hookTimeout: 30000,
     projects: [
       run('sqlite', ['test/**/*.test.ts'], ['test/postgres/**']),
