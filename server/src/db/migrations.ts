@@ -172,6 +172,13 @@ const naturalKeys: Migration = {
   },
 };
 
+// A period in which attendance was taken cannot go when the routine changes: the records point at
+// it. From its retirement on, it is history only: no longer taught, offered or taken.
+const retiredPeriods: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('routines').addColumn('retired_at', 'bigint').execute();
+  },
+};
 
 // Sign-in attempts are counted here rather than in each process's memory, so that a limit holds
 // across all the service processes of a college.
@@ -190,7 +197,8 @@ const sharedRateLimits: Migration = {
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
-  '0003-shared-rate-limits': sharedRateLimits,
+  '0003-retired-periods': retiredPeriods,
+  '0004-shared-rate-limits': sharedRateLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
