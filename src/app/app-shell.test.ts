@@ -13,7 +13,10 @@ import { reflectComponentType } from '@angular/core';
 
 class FakeDeviceShell {
   readonly calls: string[] = [];
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly name: string,
+    private readonly statusBarFails = false,
+  ) {}
   async ready() {
     this.calls.push('ready');
     return 'dom';
@@ -22,6 +25,7 @@ class FakeDeviceShell {
     return this.name;
   }
   async styleStatusBar(light: boolean) {
+    if (this.statusBarFails) throw new Error('no status bar');
     this.calls.push(light ? 'light' : 'default');
   }
   async hideSplash() {
@@ -29,8 +33,8 @@ class FakeDeviceShell {
   }
 }
 
-async function startShell(stored: Partial<Record<StoreKey, string | number>>, platform = 'web') {
-  const device = new FakeDeviceShell(platform);
+async function startShell(stored: Partial<Record<StoreKey, string | number>>, platform = 'web', statusBarFails = false) {
+  const device = new FakeDeviceShell(platform, statusBarFails);
   const kit = setUpScreenTest([{ provide: DeviceShell, useValue: device }]);
   const store = TestBed.inject(DeviceStore);
   for (const [key, value] of Object.entries(stored)) await store.set(key as StoreKey, value);
@@ -63,12 +67,15 @@ describe('AppShell start-up', () => {
   });
 
   it.each([
-    { platform: 'android', style: 'light' },
-    { platform: 'ios', style: 'default' },
-    { platform: 'web', style: 'default' },
-  ])('styles the status bar $style on $platform, then hides the splash screen', async ({ platform, style }) => {
-    const { device } = await startShell({}, platform);
-    expect(device.calls).toEqual(['ready', style, 'splash hidden']);
+    { platform: 'android', fails: false, calls: ['ready', 'light', 'splash hidden'] },
+    { platform: 'ios', fails: false, calls: ['ready', 'default', 'splash hidden'] },
+    { platform: 'web', fails: false, calls: ['ready', 'default', 'splash hidden'] },
+    { platform: 'android', fails: true, calls: ['ready', 'splash hidden'] },
+  ])('on $platform (status bar failing: $fails) prepares $calls', async ({ platform, fails, calls }) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { device } = await startShell({}, platform, fails);
+    debug.mockRestore();
+    expect(device.calls).toEqual(calls);
   });
 
   it('follows the sign-in events', async () => {

@@ -47,7 +47,11 @@ export class AppShell {
     this.device
       .ready()
       .then(async () => {
-        await this.device.styleStatusBar(this.device.platformName() === 'android');
+        // The splash screen does not hide by itself: a status bar that cannot be styled must not
+        // keep it over the application for good.
+        await this.device
+          .styleStatusBar(this.device.platformName() === 'android')
+          .catch((err) => console.debug('Status bar not styled', err));
         await this.device.hideSplash();
       })
       .catch((err) => console.debug('Platform preparation failed', err));
