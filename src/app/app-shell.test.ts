@@ -123,9 +123,12 @@ describe('AppShell logout', () => {
     });
   });
 
-  it('"No" leaves the keys and the screen as they are', async () => {
+  it('a tap outside leaves the alert open; "No" leaves the keys and the screen as they are', async () => {
     const { kit, store } = await openLogoutAlert();
     kit.navigation.moves.length = 0;
+    (document.querySelector('ion-alert ion-backdrop') as HTMLElement).click();
+    await settle();
+    expect(shownAlerts()).toHaveLength(1);
     await tapAlertButton('No');
     expect(kit.navigation.moves).toEqual([]);
     expect(await storedKeys(store)).toEqual(signedIn);
