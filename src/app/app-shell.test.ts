@@ -6,7 +6,8 @@ import { StudentDetailsPage } from '../pages/student-details/student-details.pag
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
-import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, type ScreenKit } from '../testing/screen-test-bed';
+import { Navigation } from '../providers/navigation';
+import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, until, type ScreenKit } from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
 import { SCREEN_REGISTER } from './screens';
 import { reflectComponentType } from '@angular/core';
@@ -85,6 +86,42 @@ describe('AppShell start-up', () => {
     expect(shell.login_check_id()).toBe(true);
     events.publish('user:logout');
     expect(shell.login_check_id()).toBe(false);
+  });
+});
+
+describe('AppShell with the real navigation root', () => {
+  /** A store that answers at once, as a phone's own store may before the navigation root has loaded. */
+  class QuickStore {
+    constructor(private readonly keys: Partial<Record<StoreKey, string>>) {}
+    async get(key: StoreKey) {
+      return this.keys[key] ?? null;
+    }
+  }
+
+  it('takes moves only once the navigation root shows its first screen, so none is lost under it', async () => {
+    // What the navigation root shows when it starts taking moves.
+    const heldAtAttach: string[][] = [];
+    const attach = Navigation.prototype.attach;
+    vi.spyOn(Navigation.prototype, 'attach').mockImplementation(function (this: Navigation, nav: HTMLIonNavElement) {
+      const screens = Array.from(nav.children).filter((page) => !page.classList.contains('ion-page-invisible'));
+      heldAtAttach.push(screens.map((page) => page.tagName.toLowerCase()));
+      attach.call(this, nav);
+    });
+    const kit = setUpScreenTest([
+      { provide: DeviceShell, useValue: new FakeDeviceShell('android') },
+      { provide: DeviceStore, useValue: new QuickStore({ user_id: 'p1', user_type: 'principal' }) },
+      { provide: Navigation, useClass: Navigation },
+    ]);
+    const fixture = await createScreen(AppShell);
+    const shown = () => {
+      kit.http.match(() => true);
+      return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-nav > *'), (page) => page.tagName.toLowerCase());
+    };
+    await until(() => shown().includes('page-dashboard'));
+    await settle(100);
+    expect(shown()).toEqual(['page-dashboard']);
+    expect(heldAtAttach[0]).toEqual(['page-home']);
+    vi.restoreAllMocks();
   });
 });
 
