@@ -98,19 +98,21 @@ describe('AppShell with the real navigation root', () => {
     }
   }
 
-  it('takes moves only once the navigation root shows its first screen, so none is lost under it', async () => {
-    // What the navigation root shows when it starts taking moves.
-    const heldAtAttach: string[][] = [];
-    const attach = Navigation.prototype.attach;
-    vi.spyOn(Navigation.prototype, 'attach').mockImplementation(function (this: Navigation, nav: HTMLIonNavElement) {
+  /** The real navigation root, noting which screens it shows when it starts taking moves. */
+  class WatchedNavigation extends Navigation {
+    readonly shownAtAttach: string[][] = [];
+    override attach(nav: HTMLIonNavElement): void {
       const screens = Array.from(nav.children).filter((page) => !page.classList.contains('ion-page-invisible'));
-      heldAtAttach.push(screens.map((page) => page.tagName.toLowerCase()));
-      attach.call(this, nav);
-    });
+      this.shownAtAttach.push(screens.map((page) => page.tagName.toLowerCase()));
+      super.attach(nav);
+    }
+  }
+
+  it('takes moves only once the navigation root shows its first screen, so none is lost under it', async () => {
     const kit = setUpScreenTest([
       { provide: DeviceShell, useValue: new FakeDeviceShell('android') },
       { provide: DeviceStore, useValue: new QuickStore({ user_id: 'p1', user_type: 'principal' }) },
-      { provide: Navigation, useClass: Navigation },
+      { provide: Navigation, useClass: WatchedNavigation },
     ]);
     const fixture = await createScreen(AppShell);
     const shown = () => {
@@ -120,8 +122,7 @@ describe('AppShell with the real navigation root', () => {
     await until(() => shown().includes('page-dashboard'));
     await settle(100);
     expect(shown()).toEqual(['page-dashboard']);
-    expect(heldAtAttach[0]).toEqual(['page-home']);
-    vi.restoreAllMocks();
+    expect((TestBed.inject(Navigation) as WatchedNavigation).shownAtAttach[0]).toEqual(['page-home']);
   });
 });
 
