@@ -2,7 +2,7 @@
 // answers without integer-like keys, which the reader should hardly notice, and month reports with
 // day columns "1" to "31", whose key order it has to recover, at growing class sizes.
 import { readJson } from '../src/providers/ordered-json';
-import { median, printFigures, quick, type Figure } from './lib';
+import { median, printFigures, quick, type Figure } from './lib.ts';
 
 function signInAnswer(): string {
   return JSON.stringify({ success: 1, message: 'Login success', data: { username: 'principal', name: 'R. Sen' } });
