@@ -68,19 +68,28 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  // Checked in the page at every frame, before it is painted: the first frame in which every
+  // notice has its place on the screen is the one the user sees them in.
+  // (A text, not a function: the bundler would wrap a function's inner names in a helper that
+  // the page lacks.)
+  await page.addInitScript(`
+    const look = () => {
+      const notices = document.querySelectorAll(${JSON.stringify(notice)});
+      if (notices.length >= ${NOTICES} && [...notices].every((n) => n.getBoundingClientRect().height > 0)) {
+        window.shownAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  `);
   const starts: Start[] = [];
   for (let visit = 0; visit < 2; visit++) {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      ([selector, count]) => document.querySelectorAll(selector as string).length >= (count as number),
-      [notice, NOTICES],
-      { polling: 'raf', timeout: 120_000 },
-    );
+    await page.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 120_000 });
     starts.push(
       await page.evaluate(() => {
-        const shown = performance.now();
+        const shown = (window as { shownAt?: number }).shownAt!;
         const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((r) => /\.(js|css)(\?|$)/.test(new URL(r.name).pathname) && r.responseEnd <= shown)
+          .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd <= shown)
           .reduce((sum, r) => sum + r.transferSize, 0);
         return { shown, code };
       }),

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { entryScript, startUpFiles } from './start-up-files.mjs';
 
 function root(name) {
   const value = process.env[name] ?? '';
@@ -47,6 +48,18 @@ function precompress(dir) {
   }
 }
 
+// The build names at most ten modules to fetch ahead; the rest would wait for the entry script to
+// arrive and be read, one more round trip on a mobile network. Name them all.
+function preloadStartUp(dir) {
+  const index = path.join(dir, 'index.html');
+  let html = readFileSync(index, 'utf8');
+  const entry = entryScript(dir);
+  const missing = [...startUpFiles(dir)].filter((file) => file !== entry && !html.includes(`href="${file}"`));
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  html = html.replace(`<script src="${entry}"`, `${links}<script src="${entry}"`);
+  writeFileSync(index, html);
+}
+
 const defines = [
   `EXAM_OFFICE_ROOT=${JSON.stringify(root('EXAM_OFFICE_ROOT'))}`,
   `UNDERGRADUATE_ROOT=${JSON.stringify(root('UNDERGRADUATE_ROOT'))}`,
@@ -57,4 +70,6 @@ const args = ['build', ...defines.flatMap((d) => ['--define', d]), ...process.ar
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
-precompress(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www'));
+const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www');
+preloadStartUp(www);
+precompress(www);

@@ -5,7 +5,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { BrowserOpener } from '../providers/browser-opener';
 import { Menu } from '../providers/menu';
-import { Navigation, type ParameterRecord } from '../providers/navigation';
+import { Navigation, type ParameterRecord, type ScreenTag } from '../providers/navigation';
 import { registerIcons } from '../app/icons';
 
 // Screen tests run the real screen, the real SystemProvider with Ionic's real overlays, the real
@@ -14,16 +14,17 @@ import { registerIcons } from '../app/icons';
 
 export interface Move {
   op: 'setRoot' | 'push' | 'pop';
-  page?: Type<unknown>;
+  /** The screen's tag */
+  page?: ScreenTag;
   params?: ParameterRecord;
 }
 
 export class FakeNavigation {
   readonly moves: Move[] = [];
-  async setRoot(page: Type<unknown>, params?: ParameterRecord) {
+  async setRoot(page: ScreenTag, params?: ParameterRecord) {
     this.moves.push({ op: 'setRoot', page, params });
   }
-  async push(page: Type<unknown>, params?: ParameterRecord) {
+  async push(page: ScreenTag, params?: ParameterRecord) {
     this.moves.push({ op: 'push', page, params });
   }
   async pop() {
