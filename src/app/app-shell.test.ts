@@ -140,18 +140,26 @@ describe('the screen register', () => {
       { provide: Navigation, useClass: Navigation },
     ]);
     const fixture = await createScreen(AppShell);
-    const shown = () => (fixture.nativeElement as HTMLElement).querySelector('ion-nav > :not(.ion-page-hidden)')?.localName;
-    return { kit, navigation: TestBed.inject(Navigation), shown };
+    const nav = (fixture.nativeElement as HTMLElement).querySelector('ion-nav')!;
+    const shown = () => nav.querySelector(':scope > :not(.ion-page-hidden)')?.localName;
+    // Screens that find no sign-in pass straight on to the login screen: record every arrival.
+    const arrived: string[] = [];
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => arrived.push(n.nodeName.toLowerCase())))).observe(
+      nav,
+      { childList: true },
+    );
+    return { kit, navigation: TestBed.inject(Navigation), shown, arrived };
   }
 
   it('opens every screen by its tag', async () => {
-    const { kit, navigation, shown } = await startNavigating();
+    const { kit, navigation, arrived } = await startNavigating();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     for (const tag of tags) {
+      arrived.length = 0;
       await navigation.setRoot(tag);
       await settle();
       kit.http.match(() => true);
-      expect(shown(), tag).toBe(tag);
+      expect(arrived[0], tag).toBe(tag);
     }
     expect(debug.mock.calls.filter(([line]) => String(line).startsWith('Screen not opened'))).toEqual([]);
   });
