@@ -1,7 +1,7 @@
 // Cost of the ordered JSON reader next to JSON.parse, both timed in this run on the same texts:
 // answers without integer-like keys, which the reader should hardly notice, and month reports with
 // day columns "1" to "31", whose key order it has to recover, at growing class sizes.
-import { readJson } from '../src/providers/ordered-json';
+import { readJson } from '../src/providers/ordered-json.ts';
 import { median, printFigures, quick, type Figure } from './lib.ts';
 
 function signInAnswer(): string {

@@ -51,19 +51,28 @@ const reads: [string, Request, (answer: any) => boolean][] = [
 /** One bounded run; latencies are collected here, since autocannon keeps them in whole milliseconds. */
 async function load(url: string, request: Request, connections: number, more: Partial<autocannon.Options> = {}) {
   const times: number[] = [];
-  const run = autocannon({
-    url: url + request.path,
-    method: request.method ?? 'GET',
-    headers: request.headers,
-    body: request.body,
-    connections,
-    duration: SECONDS,
-    timeout: 30,
-    ...more,
+  const started = performance.now();
+  let last = started;
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon(
+      {
+        url: url + request.path,
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        body: request.body,
+        connections,
+        duration: SECONDS,
+        timeout: 30,
+        ...more,
+      },
+      (err, done) => (err ? reject(err) : resolve(done)),
+    );
+    run.on('response', (_client, _status, _bytes, time) => {
+      times.push(time);
+      last = performance.now();
+    });
   });
-  run.on('response', (_client, _status, _bytes, time: number) => times.push(time));
-  const result = await run;
-  return { ...result, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: (times.length * 1000) / (result.finish.getTime() - result.start.getTime()) };
+  return { ...result, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: (times.length * 1000) / (last - started) };
 }
 
 const problems = (r: autocannon.Result) =>

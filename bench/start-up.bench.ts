@@ -12,12 +12,13 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
-import { median, printFigures, quick, type Figure } from './lib.ts';
+import { median, printFigures, quick } from './lib.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = path.join(repoRoot, 'www');
-const RUNS = quick ? 1 : 7;
+const RUNS = quick ? 1 : Number(process.env.RUNS ?? 7);
 const NOTICES = 12;
+const LIGHTHOUSE_VERSION = JSON.parse(readFileSync(path.join(repoRoot, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
 
 // Lighthouse's mobile network ("slow 4G") as DevTools applies it: 150 ms round trips and 1.6 Mbit/s
 // down, scaled by Lighthouse's own factors for request-level throttling.
@@ -81,6 +82,18 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
     };
     requestAnimationFrame(look);
   `);
+  // Checked in the page at every frame, before it is painted: the first frame in which every
+  // notice has its place on the screen is the one the user sees them in. (A text, not a function:
+  // the bundler would wrap a function's inner names in a helper that the page lacks.)
+  await page.addInitScript(`
+    const look = () => {
+      const notices = document.querySelectorAll(${JSON.stringify(notice)});
+      if (notices.length >= ${NOTICES} && [...notices].every((n) => n.getBoundingClientRect().height > 0)) {
+        window.shownAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  `);
   const starts: Start[] = [];
   for (let visit = 0; visit < 2; visit++) {
     await page.goto(url, { waitUntil: 'commit' });
@@ -99,7 +112,15 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
   return starts as [Start, Start];
 }
 
-async function lighthouseScores(url: string): Promise<{ performance: number; accessibility: number; fcp: number; bytes: number }> {
+interface Scores {
+  performance: number;
+  accessibility: number;
+  /** ms */
+  fcp: number;
+  bytes: number;
+}
+
+async function lighthouseScores(url: string): Promise<Scores> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
@@ -150,17 +171,26 @@ try {
   );
   console.log(`  next start: ${kb(pick(appRuns, 1, 'code')).toFixed(1)} kB of them transferred again`);
 
-  const scores = { app: await lighthouseScores(`${app.url}/`), floor: await lighthouseScores(`${floor.url}/`) };
+  // Lighthouse's own figures vary from run to run: the median of a few.
+  const scoreRuns = quick ? 1 : 3;
+  const medianScores = async (url: string) => {
+    const runs: Scores[] = [];
+    for (let run = 0; run < scoreRuns; run++) runs.push(await lighthouseScores(url));
+    const of = (key: keyof Scores) => median(runs.map((r) => r[key]));
+    return { performance: of('performance'), accessibility: of('accessibility'), fcp: of('fcp'), bytes: of('bytes') };
+  };
+  // A quick run only proves that Lighthouse still runs here.
+  const appScores = await medianScores(`${app.url}/`);
+  const scores = { app: appScores, floor: quick ? appScores : await medianScores(`${floor.url}/`) };
   const verdict = (score: number, budget: number) => (quick ? '' : score >= budget ? ' met' : ' NOT MET');
-  console.log(`\nLighthouse ${quick ? '' : ''}mobile (simulated slow 4G, CPU 4x slower), home screen vs the static page`);
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile scores (simulated slow 4G, CPU 4x slower; median of ${scoreRuns}): home screen vs the static page`);
   for (const [name, budget] of [['performance', 90], ['accessibility', 100]] as const) {
     console.log(`  ${name.padEnd(16)} ${String(scores.app[name]).padStart(4)}  vs ${String(scores.floor[name]).padStart(4)}   budget >= ${budget}${verdict(scores.app[name], budget)}`);
   }
-  const figures: Figure[] = [
+  printFigures('Lighthouse figures', 'the static page', [
     { name: 'first contentful paint', measured: scores.app.fcp, baseline: scores.floor.fcp, unit: 'ms' },
     { name: 'bytes transferred', measured: scores.app.bytes / 1024, baseline: scores.floor.bytes / 1024, unit: 'KiB' },
-  ];
-  printFigures('Lighthouse figures', 'the static page', figures);
+  ]);
 } finally {
   await browser.close();
   await app.close();
