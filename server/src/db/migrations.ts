@@ -153,7 +153,21 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001-initial': initial };
+// The import files name records by what the office calls them (a class group's name and type, a
+// room's building and number, ...); these keys make that naming unambiguous and let an import
+// update a record in place.
+const naturalKeys: Migration = {
+  async up(db: Kysely<any>) {
+    const unique = (name: string, table: string, columns: string[]) =>
+      db.schema.createIndex(name).unique().on(table).columns(columns).execute();
+    await unique('class_groups_name_type', 'class_groups', ['group_name', 'group_type']);
+    await unique('buildings_name', 'buildings', ['building_name']);
+    await unique('rooms_building_room', 'rooms', ['building_id', 'room_no']);
+    await unique('examiner_assignments_paper', 'examiner_assignments', ['examiner_id', 'semester_id', 'paper_name']);
+  },
+};
+
+const migrations: Record<string, Migration> = { '0001-initial': initial, '0002-natural-keys': naturalKeys };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
