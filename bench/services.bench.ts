@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { percentile, printFigures, quick, type Figure } from './lib.ts';
 
 const CONNECTIONS = quick ? [10] : [10, 50, 200];
-const SECONDS = quick ? 1 : 5;
+const SECONDS = quick ? 0.5 : 5;
 const SAVES = quick ? 100 : 1000;
 const SAVE_CONNECTIONS = quick ? 20 : 200;
 

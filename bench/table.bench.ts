@@ -16,7 +16,7 @@ import { startTestServer } from '../server/test/helpers.ts';
 import { median, printFigures, quick, type Figure } from './lib.ts';
 
 const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'www');
-const SIZES = [1000, 10_000];
+const SIZES = quick ? [200, 1000] : [1000, 10_000];
 const KEYS = quick ? 3 : 12;
 const TURNS = quick ? 3 : 12;
 
