@@ -5,7 +5,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { BrowserOpener } from '../providers/browser-opener';
 import { Menu } from '../providers/menu';
-import { Navigation, type ParameterRecord, type ScreenTag } from '../providers/navigation';
+import { Navigation, SCREEN_LOADERS, type ParameterRecord, type ScreenTag } from '../providers/navigation';
+import { SCREENS } from '../app/screens';
 import { registerIcons } from '../app/icons';
 
 // Screen tests run the real screen, the real SystemProvider with Ionic's real overlays, the real
@@ -72,6 +73,7 @@ export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
       provideIonicAngular({ useSetInputAPI: true }),
       provideHttpClient(),
       provideHttpClientTesting(),
+      { provide: SCREEN_LOADERS, useValue: SCREENS },
       { provide: Navigation, useValue: navigation },
       { provide: Menu, useValue: menu },
       { provide: BrowserOpener, useValue: browser },

@@ -167,7 +167,19 @@ const naturalKeys: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001-initial': initial, '0002-natural-keys': naturalKeys };
+// A period in which attendance was taken cannot go when the routine changes: the records point at
+// it. From its retirement on, it is history only: no longer taught, offered or taken.
+const retiredPeriods: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('routines').addColumn('retired_at', 'bigint').execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001-initial': initial,
+  '0002-natural-keys': naturalKeys,
+  '0003-retired-periods': retiredPeriods,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
