@@ -70,19 +70,6 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   // Checked in the page at every frame, before it is painted: the first frame in which every
-  // notice has its place on the screen is the one the user sees them in.
-  // (A text, not a function: the bundler would wrap a function's inner names in a helper that
-  // the page lacks.)
-  await page.addInitScript(`
-    const look = () => {
-      const notices = document.querySelectorAll(${JSON.stringify(notice)});
-      if (notices.length >= ${NOTICES} && [...notices].every((n) => n.getBoundingClientRect().height > 0)) {
-        window.shownAt = performance.now();
-      } else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  `);
-  // Checked in the page at every frame, before it is painted: the first frame in which every
   // notice has its place on the screen is the one the user sees them in. (A text, not a function:
   // the bundler would wrap a function's inner names in a helper that the page lacks.)
   await page.addInitScript(`
