@@ -12,7 +12,7 @@ export interface Finished {
 }
 
 /** Starts the command line exactly as `npx college ...` does. */
-export function startCollege(args: string[], env: Record<string, string>): ChildProcess {
+export function startCollege(args: string[], env: Record<string, string | undefined>): ChildProcess {
   return spawn(process.execPath, [path.join(serverDir, 'bin/college.mjs'), ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env },
@@ -31,6 +31,7 @@ export function runCollege(args: string[], env: Record<string, string>, input = 
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
 }
 
+/** A port free on the loopback address now. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
@@ -48,7 +49,7 @@ export interface Running {
 }
 
 /** Starts `college serve [--demo]` and waits until it prints its address. */
-export function serve(env: Record<string, string>, demo = true): Promise<Running> {
+export function serveCollege(env: Record<string, string | undefined>, demo = true): Promise<Running> {
   const child = startCollege(['serve', ...(demo ? ['--demo'] : [])], env);
   let output = '';
   return new Promise((resolve, reject) => {
@@ -62,7 +63,8 @@ export function serve(env: Record<string, string>, demo = true): Promise<Running
   });
 }
 
-export function stop(running: Running): Promise<number | null> {
+/** Stops a running `college serve` as a service manager does; gives its exit code. */
+export function stopCollege(running: Running): Promise<number | null> {
   return new Promise((resolve) => {
     running.child.on('exit', (code) => resolve(code));
     running.child.kill('SIGTERM');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseLocation } from '../../src/db/connection.ts';
-import { freePort, runCollege, serve, stop, type Running } from '../admin/cli.ts';
+import { freePort, runCollege, serveCollege as serve, stopCollege as stop, type Running } from '../admin/cli.ts';
 import { form, newTestDatabase, type TestDatabase } from '../helpers.ts';
 
 async function notices(url: string): Promise<string[]> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { collegeTime } from '../../src/clock.ts';
-import { freePort, serve, stop, type Running } from '../admin/cli.ts';
+import { freePort, serveCollege, stopCollege, type Running } from '../admin/cli.ts';
 import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { base64, dataUrl, jpeg } from '../undergraduate/fixture.ts';
 
@@ -66,11 +66,11 @@ describe('two service processes on one PostgreSQL database', () => {
     ids = { teacher, group, semester, room, students, routines, assignment };
 
     const env = async () => ({ ...college.env, PORT: String(await freePort()), HOST: '127.0.0.1', APP_DIR: '', COLLEGE_TIME_ZONE: ZONE, SIGN_IN_PER_MINUTE: String(LIMIT) });
-    [a, b] = await Promise.all([serve(await env(), false), serve(await env(), false)]);
+    [a, b] = await Promise.all([serveCollege(await env(), false), serveCollege(await env(), false)]);
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all([a, b].filter(Boolean).map(stop));
+    await Promise.all([a, b].filter(Boolean).map(stopCollege));
     await college.close();
   });
 
