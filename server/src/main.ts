@@ -3,6 +3,7 @@ import path from 'node:path';
 import { backupDatabase } from './admin/backup.ts';
 import { ACCOUNT_ROLES, type AccountRole } from './auth/credentials.ts';
 import { AdminError, UsageError } from './admin/errors.ts';
+import { collegeStamp, historyLines, periodHistory, periodsTaken } from './admin/history.ts';
 import { postNotice } from './admin/notices.ts';
 import { readNewPassword } from './admin/password-input.ts';
 import { approveReset, pendingResets, rejectReset } from './admin/resets.ts';
@@ -39,6 +40,10 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
 
   notice post <heading> <description> [<attachment-url>]
                             put a notice on the board
+  history --date <YYYY-MM-DD> [--period <id>]
+                            the periods whose attendance was taken that day; with --period,
+                            every save and correction of that period's attendance: when, by
+                            whom, and each student's marks as they became
   backup <file>             write a consistent copy of the database to a new file, also while
                             the services run
 
@@ -62,6 +67,28 @@ function role(value: string | undefined): AccountRole {
 function wholeNumber(value: string, what: string): number {
   if (!/^\d{1,12}$/.test(value)) throw new UsageError(`${what} must be a whole number, not "${value}"`);
   return Number(value);
+}
+
+/** Reads `--name value` pairs; each name at most once. */
+function options(args: string[], names: string[], usage: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i].replace(/^--/, '');
+    if (!args[i].startsWith('--') || !names.includes(name) || name in found || args[i + 1] === undefined) {
+      throw new UsageError(`usage: college ${usage}`);
+    }
+    found[name] = args[i + 1];
+  }
+  return found;
+}
+
+function collegeDate(value: string | undefined, usage: string): string {
+  if (value === undefined) throw new UsageError(`usage: college ${usage}`);
+  const day = Date.parse(`${value}T00:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(day) || new Date(day).toISOString().slice(0, 10) !== value) {
+    throw new UsageError(`the date must be a day as YYYY-MM-DD, not "${value}"`);
+  }
+  return value;
 }
 
 /** The administration commands work on a college that exists; a mistyped DATA_DIR must not make a new one. */
@@ -133,6 +160,27 @@ async function resetCommand(config: Config, [action, ...args]: string[]): Promis
   }
 }
 
+async function historyCommand(config: Config, args: string[]): Promise<void> {
+  const usage = 'history --date <YYYY-MM-DD> [--period <id>]';
+  const given = options(args, ['date', 'period'], usage);
+  const date = collegeDate(given.date, usage);
+  const period = given.period === undefined ? undefined : wholeNumber(given.period, 'the period');
+  await withDatabase(config, async (db) => {
+    if (period === undefined) {
+      const taken = await periodsTaken(db, date);
+      if (taken.length === 0) return console.log(`No attendance was taken on ${date}.`);
+      const rows = taken.map(
+        (p) =>
+          `${p.routine_id}\t${p.time_from}-${p.time_to}\t${p.group}\t${p.subject}\t${p.teacher}\t${p.entries}\t${collegeStamp(p.last_change, config.timeZone)}`,
+      );
+      return console.log(['period\ttime\tclass\tsubject\tteacher\tentries\tlast written', ...rows].join('\n'));
+    }
+    const history = await periodHistory(db, period, date);
+    if (!history) throw new AdminError(`no attendance of period ${period} was taken on ${date} (college history --date ${date} lists the day's)`);
+    console.log(historyLines(period, date, history, config.timeZone).join('\n'));
+  });
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   const config = configFromEnv();
@@ -165,6 +213,8 @@ async function run(argv: string[]): Promise<void> {
         console.log(`Posted notice ${id}.`);
       });
     }
+    case 'history':
+      return historyCommand(config, args);
     case 'backup':
       expectArgs(args, 1, 1, 'backup <file>');
       return withDatabase(config, async (db) => {
