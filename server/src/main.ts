@@ -4,6 +4,7 @@ import { backupDatabase } from './admin/backup.ts';
 import { ACCOUNT_ROLES, type AccountRole } from './auth/credentials.ts';
 import { AdminError, UsageError } from './admin/errors.ts';
 import { collegeStamp, historyLines, periodHistory, periodsTaken } from './admin/history.ts';
+import { photoCensus, removeUnnamed, SPARE_RECENT_MS, type PhotoFile } from './admin/photos.ts';
 import { postNotice } from './admin/notices.ts';
 import { readNewPassword } from './admin/password-input.ts';
 import { approveReset, pendingResets, rejectReset } from './admin/resets.ts';
@@ -44,6 +45,9 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
                             the periods whose attendance was taken that day; with --period,
                             every save and correction of that period's attendance: when, by
                             whom, and each student's marks as they became
+  photos prune [--delete]   list the photographs that no attendance names (a dry run); with
+                            --delete, remove them. Named pictures, and any written in the
+                            last hour, are always kept
   backup <file>             write a consistent copy of the database to a new file, also while
                             the services run
 
@@ -181,6 +185,33 @@ async function historyCommand(config: Config, args: string[]): Promise<void> {
   });
 }
 
+const megabytes = (files: PhotoFile[]) => `${(files.reduce((sum, f) => sum + f.bytes, 0) / 1024 / 1024).toFixed(1)} MB`;
+
+async function photosCommand(config: Config, args: string[]): Promise<void> {
+  if (args[0] !== 'prune' || args.length > 2 || (args.length === 2 && args[1] !== '--delete')) {
+    throw new UsageError('usage: college photos prune [--delete]');
+  }
+  const remove = args[1] === '--delete';
+  await withDatabase(config, async (db) => {
+    const census = await photoCensus(db, config.dataDir, Date.now());
+    const spared = `${census.named} named by an attendance, kept; ${census.recent} written in the last ${SPARE_RECENT_MS / 60_000} minutes, kept`;
+    const lines = [`Photographs in ${census.folder}: ${spared}.`];
+    if (census.unnamed.length === 0) {
+      lines.push('No photograph to remove: every one is named by an attendance or recent.');
+    } else if (!remove) {
+      lines.push(
+        `Not named by any attendance: ${census.unnamed.length} files, ${megabytes(census.unnamed)}:`,
+        ...census.unnamed.map((f) => `  ${f.name}\t${f.bytes} bytes\t${collegeStamp(f.modified, config.timeZone)}`),
+        'Dry run: nothing was removed. To remove them: college photos prune --delete',
+      );
+    } else {
+      const removed = await removeUnnamed(census, Date.now);
+      lines.push(`Removed ${removed.length} files no attendance names, ${megabytes(removed)}.`);
+    }
+    console.log(lines.join('\n'));
+  });
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   const config = configFromEnv();
@@ -215,6 +246,8 @@ async function run(argv: string[]): Promise<void> {
     }
     case 'history':
       return historyCommand(config, args);
+    case 'photos':
+      return photosCommand(config, args);
     case 'backup':
       expectArgs(args, 1, 1, 'backup <file>');
       return withDatabase(config, async (db) => {
