@@ -1,43 +1,10 @@
-import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.ts';
-import { runCollege, startCollege } from '../admin/cli.ts';
+import { freePort, runCollege, serveCollege as serve, stopCollege as stop, type Running } from '../admin/cli.ts';
 import { form } from '../helpers.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-/** Starts `college serve [--demo]` and waits until it prints its address. */
-function serve(env: Record<string, string>, demo = true): Promise<Running> {
-  const child = startCollege(['serve', ...(demo ? ['--demo'] : [])], env);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const address = /College services at (\S+)/.exec(output);
-      if (address) resolve({ child, url: address[1], output: () => output });
-    });
-    child.on('exit', (code) => reject(new Error(`serve exited with ${code}: ${output}`)));
-  });
-}
 
 /** The addresses the kernel has a listening TCP socket on for `port`, read from /proc/net. */
 function listeningAddresses(port: number): string[] {
@@ -58,13 +25,6 @@ function listeningAddresses(port: number): string[] {
     }
   }
   return found;
-}
-
-function stop(running: Running): Promise<number | null> {
-  return new Promise((resolve) => {
-    running.child.on('exit', (code) => resolve(code));
-    running.child.kill('SIGTERM');
-  });
 }
 
 async function notices(url: string): Promise<string[]> {
@@ -147,7 +107,7 @@ describe('npm start: the demo college served over a data folder', () => {
       ['a college’s own installation', { HOST: undefined }, false, ['0.0.0.0']],
     ];
     for (const [what, host, demo, addresses] of cases) {
-      const running = await serve({ ...env, ...host } as Record<string, string>, demo);
+      const running = await serve({ ...env, ...host }, demo);
       started.push(running);
       const port = Number(new URL(running.url).port);
       expect(listeningAddresses(port), what).toEqual(addresses);
