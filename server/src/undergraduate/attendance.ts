@@ -115,7 +115,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     // The files go first, so a row never names a picture that is not there. A save that fails
-    // after this leaves a file no row names; it is not removed, as another save may share it.
+    // after this leaves a file no row names; not here, as another save may share it, but by
+    // `college photos prune`.
     const [classImage, teacherImage] = await Promise.all(photos.map((p) => storePhoto(ctx.config.dataDir, p)));
     const now = ctx.clock();
     try {
