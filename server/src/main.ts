@@ -52,9 +52,9 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
                             the services run
 
 Roles: principal, examiner, teacher, student.
-Settings (environment): PORT (8100), HOST (0.0.0.0; 127.0.0.1 with --demo), DATA_DIR (data/ at the repository root),
-COLLEGE_TIME_ZONE (Asia/Kolkata), CORS_ORIGINS, APP_DIR (www/), SESSION_DAYS (30),
-SIGN_IN_PER_MINUTE (10), TRUST_PROXY. See server/README.md.
+Settings (environment): PORT (8100), HOST (0.0.0.0; 127.0.0.1 with --demo),
+DATA_DIR (data/ at the repository root), COLLEGE_TIME_ZONE (Asia/Kolkata), CORS_ORIGINS,
+APP_DIR (www/), SESSION_DAYS (30), SIGN_IN_PER_MINUTE (10), TRUST_PROXY. See server/README.md.
 Exit codes: 0 done, 1 refused (the message says why), 2 wrong use.`;
 
 function expectArgs(args: string[], min: number, max: number, usage: string): void {
