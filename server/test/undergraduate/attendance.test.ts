@@ -61,6 +61,7 @@ const history = async () => {
     marked: marked.filter((m) => m.revision === e.revision).length,
   }));
 };
+const collegeEnv = () => ({ DATA_DIR: server.config.dataDir, COLLEGE_TIME_ZONE: 'Asia/Kolkata' });
 const photoFiles = () => {
   const folder = photoFolder(server.config.dataDir);
   return existsSync(folder) ? readdirSync(folder) : [];
@@ -265,8 +266,7 @@ describe('correcting a saved attendance', () => {
     // The screens read the marks of the last entry.
     expect(await marks()).toEqual({ [asha]: 0, [bikram]: 0, [chitra]: 0 });
 
-    const env = { DATA_DIR: server.config.dataDir, COLLEGE_TIME_ZONE: 'Asia/Kolkata' };
-    const printed = await runCollege(['history', '--period', String(s.routines.royFirst), '--date', '2026-03-05'], env);
+    const printed = await runCollege(['history', '--period', String(s.routines.royFirst), '--date', '2026-03-05'], collegeEnv());
     expect(printed).toMatchObject({ code: 0, stderr: '' });
     expect(printed.stdout.split('\n').slice(1, 9)).toEqual([
       'entry\twhat\twhen\tby\tpresent',
@@ -278,6 +278,16 @@ describe('correcting a saved attendance', () => {
       '1\tREG-002\tBikram Pal\tA\tP\tA',
       '2\tREG-001\tAsha Das\tP\tA\tA',
     ]);
+  });
+
+  it.each([
+    ['a day that does not exist', ['--date', '2026-02-30'], 2],
+    ['no day', ['--period', '1'], 2],
+    ['a period not taken that day', ['--date', '2026-03-05', '--period', '999'], 1],
+  ])('history refuses %s', async (_case, args, code) => {
+    const answer = await runCollege(['history', ...args], collegeEnv());
+    expect(answer).toMatchObject({ code, stdout: '' });
+    expect(answer.stderr).toMatch(/college: \w/);
   });
 
   it.each([
