@@ -21,9 +21,19 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Debian's Chromium, headless. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
 export interface Journey {
   url: string;
   db: DB;
+  /** The services' data folder, where the photographs are kept. */
+  dataDir: string;
   /** The services' clock, which a journey may move. */
   now: TestServer['now'];
   browser: Browser;
@@ -40,10 +50,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ appDir });
   await seed?.(server.db);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -61,6 +68,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
   return {
     url: server.url,
     db: server.db,
+    dataDir: server.config.dataDir,
     now: server.now,
     browser,
     page,

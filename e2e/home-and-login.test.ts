@@ -41,7 +41,8 @@ describe('a first visit on a phone', () => {
     const roles = ['Principal Login', 'Teacher Login', 'Examiner Login', 'Student Login'];
     for (const role of roles) assert.ok(await login.getByText(role, { exact: true }).isVisible(), role);
     await login.getByText('Teacher Login', { exact: true }).click();
-    await login.getByText('TEACHER LOGIN').waitFor();
+    // The heading, not the button of the same words (text matching ignores case).
+    await login.locator('.sign-in-box .heading', { hasText: 'Teacher LOGIN' }).waitFor();
     assert.equal(await login.getByText('Principal Login', { exact: true }).isVisible(), false);
     assert.ok(await login.locator('ion-input input[type="password"]').first().isVisible());
   });

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
@@ -152,4 +152,19 @@ export async function tapAlertButton(text: string): Promise<void> {
   if (!button) throw new Error(`no alert button "${text}"`);
   button.click();
   await settle();
+}
+
+/**
+ * The one form request to `url`, checked on the wire: sent only once an overlay was up, as a POST
+ * with the form header and exactly `body`.
+ */
+export async function sentForm(http: HttpTestingController, url: string, body: string): Promise<TestRequest> {
+  let found: TestRequest[] = [];
+  await until(() => (found = http.match(url)).length > 0);
+  expect(found).toHaveLength(1);
+  expect(overlayUp()).toBe(true);
+  expect(found[0].request.method).toBe('POST');
+  expect(found[0].request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded;charset=utf-8');
+  expect(found[0].request.body).toBe(body);
+  return found[0];
 }

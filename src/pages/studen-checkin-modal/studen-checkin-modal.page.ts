@@ -1,9 +1,34 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, type OnInit } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { CameraCapture } from '../../providers/camera-capture';
+import { Navigation } from '../../providers/navigation';
 
+/** A picture form that nothing opens; class attendance is taken on the submission screen. */
 @Component({
   selector: 'page-studen-checkin-modal',
   templateUrl: 'studen-checkin-modal.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'studen-checkin-modal.page.scss',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
-export class StudenCheckinModalPage {}
+export class StudenCheckinModalPage implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly camera = inject(CameraCapture);
+
+  /** Nothing sets it: both previews stay empty. */
+  readonly myImage: string | undefined = undefined;
+
+  ngOnInit(): void {
+    console.debug('StudenCheckinModalPage loaded');
+  }
+
+  closeModal(): void {
+    void this.navigation.pop();
+  }
+
+  TakeImage(): void {
+    this.camera.takePicture({ quality: 100 }).then(
+      (file) => console.debug('Picture taken:', file),
+      (error) => console.debug('No picture taken', error),
+    );
+  }
+}

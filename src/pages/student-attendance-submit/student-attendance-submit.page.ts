@@ -1,9 +1,205 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { asText, flagIs } from '../../providers/answer-values';
+import { CameraCapture, type CaptureOptions } from '../../providers/camera-capture';
+import { DeviceStore } from '../../providers/device-store';
+import { Geolocator } from '../../providers/geolocator';
+import { ImageEncoder } from '../../providers/image-encoder';
+import { Navigation } from '../../providers/navigation';
+import { RequestProvider, address, type Fields } from '../../providers/request.provider';
+import { SystemProvider } from '../../providers/system.provider';
+import { LoginPage } from '../login/login.page';
+import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
+
+/** A student of the period as the undergraduate server lists them; only these fields are used. */
+export interface CandidateRow {
+  candidate_id?: unknown;
+  candidate_roll?: unknown;
+  c_name?: unknown;
+  selected?: unknown;
+}
+
+type Picture = 'ClassImage' | 'TeacherImage';
+
+const DEFAULT_THUMBNAIL = 'assets/imgs/default-thumbnail.jpg';
+
+/** Both pictures travel in one request: small, and at the quality the camera is asked for. */
+const CLASS_PICTURE: CaptureOptions = {
+  quality: 100,
+  targetWidth: 400,
+  targetHeight: 400,
+  saveToGallery: false,
+  correctOrientation: true,
+};
+
+/** What is sent is what is shown ticked: true, 1 or "1". */
+function isMarked(row: CandidateRow | null): boolean {
+  const mark = row?.selected;
+  return mark === true || flagIs(mark, 1);
+}
 
 @Component({
   selector: 'page-student-attendance-submit',
   templateUrl: 'student-attendance-submit.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'student-attendance-submit.page.scss',
+  imports: [IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
-export class StudentAttendanceSubmitPage {}
+export class StudentAttendanceSubmitPage implements OnInit {
+  readonly sysprvd = inject(SystemProvider);
+  private readonly requests = inject(RequestProvider);
+  private readonly store = inject(DeviceStore);
+  private readonly navigation = inject(Navigation);
+  private readonly camera = inject(CameraCapture);
+  private readonly encoder = inject(ImageEncoder);
+  private readonly geolocator = inject(Geolocator);
+
+  // The period, as the routine handed it on; `teacher_id` is the one stored when it was opened.
+  readonly group_id = input<unknown>('');
+  readonly routine_id = input<unknown>('');
+  readonly room_id = input<unknown>('');
+  readonly semester = input<unknown>('');
+  readonly time_from = input<unknown>('');
+  readonly time_to = input<unknown>('');
+  readonly startTime = input<unknown>('');
+  readonly endTime = input<unknown>('');
+  readonly teacher_id = input<unknown>('');
+
+  readonly geo_lat = signal<number | null>(null);
+  readonly geo_long = signal<number | null>(null);
+  /** True in save mode, false once the server says the period's attendance is already saved. */
+  readonly submit_status = signal(true);
+  /** The students, in the server's order; none until the server has answered. */
+  readonly candidates = signal<ReadonlyArray<CandidateRow | null> | null>(null);
+  /** In upgrade mode the very list of `candidates`; none in save mode. */
+  readonly candidateupgrades = computed(() => (this.submit_status() ? null : this.candidates()));
+  readonly ClassImage = signal(DEFAULT_THUMBNAIL);
+  readonly TeacherImage = signal(DEFAULT_THUMBNAIL);
+
+  readonly isMarked = isMarked;
+  // Written here, as a template would fold the label's two blanks into one.
+  readonly pictures = [
+    { which: 'ClassImage', label: 'Choose  Class Image', alt: 'class room' },
+    { which: 'TeacherImage', label: 'Choose Teacher Image', alt: 'teacher' },
+  ] as const;
+
+  constructor() {
+    this.getGeolocation();
+  }
+
+  ngOnInit(): void {
+    const fields: Fields = [
+      ['groupId', asText(this.group_id())],
+      ['routineId', asText(this.routine_id())],
+      ['teacher_id', asText(this.teacher_id())],
+      ['semester', asText(this.semester())],
+    ];
+    void this.requests.form(address(this.sysprvd.demoUrl, 'getCandidatesByRoutineforAttendance'), fields, {
+      answer: (value) => {
+        console.debug('Candidates:', value);
+        if (!flagIs(value?.status, 1) || !Array.isArray(value.data)) {
+          this.doErrorAlert('OOPS!', 'Candidate data not found');
+          return;
+        }
+        this.submit_status.set(flagIs(value.select_status, 0));
+        this.candidates.set(value.data);
+      },
+      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
+    });
+  }
+
+  /** One fix only; without one the attendance goes with an empty position. */
+  getGeolocation(): void {
+    this.geolocator.currentPosition().then(
+      ({ latitude, longitude }) => {
+        this.geo_lat.set(latitude);
+        this.geo_long.set(longitude);
+      },
+      (error) => console.debug('Error getting location', error),
+    );
+  }
+
+  goToTeacherDashboard(): void {
+    void this.navigation.setRoot(TeacherDashboardPage);
+  }
+
+  updateCheck(position: number, checked: boolean): void {
+    this.candidates.update((rows) => rows && rows.map((row, n) => (n === position ? { ...row, selected: checked } : row)));
+  }
+
+  /** A cancelled or refused camera leaves the picture as it was. */
+  TakeImage(which: Picture): void {
+    this.camera.takePicture(CLASS_PICTURE).then(
+      (file) => this.convertImage(file, which),
+      (error) => console.debug('No picture taken', error),
+    );
+  }
+
+  convertImage(file: string, which: Picture): void {
+    this.encoder.toBase64(file).then(
+      (text) => this[which].set(text),
+      (error) => console.debug('Picture not encoded', error),
+    );
+  }
+
+  StudentCheckin(): void {
+    if (this.ClassImage() === DEFAULT_THUMBNAIL) return this.warn('Take a class room picture!');
+    if (this.TeacherImage() === DEFAULT_THUMBNAIL) return this.warn('Take a teacher picture!');
+    void this.submit(true);
+  }
+
+  StudentCheckinUpgrade(): void {
+    void this.submit(false);
+  }
+
+  doErrorAlert(title: string, subTitle: string): void {
+    void this.sysprvd.showAlert(title, subTitle);
+  }
+
+  /**
+   * Sends the marks under the teacher signed in now, with the pictures and the position in save
+   * mode. An accepted submission ends the teacher's sign-in. Without the server's list nothing
+   * goes: an empty list would mark the whole class absent.
+   */
+  private async submit(save: boolean): Promise<void> {
+    const teacher_id = await this.store.get('teacher_id').catch(() => null);
+    if (teacher_id === null || teacher_id === '') return void this.navigation.setRoot(LoginPage);
+    // In upgrade mode this is the list of `candidateupgrades`.
+    const rows = this.candidates();
+    if (rows === null) return;
+    const candidate_id = rows.filter(isMarked).map((row) => asText(row?.candidate_id)).join(',');
+    const pictures: Fields = save ? [['ClassImage', this.ClassImage()], ['TeacherImage', this.TeacherImage()]] : [];
+    const position: Fields = save ? [['geo_lat', this.geo_lat()], ['geo_long', this.geo_long()]] : [];
+    const fields: Fields = [
+      ['startTime', asText(this.startTime())],
+      ['endTime', asText(this.endTime())],
+      ['teacher_id', teacher_id],
+      ['group_id', asText(this.group_id())],
+      ['room_id', asText(this.room_id())],
+      ['semester', asText(this.semester())],
+      ['routine_id', asText(this.routine_id())],
+      ['candidate_id', candidate_id],
+      ...pictures,
+      ['time_from', asText(this.time_from())],
+      ['time_to', asText(this.time_to())],
+      ...position,
+    ];
+    const endpoint = save ? 'saveStudentattendances' : 'upgradeStudentattendances';
+    await this.requests.form(address(this.sysprvd.demoUrl, endpoint), fields, {
+      answer: (value) => {
+        console.debug('Attendance answer:', value);
+        if (!flagIs(value?.status, 1)) {
+          this.doErrorAlert('OOPS!', save ? 'Student attendance not done.' : asText(value?.message));
+          return;
+        }
+        this.doErrorAlert('Success!', 'Student attendance done.');
+        this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
+        void this.navigation.setRoot(LoginPage);
+      },
+      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
+    });
+  }
+
+  private warn(text: string): void {
+    void this.sysprvd.showToast(text, 'bottom', 3000, 'warning');
+  }
+}

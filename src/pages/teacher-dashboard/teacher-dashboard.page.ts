@@ -1,9 +1,125 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonBadge, IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { flagIs } from '../../providers/answer-values';
+import { DeviceStore, type StoredValue } from '../../providers/device-store';
+import { Navigation } from '../../providers/navigation';
+import { RequestProvider, address } from '../../providers/request.provider';
+import { SystemProvider } from '../../providers/system.provider';
+import { LoginPage } from '../login/login.page';
+import { StudentAttendanceSubmitPage } from '../student-attendance-submit/student-attendance-submit.page';
+
+/** A class period of the day as the undergraduate server lists it; only these fields are used. */
+export interface RoutineRow {
+  time_from?: unknown;
+  time_to?: unknown;
+  subject_code?: unknown;
+  group_name?: unknown;
+  building_name?: unknown;
+  room_no?: unknown;
+  group_id?: unknown;
+  routine_id?: unknown;
+  room_id?: unknown;
+  semester?: unknown;
+  startTime?: unknown;
+  endTime?: unknown;
+  currentTime?: unknown;
+}
 
 @Component({
   selector: 'page-teacher-dashboard',
   templateUrl: 'teacher-dashboard.page.html',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'teacher-dashboard.page.scss',
+  imports: [IonBadge, IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
-export class TeacherDashboardPage {}
+export class TeacherDashboardPage {
+  readonly sysprvd = inject(SystemProvider);
+  private readonly requests = inject(RequestProvider);
+  private readonly store = inject(DeviceStore);
+  private readonly navigation = inject(Navigation);
+
+  // A list element that is not a record shows as an empty line, whose period never opens.
+  readonly routines = signal<ReadonlyArray<RoutineRow | null>>([]);
+
+  constructor() {
+    // An empty text counts as signed out, as does a read that fails.
+    this.store.get('teacher_id').catch(() => null).then((id) => {
+      if (id === null || id === '') {
+        void this.navigation.setRoot(LoginPage);
+        return;
+      }
+      // Side by side: a teacher the college has stopped is signed out whatever the routine does.
+      void this.TeacherActivity(id);
+      void this.TeacherRoutine(id);
+    });
+  }
+
+  TeacherActivity(teacherID: StoredValue): Promise<void> {
+    return this.requests.form(address(this.sysprvd.demoUrl, 'checkTeacherStatus'), [['teacherID', teacherID]], {
+      answer: (value) => {
+        if (value?.status === 'error') this.TeacherLogout();
+      },
+      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
+    });
+  }
+
+  TeacherRoutine(teacherID: StoredValue): Promise<void> {
+    return this.requests.form(address(this.sysprvd.demoUrl, 'teacherRoutine'), [['teacherID', teacherID]], {
+      answer: (value) => {
+        console.debug('Routine:', value?.data);
+        if (flagIs(value?.status, 1) && Array.isArray(value.data)) this.routines.set(value.data);
+        else this.doErrorAlert('OOPS!', 'Routine not found.');
+      },
+      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
+    });
+  }
+
+  /** Opens the period's attendance only while it runs by the server's clock, as the routine gave it. */
+  Attendance(
+    group_id: unknown,
+    routine_id: unknown,
+    room_id: unknown,
+    semester: unknown,
+    time_from: unknown,
+    time_to: unknown,
+    startTime: unknown,
+    endTime: unknown,
+    currentTime: unknown,
+  ): void {
+    const period = { group_id, routine_id, room_id, semester, time_from, time_to, startTime, endTime };
+    void this.store
+      .get('teacher_id')
+      .catch(() => null)
+      .then((teacher_id) => {
+        if (!isRunning(startTime, currentTime, endTime)) return this.doErrorAlert('OOPS!', 'Attendance time is up.');
+        void this.navigation.setRoot(StudentAttendanceSubmitPage, { ...period, teacher_id });
+      });
+  }
+
+  TeacherLogout(): void {
+    this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
+    void this.navigation.setRoot(LoginPage);
+  }
+
+  doErrorAlert(title: string, subTitle: string): void {
+    void this.sysprvd.showAlert(title, subTitle);
+  }
+}
+
+/**
+ * Whether `now` lies strictly between the bounds. The college services send instants as numbers,
+ * which must compare by value: as texts, "999" would come after "1000". Other texts compare as
+ * texts, which keeps time order for one fixed-width form. A bound or time missing closes the period.
+ */
+function isRunning(start: unknown, now: unknown, end: unknown): boolean {
+  const values = [start, now, end];
+  if (!values.every((v): v is string | number => typeof v === 'string' || typeof v === 'number')) return false;
+  const numbers = values.map(asNumber);
+  if (numbers.every((n): n is number => n !== null)) return numbers[0] < numbers[1] && numbers[1] < numbers[2];
+  const texts = values.map(String);
+  return texts[0] < texts[1] && texts[1] < texts[2];
+}
+
+function asNumber(value: string | number): number | null {
+  if (typeof value === 'number') return value;
+  return value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : null;
+}
