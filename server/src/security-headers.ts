@@ -26,8 +26,9 @@ function serviceRoots(appDir: string | null): string[] {
 /**
  * The headers every answer carries. The page policy allows what the built app does and no more:
  * its own scripts, the inline styles that Ionic and Angular write at run time, pictures as data:
- * (and blob:, as the browser's camera hands them) and requests to its own origin and to the
- * services it was built for.
+ * and blob: addresses (the browser's camera hands a picture over as a blob: address, which the
+ * app reads back to encode it), and requests to its own origin and to the services it was built
+ * for.
  */
 export function securityHeaders(appDir: string | null): FastifyHelmetOptions {
   return {
@@ -40,7 +41,7 @@ export function securityHeaders(appDir: string | null): FastifyHelmetOptions {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...serviceRoots(appDir)],
+        connectSrc: ["'self'", 'blob:', ...serviceRoots(appDir)],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -53,7 +53,7 @@ describe('the security headers', () => {
       'script-src-attr': "'none'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob:",
-      'connect-src': ["'self'", ...roots].join(' '),
+      'connect-src': ["'self'", 'blob:', ...roots].join(' '),
       'object-src': "'none'",
       'frame-ancestors': "'none'",
     });
@@ -62,7 +62,7 @@ describe('the security headers', () => {
   it('lets an app built for its own origin call only that origin', async () => {
     const plain = await startTestServer();
     try {
-      expect(directives(await fetch(`${plain.url}/Attendanceapi/getNotice`))['connect-src']).toBe("'self'");
+      expect(directives(await fetch(`${plain.url}/Attendanceapi/getNotice`))['connect-src']).toBe("'self' blob:");
     } finally {
       await plain.close();
     }
