@@ -24,7 +24,7 @@ type Picture = 'ClassImage' | 'TeacherImage';
 const DEFAULT_THUMBNAIL = 'assets/imgs/default-thumbnail.jpg';
 
 /** Both pictures travel in one request: small, and at the quality the camera is asked for. */
-const CLASS_PICTURE: CaptureOptions = {
+const PICTURE_OPTIONS: CaptureOptions = {
   quality: 100,
   targetWidth: 400,
   targetHeight: 400,
@@ -128,7 +128,7 @@ export class StudentAttendanceSubmitPage implements OnInit {
 
   /** A cancelled or refused camera leaves the picture as it was. */
   TakeImage(which: Picture): void {
-    this.camera.takePicture(CLASS_PICTURE).then(
+    this.camera.takePicture(PICTURE_OPTIONS).then(
       (file) => this.convertImage(file, which),
       (error) => console.debug('No picture taken', error),
     );

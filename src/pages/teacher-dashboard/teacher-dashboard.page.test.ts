@@ -227,6 +227,7 @@ describe('TeacherDashboardPage attendance window', () => {
     { case: 'no current time', startTime: 1000, currentTime: undefined, endTime: 2000, opens: false },
     { case: 'a current time of null', startTime: 1000, currentTime: null, endTime: 2000, opens: false },
     { case: 'no start', startTime: undefined, currentTime: 1500, endTime: 2000, opens: false },
+    { case: 'an empty start', startTime: '', currentTime: '10:00', endTime: '10:30', opens: false },
     { case: 'an empty end', startTime: 1000, currentTime: 1500, endTime: '', opens: false },
     { case: 'a bound that is a record', startTime: 1000, currentTime: 1500, endTime: { at: 2000 }, opens: false },
   ])('$case: opens $opens', async ({ startTime, currentTime, endTime, opens }) => {

@@ -108,11 +108,12 @@ export class TeacherDashboardPage {
 /**
  * Whether `now` lies strictly between the bounds. The college services send instants as numbers,
  * which must compare by value: as texts, "999" would come after "1000". Other texts compare as
- * texts, which keeps time order for one fixed-width form. A bound or time missing closes the period.
+ * texts, which keeps time order for one fixed-width form. A bound or time missing or empty closes
+ * the period: as a text, an empty start would come before every time of day.
  */
 function isRunning(start: unknown, now: unknown, end: unknown): boolean {
   const values = [start, now, end];
-  if (!values.every((v): v is string | number => typeof v === 'string' || typeof v === 'number')) return false;
+  if (!values.every((v): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number')) return false;
   const numbers = values.map(asNumber);
   if (numbers.every((n): n is number => n !== null)) return numbers[0] < numbers[1] && numbers[1] < numbers[2];
   const texts = values.map(String);
