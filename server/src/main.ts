@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { backupDatabase } from './admin/backup.ts';
+import { exportCommand, importCommand } from './admin/data-commands.ts';
 import { ACCOUNT_ROLES, type AccountRole } from './auth/credentials.ts';
 import { AdminError, UsageError } from './admin/errors.ts';
 import { collegeStamp, historyLines, periodHistory, periodsTaken } from './admin/history.ts';
@@ -50,6 +51,20 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
                             last hour, are always kept
   backup <file>             write a consistent copy of the database to a new file, also while
                             the services run
+
+  import [--dry-run] [--remove-missing] [--passwords-out <file.csv>] <file.csv>...
+                            load the college's own records from CSV files, one file a kind,
+                            the kind told by the header row; all or nothing
+  export <kind> [--out <file.csv>]
+                            write one kind of record in its import format; the kinds:
+                            degrees, groups, rooms, subjects, teachers, principals,
+                            examiners, students, routine, papers
+  export report --degree <degree> --semester <no> --year <yyyy> --month <m> [--out <file.csv>]
+                            the principal's month report
+  export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--out <file.csv>]
+                            every attendance mark with its period, class and teacher
+                            (exports go to the standard output without --out; see
+                            server/README.md for every column of every kind)
 
 Roles: principal, examiner, teacher, student.
 Settings (environment): PORT (8100), HOST (0.0.0.0; 127.0.0.1 with --demo),
@@ -248,6 +263,10 @@ async function run(argv: string[]): Promise<void> {
       return historyCommand(config, args);
     case 'photos':
       return photosCommand(config, args);
+    case 'import':
+      return importCommand(args, (work) => withDatabase(config, work));
+    case 'export':
+      return exportCommand(args, config, (work) => withDatabase(config, work));
     case 'backup':
       expectArgs(args, 1, 1, 'backup <file>');
       return withDatabase(config, async (db) => {

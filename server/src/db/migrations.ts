@@ -153,6 +153,20 @@ const initial: Migration = {
   },
 };
 
+// The import files name records by what the office calls them (a class group's name and type, a
+// room's building and number, ...); these keys make that naming unambiguous and let an import
+// update a record in place.
+const naturalKeys: Migration = {
+  async up(db: Kysely<any>) {
+    const unique = (name: string, table: string, columns: string[]) =>
+      db.schema.createIndex(name).unique().on(table).columns(columns).execute();
+    await unique('class_groups_name_type', 'class_groups', ['group_name', 'group_type']);
+    await unique('buildings_name', 'buildings', ['building_name']);
+    await unique('rooms_building_room', 'rooms', ['building_id', 'room_no']);
+    await unique('examiner_assignments_paper', 'examiner_assignments', ['examiner_id', 'semester_id', 'paper_name']);
+  },
+};
+
 // Every save and correction of an attendance is kept with the marks as they became. Attendance
 // taken before there was a history gets one entry from its marks as they stand: a save if it was
 // never corrected, otherwise its last correction.
@@ -203,7 +217,11 @@ const attendanceHistory: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '0001-initial': initial, '0002-attendance-history': attendanceHistory };
+export const migrations: Record<string, Migration> = {
+  '0001-initial': initial,
+  '0002-natural-keys': naturalKeys,
+  '0003-attendance-history': attendanceHistory,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -8,7 +8,8 @@ import { at, seed } from '../undergraduate/fixture.ts';
 describe('bringing an existing database up to date', () => {
   it('gives attendance taken before there was a history one entry from its marks as they stand', async () => {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }) });
-    await migrations['0001-initial'].up(db);
+    const [history, ...before] = Object.keys(migrations).reverse();
+    for (const name of before.reverse()) await migrations[name].up(db);
     const s = await seed(db);
     const attendance = async (routine_id: number, taken_at: number, updated_at: number, present: Record<number, number>) => {
       const { id } = await db
@@ -27,7 +28,8 @@ describe('bringing an existing database up to date', () => {
     const saved = await attendance(s.routines.royFirst, at('10:05'), at('10:05'), { [asha]: 1, [bikram]: 0 });
     const corrected = await attendance(s.routines.roySecond, at('09:05'), at('09:40'), { [asha]: 0, [bikram]: 1 });
 
-    await migrations['0002-attendance-history'].up(db);
+    expect(history).toBe('0003-attendance-history');
+    await migrations[history].up(db);
     expect(await db.selectFrom('attendance_history').selectAll().orderBy('attendance_id').execute()).toEqual([
       { attendance_id: saved, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') },
       { attendance_id: corrected, revision: 1, kind: 'correction', teacher_id: s.teachers.roy, recorded_at: at('09:40') },

@@ -1,16 +1,24 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { Menu } from '../../providers/menu';
+import { Component } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TablePage } from '../table/table.page';
+import { ClassChoices } from './class-choices';
+import { ReportQuery } from './report-query';
 
+/** The principal's report query: a class, a month and a year. */
 @Component({
   selector: 'page-dashboard',
   templateUrl: 'dashboard.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'dashboard.page.scss',
+  imports: [ClassChoices, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
 })
-export class DashboardPage {
-  private readonly menu = inject(Menu);
-
+export class DashboardPage extends ReportQuery {
   constructor() {
-    this.menu.enable(true);
+    super();
+    void this.loadDegree();
+  }
+
+  getAttedanceDetails(): void {
+    if (!this.choicesMade()) return;
+    void this.askForReport('attendanceReport', this.choiceFields(), TablePage);
   }
 }

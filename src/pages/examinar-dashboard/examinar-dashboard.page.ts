@@ -1,16 +1,164 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import {
+  DataTableColumnCellDirective,
+  DataTableColumnDirective,
+  DatatableComponent,
+  DatatableRowDetailDirective,
+  DatatableRowDetailTemplateDirective,
+  type RowOrGroup,
+} from '@swimlane/ngx-datatable';
+import { FooterCredit } from '../../app/footer-credit';
+import { asText, flagIs, isRecord } from '../../providers/answer-values';
+import { DeviceStore } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
+import { RequestProvider, address, type FieldValue } from '../../providers/request.provider';
+import { SystemProvider } from '../../providers/system.provider';
+import { PagedTable, type Row } from '../table/paged-table';
+import { RowExpander } from '../table/row-expander';
 
+/** The count typed into the detail panel of the paper at one position of the list. */
+export interface PaperCount {
+  readonly value: string;
+}
+
+/** The examiner's assigned papers and the return of answer papers, paper by paper. */
 @Component({
   selector: 'page-examinar-dashboard',
   templateUrl: 'examinar-dashboard.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'examinar-dashboard.page.scss',
+  imports: [
+    DataTableColumnCellDirective,
+    DataTableColumnDirective,
+    DatatableComponent,
+    DatatableRowDetailDirective,
+    DatatableRowDetailTemplateDirective,
+    FooterCredit,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonMenuButton,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    RowExpander,
+  ],
 })
-export class ExaminarDashboardPage {
-  private readonly menu = inject(Menu);
+export class ExaminarDashboardPage extends PagedTable {
+  protected readonly filterField = 'custname';
+
+  readonly sysprvd = inject(SystemProvider);
+  private readonly requests = inject(RequestProvider);
+  private readonly store = inject(DeviceStore);
+
+  readonly username = signal('');
+  /**
+   * One entry per position in the list, never removed: a count typed and not yet sent stays with
+   * its position across reloads.
+   */
+  readonly no_of_papers = signal<ReadonlyArray<PaperCount>>([]);
+
+  /** Open panels follow the position, as the counts do, so a reload keeps them open. */
+  readonly byPosition = (row: RowOrGroup<Row>) => (row as Row)['index'];
 
   constructor() {
-    this.menu.enable(true);
+    super();
+    inject(Menu).enable(true);
+    void this.getExaminerAssignPapers();
   }
+
+  async getExaminerAssignPapers(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get('user_id');
+    } catch {
+      // An unreadable key asks as nobody; the server then refuses.
+    }
+    this.username.set(asText(stored));
+    await this.requests.read(address(this.sysprvd.routeUrl, 'examinerAssignPapers', [['username', this.username()]]), {
+      answer: (value) => {
+        const data: unknown = isRecord(value) ? value['Data'] : undefined;
+        const list: unknown[] = Array.isArray(data) ? data : [];
+        const papers: Row[] = [];
+        list.forEach((paper, index) => {
+          if (!isRecord(paper)) return;
+          paper['index'] = index;
+          papers.push(paper);
+        });
+        this.no_of_papers.update((entries) => entries.concat(list.map(() => ({ value: '' }))));
+        this.showRows(papers);
+      },
+      failure: () => void this.sysprvd.showNetworkError(),
+    });
+  }
+
+  setCount(index: number, value: string): void {
+    this.no_of_papers.update((entries) => entries.map((entry, i) => (i === index ? { value } : entry)));
+  }
+
+  updateSheets(index: number, id: unknown, remaining: unknown): void {
+    const typed = this.no_of_papers()[index]?.value ?? '';
+    if (typed === '' || Number(typed) === 0) return this.toast('No of paper required');
+    if (exceeds(typed, remaining)) return this.toast('No paper cannot be grater than remaing papers');
+    const fields = [
+      ['username', this.username()],
+      ['return_no_of_Paper', typed],
+      ['id', id as FieldValue],
+    ] as const;
+    void this.requests.form(address(this.sysprvd.routeUrl, 'examinerAssignPaperUpdate'), fields, {
+      answer: (value) => {
+        console.debug('Paper return answer:', value);
+        const success = isRecord(value) ? value['Success'] : undefined;
+        if (flagIs(success, 0)) return this.doErrorAlert('OOPS!', 'Recored not sent');
+        if (!flagIs(success, 1)) return;
+        this.toast('Record Sent!');
+        this.doErrorAlert('Success!', 'You Record successfully Sent.');
+        this.setCount(index, '');
+        void this.getExaminerAssignPapers();
+      },
+      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
+    });
+  }
+
+  doErrorAlert(title: string, subTitle: string): void {
+    void this.sysprvd.showAlert(title, subTitle);
+  }
+
+  private toast(text: string): void {
+    void this.sysprvd.showToast(text, 'bottom', 3000, 'default');
+  }
+}
+
+/** A number, or a text that reads as one; else null. */
+function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * Whether the count is more than remains, compared as numbers ("9" is less than "10"). When
+ * either does not read as a number the screen cannot tell, and the server judges the count.
+ */
+function exceeds(typed: string, remaining: unknown): boolean {
+  const count = asNumber(typed);
+  const left = asNumber(remaining);
+  return count !== null && left !== null && count > left;
 }

@@ -1,16 +1,50 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { Menu } from '../../providers/menu';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { DeviceStore, type StoredValue } from '../../providers/device-store';
+import { ClassChoices } from '../dashboard/class-choices';
+import { ReportQuery } from '../dashboard/report-query';
+import { StudentAttendencePage } from '../student-attendence/student-attendence.page';
 
+/** The report query for the one student whose degree and registration number the phone keeps. */
 @Component({
   selector: 'page-student-details',
   templateUrl: 'student-details.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: '../dashboard/dashboard.page.scss',
+  imports: [ClassChoices, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
 })
-export class StudentDetailsPage {
-  private readonly menu = inject(Menu);
+export class StudentDetailsPage extends ReportQuery {
+  private readonly store = inject(DeviceStore);
+
+  /** The stored `reg_no` read for the last report request. */
+  readonly registration_id = signal<StoredValue>('');
 
   constructor() {
-    this.menu.enable(true);
+    super();
+    void this.loadDegree();
+  }
+
+  /** The stored degree is chosen for the student, and only its semesters are ever listed. */
+  protected override degreesArrived(): void {
+    this.store.get('degree_id').then(
+      (degree) => {
+        if (degree === null) return;
+        this.choose_degree.set(degree);
+        if (Number(degree) > 0) void this.getSemisterById();
+      },
+      () => undefined,
+    );
+  }
+
+  async getStudentAttedanceDetails(): Promise<void> {
+    if (!this.choicesMade()) return;
+    let regNo: StoredValue | null;
+    try {
+      regNo = await this.store.get('reg_no');
+    } catch {
+      regNo = null;
+    }
+    if (regNo === null) return;
+    this.registration_id.set(regNo);
+    await this.askForReport('studentAttendanceReport', [...this.choiceFields(), ['reg_no', regNo]], StudentAttendencePage);
   }
 }

@@ -1,9 +1,70 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, input, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import {
+  DataTableColumnCellDirective,
+  DataTableColumnDirective,
+  DatatableComponent,
+  DatatableRowDetailDirective,
+  DatatableRowDetailTemplateDirective,
+  type DetailToggleEvents,
+} from '@swimlane/ngx-datatable';
+import { FooterCredit } from '../../app/footer-credit';
+import { keys } from '../../providers/ordered-json';
+import { PagedTable, remove_char, reportRows, type Row } from './paged-table';
+import { RowExpander } from './row-expander';
 
+/** The class's attendance report: a line per student, ten a page, every field under a line. */
 @Component({
   selector: 'page-table',
   templateUrl: 'table.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'table.page.scss',
+  imports: [
+    DataTableColumnCellDirective,
+    DataTableColumnDirective,
+    DatatableComponent,
+    DatatableRowDetailDirective,
+    DatatableRowDetailTemplateDirective,
+    FooterCredit,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    RowExpander,
+  ],
 })
-export class TablePage {}
+export class TablePage extends PagedTable implements OnInit {
+  protected readonly filterField = 'Name';
+
+  /** The whole report answer of the query screen. */
+  readonly table_data = input<unknown>();
+  data: unknown;
+
+  readonly keys = keys;
+  readonly remove_char = remove_char;
+
+  ngOnInit(): void {
+    this.data = this.table_data();
+    this.showRows(reportRows(this.data));
+  }
+
+  onDetailToggle(event: DetailToggleEvents<Row>): void {
+    console.debug('Detail Toggled', event);
+  }
+}

@@ -1,0 +1,30 @@
+import { stringify } from 'csv-stringify/sync';
+import type { DB } from '../../db/connection.ts';
+import { attendanceReport } from '../../exam-office/attendance-report.ts';
+import { AdminError } from '../errors.ts';
+
+export interface ReportAsked {
+  degree: string;
+  semesterNo: number;
+  year: number;
+  month: number;
+}
+
+/** The principal's table labels a column by its key with the first underscore made a blank. */
+const label = (key: string) => key.replace('_', ' ');
+
+/** The month report the principal sees, with the same columns in the same order. */
+export async function exportReport(db: DB, asked: ReportAsked): Promise<string> {
+  const semester = await db
+    .selectFrom('semesters')
+    .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
+    .select(['semesters.id', 'semesters.degree_id'])
+    .where('degrees.degree', '=', asked.degree)
+    .where('semesters.number', '=', asked.semesterNo)
+    .executeTakeFirst();
+  if (!semester) throw new AdminError(`there is no semester ${asked.semesterNo} of the degree "${asked.degree}"`);
+  const report = await attendanceReport(db, { degreeId: semester.degree_id, semesterId: semester.id, month: asked.month, year: asked.year });
+  if (!report) throw new AdminError('No attendance found for the selected class and month.');
+  const rows = report.rows.map((r) => r.entries.map(([, value]) => value));
+  return stringify([report.heading.map(label), ...rows]);
+}

@@ -1,0 +1,206 @@
+import { text, timeOfDay, weekday, WEEKDAYS, wholeNumber } from '../cells.ts';
+import { batches, removeUnreferenced, type Kind, type Row, type Trx } from '../kind.ts';
+import { groupIds, roomIds, semesterIds } from './classes.ts';
+
+const byName = async (db: Trx, table: 'teachers' | 'subjects', column: 'username' | 'subject_code') =>
+  new Map(
+    ((await db.selectFrom(table).select(['id', column]).execute()) as { id: number; [c: string]: string | number }[]).map((r) => [
+      String(r[column]),
+      r.id,
+    ]),
+  );
+
+/** Routine period id by "group id\u001fweekday\u001ffrom": a class is in one place at a time. */
+async function periodIds(db: Trx): Promise<Map<string, number>> {
+  const rows = await db.selectFrom('routines').select(['id', 'group_id', 'weekday', 'time_from']).execute();
+  return new Map(rows.map((r) => [`${r.group_id}\u001f${r.weekday}\u001f${r.time_from}`, r.id]));
+}
+
+const when = (r: Row) => `${r.day} ${r.from} to ${r.to}`;
+
+/** The three things a period holds that cannot be in two periods at once, with how a message names each. */
+const ONE_PLACE_AT_A_TIME: [column: string, who: (r: Row) => string][] = [
+  ['teacher', (r) => `the teacher ${r.teacher}`],
+  ['room', (r) => `the room ${r.building} ${r.room}`],
+  ['group_name', (r) => `the class ${r.group_name} ${r.group_type}`],
+];
+
+export const routine: Kind = {
+  name: 'routine',
+  noun: 'routine period',
+  columns: ['day', 'from', 'to', 'group_name', 'group_type', 'subject_code', 'teacher', 'building', 'room'],
+  key: ['group_name', 'group_type', 'day', 'from'],
+  cells: {
+    day: weekday,
+    from: timeOfDay,
+    to: timeOfDay,
+    group_name: text(100),
+    group_type: text(100),
+    subject_code: text(50),
+    teacher: text(100),
+    building: text(100),
+    room: text(50),
+  },
+  references: [
+    { kind: 'groups', columns: ['group_name', 'group_type'] },
+    { kind: 'subjects', columns: ['subject_code'] },
+    { kind: 'teachers', columns: ['teacher'] },
+    { kind: 'rooms', columns: ['building', 'room'] },
+  ],
+  async load(db) {
+    const rows = await db
+      .selectFrom('routines as r')
+      .innerJoin('class_groups as g', 'g.id', 'r.group_id')
+      .innerJoin('subjects as s', 's.id', 'r.subject_id')
+      .innerJoin('teachers as t', 't.id', 'r.teacher_id')
+      .innerJoin('rooms as m', 'm.id', 'r.room_id')
+      .innerJoin('buildings as b', 'b.id', 'm.building_id')
+      .select(['r.weekday', 'r.time_from', 'r.time_to', 'g.group_name', 'g.group_type', 's.subject_code', 't.username', 'b.building_name', 'm.room_no'])
+      .orderBy('r.weekday')
+      .orderBy('r.time_from')
+      .orderBy('g.id')
+      .execute();
+    return rows.map((r) => ({
+      day: WEEKDAYS[r.weekday],
+      from: r.time_from,
+      to: r.time_to,
+      group_name: r.group_name,
+      group_type: r.group_type,
+      subject_code: r.subject_code,
+      teacher: r.username,
+      building: r.building_name,
+      room: r.room_no,
+    }));
+  },
+  async check(_db, { rows, kept }, report) {
+    for (const { line, row } of rows) {
+      if (row.to <= row.from) report(line, 'to', `expected a time after the period's start ${row.from}, not "${row.to}"`);
+    }
+    const periods = [...kept.map((row) => ({ row, line: 0 })), ...rows];
+    for (const [column, who] of ONE_PLACE_AT_A_TIME) {
+      const seen = new Map<string, typeof periods>();
+      for (const period of periods) {
+        const slot = `${who(period.row)}\u001f${period.row.day}`;
+        const others = seen.get(slot) ?? [];
+        const clash = others.find((o) => o.row.from < period.row.to && period.row.from < o.row.to);
+        if (clash && period.line > 0) {
+          const other =
+            clash.line > 0
+              ? `the period on line ${clash.line} (${when(clash.row)})`
+              : `a period kept from before (${when(clash.row)}, not in this file; --remove-missing removes it)`;
+          report(period.line, column, `expected ${who(period.row)} to be free ${when(period.row)}; ${other} has it`);
+        }
+        seen.set(slot, [...others, period]);
+      }
+    }
+  },
+  async write(db, rows) {
+    const [groups, rooms, teacherIds, subjectIds, existing] = [
+      await groupIds(db),
+      await roomIds(db),
+      await byName(db, 'teachers', 'username'),
+      await byName(db, 'subjects', 'subject_code'),
+      await periodIds(db),
+    ];
+    const records = rows.map((r) => ({
+      group_id: groups.get(`${r.group_name}\u001f${r.group_type}`)!,
+      weekday: WEEKDAYS.indexOf(r.day),
+      time_from: r.from,
+      time_to: r.to,
+      subject_id: subjectIds.get(r.subject_code)!,
+      teacher_id: teacherIds.get(r.teacher)!,
+      room_id: rooms.get(`${r.building}\u001f${r.room}`)!,
+    }));
+    const idOf = (p: (typeof records)[number]) => existing.get(`${p.group_id}\u001f${p.weekday}\u001f${p.time_from}`);
+    // Attendance already taken stays with a changed period: it keeps its id.
+    for (const p of records.filter((p) => idOf(p) !== undefined)) {
+      await db.updateTable('routines').set(p).where('id', '=', idOf(p)!).execute();
+    }
+    for (const batch of batches(records.filter((p) => idOf(p) === undefined))) {
+      await db.insertInto('routines').values(batch).execute();
+    }
+  },
+  async remove(db, rows) {
+    const [groups, existing] = [await groupIds(db), await periodIds(db)];
+    const gone = rows.map((r) => ({
+      id: existing.get(`${groups.get(`${r.group_name}\u001f${r.group_type}`)}\u001f${WEEKDAYS.indexOf(r.day)}\u001f${r.from}`)!,
+      shown: `${r.group_name} ${r.group_type} ${when(r)}`,
+    }));
+    return removeUnreferenced(db, 'routines', 'routine period', gone, [['attendances', 'routine_id', 'attendance records']]);
+  },
+};
+
+/** Assignment id and sheets already returned, by the key of a papers row. */
+async function assignments(db: Trx): Promise<Map<string, { id: number; returned: number }>> {
+  const rows = await db
+    .selectFrom('examiner_assignments as x')
+    .innerJoin('office_accounts as o', 'o.id', 'x.examiner_id')
+    .innerJoin('semesters as s', 's.id', 'x.semester_id')
+    .innerJoin('degrees as d', 'd.id', 's.degree_id')
+    .leftJoin('paper_returns as r', 'r.assignment_id', 'x.id')
+    .select((eb) => ['x.id', 'o.username', 'd.degree', 's.number', 'x.paper_name', eb.fn.coalesce(eb.fn.sum<number>('r.returned'), eb.lit(0)).as('returned')])
+    .groupBy(['x.id', 'o.username', 'd.degree', 's.number', 'x.paper_name'])
+    .execute();
+  return new Map(rows.map((r) => [[r.username, r.degree, r.number, r.paper_name].join('\u001f'), { id: r.id, returned: Number(r.returned) }]));
+}
+
+/** An examiner's paper to mark: the answer sheets of one paper of one semester. */
+export const papers: Kind = {
+  name: 'papers',
+  noun: 'paper to mark',
+  columns: ['examiner', 'degree', 'semester_no', 'paper', 'sheets'],
+  key: ['examiner', 'degree', 'semester_no', 'paper'],
+  cells: { examiner: text(100), degree: text(100), semester_no: wholeNumber(1, 20), paper: text(200), sheets: wholeNumber(0, 1_000_000) },
+  references: [
+    { kind: 'examiners', columns: ['examiner'] },
+    { kind: 'degrees', columns: ['degree', 'semester_no'] },
+  ],
+  async load(db) {
+    const rows = await db
+      .selectFrom('examiner_assignments as x')
+      .innerJoin('office_accounts as o', 'o.id', 'x.examiner_id')
+      .innerJoin('semesters as s', 's.id', 'x.semester_id')
+      .innerJoin('degrees as d', 'd.id', 's.degree_id')
+      .select(['o.username', 'd.degree', 's.number', 'x.paper_name', 'x.total_no_of_sheet'])
+      .orderBy('x.id')
+      .execute();
+    return rows.map((r) => ({ examiner: r.username, degree: r.degree, semester_no: String(r.number), paper: r.paper_name, sheets: String(r.total_no_of_sheet) }));
+  },
+  async check(db, { rows }, report) {
+    const known = await assignments(db);
+    for (const { line, row } of rows) {
+      const returned = known.get([row.examiner, row.degree, row.semester_no, row.paper].join('\u001f'))?.returned ?? 0;
+      if (Number(row.sheets) < returned) report(line, 'sheets', `expected at least the ${returned} sheets already returned, not ${row.sheets}`);
+    }
+  },
+  async write(db, rows) {
+    const [examinerIds, semesters] = [
+      new Map((await db.selectFrom('office_accounts').select(['id', 'username']).where('role', '=', 'examiner').execute()).map((o) => [o.username, o.id])),
+      await semesterIds(db),
+    ];
+    for (const batch of batches(rows)) {
+      await db
+        .insertInto('examiner_assignments')
+        .values(
+          batch.map((r) => ({
+            examiner_id: examinerIds.get(r.examiner)!,
+            semester_id: semesters.get(`${r.degree}\u001f${r.semester_no}`)!,
+            paper_name: r.paper,
+            total_no_of_sheet: Number(r.sheets),
+          })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['examiner_id', 'semester_id', 'paper_name']).doUpdateSet((eb) => ({ total_no_of_sheet: eb.ref('excluded.total_no_of_sheet') })),
+        )
+        .execute();
+    }
+  },
+  async remove(db, rows) {
+    const known = await assignments(db);
+    const gone = rows.map((r) => ({
+      id: known.get([r.examiner, r.degree, r.semester_no, r.paper].join('\u001f'))!.id,
+      shown: `${r.paper} (${r.examiner}, ${r.degree} ${r.semester_no})`,
+    }));
+    return removeUnreferenced(db, 'examiner_assignments', 'paper to mark', gone, [['paper_returns', 'assignment_id', 'returns of sheets']]);
+  },
+};

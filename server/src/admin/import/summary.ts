@@ -1,0 +1,30 @@
+import { shownKey } from './kind.ts';
+import type { ImportResult } from './import.ts';
+
+/**
+ * What an import did, file by file, for the office to read: counts, and the records kept (or
+ * removed) that the file no longer holds. A dry run lists every record it would add or change.
+ */
+export function importSummary(result: ImportResult, options: { dryRun?: boolean; removeMissing?: boolean }): string[] {
+  const lines: string[] = [];
+  const [add, change, keep] = options.dryRun ? ['would add', 'would change', 'would keep'] : ['added', 'changed', 'kept'];
+  const drop = options.dryRun ? 'would remove' : 'removed';
+  for (const f of result.files) {
+    const gone = options.removeMissing ? `${f.missing.length} ${drop}` : `${f.missing.length} ${keep} (not in the file)`;
+    lines.push(`${f.file} (${f.kind.name}): ${f.added.length} ${add}, ${f.changed.length} ${change}, ${f.unchanged} unchanged, ${gone}`);
+    if (options.dryRun) {
+      for (const row of f.added) lines.push(`  ${add}: ${shownKey(f.kind, row)}`);
+      for (const { row, was } of f.changed) {
+        const what = f.kind.columns.filter((c) => was[c] !== row[c]).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
+        lines.push(`  ${change}: ${shownKey(f.kind, row)}: ${what.join(', ')}`);
+      }
+    }
+    for (const row of f.missing) lines.push(`  ${options.removeMissing ? drop : keep}: ${shownKey(f.kind, row)}`);
+  }
+  if (options.dryRun) lines.push('Dry run: nothing was changed.');
+  else if (result.passwords > 0) lines.push(`Initial passwords of ${result.passwords} new accounts are in the passwords file.`);
+  if (!options.dryRun && !options.removeMissing && result.files.some((f) => f.missing.length)) {
+    lines.push('Records kept that the files no longer hold go with --remove-missing.');
+  }
+  return lines;
+}

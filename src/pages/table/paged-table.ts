@@ -1,0 +1,77 @@
+import { Directive, signal, viewChild } from '@angular/core';
+import { DatatableComponent, type ActivateEvent, type PageEvent } from '@swimlane/ngx-datatable';
+import { isRecord } from '../../providers/answer-values';
+
+/** A line of a table as the server sent it: its keys are the columns. */
+export type Row = Record<string, unknown>;
+
+/**
+ * The table mechanics of the report and the paper list: the search bar, the filter on one text
+ * field, ten lines a page and the detail panel under a line.
+ */
+@Directive()
+export abstract class PagedTable {
+  /** The field whose text the search bar matches. */
+  protected abstract readonly filterField: string;
+
+  /** The full list, as the last answer gave it. */
+  readonly temp = signal<Row[]>([]);
+  /** What the table shows: the filter's result. */
+  readonly rows = signal<Row[]>([]);
+  readonly isactive = signal<'hide' | 'show'>('hide');
+  /** The table's page, counted from 0. */
+  readonly offset = signal(0);
+  readonly table = viewChild(DatatableComponent);
+
+  // Lower-cased once per list, so that a key release costs one pass of `includes` over the list.
+  private lowered: string[] = [];
+
+  protected showRows(all: Row[]): void {
+    const field = this.filterField;
+    this.lowered = all.map((row) => {
+      const text = row[field];
+      return typeof text === 'string' ? text.toLowerCase() : '';
+    });
+    this.temp.set(all);
+    this.rows.set(all);
+  }
+
+  show_searchbar(): void {
+    this.isactive.update((state) => (state === 'hide' ? 'show' : 'hide'));
+  }
+
+  /** Filters the full list afresh on each key release, so deleting characters widens it again. */
+  updateFilter(event: Event): void {
+    const text = String((event.target as HTMLInputElement | null)?.value ?? '').toLowerCase();
+    const all = this.temp();
+    const lowered = this.lowered;
+    const found: Row[] = [];
+    for (let i = 0; i < all.length; i++) {
+      if (lowered[i].includes(text)) found.push(all[i]);
+    }
+    this.rows.set(found);
+    this.offset.set(0);
+  }
+
+  onActivate(event: ActivateEvent<Row>): void {
+    if (event.type === 'click') this.toggleExpandRow(event.row);
+  }
+
+  toggleExpandRow(row: Row): void {
+    this.table()?.rowDetail?.toggleExpandRow(row);
+  }
+
+  /** Paging is the table's own. */
+  onPage(_event: PageEvent): void {}
+}
+
+/** The key label rule: the first underscore becomes a blank, any further ones stay. */
+export function remove_char(key: string): string {
+  return key.replace('_', ' ');
+}
+
+/** The report's lines; an answer without a list of them shows an empty table. */
+export function reportRows(answer: unknown): Row[] {
+  const list = isRecord(answer) ? answer['tableData'] : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}

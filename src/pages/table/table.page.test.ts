@@ -1,0 +1,207 @@
+import type { ComponentFixture } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
+import { readJson } from '../../providers/ordered-json';
+import { createScreen, setUpScreenTest, type ScreenKit } from '../../testing/screen-test-bed';
+import { TablePage } from './table.page';
+
+let kit: ScreenKit;
+beforeEach(() => (kit = setUpScreenTest()));
+afterEach(() => {
+  kit.http.verify();
+  vi.restoreAllMocks();
+});
+
+/** A report as the server writes it: the day columns "1" to "31" between the name and the totals. */
+function reportText(names: string[]): string {
+  const rows = names.map(
+    (name, i) =>
+      `{"Name":${JSON.stringify(name)},"ClassRoll":${i + 1},"RegNo":"R-${i + 1}","Class_Group":"BSC-SEM1 Honours",` +
+      `"2":"1/3","10":"-","31":"3/3","Total_Classes":6,"Classes_Attended_in_Month":4,"Remark":null}`,
+  );
+  return `{"error":1,"message":"","tableHeading":["Name"],"tableData":[${rows.join(',')}]}`;
+}
+
+async function openTable(table_data: unknown) {
+  const fixture = TestBed.createComponent(TablePage);
+  fixture.componentRef.setInput('table_data', table_data);
+  await fixture.whenStable();
+  return screen(fixture);
+}
+
+function screen(fixture: ComponentFixture<TablePage>) {
+  const el = fixture.nativeElement as HTMLElement;
+  const bodyRows = () => Array.from(el.querySelectorAll<HTMLElement>('datatable-body-row'));
+  const stable = () => fixture.whenStable();
+  return {
+    el,
+    page: fixture.componentInstance,
+    /** Name and class roll of each line on the page. */
+    lines: () => bodyRows().map((row) => Array.from(row.querySelectorAll('.datatable-body-cell'), (c) => c.textContent?.trim()).slice(1)),
+    names: () => bodyRows().map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent?.trim()),
+    async tapLine(i: number) {
+      (bodyRows()[i].querySelectorAll('.datatable-body-cell')[1] as HTMLElement).click();
+      await stable();
+    },
+    async tapExpander(i: number) {
+      bodyRows()[i].querySelector<HTMLElement>('a.expander')!.click();
+      await stable();
+    },
+    arrows: () => bodyRows().map((row) => row.querySelector('a.expander')!.className.replace('expander', '').trim()),
+    /** Each open panel's visible lines: label and value. */
+    details: () =>
+      Array.from(el.querySelectorAll('.datatable-row-detail .record'), (record) =>
+        Array.from(record.querySelectorAll<HTMLElement>('.line'))
+          .filter((line) => getComputedStyle(line).display !== 'none')
+          .map((line) => [line.querySelector('.label')?.textContent, line.querySelector('.value')?.textContent]),
+      ),
+    async type(text: string) {
+      const input = el.querySelector('ion-searchbar input') as HTMLInputElement;
+      input.value = text;
+      input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: text.slice(-1) }));
+      await stable();
+    },
+    async toPage(n: number) {
+      const button = Array.from(el.querySelectorAll<HTMLElement>('.pages .page-button')).find((b) => b.textContent?.trim() === String(n));
+      button!.click();
+      await stable();
+    },
+    activePage: () => el.querySelector('.pages .page-button.active')?.textContent?.trim() ?? null,
+  };
+}
+
+const NAMES = [
+  'Ananya Sen', 'Rahul Khan', 'Payel Gupta', 'Shreya Sarkar', 'Debashis Ahmed', 'Shreya Nandi', 'Gargi Sharma',
+  'Himadri Naskar', 'Shreya Debnath', 'Arijit Paul', 'Sourav Das', 'Mou Banerjee', 'Tanmoy Roy', 'Rina Das',
+  'Kaushik Pal', 'Nandini Roy', 'Subrata Ghosh', 'Ishita Bose', 'Amit Saha', 'Puja Mondal', 'Rakesh Jana',
+  'Sudipta Dey', 'Anirban Mitra', 'Priya Shaw', 'Joy Sen',
+];
+
+describe('TablePage paging', () => {
+  it('shows the report ten lines a page, with each line\'s name and class roll', async () => {
+    const table = await openTable(readJson(reportText(NAMES)));
+    expect(table.lines().slice(0, 2)).toEqual([['Ananya Sen', '1'], ['Rahul Khan', '2']]);
+    expect(table.names()).toEqual(NAMES.slice(0, 10));
+    await table.toPage(2);
+    expect(table.names()).toEqual(NAMES.slice(10, 20));
+    await table.toPage(3);
+    expect(table.names()).toEqual(NAMES.slice(20));
+    expect(table.el.querySelector('ion-title')?.textContent?.trim()).toBe('Attendance Data');
+    expect(table.el.querySelector('ion-footer app-footer-credit')).not.toBeNull();
+  });
+
+  it.each([
+    { answer: { error: 1, tableData: [] }, lines: 0 },
+    { answer: { error: 1 }, lines: 0 },
+    { answer: null, lines: 0 },
+    { answer: { tableData: [null, { ClassRoll: 4 }, 'x', { Name: 7, ClassRoll: 5 }] }, lines: 2 },
+  ])('shows only the records of $answer', async ({ answer, lines }) => {
+    const table = await openTable(answer);
+    expect(table.names()).toHaveLength(lines);
+    await table.type('a');
+    expect(table.names()).toEqual([]);
+    await table.type('');
+    expect(table.names()).toHaveLength(lines);
+  });
+});
+
+describe('TablePage name filter', () => {
+  it.each([
+    { typed: 'shreya', shown: ['Shreya Sarkar', 'Shreya Nandi', 'Shreya Debnath'] },
+    { typed: 'SHREYA N', shown: ['Shreya Nandi'] },
+    { typed: 'rOy', shown: ['Tanmoy Roy', 'Nandini Roy'] },
+    { typed: ' sen', shown: ['Ananya Sen', 'Joy Sen'] },
+    { typed: ' s', shown: ['Ananya Sen', 'Shreya Sarkar', 'Gargi Sharma', 'Amit Saha', 'Priya Shaw', 'Joy Sen'] },
+    { typed: 'sen ', shown: [] },
+    { typed: 'zz', shown: [] },
+  ])('"$typed" shows $shown', async ({ typed, shown }) => {
+    const table = await openTable(readJson(reportText(NAMES)));
+    await table.type(typed);
+    expect(table.names()).toEqual(shown);
+  });
+
+  it('starts the result at its first page, and widens again as the text is deleted', async () => {
+    const table = await openTable(readJson(reportText(NAMES)));
+    await table.toPage(3);
+    expect(table.activePage()).toBe('3');
+    await table.type('a');
+    expect(table.activePage()).toBe('1');
+    const withA = NAMES.filter((n) => n.toLowerCase().includes('a'));
+    expect(table.names()).toEqual(withA.slice(0, 10));
+    await table.type('an');
+    await table.type('a');
+    expect(table.names()).toEqual(withA.slice(0, 10));
+    await table.type('');
+    expect(table.names()).toEqual(NAMES.slice(0, 10));
+  });
+
+  it('keeps the text and the result while the search bar is hidden', async () => {
+    const table = await openTable(readJson(reportText(NAMES)));
+    const bar = table.el.querySelector('ion-searchbar')!;
+    const searchButton = table.el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!;
+    expect(searchButton.querySelector('ion-icon')?.getAttribute('name')).toBe('search');
+    expect(bar.classList.contains('ion-hide')).toBe(true);
+    // Nothing but a key release may change the text, or the lines would not follow it.
+    expect((bar as HTMLIonSearchbarElement).showClearButton).toBe('never');
+    searchButton.click();
+    await table.type('das');
+    expect(bar.classList.contains('ion-hide')).toBe(false);
+    searchButton.click();
+    await table.type('das');
+    expect(bar.classList.contains('ion-hide')).toBe(true);
+    expect(table.names()).toEqual(['Sourav Das', 'Rina Das']);
+  });
+});
+
+describe('TablePage row detail', () => {
+  const R = 'datatable-icon-right';
+  const D = 'datatable-icon-down';
+  it.each([
+    { taps: ['line 0'], arrows: [D, R, R] },
+    { taps: ['line 0', 'line 0'], arrows: [R, R, R] },
+    { taps: ['arrow 1'], arrows: [R, D, R] },
+    { taps: ['arrow 1', 'line 1'], arrows: [R, R, R] },
+    { taps: ['line 1', 'arrow 1'], arrows: [R, R, R] },
+    { taps: ['line 0', 'arrow 2'], arrows: [D, R, D] },
+    { taps: ['line 0', 'line 1', 'line 2', 'arrow 1'], arrows: [D, R, D] },
+  ])('taps on $taps flip each line once: $arrows', async ({ taps, arrows }) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const table = await openTable(readJson(reportText(NAMES.slice(0, 3))));
+    expect(table.arrows()).toEqual([R, R, R]);
+    for (const tap of taps) {
+      const [what, line] = tap.split(' ');
+      await (what === 'line' ? table.tapLine(Number(line)) : table.tapExpander(Number(line)));
+    }
+    expect(table.arrows()).toEqual(arrows);
+    expect(table.details()).toHaveLength(arrows.filter((a) => a === D).length);
+    expect(debug.mock.calls.filter(([line]) => line === 'Detail Toggled')).toHaveLength(taps.length);
+  });
+
+  it('ignores activations other than a tap', async () => {
+    const table = await openTable(readJson(reportText(NAMES.slice(0, 2))));
+    const cell = table.el.querySelectorAll<HTMLElement>('datatable-body-row')[0].querySelectorAll<HTMLElement>('.datatable-body-cell')[1];
+    cell.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    cell.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    cell.dispatchEvent(new MouseEvent('mouseenter'));
+    await table.tapLine(1);
+    expect(table.arrows()).toEqual([R, D]);
+  });
+
+  it('lists every other field in the order the server sent it, day columns included', async () => {
+    const table = await openTable(readJson(reportText(['Ananya Sen'])));
+    await table.tapLine(0);
+    expect(table.details()).toEqual([
+      [
+        ['Class Group', 'BSC-SEM1 Honours'],
+        ['2', '1/3'],
+        ['10', '-'],
+        ['31', '3/3'],
+        ['Total Classes', '6'],
+        ['Classes Attended_in_Month', '4'],
+        ['Remark', ''],
+      ],
+    ]);
+    // Name, class roll and registration number are there, only not shown.
+    const hidden = Array.from(table.el.querySelectorAll<HTMLElement>('.record .line')).filter((l) => getComputedStyle(l).display === 'none');
+    expect(hidden.map((l) => l.className.replace('line', '').trim())).toEqual(['Name', 'ClassRoll', 'RegNo']);
+  });
+});
