@@ -4,9 +4,8 @@ import { backupDatabase } from './admin/backup.ts';
 import { exportCommand, importCommand } from './admin/data-commands.ts';
 import { ACCOUNT_ROLES, type AccountRole } from './auth/credentials.ts';
 import { AdminError, UsageError } from './admin/errors.ts';
-import { collegeStamp, historyLines, periodHistory, periodsTaken } from './admin/history.ts';
-import { photoCensus, removeUnnamed, SPARE_RECENT_MS, type PhotoFile } from './admin/photos.ts';
 import { postNotice } from './admin/notices.ts';
+import { historyCommand, photosCommand } from './admin/record-commands.ts';
 import { readNewPassword } from './admin/password-input.ts';
 import { approveReset, pendingResets, rejectReset } from './admin/resets.ts';
 import { serve } from './admin/serve.ts';
@@ -88,28 +87,6 @@ function wholeNumber(value: string, what: string): number {
   return Number(value);
 }
 
-/** Reads `--name value` pairs; each name at most once. */
-function options(args: string[], names: string[], usage: string): Record<string, string> {
-  const found: Record<string, string> = {};
-  for (let i = 0; i < args.length; i += 2) {
-    const name = args[i].replace(/^--/, '');
-    if (!args[i].startsWith('--') || !names.includes(name) || name in found || args[i + 1] === undefined) {
-      throw new UsageError(`usage: college ${usage}`);
-    }
-    found[name] = args[i + 1];
-  }
-  return found;
-}
-
-function collegeDate(value: string | undefined, usage: string): string {
-  if (value === undefined) throw new UsageError(`usage: college ${usage}`);
-  const day = Date.parse(`${value}T00:00:00Z`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(day) || new Date(day).toISOString().slice(0, 10) !== value) {
-    throw new UsageError(`the date must be a day as YYYY-MM-DD, not "${value}"`);
-  }
-  return value;
-}
-
 /** The administration commands work on a college that exists; a mistyped DATA_DIR must not make a new one. */
 async function openExisting(config: Config): Promise<DB> {
   if (!existsSync(path.join(config.dataDir, DATABASE_FILE))) {
@@ -179,54 +156,6 @@ async function resetCommand(config: Config, [action, ...args]: string[]): Promis
   }
 }
 
-async function historyCommand(config: Config, args: string[]): Promise<void> {
-  const usage = 'history --date <YYYY-MM-DD> [--period <id>]';
-  const given = options(args, ['date', 'period'], usage);
-  const date = collegeDate(given.date, usage);
-  const period = given.period === undefined ? undefined : wholeNumber(given.period, 'the period');
-  await withDatabase(config, async (db) => {
-    if (period === undefined) {
-      const taken = await periodsTaken(db, date);
-      if (taken.length === 0) return console.log(`No attendance was taken on ${date}.`);
-      const rows = taken.map(
-        (p) =>
-          `${p.routine_id}\t${p.time_from}-${p.time_to}\t${p.group}\t${p.subject}\t${p.teacher}\t${p.entries}\t${collegeStamp(p.last_change, config.timeZone)}`,
-      );
-      return console.log(['period\ttime\tclass\tsubject\tteacher\tentries\tlast written', ...rows].join('\n'));
-    }
-    const history = await periodHistory(db, period, date);
-    if (!history) throw new AdminError(`no attendance of period ${period} was taken on ${date} (college history --date ${date} lists the day's)`);
-    console.log(historyLines(period, date, history, config.timeZone).join('\n'));
-  });
-}
-
-const megabytes = (files: PhotoFile[]) => `${(files.reduce((sum, f) => sum + f.bytes, 0) / 1024 / 1024).toFixed(1)} MB`;
-
-async function photosCommand(config: Config, args: string[]): Promise<void> {
-  if (args[0] !== 'prune' || args.length > 2 || (args.length === 2 && args[1] !== '--delete')) {
-    throw new UsageError('usage: college photos prune [--delete]');
-  }
-  const remove = args[1] === '--delete';
-  await withDatabase(config, async (db) => {
-    const census = await photoCensus(db, config.dataDir, Date.now());
-    const spared = `${census.named} named by an attendance, kept; ${census.recent} written in the last ${SPARE_RECENT_MS / 60_000} minutes, kept`;
-    const lines = [`Photographs in ${census.folder}: ${spared}.`];
-    if (census.unnamed.length === 0) {
-      lines.push('No photograph to remove: every one is named by an attendance or recent.');
-    } else if (!remove) {
-      lines.push(
-        `Not named by any attendance: ${census.unnamed.length} files, ${megabytes(census.unnamed)}:`,
-        ...census.unnamed.map((f) => `  ${f.name}\t${f.bytes} bytes\t${collegeStamp(f.modified, config.timeZone)}`),
-        'Dry run: nothing was removed. To remove them: college photos prune --delete',
-      );
-    } else {
-      const removed = await removeUnnamed(census, Date.now);
-      lines.push(`Removed ${removed.length} files no attendance names, ${megabytes(removed)}.`);
-    }
-    console.log(lines.join('\n'));
-  });
-}
-
 async function run(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   const config = configFromEnv();
@@ -260,9 +189,9 @@ async function run(argv: string[]): Promise<void> {
       });
     }
     case 'history':
-      return historyCommand(config, args);
+      return historyCommand(args, config, (work) => withDatabase(config, work));
     case 'photos':
-      return photosCommand(config, args);
+      return photosCommand(args, config, (work) => withDatabase(config, work));
     case 'import':
       return importCommand(args, (work) => withDatabase(config, work));
     case 'export':

@@ -287,7 +287,7 @@ describe('correcting a saved attendance', () => {
   ])('history refuses %s', async (_case, args, code) => {
     const answer = await runCollege(['history', ...args], collegeEnv());
     expect(answer).toMatchObject({ code, stdout: '' });
-    expect(answer.stderr).toMatch(/college: \w/);
+    expect(answer.stderr).toMatch(/^college: .*(date|period)/);
   });
 
   it.each([
