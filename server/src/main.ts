@@ -60,8 +60,9 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
                             examiners, students, routine, papers
   export report --degree <degree> --semester <no> --year <yyyy> --month <m> [--out <file.csv>]
                             the principal's month report
-  export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--out <file.csv>]
-                            every attendance mark with its period, class and teacher
+  export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--history] [--out <file.csv>]
+                            every attendance mark with its period, class and teacher; with
+                            --history, every mark of every save and correction
                             (exports go to the standard output without --out; see
                             server/README.md for every column of every kind)
 

@@ -58,12 +58,13 @@ export async function exportCommand(args: string[], config: Config, withDatabase
       month: { type: 'string' },
       from: { type: 'string' },
       to: { type: 'string' },
+      history: { type: 'boolean' },
     },
     EXPORT_USAGE,
   );
   const [what, ...extra] = positionals;
   const given = Object.keys(values).filter((k) => k !== 'out');
-  const allowed = what === 'report' ? ['degree', 'semester', 'year', 'month'] : what === 'attendance' ? ['from', 'to'] : [];
+  const allowed = what === 'report' ? ['degree', 'semester', 'year', 'month'] : what === 'attendance' ? ['from', 'to', 'history'] : [];
   const kind = KINDS.find((k) => k.name === what);
   if (!what || extra.length || (!kind && !allowed.length) || given.some((g) => !allowed.includes(g))) {
     throw new UsageError(`usage: college ${EXPORT_USAGE}`);
@@ -83,7 +84,7 @@ export async function exportCommand(args: string[], config: Config, withDatabase
     const range = { from: date(values.from, 'from'), to: date(values.to, 'to') };
     if (range.from > range.to) throw new UsageError('--from must not be after --to');
     write = async (db, out) => {
-      const marks = await exportAttendance(db, range, config.timeZone, out, new Progress());
+      const marks = await exportAttendance(db, range, config.timeZone, out, new Progress(), values.history);
       if (values.out) console.log(`Wrote ${marks} attendance marks to ${values.out}.`);
     };
   } else {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { photoFolder } from '../../src/photos.ts';
 import { runCollege } from '../admin/cli.ts';
@@ -277,6 +278,22 @@ describe('correcting a saved attendance', () => {
       'roll\treg no\tname\t1\t2\t3    (P present, A absent)',
       '1\tREG-002\tBikram Pal\tA\tP\tA',
       '2\tREG-001\tAsha Das\tP\tA\tA',
+    ]);
+
+    // The export with the history: each entry's marks, entry by entry, by roll.
+    const exported = await runCollege(['export', 'attendance', '--from', '2026-03-05', '--to', '2026-03-05', '--history'], collegeEnv());
+    expect(exported).toMatchObject({ code: 0 });
+    const rows: Record<string, string>[] = parse(exported.stdout, { columns: true });
+    expect(rows.map((r) => [r.entry, r.written, r.written_at, r.written_by, r.reg_no, r.present].join(' '))).toEqual([
+      '1 save 2026-03-05 10:30:00 roy REG-002 no',
+      '1 save 2026-03-05 10:30:00 roy REG-001 yes',
+      '1 save 2026-03-05 10:30:00 roy REG-003 no',
+      '2 correction 2026-03-05 10:40:15 roy REG-002 yes',
+      '2 correction 2026-03-05 10:40:15 roy REG-001 no',
+      '2 correction 2026-03-05 10:40:15 roy REG-003 yes',
+      '3 correction 2026-03-05 10:50:30 roy REG-002 no',
+      '3 correction 2026-03-05 10:50:30 roy REG-001 no',
+      '3 correction 2026-03-05 10:50:30 roy REG-003 no',
     ]);
   });
 
