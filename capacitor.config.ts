@@ -1,5 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// What Capacitor cannot say here (permissions, plain-HTTP hosts, icons and splash screens) is set in
+// the generated android/ and ios/ by scripts/native.mjs after each sync: npm run android, npm run ios.
+
 const config: CapacitorConfig = {
   appId: 'in.college.attendance',
   appName: 'College Attendance',
