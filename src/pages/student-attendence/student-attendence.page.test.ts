@@ -34,7 +34,7 @@ describe('StudentAttendencePage', () => {
     ]);
   });
 
-  it.each([[{ error: 1, tableData: [] }], [{ error: 1 }], [null], [{ tableData: ['x'] }]])('shows an empty block for %j', async (answer) => {
+  it.each([[{ error: 1, tableData: [] }], [{ error: 1 }], [null], [{ tableData: [null, { Name: 'Other student' }] }]])('shows an empty block for %j', async (answer) => {
     expect(await lines(answer)).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { Component, computed, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { FooterCredit } from '../../app/footer-credit';
+import { isRecord } from '../../providers/answer-values';
 import { keys } from '../../providers/ordered-json';
-import { remove_char, reportRows } from '../table/paged-table';
+import { remove_char, reportList, type Row } from '../table/paged-table';
 
 /** The student's own report record, one line a field. */
 @Component({
@@ -15,8 +16,14 @@ export class StudentAttendencePage {
   /** The whole report answer of the query screen. */
   readonly table_data = input<unknown>();
   readonly data = computed(() => this.table_data());
-  /** The first record is the student's; a report without one shows an empty block. */
-  readonly tableData = computed(() => reportRows(this.data())[0] ?? {});
+  /**
+   * The first entry is the student's; when it is no record the block stays empty rather than show
+   * a later entry, which may be another student's.
+   */
+  readonly tableData = computed((): Row => {
+    const [first] = reportList(this.data());
+    return isRecord(first) ? first : {};
+  });
 
   readonly keys = keys;
   readonly remove_char = remove_char;

@@ -70,8 +70,13 @@ export function remove_char(key: string): string {
   return key.replace('_', ' ');
 }
 
+/** The report's list as the answer holds it; an answer without one holds an empty list. */
+export function reportList(answer: unknown): unknown[] {
+  const list = isRecord(answer) ? answer['tableData'] : undefined;
+  return Array.isArray(list) ? list : [];
+}
+
 /** The report's lines; an answer without a list of them shows an empty table. */
 export function reportRows(answer: unknown): Row[] {
-  const list = isRecord(answer) ? answer['tableData'] : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+  return reportList(answer).filter(isRecord);
 }
