@@ -6,14 +6,18 @@ import { StudentDetailsPage } from '../pages/student-details/student-details.pag
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
-import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, type ScreenKit } from '../testing/screen-test-bed';
+import { Navigation } from '../providers/navigation';
+import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, until, type ScreenKit } from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
 import { SCREEN_REGISTER } from './screens';
 import { reflectComponentType } from '@angular/core';
 
 class FakeDeviceShell {
   readonly calls: string[] = [];
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly name: string,
+    private readonly statusBarFails = false,
+  ) {}
   async ready() {
     this.calls.push('ready');
     return 'dom';
@@ -22,6 +26,7 @@ class FakeDeviceShell {
     return this.name;
   }
   async styleStatusBar(light: boolean) {
+    if (this.statusBarFails) throw new Error('no status bar');
     this.calls.push(light ? 'light' : 'default');
   }
   async hideSplash() {
@@ -29,8 +34,8 @@ class FakeDeviceShell {
   }
 }
 
-async function startShell(stored: Partial<Record<StoreKey, string | number>>, platform = 'web') {
-  const device = new FakeDeviceShell(platform);
+async function startShell(stored: Partial<Record<StoreKey, string | number>>, platform = 'web', statusBarFails = false) {
+  const device = new FakeDeviceShell(platform, statusBarFails);
   const kit = setUpScreenTest([{ provide: DeviceShell, useValue: device }]);
   const store = TestBed.inject(DeviceStore);
   for (const [key, value] of Object.entries(stored)) await store.set(key as StoreKey, value);
@@ -63,12 +68,15 @@ describe('AppShell start-up', () => {
   });
 
   it.each([
-    { platform: 'android', style: 'light' },
-    { platform: 'ios', style: 'default' },
-    { platform: 'web', style: 'default' },
-  ])('styles the status bar $style on $platform, then hides the splash screen', async ({ platform, style }) => {
-    const { device } = await startShell({}, platform);
-    expect(device.calls).toEqual(['ready', style, 'splash hidden']);
+    { platform: 'android', fails: false, calls: ['ready', 'light', 'splash hidden'] },
+    { platform: 'ios', fails: false, calls: ['ready', 'default', 'splash hidden'] },
+    { platform: 'web', fails: false, calls: ['ready', 'default', 'splash hidden'] },
+    { platform: 'android', fails: true, calls: ['ready', 'splash hidden'] },
+  ])('on $platform (status bar failing: $fails) prepares $calls', async ({ platform, fails, calls }) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { device } = await startShell({}, platform, fails);
+    debug.mockRestore();
+    expect(device.calls).toEqual(calls);
   });
 
   it('follows the sign-in events', async () => {
@@ -78,6 +86,43 @@ describe('AppShell start-up', () => {
     expect(shell.login_check_id()).toBe(true);
     events.publish('user:logout');
     expect(shell.login_check_id()).toBe(false);
+  });
+});
+
+describe('AppShell with the real navigation root', () => {
+  /** A store that answers at once, as a phone's own store may before the navigation root has loaded. */
+  class QuickStore {
+    constructor(private readonly keys: Partial<Record<StoreKey, string>>) {}
+    async get(key: StoreKey) {
+      return this.keys[key] ?? null;
+    }
+  }
+
+  /** The real navigation root, noting which screens it shows when it starts taking moves. */
+  class WatchedNavigation extends Navigation {
+    readonly shownAtAttach: string[][] = [];
+    override attach(nav: HTMLIonNavElement): void {
+      const screens = Array.from(nav.children).filter((page) => !page.classList.contains('ion-page-invisible'));
+      this.shownAtAttach.push(screens.map((page) => page.tagName.toLowerCase()));
+      super.attach(nav);
+    }
+  }
+
+  it('takes moves only once the navigation root shows its first screen, so none is lost under it', async () => {
+    const kit = setUpScreenTest([
+      { provide: DeviceShell, useValue: new FakeDeviceShell('android') },
+      { provide: DeviceStore, useValue: new QuickStore({ user_id: 'p1', user_type: 'principal' }) },
+      { provide: Navigation, useClass: WatchedNavigation },
+    ]);
+    const fixture = await createScreen(AppShell);
+    const shown = () => {
+      kit.http.match(() => true);
+      return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-nav > *'), (page) => page.tagName.toLowerCase());
+    };
+    await until(() => shown().includes('page-dashboard'));
+    await settle(100);
+    expect(shown()).toEqual(['page-dashboard']);
+    expect((TestBed.inject(Navigation) as WatchedNavigation).shownAtAttach[0]).toEqual(['page-home']);
   });
 });
 
@@ -116,9 +161,12 @@ describe('AppShell logout', () => {
     });
   });
 
-  it('"No" leaves the keys and the screen as they are', async () => {
+  it('a tap outside leaves the alert open; "No" leaves the keys and the screen as they are', async () => {
     const { kit, store } = await openLogoutAlert();
     kit.navigation.moves.length = 0;
+    (document.querySelector('ion-alert ion-backdrop') as HTMLElement).click();
+    await settle();
+    expect(shownAlerts()).toHaveLength(1);
     await tapAlertButton('No');
     expect(kit.navigation.moves).toEqual([]);
     expect(await storedKeys(store)).toEqual(signedIn);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild, type Type } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
 import { AlertController, IonApp, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav } from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
 import { DashboardPage } from '../pages/dashboard/dashboard.page';
@@ -39,15 +39,27 @@ export class AppShell {
     this.initializeApp();
     const userId = this.store.get('user_id');
     this.listenToLoginEvents();
-    afterNextRender(() => this.navigation.attach(this.nav().nativeElement));
     userId.then((id) => this.chooseFirstScreen(id)).catch(() => undefined);
+  }
+
+  /**
+   * Moves are handed to the navigation root once it shows its own first screen: until it has
+   * loaded it would put that screen over any screen set before, and a phone's store can answer
+   * the start-up choice that early.
+   */
+  navigationShown(): void {
+    this.navigation.attach(this.nav().nativeElement);
   }
 
   initializeApp(): void {
     this.device
       .ready()
       .then(async () => {
-        await this.device.styleStatusBar(this.device.platformName() === 'android');
+        // The splash screen does not hide by itself: a status bar that cannot be styled must not
+        // keep it over the application for good.
+        await this.device
+          .styleStatusBar(this.device.platformName() === 'android')
+          .catch((err) => console.debug('Status bar not styled', err));
         await this.device.hideSplash();
       })
       .catch((err) => console.debug('Platform preparation failed', err));

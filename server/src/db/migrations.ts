@@ -167,6 +167,14 @@ const naturalKeys: Migration = {
   },
 };
 
+// A period in which attendance was taken cannot go when the routine changes: the records point at
+// it. From its retirement on, it is history only: no longer taught, offered or taken.
+const retiredPeriods: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('routines').addColumn('retired_at', 'bigint').execute();
+  },
+};
+
 // Every save and correction of an attendance is kept with the marks as they became. Attendance
 // taken before there was a history gets one entry from its marks as they stand: a save if it was
 // never corrected, otherwise its last correction.
@@ -220,7 +228,8 @@ const attendanceHistory: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
-  '0003-attendance-history': attendanceHistory,
+  '0003-retired-periods': retiredPeriods,
+  '0004-attendance-history': attendanceHistory,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -86,6 +86,11 @@ export interface RoutineTable {
   weekday: number;
   time_from: string;
   time_to: string;
+  /**
+   * When an import retired the period, which the routine no longer holds but attendance was
+   * taken in: kept for that history, no longer taught. Null while the period is in the routine.
+   */
+  retired_at: number | null;
 }
 
 /** Attendance of one routine period on one date; at most one per (routine_id, date). */

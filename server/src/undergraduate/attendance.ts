@@ -21,6 +21,8 @@ interface Submission {
 interface Checked {
   date: string;
   memberIds: number[];
+  /** The routine no longer holds the period. */
+  retired: boolean;
 }
 
 const refused = (message: string) => ({ status: 0, message });
@@ -70,7 +72,7 @@ async function check(ctx: AppContext, request: FastifyRequest, s: Submission): P
   const memberIds = members.map((m) => m.student_id);
   const outsider = [...s.presentIds].find((id) => !memberIds.includes(id));
   if (outsider !== undefined) return `Student ${outsider} is not in this class.`;
-  return { date: collegeNow(ctx).date, memberIds };
+  return { date: collegeNow(ctx).date, memberIds, retired: period.retiredAt !== null };
 }
 
 async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
@@ -106,6 +108,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const checked = await check(ctx, request, submission);
     if (typeof checked === 'string') return refused(checked);
+    // A retired period holds no new class; the correction of one already saved stays open below.
+    if (checked.retired) return refused('This class period is no longer in your routine.');
     if (await attendanceOf(ctx, submission.routineId, checked.date)) return refused(ALREADY_SAVED);
     const photos = [];
     for (const [which, value] of Object.entries(pictures)) {

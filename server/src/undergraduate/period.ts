@@ -6,6 +6,8 @@ export interface Period {
   weekday: number;
   timeFrom: string;
   timeTo: string;
+  /** Set once the routine no longer holds the period: its attendance stays, none is taken any more. */
+  retiredAt: number | null;
 }
 
 export interface PeriodAsked {
@@ -24,7 +26,7 @@ export async function findPeriod(ctx: AppContext, asked: PeriodAsked): Promise<P
   let query = ctx.db
     .selectFrom('routines')
     .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
-    .select(['routines.weekday', 'routines.time_from as timeFrom', 'routines.time_to as timeTo'])
+    .select(['routines.weekday', 'routines.time_from as timeFrom', 'routines.time_to as timeTo', 'routines.retired_at as retiredAt'])
     .where('routines.id', '=', asked.routineId)
     .where('routines.teacher_id', '=', asked.teacherId)
     .where('routines.group_id', '=', asked.groupId)

@@ -39,6 +39,7 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
       ])
       .where('routines.teacher_id', '=', teacherId)
       .where('routines.weekday', '=', today.weekday)
+      .where('routines.retired_at', 'is', null)
       .orderBy('routines.time_from')
       .orderBy('routines.id')
       .execute();

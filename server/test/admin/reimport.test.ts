@@ -3,7 +3,6 @@ import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportKind } from '../../src/admin/export/records.ts';
-import { describeProblem, ImportProblems } from '../../src/admin/import/csv-file.ts';
 import { importFiles } from '../../src/admin/import/import.ts';
 import { KINDS } from '../../src/admin/import/kinds/index.ts';
 import { dumpTables } from '../exam-office/fixture.ts';
@@ -117,13 +116,7 @@ describe('importing again', () => {
     expect(exported).toHaveLength(13);
   });
 
-  it('removes with --remove-missing what the file no longer holds, but never what attendance was taken in', async () => {
-    const withoutFirstMonday = samples['routine.csv'].replace('Monday,10:00,10:50,BSC-SEM1,Honours,PHY-101,asen,Science Building,201\n', '');
-    const refused = await importFiles(server.db, writeFiles({ 'routine.csv': withoutFirstMonday }), { removeMissing: true }).catch((e) => e);
-    expect((refused as ImportProblems).problems.map(describeProblem)).toEqual([
-      'routine.csv: cannot remove the routine period "BSC-SEM1 Honours Monday 10:00 to 10:45", which the file no longer holds: attendance records (1) refer to it',
-    ]);
-
+  it('removes with --remove-missing what the file no longer holds, but never an account attendance was marked for', async () => {
     const routine = samples['routine.csv'].replace('Friday,10:00,10:50,BSC-SEM1,General,MTH-101,mkhan,Science Building,202\n', '');
     const students = withLines('students.csv', (lines) => lines.filter((l) => !/^SC-2026-00[24]|^SC-2026-013/.test(l)));
     const result = await importFiles(server.db, writeFiles({ 'routine.csv': routine, 'students.csv': students }), { removeMissing: true });

@@ -28,7 +28,7 @@ describe('bringing an existing database up to date', () => {
     const saved = await attendance(s.routines.royFirst, at('10:05'), at('10:05'), { [asha]: 1, [bikram]: 0 });
     const corrected = await attendance(s.routines.roySecond, at('09:05'), at('09:40'), { [asha]: 0, [bikram]: 1 });
 
-    expect(history).toBe('0003-attendance-history');
+    expect(history).toMatch(/-attendance-history$/);
     await migrations[history].up(db);
     expect(await db.selectFrom('attendance_history').selectAll().orderBy('attendance_id').execute()).toEqual([
       { attendance_id: saved, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') },

@@ -25,6 +25,8 @@ export interface FileOutcome {
   unchanged: number;
   /** In the database, not in the file: kept, or removed under --remove-missing. */
   missing: Row[];
+  /** Those of `missing` that --remove-missing retires rather than removes. */
+  retired: Row[];
 }
 
 export interface ImportResult {
@@ -112,7 +114,8 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
     await kind.check?.(db, { rows, kept: removeMissing ? [] : missing }, report);
     keysAfter.set(kind.name, new Set([...firstLine.keys(), ...(removeMissing ? [] : missing.map((r) => keyOf(kind, r)))]));
 
-    const outcome: Planned = { file: file.name, kind, rows, added: [], changed: [], unchanged: 0, missing };
+    const retired = removeMissing && kind.retiring ? await kind.retiring.which(db, missing) : [];
+    const outcome: Planned = { file: file.name, kind, rows, added: [], changed: [], unchanged: 0, missing, retired };
     for (const { row } of rows) {
       const was = existing.get(keyOf(kind, row));
       if (!was) outcome.added.push(row);
@@ -204,7 +207,9 @@ export async function importFiles(db: DB, paths: string[], options: ImportOption
       if (removeMissing) {
         const refusals: Problem[] = [];
         for (const p of [...planned].reverse()) {
-          if (p.missing.length) refusals.push(...(await p.kind.remove(trx, p.missing)).map((message) => ({ file: p.file, message })));
+          if (p.retired.length) await p.kind.retiring!.retire(trx, p.retired);
+          const gone = p.missing.filter((row) => !p.retired.includes(row));
+          if (gone.length) refusals.push(...(await p.kind.remove(trx, gone)).map((message) => ({ file: p.file, message })));
         }
         if (refusals.length) throw new ImportProblems(refusals);
       }

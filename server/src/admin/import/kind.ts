@@ -59,6 +59,12 @@ export interface Kind {
   write(db: Trx, rows: Row[], credentials: Map<string, string>): Promise<void>;
   /** Removes records the file no longer holds; gives, for each that cannot go, why. */
   remove(db: Trx, rows: Row[]): Promise<string[]>;
+  /**
+   * A kind whose records history points at, yet must stop being offered once the file no longer
+   * holds them: --remove-missing retires those (`which` of the rows) instead of removing them.
+   * A retired record is out of what `load` gives; a file that holds it again brings it back.
+   */
+  retiring?: { which(db: Trx, rows: Row[]): Promise<Row[]>; retire(db: Trx, rows: Row[]): Promise<void> };
 }
 
 export const keyOf = (kind: Kind, row: Row, columns = kind.key) => columns.map((c) => row[c]).join('\u001f');
@@ -75,13 +81,13 @@ export function batches<T>(items: T[]): T[][] {
   return out;
 }
 
-type Pointer = [table: keyof Database, column: string, noun: string];
+export type Pointer = [table: keyof Database, column: string, noun: string];
 
 /**
  * How many records of other tables still point at each of `ids` ("routine periods (12) and attendance
  * records (3)"), for the records a removal would leave dangling; empty when none do.
  */
-async function referrers(
+export async function referrers(
   db: Trx,
   ids: number[],
   pointers: Pointer[],

@@ -8,9 +8,10 @@ import type { ImportResult } from './import.ts';
 export function importSummary(result: ImportResult, options: { dryRun?: boolean; removeMissing?: boolean }): string[] {
   const lines: string[] = [];
   const [add, change, keep] = options.dryRun ? ['would add', 'would change', 'would keep'] : ['added', 'changed', 'kept'];
-  const drop = options.dryRun ? 'would remove' : 'removed';
+  const [drop, retire] = options.dryRun ? ['would remove', 'would retire'] : ['removed', 'retired'];
   for (const f of result.files) {
-    const gone = options.removeMissing ? `${f.missing.length} ${drop}` : `${f.missing.length} ${keep} (not in the file)`;
+    const retired = f.retired.length ? `, ${f.retired.length} ${retire}` : '';
+    const gone = options.removeMissing ? `${f.missing.length - f.retired.length} ${drop}${retired}` : `${f.missing.length} ${keep} (not in the file)`;
     lines.push(`${f.file} (${f.kind.name}): ${f.added.length} ${add}, ${f.changed.length} ${change}, ${f.unchanged} unchanged, ${gone}`);
     if (options.dryRun) {
       for (const row of f.added) lines.push(`  ${add}: ${shownKey(f.kind, row)}`);
@@ -19,7 +20,11 @@ export function importSummary(result: ImportResult, options: { dryRun?: boolean;
         lines.push(`  ${change}: ${shownKey(f.kind, row)}: ${what.join(', ')}`);
       }
     }
-    for (const row of f.missing) lines.push(`  ${options.removeMissing ? drop : keep}: ${shownKey(f.kind, row)}`);
+    for (const row of f.missing) {
+      if (!options.removeMissing) lines.push(`  ${keep}: ${shownKey(f.kind, row)}`);
+      else if (f.retired.includes(row)) lines.push(`  ${retire}: ${shownKey(f.kind, row)} (attendance was taken in it)`);
+      else lines.push(`  ${drop}: ${shownKey(f.kind, row)}`);
+    }
   }
   if (options.dryRun) lines.push('Dry run: nothing was changed.');
   else if (result.passwords > 0) lines.push(`Initial passwords of ${result.passwords} new accounts are in the passwords file.`);

@@ -1,5 +1,5 @@
 import { text, timeOfDay, weekday, WEEKDAYS, wholeNumber } from '../cells.ts';
-import { batches, removeUnreferenced, type Kind, type Row, type Trx } from '../kind.ts';
+import { batches, referrers, removeUnreferenced, type Kind, type Pointer, type Row, type Trx } from '../kind.ts';
 import { groupIds, roomIds, semesterIds } from './classes.ts';
 
 const byName = async (db: Trx, table: 'teachers' | 'subjects', column: 'username' | 'subject_code') =>
@@ -17,6 +17,17 @@ async function periodIds(db: Trx): Promise<Map<string, number>> {
 }
 
 const when = (r: Row) => `${r.day} ${r.from} to ${r.to}`;
+
+/** The stored periods of routine rows, in the rows' order. */
+async function periodsOf(db: Trx, rows: Row[]): Promise<{ id: number; shown: string }[]> {
+  const [groups, existing] = [await groupIds(db), await periodIds(db)];
+  return rows.map((r) => ({
+    id: existing.get(`${groups.get(`${r.group_name}\u001f${r.group_type}`)}\u001f${WEEKDAYS.indexOf(r.day)}\u001f${r.from}`)!,
+    shown: `${r.group_name} ${r.group_type} ${when(r)}`,
+  }));
+}
+
+const TAKEN: Pointer[] = [['attendances', 'routine_id', 'attendance records']];
 
 /** The three things a period holds that cannot be in two periods at once, with how a message names each. */
 const ONE_PLACE_AT_A_TIME: [column: string, who: (r: Row) => string][] = [
@@ -56,6 +67,7 @@ export const routine: Kind = {
       .innerJoin('rooms as m', 'm.id', 'r.room_id')
       .innerJoin('buildings as b', 'b.id', 'm.building_id')
       .select(['r.weekday', 'r.time_from', 'r.time_to', 'g.group_name', 'g.group_type', 's.subject_code', 't.username', 'b.building_name', 'm.room_no'])
+      .where('r.retired_at', 'is', null)
       .orderBy('r.weekday')
       .orderBy('r.time_from')
       .orderBy('g.id')
@@ -103,6 +115,8 @@ export const routine: Kind = {
       await periodIds(db),
     ];
     const records = rows.map((r) => ({
+      // A file that holds a retired period again brings it back, with the attendance taken in it.
+      retired_at: null,
       group_id: groups.get(`${r.group_name}\u001f${r.group_type}`)!,
       weekday: WEEKDAYS.indexOf(r.day),
       time_from: r.from,
@@ -121,12 +135,22 @@ export const routine: Kind = {
     }
   },
   async remove(db, rows) {
-    const [groups, existing] = [await groupIds(db), await periodIds(db)];
-    const gone = rows.map((r) => ({
-      id: existing.get(`${groups.get(`${r.group_name}\u001f${r.group_type}`)}\u001f${WEEKDAYS.indexOf(r.day)}\u001f${r.from}`)!,
-      shown: `${r.group_name} ${r.group_type} ${when(r)}`,
-    }));
-    return removeUnreferenced(db, 'routines', 'routine period', gone, [['attendances', 'routine_id', 'attendance records']]);
+    return removeUnreferenced(db, 'routines', 'routine period', await periodsOf(db, rows), TAKEN);
+  },
+  // A timetable changes in the middle of a semester: the periods that attendance was taken in
+  // leave the teachers' routines but stay for the reports and the students' attendance.
+  retiring: {
+    async which(db, rows) {
+      const periods = await periodsOf(db, rows);
+      const taken = await referrers(db, periods.map((p) => p.id), TAKEN);
+      return rows.filter((_, i) => taken.has(periods[i].id));
+    },
+    async retire(db, rows) {
+      const at = Date.now();
+      for (const batch of batches((await periodsOf(db, rows)).map((p) => p.id))) {
+        await db.updateTable('routines').set({ retired_at: at }).where('id', 'in', batch).execute();
+      }
+    },
   },
 };
 
