@@ -1,13 +1,14 @@
-// Cost of the ordered JSON reader next to JSON.parse on answers shaped like the servers' answers.
-// Prints the reader's time as a multiple of JSON.parse's, both timed in this run on the same texts.
-// Run: npx tsx bench/ordered-json.bench.ts
-import { readJson } from '../src/providers/ordered-json';
+// Cost of the ordered JSON reader next to JSON.parse, both timed in this run on the same texts:
+// answers without integer-like keys, which the reader should hardly notice, and month reports with
+// day columns "1" to "31", whose key order it has to recover, at growing class sizes.
+import { readJson } from '../src/providers/ordered-json.ts';
+import { median, printFigures, quick, type Figure } from './lib.ts';
 
 function signInAnswer(): string {
   return JSON.stringify({ success: 1, message: 'Login success', data: { username: 'principal', name: 'R. Sen' } });
 }
 
-function noticeList(count: number): string {
+function noticeBoard(count: number): string {
   const notices = Array.from({ length: count }, (_, n) => ({
     id: String(1000 + n),
     title: `Notice ${n + 1}: examination schedule for semester ${(n % 8) + 1}`,
@@ -34,29 +35,58 @@ function monthReport(students: number, days: number): string {
 function timeCalls(read: (text: string) => unknown, text: string, calls: number): number {
   const start = process.hrtime.bigint();
   for (let call = 0; call < calls; call++) read(text);
-  return Number(process.hrtime.bigint() - start);
+  return Number(process.hrtime.bigint() - start) / calls;
 }
 
-/** Median, over alternating rounds, of the reader's time over JSON.parse's: a busy machine slows both alike. */
-function ratio(text: string): number {
-  // Enough calls per round for about a millisecond of JSON.parse.
-  const calls = Math.max(20, Math.round(2_000_000 / text.length));
-  const ratios: number[] = [];
-  for (let round = 0; round < 60; round++) {
-    const parse = timeCalls(JSON.parse, text, calls);
-    const reader = timeCalls(readJson, text, calls);
-    if (round >= 10) ratios.push(reader / parse); // the first rounds warm both up
+/**
+ * Median time per call of each, over rounds that alternate the two so that a busy machine slows
+ * both alike; the first rounds warm both up and are dropped.
+ */
+function measure(text: string): { reader: number; parse: number } {
+  const once = Math.max(1, timeCalls(JSON.parse, text, 3));
+  const calls = Math.max(1, Math.round(2_000_000 / once)); // about 2 ms of JSON.parse per round
+  const rounds = quick ? 3 : 40;
+  const reader: number[] = [];
+  const parse: number[] = [];
+  for (let round = 0; round < rounds + 3; round++) {
+    const p = timeCalls(JSON.parse, text, calls);
+    const r = timeCalls(readJson, text, calls);
+    if (round >= 3) {
+      parse.push(p);
+      reader.push(r);
+    }
   }
-  return ratios.sort((a, b) => a - b)[ratios.length >> 1];
+  return { reader: median(reader), parse: median(parse) };
 }
 
-const answers: [string, string][] = [
+const us = (ns: number) => ns / 1000;
+const size = (text: string) => `${(text.length / 1024).toFixed(0)} KiB`;
+
+const plain: Figure[] = [];
+for (const [name, text] of [
   ['sign-in answer', signInAnswer()],
-  ['notice list, 40 notices, no integer keys', noticeList(40)],
-  ['month report, 60 students x 31 days', monthReport(60, 31)],
-];
-
-for (const [name, text] of answers) {
-  const size = `${(text.length / 1024).toFixed(1)} KiB`;
-  console.log(`${name.padEnd(44)} ${size.padStart(9)}   reader / JSON.parse = ${ratio(text).toFixed(2)}x`);
+  ...[10, 100, 1000].map((n) => [`notice board, ${n} notices`, noticeBoard(n)]),
+]) {
+  const { reader, parse } = measure(text);
+  plain.push({ name: `${name} (${size(text)})`, measured: us(reader), baseline: us(parse), unit: 'µs', budget: { ratio: 1.2 } });
 }
+printFigures('Answers without integer-like keys: ordered JSON reader', 'JSON.parse on the same text', plain);
+
+const reports: Figure[] = [];
+let first: { students: number; reader: number; parse: number } | undefined;
+for (const students of [100, 1000, 10_000]) {
+  const text = monthReport(students, 31);
+  const { reader, parse } = measure(text);
+  first ??= { students, reader, parse };
+  // Cost per student against the smallest class: 1.00x throughout is linear growth.
+  const growth = (t: number, base: number) => ((t / students) / (base / first!.students)).toFixed(2);
+  reports.push({
+    name: `month report, ${students} students x 31 days (${size(text)})`,
+    measured: us(reader),
+    baseline: us(parse),
+    unit: 'µs',
+    budget: { ratio: 2.5 },
+    note: `per student vs ${first.students}: reader ${growth(reader, first.reader)}x, JSON.parse ${growth(parse, first.parse)}x`,
+  });
+}
+printFigures('Month reports with day columns "1" to "31": ordered JSON reader', 'JSON.parse on the same text', reports);

@@ -52,8 +52,11 @@ describe('the examiner reports returned answer papers', () => {
     paper = papers[papers.length - 1];
     const part = paper.paper_name.split(' ')[0].toUpperCase();
     const found = papers.filter((p) => p.custname.toLowerCase().includes(part.toLowerCase()));
+    const search = page.locator(`${screen} ion-searchbar input`);
     await page.locator(`${screen} ion-button:has(ion-icon[name="search"])`).click();
-    await page.locator(`${screen} ion-searchbar input`).pressSequentially(part.toLowerCase());
+    // As a user must, tap the bar once it shows: keys pressed before it is drawn go to the button.
+    await search.click();
+    await search.pressSequentially(part.toLowerCase());
     await page.waitForFunction((n) => document.querySelectorAll('page-examinar-dashboard datatable-body-row').length === n, found.length);
     assert.deepEqual(await degrees(page), found.map((p) => p.degree_name));
     await page.locator(`${screen} datatable-body-row .datatable-body-cell`).nth(1).click();

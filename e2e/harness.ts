@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Debian's Chromium unless CHROMIUM_PATH names another; nothing is downloaded. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

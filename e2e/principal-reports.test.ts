@@ -71,11 +71,14 @@ describe('the principal browses a class\'s attendance report', () => {
       .map((name) => name.split(' ').pop()!.slice(1, 3).toUpperCase())
       .find((p) => matches(p).length > 10 && matches(p).length < all.length)!;
     const matching = matches(part);
+    const search = page.locator('page-table ion-searchbar input');
     await page.locator('page-table ion-button:has(ion-icon[name="search"])').click();
-    await page.locator('page-table ion-searchbar input').pressSequentially(part);
+    // As a user must, tap the bar once it shows: keys pressed before it is drawn go to the button.
+    await search.click();
+    await search.pressSequentially(part);
     await namesBecome(page, matching.slice(0, 10));
     assert.equal((await page.locator('page-table .pages .page-button.active').innerText()).trim(), '1');
-    for (let i = 0; i < part.length; i++) await page.locator('page-table ion-searchbar input').press('Backspace');
+    for (let i = 0; i < part.length; i++) await search.press('Backspace');
     await namesBecome(page, all.slice(0, 10));
   });
 

@@ -2,8 +2,12 @@
 // "https://office.college.edu") point the app at the college's servers; unset, it talks to the
 // origin it is served from. MAKER_SITE sets the footer credit's link.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { entryScript, startUpFiles } from './start-up-files.mjs';
 
 function root(name) {
   const value = process.env[name] ?? '';
@@ -21,6 +25,41 @@ function root(name) {
   return url.origin;
 }
 
+// Phones on mobile networks fetch the app: the services send these sibling .br and .gz files
+// instead of compressing every answer again. Pictures are compressed already.
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
+const WORTH_COMPRESSING = 1024;
+
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) precompress(file);
+    else if (COMPRESSIBLE.test(entry.name)) {
+      const text = readFileSync(file);
+      if (text.length < WORTH_COMPRESSING) continue;
+      writeFileSync(`${file}.gz`, gzipSync(text, { level: 9 }));
+      writeFileSync(
+        `${file}.br`,
+        brotliCompressSync(text, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+        }),
+      );
+    }
+  }
+}
+
+// The build names at most ten modules to fetch ahead; the rest would wait for the entry script to
+// arrive and be read, one more round trip on a mobile network. Name them all.
+function preloadStartUp(dir) {
+  const index = path.join(dir, 'index.html');
+  let html = readFileSync(index, 'utf8');
+  const entry = entryScript(dir);
+  const missing = [...startUpFiles(dir)].filter((file) => file !== entry && !html.includes(`href="${file}"`));
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  html = html.replace(`<script src="${entry}"`, `${links}<script src="${entry}"`);
+  writeFileSync(index, html);
+}
+
 const roots = { EXAM_OFFICE_ROOT: root('EXAM_OFFICE_ROOT'), UNDERGRADUATE_ROOT: root('UNDERGRADUATE_ROOT') };
 const defines = Object.entries(roots).map(([name, value]) => `${name}=${JSON.stringify(value)}`);
 if (process.env.MAKER_SITE) defines.push(`MAKER_SITE=${JSON.stringify(process.env.MAKER_SITE)}`);
@@ -28,9 +67,9 @@ if (process.env.MAKER_SITE) defines.push(`MAKER_SITE=${JSON.stringify(process.en
 const args = ['build', ...defines.flatMap((d) => ['--define', d]), ...process.argv.slice(2)];
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
-if (result.status === 0) {
-  // The services that serve the app let its pages call exactly these origins besides their own.
-  const origins = [...new Set(Object.values(roots).filter(Boolean))];
-  writeFileSync(new URL('../www/service-roots.json', import.meta.url), `${JSON.stringify(origins)}\n`);
-}
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www');
+preloadStartUp(www);
+precompress(www);
+// The services that serve the app let its pages call exactly these origins besides their own.
+writeFileSync(path.join(www, 'service-roots.json'), `${JSON.stringify([...new Set(Object.values(roots).filter(Boolean))])}\n`);

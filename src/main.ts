@@ -4,9 +4,16 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { AppShell } from './app/app-shell';
 import { registerIcons } from './app/icons';
+import { SCREENS } from './app/screens';
+import { SCREEN_LOADERS } from './providers/navigation';
 
 registerIcons();
 
 bootstrapApplication(AppShell, {
-  providers: [provideZonelessChangeDetection(), provideHttpClient(), provideIonicAngular({ useSetInputAPI: true })],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    { provide: SCREEN_LOADERS, useValue: SCREENS },
+  ],
 }).catch((err) => console.error(err));

@@ -1,11 +1,10 @@
-import { existsSync } from 'node:fs';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { serveAppFiles } from './app-files.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
@@ -73,8 +72,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(examOfficeRoutes(ctx), { prefix: '/Attendanceapi' });
   await app.register(undergraduateRoutes(ctx), { prefix: '/Attendance' });
 
-  if (config.appDir && existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-  }
+  await serveAppFiles(app, config.appDir);
   return app;
 }

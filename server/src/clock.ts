@@ -40,8 +40,24 @@ export function collegeTime(instant: number, timeZone: string): CollegeTime {
   };
 }
 
+// A routine answer asks for the start and end of every period of the day on every request, and a
+// reading of the zone's rules costs microseconds: keep the answers, a few days' worth.
+const instants = new Map<string, number>();
+const INSTANTS_KEPT = 10_000;
+
 /** The instant (Unix ms) at which the college's clock shows `date` "YYYY-MM-DD" and `time` "HH:MM". */
 export function instantOf(date: string, time: string, timeZone: string): number {
+  const key = `${timeZone} ${date} ${time}`;
+  let instant = instants.get(key);
+  if (instant === undefined) {
+    if (instants.size >= INSTANTS_KEPT) instants.clear();
+    instant = readInstant(date, time, timeZone);
+    instants.set(key, instant);
+  }
+  return instant;
+}
+
+function readInstant(date: string, time: string, timeZone: string): number {
   const [y, mo, d] = date.split('-').map(Number);
   const [h, mi] = time.split(':').map(Number);
   const asUtc = Date.UTC(y, mo - 1, d, h, mi);

@@ -1,16 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { HomePage } from '../pages/home/home.page';
-import { DashboardPage } from '../pages/dashboard/dashboard.page';
-import { ExaminarDashboardPage } from '../pages/examinar-dashboard/examinar-dashboard.page';
-import { StudentDetailsPage } from '../pages/student-details/student-details.page';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
-import { Navigation } from '../providers/navigation';
+import { reflectComponentType, type Type } from '@angular/core';
+import { Navigation, SCREEN_LOADERS } from '../providers/navigation';
 import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, until, type ScreenKit } from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
-import { SCREEN_REGISTER } from './screens';
-import { reflectComponentType } from '@angular/core';
+import { SCREENS, type ScreenTag } from './screens';
 
 class FakeDeviceShell {
   readonly calls: string[] = [];
@@ -49,16 +45,16 @@ async function startShell(stored: Partial<Record<StoreKey, string | number>>, pl
 describe('AppShell start-up', () => {
   it.each([
     { stored: {}, first: null, checked: false },
-    { stored: { user_id: 'p1', user_type: 'principal' }, first: DashboardPage, checked: true },
-    { stored: { user_id: 'e1', user_type: 'examiner' }, first: ExaminarDashboardPage, checked: true },
-    { stored: { user_id: 's1', user_type: 'student' }, first: StudentDetailsPage, checked: true },
-    { stored: { user_id: '', user_type: 'examiner' }, first: ExaminarDashboardPage, checked: true },
-    { stored: { user_id: 7, user_type: 'principal' }, first: DashboardPage, checked: true },
+    { stored: { user_id: 'p1', user_type: 'principal' }, first: 'page-dashboard', checked: true },
+    { stored: { user_id: 'e1', user_type: 'examiner' }, first: 'page-examinar-dashboard', checked: true },
+    { stored: { user_id: 's1', user_type: 'student' }, first: 'page-student-details', checked: true },
+    { stored: { user_id: '', user_type: 'examiner' }, first: 'page-examinar-dashboard', checked: true },
+    { stored: { user_id: 7, user_type: 'principal' }, first: 'page-dashboard', checked: true },
     { stored: { user_id: 'p1' }, first: null, checked: true },
     { stored: { user_id: 'p1', user_type: 'Principal' }, first: null, checked: true },
     { stored: { user_id: 'p1', user_type: 'teacher' }, first: null, checked: true },
     { stored: { user_type: 'principal' }, first: null, checked: false },
-  ])('stored $stored: first screen $first.name', async ({ stored, first, checked }) => {
+  ])('stored $stored: first screen $first', async ({ stored, first, checked }) => {
     const { kit, fixture, shell } = await startShell(stored);
     const roots = kit.navigation.moves.filter((m) => m.op === 'setRoot').map((m) => m.page);
     expect(roots).toEqual(first ? [first] : []);
@@ -149,7 +145,7 @@ describe('AppShell logout', () => {
     const { kit, store, shell } = await openLogoutAlert();
     kit.navigation.moves.length = 0;
     await tapAlertButton('Yes');
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: HomePage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-home', params: undefined }]);
     expect(shell.login_check_id()).toBe(false);
     expect(await storedKeys(store)).toEqual({
       user_id: null,
@@ -175,10 +171,59 @@ describe('AppShell logout', () => {
 });
 
 describe('the screen register', () => {
-  it('registers seventeen components, each screen under its own tag', () => {
-    expect(SCREEN_REGISTER).toHaveLength(17);
-    for (const { tag, component } of SCREEN_REGISTER) {
-      if (tag) expect(reflectComponentType(component)?.selector).toBe(tag);
+  const tags = Object.keys(SCREENS) as ScreenTag[];
+
+  it('holds sixteen screens, each under its own tag, beside the shell', async () => {
+    expect(tags).toHaveLength(16);
+    for (const tag of tags) expect(reflectComponentType(await SCREENS[tag]())?.selector).toBe(tag);
+    expect(reflectComponentType(AppShell)?.selector).toBe('app-root');
+  });
+
+  // The shell's real navigation root, moved by the real navigation over the register.
+  async function startNavigating(loaders: Record<ScreenTag, () => Promise<Type<unknown>>> = SCREENS) {
+    const kit = setUpScreenTest([
+      { provide: DeviceShell, useValue: new FakeDeviceShell('web') },
+      { provide: SCREEN_LOADERS, useValue: loaders },
+      { provide: Navigation, useClass: Navigation },
+    ]);
+    const fixture = await createScreen(AppShell);
+    const nav = (fixture.nativeElement as HTMLElement).querySelector('ion-nav')!;
+    const shown = () => nav.querySelector(':scope > :not(.ion-page-hidden)')?.localName;
+    // Screens that find no sign-in pass straight on to the login screen: record every arrival.
+    const arrived: string[] = [];
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => arrived.push(n.nodeName.toLowerCase())))).observe(
+      nav,
+      { childList: true },
+    );
+    return { kit, navigation: TestBed.inject(Navigation), shown, arrived };
+  }
+
+  it('opens every screen by its tag', async () => {
+    const { kit, navigation, arrived } = await startNavigating();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    for (const tag of tags) {
+      arrived.length = 0;
+      await navigation.setRoot(tag);
+      await settle();
+      kit.http.match(() => true);
+      expect(arrived[0], tag).toBe(tag);
     }
+    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('Screen not opened'))).toEqual([]);
+  });
+
+  it('keeps the order of moves when an earlier screen takes longer to load', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const { navigation, shown } = await startNavigating({
+      ...SCREENS,
+      'page-cover': () => slow.then(SCREENS['page-cover']),
+    });
+    const moves = [navigation.setRoot('page-cover'), navigation.setRoot('page-login')];
+    await settle();
+    expect(shown()).toBe('page-home');
+    release();
+    await Promise.all(moves);
+    await settle();
+    expect(shown()).toBe('page-login');
   });
 });

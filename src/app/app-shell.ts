@@ -1,20 +1,17 @@
 import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
 import { AlertController, IonApp, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav } from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
-import { DashboardPage } from '../pages/dashboard/dashboard.page';
-import { ExaminarDashboardPage } from '../pages/examinar-dashboard/examinar-dashboard.page';
-import { StudentDetailsPage } from '../pages/student-details/student-details.page';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore } from '../providers/device-store';
 import { Events } from '../providers/events';
 import { Menu } from '../providers/menu';
-import { Navigation } from '../providers/navigation';
+import { Navigation, type ScreenTag } from '../providers/navigation';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
-const FIRST_SCREEN = new Map<unknown, Type<unknown>>([
-  ['principal', DashboardPage],
-  ['examiner', ExaminarDashboardPage],
-  ['student', StudentDetailsPage],
+const FIRST_SCREEN = new Map<unknown, ScreenTag>([
+  ['principal', 'page-dashboard'],
+  ['examiner', 'page-examinar-dashboard'],
+  ['student', 'page-student-details'],
 ]);
 
 @Component({
@@ -98,6 +95,6 @@ export class AppShell {
       this.store.remove(key).catch(() => undefined);
     }
     this.login_check_id.set(false);
-    this.navigation.setRoot(HomePage);
+    this.navigation.setRoot('page-home');
   }
 }

@@ -1,42 +1,41 @@
 import type { Type } from '@angular/core';
-import { AttendanceTablePage } from '../pages/attendance-table/attendance-table.page';
-import { CoverPage } from '../pages/cover/cover.page';
-import { DashboardPage } from '../pages/dashboard/dashboard.page';
-import { ExaminarDashboardPage } from '../pages/examinar-dashboard/examinar-dashboard.page';
-import { ForgotPasswordPage } from '../pages/forgot-password/forgot-password.page';
 import { HomePage } from '../pages/home/home.page';
-import { ListPage } from '../pages/list/list.page';
 import { LoginPage } from '../pages/login/login.page';
-import { StudenCheckinModalPage } from '../pages/studen-checkin-modal/studen-checkin-modal.page';
-import { StudentAttendanceSubmitPage } from '../pages/student-attendance-submit/student-attendance-submit.page';
-import { StudentAttendanceUpgradePage } from '../pages/student-attendance-upgrade/student-attendance-upgrade.page';
-import { StudentAttendencePage } from '../pages/student-attendence/student-attendence.page';
-import { StudentDashboardPage } from '../pages/student-dashboard/student-dashboard.page';
-import { StudentDetailsPage } from '../pages/student-details/student-details.page';
-import { TablePage } from '../pages/table/table.page';
-import { TeacherDashboardPage } from '../pages/teacher-dashboard/teacher-dashboard.page';
-import { AppShell } from './app-shell';
+
+/** Gives a screen's component, loading its code first if need be. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
 
 /**
- * Every component of the application with its tag; a screen's tag is its selector. No screen has
- * an address: screens are reached only by the moves the screens themselves make.
+ * Every screen of the application under its tag (the component's selector). The shell,
+ * `AppShell`, is the one component without a tag. The home and login screens come with the
+ * application, since every start shows one of them; every other screen's code is fetched the
+ * first time it is opened, so a phone on a slow network starts without it. No screen has an
+ * address: screens are reached only by the moves the screens themselves make.
  */
-export const SCREEN_REGISTER: ReadonlyArray<{ tag: string | null; component: Type<unknown> }> = [
-  { tag: null, component: AppShell },
-  { tag: 'page-home', component: HomePage },
-  { tag: 'page-cover', component: CoverPage },
-  { tag: 'page-list', component: ListPage },
-  { tag: 'page-login', component: LoginPage },
-  { tag: 'page-forgot-password', component: ForgotPasswordPage },
-  { tag: 'page-dashboard', component: DashboardPage },
-  { tag: 'page-table', component: TablePage },
-  { tag: 'page-student-details', component: StudentDetailsPage },
-  { tag: 'page-student-attendence', component: StudentAttendencePage },
-  { tag: 'page-attendance-table', component: AttendanceTablePage },
-  { tag: 'page-examinar-dashboard', component: ExaminarDashboardPage },
-  { tag: 'page-teacher-dashboard', component: TeacherDashboardPage },
-  { tag: 'page-student-attendance-submit', component: StudentAttendanceSubmitPage },
-  { tag: 'page-studen-checkin-modal', component: StudenCheckinModalPage },
-  { tag: 'page-student-attendance-upgrade', component: StudentAttendanceUpgradePage },
-  { tag: 'page-student-dashboard', component: StudentDashboardPage },
-];
+export const SCREENS = {
+  'page-home': async () => HomePage,
+  'page-cover': () => import('../pages/cover/cover.page').then((m) => m.CoverPage),
+  'page-list': () => import('../pages/list/list.page').then((m) => m.ListPage),
+  'page-login': async () => LoginPage,
+  'page-forgot-password': () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  'page-dashboard': () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+  'page-table': () => import('../pages/table/table.page').then((m) => m.TablePage),
+  'page-student-details': () => import('../pages/student-details/student-details.page').then((m) => m.StudentDetailsPage),
+  'page-student-attendence': () =>
+    import('../pages/student-attendence/student-attendence.page').then((m) => m.StudentAttendencePage),
+  'page-attendance-table': () => import('../pages/attendance-table/attendance-table.page').then((m) => m.AttendanceTablePage),
+  'page-examinar-dashboard': () =>
+    import('../pages/examinar-dashboard/examinar-dashboard.page').then((m) => m.ExaminarDashboardPage),
+  'page-teacher-dashboard': () =>
+    import('../pages/teacher-dashboard/teacher-dashboard.page').then((m) => m.TeacherDashboardPage),
+  'page-student-attendance-submit': () =>
+    import('../pages/student-attendance-submit/student-attendance-submit.page').then((m) => m.StudentAttendanceSubmitPage),
+  'page-studen-checkin-modal': () =>
+    import('../pages/studen-checkin-modal/studen-checkin-modal.page').then((m) => m.StudenCheckinModalPage),
+  'page-student-attendance-upgrade': () =>
+    import('../pages/student-attendance-upgrade/student-attendance-upgrade.page').then((m) => m.StudentAttendanceUpgradePage),
+  'page-student-dashboard': () =>
+    import('../pages/student-dashboard/student-dashboard.page').then((m) => m.StudentDashboardPage),
+} satisfies Record<string, ScreenLoader>;
+
+export type ScreenTag = keyof typeof SCREENS;

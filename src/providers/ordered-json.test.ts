@@ -87,6 +87,8 @@ describe('keys gives the order of the text', () => {
       ['1', '0']],
     ['a string holding an escaped quote and a colon', '{"s":"\\":","2":0,"1":0}', [], ['s', '2', '1']],
     ['whitespace around the colons', '{ "2" :\n 0 ,\r"1"\t: { "4" : 1 , "3" : [ ] } }', ['1'], ['4', '3']],
+    ['a row whose key reads like the escaped key of the row before', '[{"a\\\\\\\\b":0,"0":0},{"a\\\\b":0,"0":0}]', [1],
+      ['a\\b', '0']],
     ['a repeated key, kept at its first place', '{"2":0,"1":1,"2":2}', [], ['2', '1']],
     ['a repeated key whose values differ in shape', '{"k":{"1":0,"x":{"3":0,"2":0}},"k":{"5":0,"4":0}}', ['k'],
       ['5', '4']],

@@ -39,23 +39,25 @@ export function keys(value: unknown): string[] {
 
 /**
  * Whether an object in the value has an array-index key. An object lists those keys first, so its
- * first key tells. Looking at the parsed value costs far less than searching the text.
+ * first key tells. Looking at the parsed value costs far less than searching the text; the walk
+ * keeps its own stack, as deep values must not overflow it.
  */
 function hasArrayIndexKey(root: unknown): boolean {
-  const pending: object[] = isContainer(root) ? [root] : [];
+  const pending: unknown[] = [root];
   while (pending.length > 0) {
-    const value = pending.pop()!;
-    let items: unknown[];
+    const value = pending.pop();
+    if (!isContainer(value)) continue;
     if (Array.isArray(value)) {
-      items = value;
-    } else {
-      for (const first in value) {
-        if (isArrayIndex(first)) return true;
-        break;
-      }
-      items = Object.values(value);
+      for (let n = 0; n < value.length; n++) if (isContainer(value[n])) pending.push(value[n]);
+      continue;
     }
-    for (const item of items) if (isContainer(item)) pending.push(item);
+    let first = true;
+    for (const key in value) {
+      if (first && isArrayIndex(key)) return true;
+      first = false;
+      const item = (value as Record<string, unknown>)[key];
+      if (isContainer(item)) pending.push(item);
+    }
   }
   return false;
 }
@@ -65,6 +67,9 @@ function isContainer(value: unknown): value is object {
 }
 
 function isArrayIndex(key: string): boolean {
+  // Most keys are words: their first letter settles it without a conversion.
+  const c = key.charCodeAt(0);
+  if (!(c >= 0x30 && c <= 0x39)) return false;
   const index = Number(key);
   return Number.isInteger(index) && index >= 0 && index < 2 ** 32 - 1 && String(index) === key;
 }
@@ -128,9 +133,15 @@ function noteKeyOrder(text: string, root: unknown): void {
       let next = end + 1;
       while (isWhitespace(text.charCodeAt(next))) next++;
       if (text.charCodeAt(next) === COLON) {
-        const raw = text.slice(i + 1, end);
-        const key = raw.includes('\\') ? (JSON.parse(text.slice(i, end + 1)) as string) : raw;
-        top!.names!.push(key);
+        const names = top!.names!;
+        // A report's rows repeat the previous object's keys: compare in place rather than copy. A
+        // key with a backslash reads differently in the text, so it is always read.
+        const known = shared[names.length];
+        const key =
+          known !== undefined && known.length === end - i - 1 && text.startsWith(known, i + 1) && !known.includes('\\')
+            ? known
+            : readKey(text, i, end);
+        names.push(key);
         top!.key = key;
         next++;
       }
@@ -140,6 +151,11 @@ function noteKeyOrder(text: string, root: unknown): void {
       i++;
     }
   }
+}
+
+function readKey(text: string, open: number, close: number): string {
+  const raw = text.slice(open + 1, close);
+  return raw.includes('\\') ? (JSON.parse(text.slice(open, close + 1)) as string) : raw;
 }
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {

@@ -5,7 +5,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { BrowserOpener } from '../providers/browser-opener';
 import { Menu } from '../providers/menu';
-import { Navigation, type ParameterRecord } from '../providers/navigation';
+import { Navigation, SCREEN_LOADERS, type ParameterRecord, type ScreenTag } from '../providers/navigation';
+import { SCREENS } from '../app/screens';
 import { registerIcons } from '../app/icons';
 
 // Screen tests run the real screen, the real SystemProvider with Ionic's real overlays, the real
@@ -14,16 +15,17 @@ import { registerIcons } from '../app/icons';
 
 export interface Move {
   op: 'setRoot' | 'push' | 'pop';
-  page?: Type<unknown>;
+  /** The screen's tag */
+  page?: ScreenTag;
   params?: ParameterRecord;
 }
 
 export class FakeNavigation {
   readonly moves: Move[] = [];
-  async setRoot(page: Type<unknown>, params?: ParameterRecord) {
+  async setRoot(page: ScreenTag, params?: ParameterRecord) {
     this.moves.push({ op: 'setRoot', page, params });
   }
-  async push(page: Type<unknown>, params?: ParameterRecord) {
+  async push(page: ScreenTag, params?: ParameterRecord) {
     this.moves.push({ op: 'push', page, params });
   }
   async pop() {
@@ -71,6 +73,7 @@ export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
       provideIonicAngular({ useSetInputAPI: true }),
       provideHttpClient(),
       provideHttpClientTesting(),
+      { provide: SCREEN_LOADERS, useValue: SCREENS },
       { provide: Navigation, useValue: navigation },
       { provide: Menu, useValue: menu },
       { provide: BrowserOpener, useValue: browser },

@@ -10,7 +10,6 @@ import {
   until,
   type ScreenKit,
 } from '../../testing/screen-test-bed';
-import { TablePage } from '../table/table.page';
 import { openQuery, sentRead } from '../../testing/report-query-kit';
 import { DashboardPage } from './dashboard.page';
 
@@ -196,7 +195,7 @@ describe('DashboardPage report request', () => {
     await until(() => kit.navigation.moves.length > 0);
     const [move] = kit.navigation.moves;
     expect(move.op).toBe('push');
-    expect(move.page).toBe(TablePage);
+    expect(move.page).toBe('page-table');
     expect(Object.keys(move.params!)).toEqual(['table_data']);
     expect(JSON.stringify(move.params!['table_data'])).toBe(JSON.stringify(JSON.parse(answer)));
     const rows = (move.params!['table_data'] as { tableData?: unknown[] }).tableData ?? [];

@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { TablePage } from '../table/table.page';
 import { ClassChoices } from './class-choices';
 import { ReportQuery } from './report-query';
 
@@ -19,6 +18,6 @@ export class DashboardPage extends ReportQuery {
 
   getAttedanceDetails(): void {
     if (!this.choicesMade()) return;
-    void this.askForReport('attendanceReport', this.choiceFields(), TablePage);
+    void this.askForReport('attendanceReport', this.choiceFields(), 'page-table');
   }
 }

@@ -1,7 +1,7 @@
-import { Directive, inject, signal, type Type } from '@angular/core';
+import { Directive, inject, signal } from '@angular/core';
 import { asText, flagIs, isRecord } from '../../providers/answer-values';
 import { Menu } from '../../providers/menu';
-import { Navigation } from '../../providers/navigation';
+import { Navigation, type ScreenTag } from '../../providers/navigation';
 import { RequestProvider, address, type Fields } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
 import type { Row } from '../table/paged-table';
@@ -111,7 +111,7 @@ export abstract class ReportQuery {
   }
 
   /** Sends a report query; a report that came back opens on top of this screen. */
-  protected askForReport(endpoint: string, query: Fields, screen: Type<unknown>): Promise<void> {
+  protected askForReport(endpoint: string, query: Fields, screen: ScreenTag): Promise<void> {
     return this.requests.read(address(this.sysprvd.routeUrl, endpoint, query), {
       answer: (value) => {
         if (value === null) return;

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { overlayUp, settle, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
-import { HomePage } from '../home/home.page';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const RESET_URL = '/Attendanceapi/ForgotPasswordSubmit';
@@ -60,7 +59,7 @@ describe('ForgotPasswordPage', () => {
     expect(reset.el.querySelector('.band img.emblem')?.getAttribute('src')).toBe('assets/imgs/icon.png');
     expect(reset.el.querySelector('ion-header, ion-menu-button')).toBeNull();
     (reset.el.querySelector('ion-button.back') as HTMLElement).click();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: HomePage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-home', params: undefined }]);
     // The side menu is left as the screen found it.
     expect(kit.menu.calls).toEqual([]);
   });

@@ -3,7 +3,6 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
-import { HomePage } from '../home/home.page';
 
 @Component({
   selector: 'page-forgot-password',
@@ -24,7 +23,7 @@ export class ForgotPasswordPage {
   readonly confirm_password = signal('');
 
   goToHome(): void {
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.setRoot('page-home');
   }
 
   // The confirmation only has to be filled in: the two entries are not compared, and only the

@@ -5,9 +5,6 @@ import { environment } from '../../environments/environment';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { SystemProvider } from '../../providers/system.provider';
 import { createScreen, overlayUp, setUpScreenTest, settle, shownAlerts, until, type ScreenKit } from '../../testing/screen-test-bed';
-import { LoginPage } from '../login/login.page';
-import { StudentDashboardPage } from '../student-dashboard/student-dashboard.page';
-import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
 import { HomePage } from './home.page';
 
 let kit: ScreenKit;
@@ -171,7 +168,7 @@ describe('HomePage moves', () => {
     expect(login.textContent?.trim()).toBe('Login');
     expect(login.querySelector('ion-icon')?.getAttribute('name')).toBe('log-in');
     login.click();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
   });
 
   it.each<[Partial<Record<StoreKey, string | number>>, unknown[]]>([
@@ -179,11 +176,11 @@ describe('HomePage moves', () => {
     [{ teacher_id: '' }, []],
     [{ candidate_id: '' }, []],
     [{ teacher_id: '', candidate_id: '' }, []],
-    [{ teacher_id: 'T7' }, [TeacherDashboardPage]],
-    [{ teacher_id: 0 }, [TeacherDashboardPage]],
-    [{ candidate_id: 1204 }, [StudentDashboardPage]],
-    [{ teacher_id: '', candidate_id: 'C9' }, [StudentDashboardPage]],
-    [{ teacher_id: 'T7', candidate_id: 'C9' }, [TeacherDashboardPage, StudentDashboardPage]],
+    [{ teacher_id: 'T7' }, ['page-teacher-dashboard']],
+    [{ teacher_id: 0 }, ['page-teacher-dashboard']],
+    [{ candidate_id: 1204 }, ['page-student-dashboard']],
+    [{ teacher_id: '', candidate_id: 'C9' }, ['page-student-dashboard']],
+    [{ teacher_id: 'T7', candidate_id: 'C9' }, ['page-teacher-dashboard', 'page-student-dashboard']],
     // Keys of the other sign-ins are not the home screen's business.
     [{ user_id: 'p1', user_type: 'principal' }, []],
   ])('with %o stored passes on to %o without waiting for the notices', async (stored, screens) => {

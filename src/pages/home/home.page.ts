@@ -1,4 +1,4 @@
-import { Component, inject, signal, type Type } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -18,12 +18,9 @@ import { FooterCredit } from '../../app/footer-credit';
 import { BrowserOpener } from '../../providers/browser-opener';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
-import { Navigation } from '../../providers/navigation';
+import { Navigation, type ScreenTag } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
-import { LoginPage } from '../login/login.page';
-import { StudentDashboardPage } from '../student-dashboard/student-dashboard.page';
-import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
 
 /** A notice as the exam-office server sends it; only these fields are used. */
 export interface Notice {
@@ -69,8 +66,8 @@ export class HomePage {
     // The sign-in checks go out at once: a signed-in teacher or student is passed on without
     // waiting for the notice board.
     void this.getNotice();
-    this.passOnWhenSignedIn('teacher_id', TeacherDashboardPage);
-    this.passOnWhenSignedIn('candidate_id', StudentDashboardPage);
+    this.passOnWhenSignedIn('teacher_id', 'page-teacher-dashboard');
+    this.passOnWhenSignedIn('candidate_id', 'page-student-dashboard');
   }
 
   getNotice(): Promise<void> {
@@ -97,11 +94,11 @@ export class HomePage {
   }
 
   goTologin(): void {
-    this.navigation.setRoot(LoginPage);
+    this.navigation.setRoot('page-login');
   }
 
   /** An empty text counts as signed out, as does a read that fails. */
-  private passOnWhenSignedIn(key: StoreKey, screen: Type<unknown>): void {
+  private passOnWhenSignedIn(key: StoreKey, screen: ScreenTag): void {
     this.store.get(key).then(
       (value) => {
         if (value !== null && value !== '') this.navigation.setRoot(screen);

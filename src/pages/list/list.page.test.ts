@@ -34,7 +34,7 @@ describe('ListPage', () => {
     const shown = rows(el)[3];
     el.querySelectorAll<HTMLElement>('ion-list ion-item')[3].click();
     expect(kit.navigation.moves).toEqual([
-      { op: 'push', page: ListPage, params: { item: { title: 'Item 4', note: 'This is item #4', icon: shown.icon } } },
+      { op: 'push', page: 'page-list', params: { item: { title: 'Item 4', note: 'This is item #4', icon: shown.icon } } },
     ]);
   });
 

@@ -68,6 +68,6 @@ export class ListPage {
   }));
 
   itemTapped(_event: Event, item: ListEntry): void {
-    this.navigation.push(ListPage, { item });
+    this.navigation.push('page-list', { item });
   }
 }

@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { ScreenTag } from '../../providers/navigation';
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
@@ -14,12 +14,6 @@ import {
   until,
   type ScreenKit,
 } from '../../testing/screen-test-bed';
-import { DashboardPage } from '../dashboard/dashboard.page';
-import { ExaminarDashboardPage } from '../examinar-dashboard/examinar-dashboard.page';
-import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
-import { HomePage } from '../home/home.page';
-import { StudentDashboardPage } from '../student-dashboard/student-dashboard.page';
-import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
 import { LoginPage } from './login.page';
 
 // SHA-256 (lower-case hex) of "s3cret", and of each salt followed directly by that first digest.
@@ -129,7 +123,7 @@ describe('LoginPage panels', () => {
     const back = login.el.querySelector('ion-button.back') as HTMLElement;
     expect(back.querySelector('ion-icon')?.getAttribute('name')).toBe('arrow-back');
     back.click();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: HomePage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-home', params: undefined }]);
   });
 
   const SIGN_IN_FIELDS = [
@@ -290,7 +284,7 @@ describe('LoginPage sign-in', () => {
     case: string;
     respond: (r: TestRequest) => void;
     toast?: string;
-    root?: Type<unknown>;
+    root?: ScreenTag;
     alert?: string[];
     keys?: Partial<Record<StoreKey, StoredValue>>;
   }
@@ -300,7 +294,7 @@ describe('LoginPage sign-in', () => {
       case: 'accepted',
       respond: answer('{"success":1,"data":{"username":"p1","name":"Asha Rao"}}'),
       toast: 'Login success!',
-      root: DashboardPage,
+      root: 'page-dashboard',
       alert: PRINCIPAL_WELCOME,
       keys: { user_id: 'p1', user_type: 'principal' },
     },
@@ -309,7 +303,7 @@ describe('LoginPage sign-in', () => {
       case: 'accepted without a user name',
       respond: answer('{"success":"1","data":{}}'),
       toast: 'Login success!',
-      root: DashboardPage,
+      root: 'page-dashboard',
       alert: PRINCIPAL_WELCOME,
       keys: { user_type: 'principal' },
     },
@@ -325,15 +319,15 @@ describe('LoginPage sign-in', () => {
       case: 'accepted',
       respond: answer('{"success":1,"data":{"username":42}}'),
       toast: 'Login success!',
-      root: ExaminarDashboardPage,
+      root: 'page-examinar-dashboard',
       alert: EXAMINER_WELCOME,
       keys: { user_id: 42, user_type: 'examiner' },
     },
     { role: 'examiner', case: 'refused', respond: answer('{"success":0,"data":"Invalid username or password"}'), alert: ['OOPS!', 'Invalid username or password'] },
     { role: 'examiner', case: 'met by a server error', respond: serverError, alert: NETWORK },
-    { role: 'teacher', case: 'accepted', respond: answer('{"status":"success","data":{"Teacher":{"id":7}}}'), root: TeacherDashboardPage, keys: { teacher_id: 7 } },
-    { role: 'teacher', case: 'accepted with any status but "error"', respond: answer('{"status":"ok","data":{"Teacher":{"id":"T7"}}}'), root: TeacherDashboardPage, keys: { teacher_id: 'T7' } },
-    { role: 'teacher', case: 'accepted without an id', respond: answer('{"status":"success","data":{"Teacher":{}}}'), root: TeacherDashboardPage },
+    { role: 'teacher', case: 'accepted', respond: answer('{"status":"success","data":{"Teacher":{"id":7}}}'), root: 'page-teacher-dashboard', keys: { teacher_id: 7 } },
+    { role: 'teacher', case: 'accepted with any status but "error"', respond: answer('{"status":"ok","data":{"Teacher":{"id":"T7"}}}'), root: 'page-teacher-dashboard', keys: { teacher_id: 'T7' } },
+    { role: 'teacher', case: 'accepted without an id', respond: answer('{"status":"success","data":{"Teacher":{}}}'), root: 'page-teacher-dashboard' },
     { role: 'teacher', case: 'accepted without the teacher', respond: answer('{"status":"success","data":{}}') },
     { role: 'teacher', case: 'refused', respond: answer('{"status":"error","message":"Wrong username or password"}'), alert: ['OOPS!', 'Wrong username or password'] },
     { role: 'teacher', case: 'met by a server error', respond: serverError, alert: ['OOPS!', 'Network error.'] },
@@ -342,7 +336,7 @@ describe('LoginPage sign-in', () => {
       role: 'student',
       case: 'accepted',
       respond: answer('{"status":"success","data":{"User":{"candidate_id":1204}}}'),
-      root: StudentDashboardPage,
+      root: 'page-student-dashboard',
       keys: { candidate_id: 1204 },
     },
     { role: 'student', case: 'accepted without the user', respond: answer('{"status":"success","data":{"Teacher":{"id":1}}}') },
@@ -365,8 +359,8 @@ describe('LoginPage sign-in', () => {
   });
 
   it.each([
-    { role: 'principal' as const, screen: DashboardPage, welcome: PRINCIPAL_WELCOME[1] },
-    { role: 'examiner' as const, screen: ExaminarDashboardPage, welcome: EXAMINER_WELCOME[1] },
+    { role: 'principal' as const, screen: 'page-dashboard', welcome: PRINCIPAL_WELCOME[1] },
+    { role: 'examiner' as const, screen: 'page-examinar-dashboard', welcome: EXAMINER_WELCOME[1] },
   ])('$role acceptance: event, keys, toast, new root and alert in that order', async ({ role, screen, welcome }) => {
     const sysprvd = TestBed.inject(SystemProvider);
     const spies = {
@@ -428,7 +422,7 @@ describe('LoginPage password reset', () => {
     await login.choose(1, type);
     await login.tap('Submit');
     expect(kit.navigation.moves).toEqual([
-      { op: 'setRoot', page: ForgotPasswordPage, params: { forgot_username: 'u 1', forgot_choose_type: type } },
+      { op: 'setRoot', page: 'page-forgot-password', params: { forgot_username: 'u 1', forgot_choose_type: type } },
     ]);
     await settle();
     kit.http.expectNone(() => true);

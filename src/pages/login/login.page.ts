@@ -1,18 +1,12 @@
-import { Component, inject, signal, type Type, type WritableSignal } from '@angular/core';
+import { Component, inject, signal, type WritableSignal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { Digest } from '../../providers/digest';
 import { Events } from '../../providers/events';
 import { Menu } from '../../providers/menu';
-import { Navigation } from '../../providers/navigation';
+import { Navigation, type ScreenTag } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
-import { DashboardPage } from '../dashboard/dashboard.page';
-import { ExaminarDashboardPage } from '../examinar-dashboard/examinar-dashboard.page';
-import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
-import { HomePage } from '../home/home.page';
-import { StudentDashboardPage } from '../student-dashboard/student-dashboard.page';
-import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
 import { asText, flagIs, isRecord, storable } from '../../providers/answer-values';
 import { passwordBase64 } from './password-base64';
 
@@ -21,7 +15,7 @@ interface OfficeSignIn {
   password: string;
   endpoint: 'loginPost' | 'examinerLogin';
   userType: 'principal' | 'examiner';
-  screen: Type<unknown>;
+  screen: ScreenTag;
   welcome: string;
 }
 
@@ -90,7 +84,7 @@ export class LoginPage {
   }
 
   goToHome(): void {
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.setRoot('page-home');
   }
 
   doErrorAlert(title: string, subTitle: string): void {
@@ -110,7 +104,7 @@ export class LoginPage {
       password: this.password(),
       endpoint: 'loginPost',
       userType: 'principal',
-      screen: DashboardPage,
+      screen: 'page-dashboard',
       welcome: 'You have successfully loged in as Principal.',
     });
   }
@@ -120,7 +114,7 @@ export class LoginPage {
       password: this.examiner_password(),
       endpoint: 'examinerLogin',
       userType: 'examiner',
-      screen: ExaminarDashboardPage,
+      screen: 'page-examinar-dashboard',
       welcome: 'You have successfully loged in.',
     });
   }
@@ -141,7 +135,7 @@ export class LoginPage {
         const teacher: unknown = value?.data?.Teacher;
         if (!isRecord(teacher)) return;
         this.remember('teacher_id', teacher['id']);
-        void this.navigation.setRoot(TeacherDashboardPage);
+        void this.navigation.setRoot('page-teacher-dashboard');
       },
       failure: () => void this.sysprvd.showNetworkError(),
     });
@@ -163,7 +157,7 @@ export class LoginPage {
         const user: unknown = value.data?.User;
         if (!isRecord(user)) return;
         this.remember('candidate_id', user['candidate_id']);
-        void this.navigation.setRoot(StudentDashboardPage);
+        void this.navigation.setRoot('page-student-dashboard');
       },
       failure: () => this.doErrorAlert('OOPS!', 'Network error'),
     });
@@ -175,7 +169,7 @@ export class LoginPage {
     if (forgot_username === '') return this.toast('Username is required');
     if (forgot_choose_type === '') return this.toast('User Type is required');
     // The new password alone would not tell the server whose password it is.
-    void this.navigation.setRoot(ForgotPasswordPage, { forgot_username, forgot_choose_type });
+    void this.navigation.setRoot('page-forgot-password', { forgot_username, forgot_choose_type });
   }
 
   private openPanel(title: string, panel: WritableSignal<boolean>): void {

@@ -6,8 +6,6 @@ import { SystemProvider } from '../../providers/system.provider';
 import type { Position } from '../../providers/geolocator';
 import { deviceFakes, type DeviceFakes, type PendingCall } from '../../testing/device-fakes';
 import { overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
-import { LoginPage } from '../login/login.page';
-import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
 import { StudentAttendanceSubmitPage } from './student-attendance-submit.page';
 
 const CANDIDATES_URL = '/Attendance/getCandidatesByRoutineforAttendance';
@@ -217,7 +215,7 @@ describe('StudentAttendanceSubmitPage modes', () => {
     const submit = await openSubmit();
     await submit.answer({ status: 1, select_status: 0, data: STUDENTS });
     await submit.back();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: TeacherDashboardPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-teacher-dashboard', params: undefined }]);
   });
 });
 
@@ -314,7 +312,7 @@ describe('StudentAttendanceSubmitPage save', () => {
     await submit.submit();
     (await sent(SAVE_URL, saveBody('T-9', '103,104,106,108'))).flush('{"status":1,"message":"Attendance saved"}');
     await settled(alertOf('Success!', 'Student attendance done.'));
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await store.get('teacher_id')).toBeNull();
     const order = [alert, remove, setRoot].map((spy) => spy.mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((a, b) => a - b));
@@ -377,7 +375,7 @@ describe('StudentAttendanceSubmitPage upgrade', () => {
     await submit.submit();
     (await sent(UPGRADE_URL, upgradeBody('8', '101,102,106'))).flush('{"status":1,"message":"Attendance updated"}');
     await settled(alertOf('Success!', 'Student attendance done.'));
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await store.get('teacher_id')).toBeNull();
     expect(device.camera.calls).toEqual([]);
   });
@@ -413,7 +411,7 @@ describe('StudentAttendanceSubmitPage without a stored teacher', () => {
     await submit.submit();
     await until(() => kit.navigation.moves.length > 0);
     await settle();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect([overlayUp(), shownAlerts()]).toEqual([false, []]);
   });
 });

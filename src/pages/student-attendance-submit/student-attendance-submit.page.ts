@@ -8,8 +8,6 @@ import { ImageEncoder } from '../../providers/image-encoder';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address, type Fields } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
-import { LoginPage } from '../login/login.page';
-import { TeacherDashboardPage } from '../teacher-dashboard/teacher-dashboard.page';
 
 /** A student of the period as the undergraduate server lists them; only these fields are used. */
 export interface CandidateRow {
@@ -119,7 +117,7 @@ export class StudentAttendanceSubmitPage implements OnInit {
   }
 
   goToTeacherDashboard(): void {
-    void this.navigation.setRoot(TeacherDashboardPage);
+    void this.navigation.setRoot('page-teacher-dashboard');
   }
 
   updateCheck(position: number, checked: boolean): void {
@@ -162,7 +160,7 @@ export class StudentAttendanceSubmitPage implements OnInit {
    */
   private async submit(save: boolean): Promise<void> {
     const teacher_id = await this.store.get('teacher_id').catch(() => null);
-    if (teacher_id === null || teacher_id === '') return void this.navigation.setRoot(LoginPage);
+    if (teacher_id === null || teacher_id === '') return void this.navigation.setRoot('page-login');
     // In upgrade mode this is the list of `candidateupgrades`.
     const rows = this.candidates();
     if (rows === null) return;
@@ -193,7 +191,7 @@ export class StudentAttendanceSubmitPage implements OnInit {
         }
         this.doErrorAlert('Success!', 'Student attendance done.');
         this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
-        void this.navigation.setRoot(LoginPage);
+        void this.navigation.setRoot('page-login');
       },
       failure: () => this.doErrorAlert('OOPS!', 'Network error'),
     });

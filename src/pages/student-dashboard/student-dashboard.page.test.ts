@@ -12,7 +12,6 @@ import {
   type ScreenKit,
 } from '../../testing/screen-test-bed';
 import { SystemProvider } from '../../providers/system.provider';
-import { LoginPage } from '../login/login.page';
 import { StudentDashboardPage } from './student-dashboard.page';
 
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -106,7 +105,7 @@ describe('StudentDashboardPage loading', () => {
     await createScreen(StudentDashboardPage);
     await until(() => kit.navigation.moves.length > 0);
     await settle();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(overlayUp()).toBe(false);
     kit.http.expectNone(() => true);
   });
@@ -284,7 +283,7 @@ describe('StudentDashboardPage sign-out', () => {
     const screen = await loaded();
     await store({ user_id: 'p1', teacher_id: 3, reg_no: 'R-1' });
     (screen.el.querySelector('ion-button.power') as HTMLElement).click();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     const keys = TestBed.inject(DeviceStore);
     expect(await Promise.all((['candidate_id', 'user_id', 'teacher_id', 'reg_no'] as const).map((key) => keys.get(key)))).toEqual([
       null, 'p1', 3, 'R-1',

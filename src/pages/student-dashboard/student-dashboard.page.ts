@@ -15,7 +15,6 @@ import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
-import { LoginPage } from '../login/login.page';
 
 /** A class of the student's, as the undergraduate server sends it; only these fields are used. */
 export interface ClassRecord {
@@ -114,13 +113,13 @@ export class StudentDashboardPage {
   /** Signs out at once; the removal finishes on its own, before any later read of the store. */
   logout(): void {
     this.store.remove('candidate_id').catch(() => console.debug('Student key not removed'));
-    void this.navigation.setRoot(LoginPage);
+    void this.navigation.setRoot('page-login');
   }
 
   /** A stored empty text still counts as a sign-in here: only a missing key leads to the login screen. */
   private load(candidate_id: StoredValue | null): void {
     if (candidate_id === null) {
-      void this.navigation.setRoot(LoginPage);
+      void this.navigation.setRoot('page-login');
       return;
     }
     this.candidate_id.set(candidate_id);

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
 import { openQuery, sentRead } from '../../testing/report-query-kit';
 import { createScreen, overlayUp, settle, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
-import { StudentAttendencePage } from '../student-attendence/student-attendence.page';
 import { StudentDetailsPage } from './student-details.page';
 
 let kit: ScreenKit;
@@ -79,7 +78,7 @@ describe('StudentDetailsPage', () => {
     const answer = '{"error":1,"tableData":[{"Name":"Ananya Sen","3":"1/1"}]}';
     (await sentRead(kit, url)).flush(answer);
     await until(() => kit.navigation.moves.length > 0);
-    expect(kit.navigation.moves).toEqual([{ op: 'push', page: StudentAttendencePage, params: { table_data: JSON.parse(answer) } }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'push', page: 'page-student-attendence', params: { table_data: JSON.parse(answer) } }]);
 
     await query.tapGet();
     (await sentRead(kit, url)).error(new ProgressEvent('error'));

@@ -3,7 +3,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, 
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { ClassChoices } from '../dashboard/class-choices';
 import { ReportQuery } from '../dashboard/report-query';
-import { StudentAttendencePage } from '../student-attendence/student-attendence.page';
 
 /** The report query for the one student whose degree and registration number the phone keeps. */
 @Component({
@@ -45,6 +44,6 @@ export class StudentDetailsPage extends ReportQuery {
     }
     if (regNo === null) return;
     this.registration_id.set(regNo);
-    await this.askForReport('studentAttendanceReport', [...this.choiceFields(), ['reg_no', regNo]], StudentAttendencePage);
+    await this.askForReport('studentAttendanceReport', [...this.choiceFields(), ['reg_no', regNo]], 'page-student-attendence');
   }
 }

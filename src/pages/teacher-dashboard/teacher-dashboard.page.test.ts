@@ -2,8 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
 import { createScreen, overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, until, type ScreenKit } from '../../testing/screen-test-bed';
-import { LoginPage } from '../login/login.page';
-import { StudentAttendanceSubmitPage } from '../student-attendance-submit/student-attendance-submit.page';
 import { TeacherDashboardPage } from './teacher-dashboard.page';
 
 const STATUS_URL = '/Attendance/checkTeacherStatus';
@@ -86,7 +84,7 @@ describe('TeacherDashboardPage start-up', () => {
     await createScreen(TeacherDashboardPage);
     await until(() => kit.navigation.moves.length > 0);
     await settle();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     kit.http.expectNone(() => true);
   });
 
@@ -165,7 +163,7 @@ describe('TeacherDashboardPage sign-out', () => {
     }
     dashboard.status.flush('{"status":"error","message":"Please sign in again."}');
     await until(() => kit.navigation.moves.length > 0);
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
     if (!routineFirst) dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
     await noOverlayAnd([]);
@@ -192,7 +190,7 @@ describe('TeacherDashboardPage sign-out', () => {
     await noOverlayAnd([]);
     (dashboard.el.querySelector('ion-footer ion-button') as HTMLElement).click();
     await settle();
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: LoginPage, params: undefined }]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
     expect(shownAlerts()).toEqual([]);
   });
@@ -240,7 +238,7 @@ describe('TeacherDashboardPage attendance window', () => {
     await settle();
     const expected = JSON.parse(JSON.stringify(handedOn(row, 7)));
     if (opens) {
-      expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: StudentAttendanceSubmitPage, params: expected }]);
+      expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-student-attendance-submit', params: expected }]);
       expect(shownAlerts()).toEqual([]);
     } else {
       await until(() => shownAlerts().length > 0);
@@ -259,7 +257,7 @@ describe('TeacherDashboardPage attendance window', () => {
     await store.set('teacher_id', 'T-8');
     await dashboard.tapArrow(1);
     expect(kit.navigation.moves).toEqual([
-      { op: 'setRoot', page: StudentAttendanceSubmitPage, params: handedOn(later as unknown as typeof PERIOD, 'T-8') },
+      { op: 'setRoot', page: 'page-student-attendance-submit', params: handedOn(later as unknown as typeof PERIOD, 'T-8') },
     ]);
   });
 });

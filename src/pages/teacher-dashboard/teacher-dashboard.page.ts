@@ -5,8 +5,6 @@ import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
-import { LoginPage } from '../login/login.page';
-import { StudentAttendanceSubmitPage } from '../student-attendance-submit/student-attendance-submit.page';
 
 /** A class period of the day as the undergraduate server lists it; only these fields are used. */
 export interface RoutineRow {
@@ -44,7 +42,7 @@ export class TeacherDashboardPage {
     // An empty text counts as signed out, as does a read that fails.
     this.store.get('teacher_id').catch(() => null).then((id) => {
       if (id === null || id === '') {
-        void this.navigation.setRoot(LoginPage);
+        void this.navigation.setRoot('page-login');
         return;
       }
       // Side by side: a teacher the college has stopped is signed out whatever the routine does.
@@ -91,13 +89,13 @@ export class TeacherDashboardPage {
       .catch(() => null)
       .then((teacher_id) => {
         if (!isRunning(startTime, currentTime, endTime)) return this.doErrorAlert('OOPS!', 'Attendance time is up.');
-        void this.navigation.setRoot(StudentAttendanceSubmitPage, { ...period, teacher_id });
+        void this.navigation.setRoot('page-student-attendance-submit', { ...period, teacher_id });
       });
   }
 
   TeacherLogout(): void {
     this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
-    void this.navigation.setRoot(LoginPage);
+    void this.navigation.setRoot('page-login');
   }
 
   doErrorAlert(title: string, subTitle: string): void {

@@ -1,0 +1,186 @@
+// Start-up as a phone user meets it: Chromium with the CPU slowed four times and a slow mobile
+// network, from navigation to the home screen showing its notices, against the same home screen
+// written as one static page with the same pictures and the same notice answer, both served by the
+// college services. Then Lighthouse's mobile scores of both. Needs the built app (npm run build).
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness.ts';
+import { startTestServer, type TestServer } from '../server/test/helpers.ts';
+import { median, printFigures, quick } from './lib.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const www = path.join(repoRoot, 'www');
+const RUNS = quick ? 1 : Number(process.env.RUNS ?? 7);
+const NOTICES = 12;
+const LIGHTHOUSE_VERSION = JSON.parse(readFileSync(path.join(repoRoot, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
+
+// Lighthouse's mobile network ("slow 4G") as DevTools applies it: 150 ms round trips and 1.6 Mbit/s
+// down, scaled by Lighthouse's own factors for request-level throttling.
+const NETWORK = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1638.4 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+};
+
+async function seedNotices(server: TestServer): Promise<void> {
+  for (let n = 1; n <= NOTICES; n++) {
+    await server.db.insertInto('notices').values({
+      heading: `Notice ${n}: examination schedule for semester ${(n % 8) + 1}`,
+      description: `Students of semester ${(n % 8) + 1} collect their admit cards at the office from 10:30 to 16:00.`,
+      attach_file_name: n % 3 === 0 ? `https://college.example/uploads/notice_${n}.pdf` : '',
+      posted_at: n * 1000,
+    }).execute();
+  }
+}
+
+/** A folder holding the static page (compressed as the build compresses) and the app's pictures. */
+function staticSite(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'college-static-'));
+  mkdirSync(path.join(dir, 'assets', 'imgs'), { recursive: true });
+  const page = readFileSync(new URL('static-home.html', import.meta.url));
+  writeFileSync(path.join(dir, 'index.html'), page);
+  writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page));
+  writeFileSync(path.join(dir, 'index.html.gz'), gzipSync(page));
+  for (const picture of ['slide-1.jpg', 'slide-3.jpg', 'slide-4.jpg', 'orbel_logo.png', 'icon.png']) {
+    copyFileSync(path.join(repoRoot, 'src', 'assets', 'imgs', picture), path.join(dir, 'assets', 'imgs', picture));
+  }
+  return dir;
+}
+
+interface Start {
+  /** ms from navigation to every notice on the screen */
+  shown: number;
+  /** bytes of scripts and style sheets transferred until then, headers included */
+  code: number;
+}
+
+/** A first start and the next one (the browser's cache filled by the first), on a fresh phone. */
+async function startTwice(browser: Browser, url: string, notice: string): Promise<[Start, Start]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  // Checked in the page at every frame, before it is painted: the first frame in which every
+  // notice has its place on the screen is the one the user sees them in. (A text, not a function:
+  // the bundler would wrap a function's inner names in a helper that the page lacks.)
+  await page.addInitScript(`
+    const look = () => {
+      const notices = document.querySelectorAll(${JSON.stringify(notice)});
+      if (notices.length >= ${NOTICES} && [...notices].every((n) => n.getBoundingClientRect().height > 0)) {
+        window.shownAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  `);
+  const starts: Start[] = [];
+  for (let visit = 0; visit < 2; visit++) {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 120_000 });
+    starts.push(
+      await page.evaluate(() => {
+        const shown = (window as { shownAt?: number }).shownAt!;
+        const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd <= shown)
+          .reduce((sum, r) => sum + r.transferSize, 0);
+        return { shown, code };
+      }),
+    );
+  }
+  await context.close();
+  return starts as [Start, Start];
+}
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  /** ms */
+  fcp: number;
+  bytes: number;
+}
+
+async function lighthouseScores(url: string): Promise<Scores> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const lhr = result!.lhr;
+    return {
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+      bytes: lhr.audits['total-byte-weight'].numericValue ?? NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+if (!existsSync(path.join(www, 'index.html'))) throw new Error('Build the app first: npm run build');
+const app = await startTestServer({ appDir: www });
+const site = staticSite();
+const floor = await startTestServer({ appDir: site });
+await seedNotices(app);
+await seedNotices(floor);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+try {
+  const appRuns: [Start, Start][] = [];
+  const floorRuns: [Start, Start][] = [];
+  // Alternating, so that a busy machine slows both alike.
+  for (let run = 0; run < RUNS; run++) {
+    floorRuns.push(await startTwice(browser, `${floor.url}/`, '#board .notice'));
+    appRuns.push(await startTwice(browser, `${app.url}/`, 'page-home ion-item.notice'));
+  }
+  const pick = (runs: [Start, Start][], visit: 0 | 1, key: keyof Start) => median(runs.map((r) => r[visit][key]));
+  const kb = (bytes: number) => bytes / 1000;
+  printFigures(
+    `Start-up to the notices on screen, CPU 4x slower, slow 4G (${RUNS} runs each, medians)`,
+    'the home screen as one static page with the same pictures and notices, same services',
+    [
+      { name: 'first start: notices shown after', measured: pick(appRuns, 0, 'shown'), baseline: pick(floorRuns, 0, 'shown'), unit: 'ms', budget: { ratio: 2 } },
+      { name: 'next start (cached): notices shown after', measured: pick(appRuns, 1, 'shown'), baseline: pick(floorRuns, 1, 'shown'), unit: 'ms', budget: { ratio: 2 } },
+    ],
+  );
+  const code = kb(pick(appRuns, 0, 'code'));
+  console.log(
+    `  first start: scripts and styles transferred before the notices show: ${code.toFixed(1)} kB ` +
+      `(static page: ${kb(pick(floorRuns, 0, 'code')).toFixed(1)} kB)   budget <= 180 kB${quick ? '' : code <= 180 ? ' met' : ' NOT MET'}`,
+  );
+  console.log(`  next start: ${kb(pick(appRuns, 1, 'code')).toFixed(1)} kB of them transferred again`);
+
+  // Lighthouse's own figures vary from run to run: the median of a few.
+  const scoreRuns = quick ? 1 : 3;
+  const medianScores = async (url: string) => {
+    const runs: Scores[] = [];
+    for (let run = 0; run < scoreRuns; run++) runs.push(await lighthouseScores(url));
+    const of = (key: keyof Scores) => median(runs.map((r) => r[key]));
+    return { performance: of('performance'), accessibility: of('accessibility'), fcp: of('fcp'), bytes: of('bytes') };
+  };
+  // A quick run only proves that Lighthouse still runs here.
+  const appScores = await medianScores(`${app.url}/`);
+  const scores = { app: appScores, floor: quick ? appScores : await medianScores(`${floor.url}/`) };
+  const verdict = (score: number, budget: number) => (quick ? '' : score >= budget ? ' met' : ' NOT MET');
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile scores (simulated slow 4G, CPU 4x slower; median of ${scoreRuns}): home screen vs the static page`);
+  for (const [name, budget] of [['performance', 90], ['accessibility', 100]] as const) {
+    console.log(`  ${name.padEnd(16)} ${String(scores.app[name]).padStart(4)}  vs ${String(scores.floor[name]).padStart(4)}   budget >= ${budget}${verdict(scores.app[name], budget)}`);
+  }
+  printFigures('Lighthouse figures', 'the static page', [
+    { name: 'first contentful paint', measured: scores.app.fcp, baseline: scores.floor.fcp, unit: 'ms' },
+    { name: 'bytes transferred', measured: scores.app.bytes / 1024, baseline: scores.floor.bytes / 1024, unit: 'KiB' },
+  ]);
+} finally {
+  await browser.close();
+  await app.close();
+  await floor.close();
+  rmSync(site, { recursive: true, force: true });
+}

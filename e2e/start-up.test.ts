@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { entryScript, startUpFiles } from '../scripts/start-up-files.mjs';
+import { startJourney, type Journey } from './harness.ts';
+
+const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'www');
+const read = (file: string) => readFileSync(path.join(www, file), 'utf8');
+
+/** The screens whose component a built file defines, by their tags. */
+const screensIn = (file: string) => [...read(file).matchAll(/selectors:\[\["(page-[\w-]+)"\]\]/g)].map((m) => m[1]);
+
+describe('start-up of the built app', () => {
+  it('loads the home and login screens and no other before its first line runs', () => {
+    const atStart = [...startUpFiles(www)].flatMap(screensIn).sort();
+    assert.deepEqual(atStart, ['page-home', 'page-login']);
+    // Every other screen is built, in files of its own.
+    const built = readdirSync(www).filter((f) => f.endsWith('.js')).flatMap(screensIn);
+    assert.equal(new Set(built).size, 16);
+  });
+
+  it('names every start-up module in the page, so that all are fetched at once', () => {
+    const html = read('index.html');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]);
+    const entry = entryScript(www);
+    assert.deepEqual(new Set([...preloaded, entry]), startUpFiles(www));
+  });
+
+  describe('in the browser', () => {
+    let journey: Journey;
+    before(async () => {
+      journey = await startJourney(async (db) => {
+        await db.insertInto('notices').values({ heading: 'Library hours', description: 'Open till eight.', attach_file_name: '', posted_at: 1 }).execute();
+      });
+    });
+    after(() => journey.close());
+
+    it('fetches no other screen until one is opened, then only that one', async () => {
+      const { page, url } = journey;
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        const file = new URL(request.url()).pathname.slice(1);
+        if (file.endsWith('.js')) fetched.push(file);
+      });
+      await page.goto(url);
+      await page.locator('page-home', { hasText: 'Library hours' }).waitFor();
+      assert.deepEqual(fetched.flatMap(screensIn).sort(), ['page-home', 'page-login']);
+
+      // A stored student sign-in sends the next start on to the student's own screen.
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.candidate_id', '"C1"'));
+      fetched.length = 0;
+      await page.reload();
+      await page.locator('page-student-dashboard').waitFor();
+      assert.deepEqual(fetched.flatMap(screensIn).sort(), ['page-home', 'page-login', 'page-student-dashboard']);
+    });
+  });
+});
