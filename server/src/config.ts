@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 export interface Config {
   port: number;
-  host: string;
+  /** Address to listen on; null when HOST is not set, and serving picks by what it serves. */
+  host: string | null;
   /** Folder of the SQLite database file, and of the photo store unless `photoDir` says otherwise. */
   dataDir: string;
   /** A PostgreSQL address (DATABASE_URL) to use instead of the SQLite file in `dataDir`. */
@@ -52,7 +53,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const extra = (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
   return {
     port: positiveInt(env.PORT, 8100, 'PORT'),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || null,
     dataDir,
     databaseUrl: postgresAddress(env.DATABASE_URL),
     photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),

@@ -31,7 +31,8 @@ export function describeLocation(location: DatabaseLocation): string {
   return url.toString();
 }
 
-function connect(location: DatabaseLocation): DB {
+/** Opens the database as it is, without bringing its schema up to date: for the migrations' tests. */
+export function connectDatabase(location: DatabaseLocation): DB {
   if (location.databaseUrl) {
     const pool = new pg.Pool({ connectionString: location.databaseUrl, types: pgTypes });
     // An idle connection that the server drops (a restart, a failover) must not end the process:
@@ -50,7 +51,7 @@ function connect(location: DatabaseLocation): DB {
 
 /** Opens (creating if need be) the college database and brings its schema up to date. */
 export async function openDatabase(location: DatabaseLocation): Promise<DB> {
-  const db = connect(location);
+  const db = connectDatabase(location);
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -63,7 +64,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<DB> {
 /** Whether a college database is there already: the SQLite file, or a PostgreSQL schema that was migrated. */
 export async function databaseExists(location: DatabaseLocation): Promise<boolean> {
   if (!location.databaseUrl) return existsSync(path.join(location.dataDir, DATABASE_FILE));
-  const db = connect(location);
+  const db = connectDatabase(location);
   try {
     const { rows } = await sql<{ found: string | null }>`select to_regclass('kysely_migration')::text as found`.execute(db);
     return rows[0].found !== null;
