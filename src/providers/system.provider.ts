@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { environment } from '../environments/environment';
 
 export type ToastStyle = 'default' | 'warning';
@@ -7,9 +7,7 @@ export type ToastStyle = 'default' | 'warning';
 /** The server addresses and the four kinds of feedback every screen gives. */
 @Injectable({ providedIn: 'root' })
 export class SystemProvider {
-  private readonly toasts = inject(ToastController);
-  private readonly loaders = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** Root of the exam-office server. */
   readonly baseUrl = `${environment.examOfficeRoot}/`;
@@ -19,24 +17,39 @@ export class SystemProvider {
   readonly demoUrl = `${environment.undergraduateRoot}/Attendance/`;
 
   async showToast(text: string, position: 'bottom', duration: number, style: ToastStyle): Promise<void> {
-    const toast = await this.toasts.create({ message: text, position, duration, cssClass: `toast-class ${style}` });
+    const toasts = await this.controller(import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+    const toast = await toasts.create({ message: text, position, duration, cssClass: `toast-class ${style}` });
     toast.onDidDismiss().then(() => console.debug('Dismissed toast'));
     await toast.present();
   }
 
   /** A new loading overlay, not yet shown: the caller presents it and closes it. */
-  showLoader(): Promise<HTMLIonLoadingElement> {
-    return this.loaders.create({ message: 'Loading please wait...' });
+  async showLoader(): Promise<HTMLIonLoadingElement> {
+    const loaders = await this.controller(import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+    return loaders.create({ message: 'Loading please wait...' });
   }
 
   async showAlert(title: string, subTitle: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
       header: title,
       message: subTitle,
       buttons: ['Ok'],
       backdropDismiss: false,
     });
     await alert.present();
+  }
+
+  /**
+   * Ionic's alert maker. Overlays are fetched the first time one is needed, so that the start
+   * of the application does not wait for code that most starts never run.
+   */
+  alerts(): Promise<AlertController> {
+    return this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  }
+
+  private async controller<T>(loaded: Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await loaded);
   }
 
   showNetworkError(): Promise<void> {

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../app/ionic';
 import { BrowserOpener } from '../providers/browser-opener';
 import { Menu } from '../providers/menu';
 import { Navigation, SCREEN_LOADERS, type ParameterRecord, type ScreenTag } from '../providers/navigation';
@@ -70,7 +70,7 @@ export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SCREEN_LOADERS, useValue: SCREENS },
