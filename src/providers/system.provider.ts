@@ -1,5 +1,7 @@
-import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../environments/environment';
 
 export type ToastStyle = 'default' | 'warning';
@@ -7,8 +9,9 @@ export type ToastStyle = 'default' | 'warning';
 /** The server addresses and the four kinds of feedback every screen gives. */
 @Injectable({ providedIn: 'root' })
 export class SystemProvider {
-  private readonly injector = inject(Injector);
-
+  private toastMaker?: Promise<ToastController>;
+  private loaderMaker?: Promise<LoadingController>;
+  private alertMaker?: Promise<AlertController>;
   /** Root of the exam-office server. */
   readonly baseUrl = `${environment.examOfficeRoot}/`;
   /** The exam-office attendance API. */
@@ -17,7 +20,7 @@ export class SystemProvider {
   readonly demoUrl = `${environment.undergraduateRoot}/Attendance/`;
 
   async showToast(text: string, position: 'bottom', duration: number, style: ToastStyle): Promise<void> {
-    const toasts = await this.controller(import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+    const toasts = await (this.toastMaker ??= this.controller(import('@ionic/angular/toast-controller').then((m) => m.ToastController)));
     const toast = await toasts.create({ message: text, position, duration, cssClass: `toast-class ${style}` });
     toast.onDidDismiss().then(() => console.debug('Dismissed toast'));
     await toast.present();
@@ -25,7 +28,7 @@ export class SystemProvider {
 
   /** A new loading overlay, not yet shown: the caller presents it and closes it. */
   async showLoader(): Promise<HTMLIonLoadingElement> {
-    const loaders = await this.controller(import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+    const loaders = await (this.loaderMaker ??= this.controller(import('@ionic/angular/loading-controller').then((m) => m.LoadingController)));
     return loaders.create({ message: 'Loading please wait...' });
   }
 
@@ -45,11 +48,13 @@ export class SystemProvider {
    * of the application does not wait for code that most starts never run.
    */
   alerts(): Promise<AlertController> {
-    return this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+    return (this.alertMaker ??= this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController)));
   }
 
-  private async controller<T>(loaded: Promise<Type<T>>): Promise<T> {
-    return this.injector.get(await loaded);
+  // Ionic's overlay makers hold no state and need nothing injected.
+  private async controller<T>(loaded: Promise<new () => T>): Promise<T> {
+    const Maker = await loaded;
+    return new Maker();
   }
 
   showNetworkError(): Promise<void> {
