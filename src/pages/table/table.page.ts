@@ -1,5 +1,5 @@
 import { Component, input, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../app/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,7 +34,7 @@ import { RowExpander } from './row-expander';
     DatatableRowDetailDirective,
     DatatableRowDetailTemplateDirective,
     FooterCredit,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,
