@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../environments/environment';
 
@@ -9,9 +9,11 @@ export type ToastStyle = 'default' | 'warning';
 /** The server addresses and the four kinds of feedback every screen gives. */
 @Injectable({ providedIn: 'root' })
 export class SystemProvider {
+  // Every start shows the loading overlay before its first request goes out: it comes with the app.
+  private readonly loaders = inject(LoadingController);
   private toastMaker?: Promise<ToastController>;
-  private loaderMaker?: Promise<LoadingController>;
   private alertMaker?: Promise<AlertController>;
+
   /** Root of the exam-office server. */
   readonly baseUrl = `${environment.examOfficeRoot}/`;
   /** The exam-office attendance API. */
@@ -27,9 +29,8 @@ export class SystemProvider {
   }
 
   /** A new loading overlay, not yet shown: the caller presents it and closes it. */
-  async showLoader(): Promise<HTMLIonLoadingElement> {
-    const loaders = await (this.loaderMaker ??= this.controller(import('@ionic/angular/loading-controller').then((m) => m.LoadingController)));
-    return loaders.create({ message: 'Loading please wait...' });
+  showLoader(): Promise<HTMLIonLoadingElement> {
+    return this.loaders.create({ message: 'Loading please wait...' });
   }
 
   async showAlert(title: string, subTitle: string): Promise<void> {
@@ -44,8 +45,8 @@ export class SystemProvider {
   }
 
   /**
-   * Ionic's alert maker. Overlays are fetched the first time one is needed, so that the start
-   * of the application does not wait for code that most starts never run.
+   * Ionic's alert maker. Alerts and toasts are fetched the first time one is needed, so that the
+   * start of the application does not wait for code that most starts never run.
    */
   alerts(): Promise<AlertController> {
     return (this.alertMaker ??= this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController)));

@@ -85,13 +85,9 @@ export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
 
 /** Creates the screen and renders it once. */
 export async function createScreen<T>(screen: Type<T>): Promise<ComponentFixture<T>> {
-  // The app fetches Ionic's overlays on first use; here they are at hand from the start, as on a
-  // phone that has shown one before, so that no check waits on a file being read.
-  await Promise.all([
-    import('@ionic/angular/alert-controller'),
-    import('@ionic/angular/loading-controller'),
-    import('@ionic/angular/toast-controller'),
-  ]);
+  // The app fetches alerts and toasts on first use; here they are at hand from the start, as on
+  // a phone that has shown one before, so that no check waits on a file being read.
+  await Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/toast-controller')]);
   const fixture = TestBed.createComponent(screen);
   await fixture.whenStable();
   return fixture;
