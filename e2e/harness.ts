@@ -60,6 +60,11 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
+  // The services send a content security policy; the app must run without the browser refusing
+  // anything under it.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
   return {
     url: server.url,
     db: server.db,
@@ -70,7 +75,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
     async close() {
       await browser.close();
       await server.close();
-      if (errors.length) throw new Error(`the page threw: ${errors.join('; ')}`);
+      if (errors.length) throw new Error(`the page threw or broke its policy: ${errors.join('; ')}`);
     },
   };
 }

@@ -65,9 +65,12 @@ async function photograph(page: Page, picker: number, name: string, bytes: Buffe
 async function photoSize(page: Page, file: string): Promise<[number, number]> {
   const bytes = await readFile(path.join(photoFolder(journey.dataDir), file));
   assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], `${file} is a JPEG`);
+  // Decoded as the app's page shows pictures: its policy lets it fetch only its services and blob: files.
   return page.evaluate(async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
-    return [bitmap.width, bitmap.height] as [number, number];
+    const image = new Image();
+    image.src = `data:image/jpeg;base64,${base64}`;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight] as [number, number];
   }, bytes.toString('base64'));
 }
 

@@ -60,10 +60,8 @@ function preloadStartUp(dir) {
   writeFileSync(index, html);
 }
 
-const defines = [
-  `EXAM_OFFICE_ROOT=${JSON.stringify(root('EXAM_OFFICE_ROOT'))}`,
-  `UNDERGRADUATE_ROOT=${JSON.stringify(root('UNDERGRADUATE_ROOT'))}`,
-];
+const roots = { EXAM_OFFICE_ROOT: root('EXAM_OFFICE_ROOT'), UNDERGRADUATE_ROOT: root('UNDERGRADUATE_ROOT') };
+const defines = Object.entries(roots).map(([name, value]) => `${name}=${JSON.stringify(value)}`);
 if (process.env.MAKER_SITE) defines.push(`MAKER_SITE=${JSON.stringify(process.env.MAKER_SITE)}`);
 
 const args = ['build', ...defines.flatMap((d) => ['--define', d]), ...process.argv.slice(2)];
@@ -77,3 +75,5 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www');
 preloadStartUp(www);
 precompress(www);
+// The services that serve the app let its pages call exactly these origins besides their own.
+writeFileSync(path.join(www, 'service-roots.json'), `${JSON.stringify([...new Set(Object.values(roots).filter(Boolean))])}\n`);

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { serveAppFiles } from './app-files.ts';
@@ -9,6 +10,7 @@ import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
 import { examOfficeRoutes } from './exam-office/routes.ts';
 import { BadInput } from './fields.ts';
+import { securityHeaders } from './security-headers.ts';
 import { undergraduateRoutes } from './undergraduate/routes.ts';
 
 export interface AppOptions {
@@ -47,6 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Not found')));
 
+  // First, so that every answer carries them, refusals and preflights included.
+  await app.register(helmet, securityHeaders(config.appDir));
   await app.register(cookie);
   await app.register(cors, {
     credentials: true,

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 export interface Config {
   port: number;
-  host: string;
+  /** Address to listen on; null when HOST is not set, and serving picks by what it serves. */
+  host: string | null;
   /** Folder of the database file and the photo store. */
   dataDir: string;
   /** IANA zone of the college's clock, e.g. "Asia/Kolkata": routines, dates and reports follow it. */
@@ -39,7 +40,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const extra = (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
   return {
     port: positiveInt(env.PORT, 8100, 'PORT'),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || null,
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     timeZone,
     allowedOrigins: [...CAPACITOR_ORIGINS, ...extra],

@@ -5,6 +5,7 @@ import { exportCommand, importCommand } from './admin/data-commands.ts';
 import { ACCOUNT_ROLES, type AccountRole } from './auth/credentials.ts';
 import { AdminError, UsageError } from './admin/errors.ts';
 import { postNotice } from './admin/notices.ts';
+import { historyCommand, photosCommand } from './admin/record-commands.ts';
 import { readNewPassword } from './admin/password-input.ts';
 import { approveReset, pendingResets, rejectReset } from './admin/resets.ts';
 import { serve } from './admin/serve.ts';
@@ -40,6 +41,13 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
 
   notice post <heading> <description> [<attachment-url>]
                             put a notice on the board
+  history --date <YYYY-MM-DD> [--period <id>]
+                            the periods whose attendance was taken that day; with --period,
+                            every save and correction of that period's attendance: when, by
+                            whom, and each student's marks as they became
+  photos prune [--delete]   list the photographs that no attendance names (a dry run); with
+                            --delete, remove them. Named pictures, and any written in the
+                            last hour, are always kept
   backup <file>             write a consistent copy of the database to a new file, also while
                             the services run
 
@@ -52,15 +60,16 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
                             examiners, students, routine, papers
   export report --degree <degree> --semester <no> --year <yyyy> --month <m> [--out <file.csv>]
                             the principal's month report
-  export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--out <file.csv>]
-                            every attendance mark with its period, class and teacher
+  export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--history] [--out <file.csv>]
+                            every attendance mark with its period, class and teacher; with
+                            --history, every mark of every save and correction
                             (exports go to the standard output without --out; see
                             server/README.md for every column of every kind)
 
 Roles: principal, examiner, teacher, student.
-Settings (environment): PORT (8100), HOST (0.0.0.0), DATA_DIR (data/ at the repository root),
-COLLEGE_TIME_ZONE (Asia/Kolkata), CORS_ORIGINS, APP_DIR (www/), SESSION_DAYS (30),
-SIGN_IN_PER_MINUTE (10), TRUST_PROXY. See server/README.md.
+Settings (environment): PORT (8100), HOST (0.0.0.0; 127.0.0.1 with --demo),
+DATA_DIR (data/ at the repository root), COLLEGE_TIME_ZONE (Asia/Kolkata), CORS_ORIGINS,
+APP_DIR (www/), SESSION_DAYS (30), SIGN_IN_PER_MINUTE (10), TRUST_PROXY. See server/README.md.
 Exit codes: 0 done, 1 refused (the message says why), 2 wrong use.`;
 
 function expectArgs(args: string[], min: number, max: number, usage: string): void {
@@ -180,6 +189,10 @@ async function run(argv: string[]): Promise<void> {
         console.log(`Posted notice ${id}.`);
       });
     }
+    case 'history':
+      return historyCommand(args, config, (work) => withDatabase(config, work));
+    case 'photos':
+      return photosCommand(args, config, (work) => withDatabase(config, work));
     case 'import':
       return importCommand(args, (work) => withDatabase(config, work));
     case 'export':

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, utimes } from 'node:fs/promises';
 import path from 'node:path';
 
 // The phone sends 400 x 400 pictures at full quality; a few hundred KB each. The limit leaves
@@ -37,29 +37,55 @@ export function decodePhoto(value: string): Photo | { wrong: string } {
 
 export const photoFolder = (dataDir: string) => path.join(dataDir, 'photos');
 
+/** Name of a kept photograph: the SHA-256 of its bytes and its kind. */
+export const PHOTO_NAME = /^[0-9a-f]{64}\.(jpg|png)$/;
+
 /**
  * Keeps a photograph under the data folder, named by the SHA-256 of its bytes, and gives the file
- * name. The same picture sent twice is kept once.
+ * name, once the picture is on disk. The same picture sent twice is kept once.
  */
 export async function storePhoto(dataDir: string, photo: Photo): Promise<string> {
   const name = `${createHash('sha256').update(photo.bytes).digest('hex')}.${photo.extension}`;
   const folder = photoFolder(dataDir);
   const file = path.join(folder, name);
-  if (await exists(file)) return name;
+  // A picture kept already is touched: pruning spares recent files, so it cannot be taken away
+  // before the attendance that is about to name it is written.
+  if (await touch(file)) return name;
   await mkdir(folder, { recursive: true });
   // Written aside and renamed, so that a crash mid-write never leaves a truncated file under a
   // name that a later upload of the same picture would trust.
   const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
-  await writeFile(partial, photo.bytes);
+  const handle = await open(partial, 'wx');
+  try {
+    await handle.writeFile(photo.bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
   await rename(partial, file);
+  await syncFolder(folder);
   return name;
 }
 
-async function exists(file: string): Promise<boolean> {
+async function touch(file: string): Promise<boolean> {
+  const now = new Date();
   try {
-    await access(file);
+    await utimes(file, now, now);
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/** Makes a new name in the folder last through a power cut, before a saved attendance names it. */
+async function syncFolder(folder: string): Promise<void> {
+  // Windows cannot open a folder to flush it.
+  if (process.platform === 'win32') return;
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

@@ -1,6 +1,6 @@
-import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/connection.ts';
+import { date, options, whole } from './arguments.ts';
 import { AdminError, UsageError } from './errors.ts';
 import { exportAttendance } from './export/attendance.ts';
 import { Output } from './export/output.ts';
@@ -13,18 +13,10 @@ import { KINDS, kindNamed } from './import/kinds/index.ts';
 import { importSummary } from './import/summary.ts';
 import { Progress } from './progress.ts';
 
-type WithDatabase = (work: (db: DB) => Promise<void>) => Promise<void>;
+export type WithDatabase = (work: (db: DB) => Promise<void>) => Promise<void>;
 
 // Enough to show what is wrong with a whole column; the rest are of the same making.
 const SHOWN_PROBLEMS = 100;
-
-function options<T extends ParseArgsConfig['options']>(args: string[], spec: T, usage: string) {
-  try {
-    return parseArgs({ args, options: spec, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new UsageError(`${(error as Error).message}\nusage: college ${usage}`);
-  }
-}
 
 const IMPORT_USAGE = 'import [--dry-run] [--remove-missing] [--passwords-out <file.csv>] <file.csv>...';
 
@@ -53,23 +45,6 @@ export async function importCommand(args: string[], withDatabase: WithDatabase):
   });
 }
 
-function whole(value: string | undefined, name: string, min: number, max: number): number {
-  if (value === undefined || !/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new UsageError(`--${name} must be a whole number from ${min} to ${max}, not "${value ?? ''}"`);
-  }
-  return Number(value);
-}
-
-function date(value: string | undefined, name: string): string {
-  const text = value ?? '';
-  const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
-  // Date.parse takes 2026-02-30 for 2 March; only a day that reads back the same is one.
-  if (Number.isNaN(day) || !new Date(day).toISOString().startsWith(text)) {
-    throw new UsageError(`--${name} must be a date as YYYY-MM-DD, not "${text}"`);
-  }
-  return text;
-}
-
 const EXPORT_USAGE = `export <kind>|report|attendance [...] [--out <file.csv>] (kinds: ${KINDS.map((k) => k.name).join(', ')})`;
 
 export async function exportCommand(args: string[], config: Config, withDatabase: WithDatabase): Promise<void> {
@@ -83,12 +58,13 @@ export async function exportCommand(args: string[], config: Config, withDatabase
       month: { type: 'string' },
       from: { type: 'string' },
       to: { type: 'string' },
+      history: { type: 'boolean' },
     },
     EXPORT_USAGE,
   );
   const [what, ...extra] = positionals;
   const given = Object.keys(values).filter((k) => k !== 'out');
-  const allowed = what === 'report' ? ['degree', 'semester', 'year', 'month'] : what === 'attendance' ? ['from', 'to'] : [];
+  const allowed = what === 'report' ? ['degree', 'semester', 'year', 'month'] : what === 'attendance' ? ['from', 'to', 'history'] : [];
   const kind = KINDS.find((k) => k.name === what);
   if (!what || extra.length || (!kind && !allowed.length) || given.some((g) => !allowed.includes(g))) {
     throw new UsageError(`usage: college ${EXPORT_USAGE}`);
@@ -108,7 +84,7 @@ export async function exportCommand(args: string[], config: Config, withDatabase
     const range = { from: date(values.from, 'from'), to: date(values.to, 'to') };
     if (range.from > range.to) throw new UsageError('--from must not be after --to');
     write = async (db, out) => {
-      const marks = await exportAttendance(db, range, config.timeZone, out, new Progress());
+      const marks = await exportAttendance(db, range, config.timeZone, out, new Progress(), values.history);
       if (values.out) console.log(`Wrote ${marks} attendance marks to ${values.out}.`);
     };
   } else {

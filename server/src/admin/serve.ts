@@ -7,9 +7,15 @@ import { DEMO_SIGN_INS, DEMO_STUDENT } from '../demo/catalogue.ts';
 import { LIVE_SUBJECT, placeLivePeriod } from '../demo/live-period.ts';
 import { hasAccounts, seedDemo } from '../demo/seed.ts';
 
-function publicAddress(config: Config, port: number): string {
-  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+// The demo's sign-ins are public, so the demo is offered to this machine alone unless HOST says
+// otherwise; a college's own installation keeps listening on every interface by default.
+const listenHost = (config: Config, demo: boolean) => config.host ?? (demo ? '127.0.0.1' : '0.0.0.0');
+
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+function publicAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
 /**
@@ -18,6 +24,7 @@ function publicAddress(config: Config, port: number): string {
  * A database that already has accounts is never seeded: a restart keeps what was saved.
  */
 export async function serve(config: Config, demo: boolean): Promise<void> {
+  const host = listenHost(config, demo);
   const db = await openDatabase(config.dataDir);
   const notes: string[] = [];
   try {
@@ -31,6 +38,9 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
         notes.push(
           `Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`,
           `The teacher's class running now: ${live.time_from} to ${live.time_to} today (${LIVE_SUBJECT.subject_name}, ${DEMO_STUDENT.group})`,
+          isLoopback(host)
+            ? 'Only this machine can reach the demo; HOST=0.0.0.0 opens it to phones on the local network.'
+            : `Listening on ${host}: anyone on the network can sign in with the public demo passwords.`,
         );
       } else {
         notes.push('This database was not seeded as the demo college: --demo changes nothing in it.');
@@ -57,8 +67,8 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
 
-    await app.listen({ port: config.port, host: config.host });
-    const address = publicAddress(config, (app.server.address() as AddressInfo).port);
+    await app.listen({ port: config.port, host });
+    const address = publicAddress(host, (app.server.address() as AddressInfo).port);
     // One write, so that whoever waits for the address has the sign-ins too.
     console.log(
       [`College services at ${address} (exam office ${address}Attendanceapi/, undergraduate ${address}Attendance/)`, ...notes].join('\n'),

@@ -175,10 +175,61 @@ const retiredPeriods: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = {
+// Every save and correction of an attendance is kept with the marks as they became. Attendance
+// taken before there was a history gets one entry from its marks as they stand: a save if it was
+// never corrected, otherwise its last correction.
+const attendanceHistory: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('attendance_history')
+      .addColumn('attendance_id', 'integer', (c) => c.notNull().references('attendances.id'))
+      .addColumn('revision', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('recorded_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('attendance_history_pk', ['attendance_id', 'revision'])
+      .execute();
+    await db.schema
+      .createTable('attendance_history_marks')
+      .addColumn('attendance_id', 'integer', (c) => c.notNull())
+      .addColumn('revision', 'integer', (c) => c.notNull())
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+      .addColumn('present', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('attendance_history_marks_pk', ['attendance_id', 'revision', 'student_id'])
+      .addForeignKeyConstraint('attendance_history_marks_entry', ['attendance_id', 'revision'], 'attendance_history', [
+        'attendance_id',
+        'revision',
+      ])
+      .execute();
+
+    await db
+      .insertInto('attendance_history')
+      .columns(['attendance_id', 'revision', 'kind', 'teacher_id', 'recorded_at'])
+      .expression(
+        db.selectFrom('attendances').select((eb) => [
+          'id',
+          eb.lit(1).as('revision'),
+          eb.case().when('taken_at', '=', eb.ref('updated_at')).then('save').else('correction').end().as('kind'),
+          'teacher_id',
+          'updated_at',
+        ]),
+      )
+      .execute();
+    await db
+      .insertInto('attendance_history_marks')
+      .columns(['attendance_id', 'revision', 'student_id', 'present'])
+      .expression(
+        db.selectFrom('attendance_marks').select((eb) => ['attendance_id', eb.lit(1).as('revision'), 'student_id', 'present']),
+      )
+      .execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
   '0003-retired-periods': retiredPeriods,
+  '0004-attendance-history': attendanceHistory,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

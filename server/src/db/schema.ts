@@ -116,6 +116,26 @@ export interface AttendanceMarkTable {
   present: number;
 }
 
+/** One save or correction of an attendance, as it happened; the attendance's marks are the last. */
+export interface AttendanceHistoryTable {
+  attendance_id: number;
+  /** 1 for the save, then one more for each correction. */
+  revision: number;
+  kind: 'save' | 'correction';
+  /** The signed-in teacher who sent it. */
+  teacher_id: number;
+  /** By the server's clock. */
+  recorded_at: number;
+}
+
+/** The marks an attendance had after one history entry, one per student of the class. */
+export interface AttendanceHistoryMarkTable {
+  attendance_id: number;
+  revision: number;
+  student_id: number;
+  present: number;
+}
+
 /** Principal and examiner accounts of the exam office. */
 export interface OfficeAccountTable {
   id: Generated<number>;
@@ -186,6 +206,8 @@ export interface Database {
   routines: RoutineTable;
   attendances: AttendanceTable;
   attendance_marks: AttendanceMarkTable;
+  attendance_history: AttendanceHistoryTable;
+  attendance_history_marks: AttendanceHistoryMarkTable;
   office_accounts: OfficeAccountTable;
   examiner_assignments: ExaminerAssignmentTable;
   paper_returns: PaperReturnTable;

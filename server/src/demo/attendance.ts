@@ -1,6 +1,12 @@
 import type { Insertable, Kysely } from 'kysely';
 import { instantOf } from '../clock.ts';
-import type { AttendanceMarkTable, AttendanceTable, Database } from '../db/schema.ts';
+import type {
+  AttendanceHistoryMarkTable,
+  AttendanceHistoryTable,
+  AttendanceMarkTable,
+  AttendanceTable,
+  Database,
+} from '../db/schema.ts';
 import type { SeededCollege } from './college.ts';
 import type { Random } from './random.ts';
 
@@ -25,7 +31,8 @@ function inBatches<T extends object>(rows: T[]): T[][] {
 
 /**
  * Past attendance as the teachers' phones would have left it: one record per period held and one
- * mark per member of the group. No photographs or positions: the demo has none to show.
+ * mark per member of the group, each kept as its save in the history. No photographs or
+ * positions: the demo has none to show.
  */
 export async function insertAttendance(
   trx: Kysely<Database>,
@@ -38,6 +45,8 @@ export async function insertAttendance(
   let id = Number(last?.id ?? 0);
   const records: Insertable<AttendanceTable>[] = [];
   const marks: Insertable<AttendanceMarkTable>[] = [];
+  const saves: Insertable<AttendanceHistoryTable>[] = [];
+  const savedMarks: Insertable<AttendanceHistoryMarkTable>[] = [];
   // Reading the zone's clock is slow and a day has only a handful of distinct period starts.
   const starts = new Map<string, number>();
   const startOf = (date: string, time: string) => {
@@ -65,11 +74,16 @@ export async function insertAttendance(
         taken_at: takenAt,
         updated_at: takenAt,
       });
+      saves.push({ attendance_id: id, revision: 1, kind: 'save', teacher_id: period.teacherId, recorded_at: takenAt });
       for (const member of college.members.get(period.groupId) ?? []) {
-        marks.push({ attendance_id: id, student_id: member.studentId, present: random.chance(member.presence) ? 1 : 0 });
+        const mark = { attendance_id: id, student_id: member.studentId, present: random.chance(member.presence) ? 1 : 0 };
+        marks.push(mark);
+        savedMarks.push({ ...mark, revision: 1 });
       }
     }
   }
   for (const batch of inBatches(records)) await trx.insertInto('attendances').values(batch).execute();
   for (const batch of inBatches(marks)) await trx.insertInto('attendance_marks').values(batch).execute();
+  for (const batch of inBatches(saves)) await trx.insertInto('attendance_history').values(batch).execute();
+  for (const batch of inBatches(savedMarks)) await trx.insertInto('attendance_history_marks').values(batch).execute();
 }

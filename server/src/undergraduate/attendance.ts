@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { BadInput, idList, int, optionalNumber, text } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT, storePhoto } from '../photos.ts';
+import { recordHistory, type Mark } from './history.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
 import { fieldsOf, isSignedInTeacher, SIGN_IN_AGAIN } from './signed-in.ts';
 
@@ -83,8 +84,8 @@ async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
     .executeTakeFirst();
 }
 
-const marks = (attendanceId: number, memberIds: number[], presentIds: Set<number>) =>
-  memberIds.map((id) => ({ attendance_id: attendanceId, student_id: id, present: presentIds.has(id) ? 1 : 0 }));
+const marksOf = (memberIds: number[], presentIds: Set<number>): Mark[] =>
+  memberIds.map((id) => ({ student_id: id, present: presentIds.has(id) ? 1 : 0 }));
 
 // SQLite and PostgreSQL name a broken unique constraint differently.
 const isUniqueViolation = (error: unknown) =>
@@ -118,7 +119,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     // The files go first, so a row never names a picture that is not there. A save that fails
-    // after this leaves a file no row names; it is not removed, as another save may share it.
+    // after this leaves a file no row names; not here, as another save may share it, but by
+    // `college photos prune`.
     const [classImage, teacherImage] = await Promise.all(photos.map((p) => storePhoto(ctx.config.dataDir, p)));
     const now = ctx.clock();
     try {
@@ -140,9 +142,11 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (checked.memberIds.length > 0) {
-          await trx.insertInto('attendance_marks').values(marks(id, checked.memberIds, submission.presentIds)).execute();
+        const marks = marksOf(checked.memberIds, submission.presentIds);
+        if (marks.length > 0) {
+          await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: id, ...m }))).execute();
         }
+        await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now }, marks);
       });
     } catch (error) {
       // Two saves of one period that passed the check side by side: the second loses here.
@@ -158,15 +162,17 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof checked === 'string') return refused(checked);
     const attendance = await attendanceOf(ctx, submission.routineId, checked.date);
     if (!attendance) return refused('The attendance of this class period has not been saved yet today.');
+    const now = ctx.clock();
+    const marks = marksOf(checked.memberIds, submission.presentIds);
     await ctx.db.transaction().execute(async (trx) => {
+      // The attendance's row first: on a database that runs transactions side by side, this
+      // makes a second correction of the period wait until the first is committed.
+      await trx.updateTable('attendances').set({ updated_at: now }).where('id', '=', attendance.id).execute();
       await trx.deleteFrom('attendance_marks').where('attendance_id', '=', attendance.id).execute();
-      if (checked.memberIds.length > 0) {
-        await trx
-          .insertInto('attendance_marks')
-          .values(marks(attendance.id, checked.memberIds, submission.presentIds))
-          .execute();
+      if (marks.length > 0) {
+        await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: attendance.id, ...m }))).execute();
       }
-      await trx.updateTable('attendances').set({ updated_at: ctx.clock() }).where('id', '=', attendance.id).execute();
+      await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now }, marks);
     });
     return { status: 1, message: 'Attendance updated' };
   });

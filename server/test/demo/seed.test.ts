@@ -115,6 +115,20 @@ describe('the demo college', () => {
                          OR EXISTS (SELECT 1 FROM attendance_marks k WHERE k.attendance_id = a.id AND k.student_id NOT IN
                            (SELECT student_id FROM group_members m WHERE m.group_id = a.group_id))`),
     ).toBe(0);
+    // ... and its save in the history, with the same marks, when it was taken.
+    expect(
+      await count(db, `SELECT count(*) AS n FROM attendances a WHERE
+                         (SELECT count(*) FROM attendance_history h WHERE h.attendance_id = a.id AND h.revision = 1
+                            AND h.kind = 'save' AND h.recorded_at = a.taken_at AND h.teacher_id = a.teacher_id) <> 1
+                         OR EXISTS (SELECT 1 FROM attendance_history h WHERE h.attendance_id = a.id AND h.revision > 1)`),
+    ).toBe(0);
+    expect(
+      await count(db, `SELECT count(*) AS n FROM (SELECT attendance_id, student_id, present FROM attendance_marks
+                         EXCEPT SELECT attendance_id, student_id, present FROM attendance_history_marks) AS d`),
+    ).toBe(0);
+    expect(await count(db, 'SELECT count(*) AS n FROM attendance_history_marks')).toBe(
+      await count(db, 'SELECT count(*) AS n FROM attendance_marks'),
+    );
     const presence = await sql<{ p: number }>`SELECT avg(present) AS p FROM attendance_marks`.execute(db);
     expect(presence.rows[0].p).toBeGreaterThan(0.75);
     expect(presence.rows[0].p).toBeLessThan(0.9);

@@ -1,49 +1,30 @@
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.ts';
-import { runCollege, startCollege } from '../admin/cli.ts';
+import { freePort, runCollege, serveCollege as serve, stopCollege as stop, type Running } from '../admin/cli.ts';
 import { form } from '../helpers.ts';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-/** Starts `college serve [--demo]` and waits until it prints its address. */
-function serve(env: Record<string, string>, demo = true): Promise<Running> {
-  const child = startCollege(['serve', ...(demo ? ['--demo'] : [])], env);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const address = /College services at (\S+)/.exec(output);
-      if (address) resolve({ child, url: address[1], output: () => output });
-    });
-    child.on('exit', (code) => reject(new Error(`serve exited with ${code}: ${output}`)));
-  });
-}
-
-function stop(running: Running): Promise<number | null> {
-  return new Promise((resolve) => {
-    running.child.on('exit', (code) => resolve(code));
-    running.child.kill('SIGTERM');
-  });
+/** The addresses the kernel has a listening TCP socket on for `port`, read from /proc/net. */
+function listeningAddresses(port: number): string[] {
+  const found: string[] = [];
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const [, local, , state] = line.trim().split(/\s+/);
+      if (state !== '0A' || !local) continue;
+      const [hex, portHex] = local.split(':');
+      if (parseInt(portHex, 16) !== port) continue;
+      // Each 32-bit word is stored in the machine's (little-endian) byte order.
+      const words = hex.match(/.{8}/g)!.map((w) => w.match(/../g)!.reverse().join(''));
+      found.push(
+        words.length === 1
+          ? words[0].match(/../g)!.map((b) => parseInt(b, 16)).join('.')
+          : words.join('').match(/.{4}/g)!.map((g) => g.replace(/^0+(?=.)/, '')).join(':'),
+      );
+    }
+  }
+  return found;
 }
 
 async function notices(url: string): Promise<string[]> {
@@ -115,6 +96,26 @@ describe('npm start: the demo college served over a data folder', () => {
     expect(kept).toEqual(expect.arrayContaining([...seeded, 'Examination postponed']));
     expect(await stop(second)).toBe(0);
     expect(await countOf(env.DATA_DIR, 'students')).toBe(students);
+  });
+
+  // Only the kernel's socket table is read: nothing is sent to any address of the machine.
+  it.skipIf(!existsSync('/proc/net/tcp'))('listens on this machine only for the demo, unless HOST is given', { timeout: 60_000 }, async () => {
+    const env = await settings();
+    const cases: [string, { HOST?: string }, boolean, string[]][] = [
+      ['the demo', { HOST: undefined }, true, ['127.0.0.1']],
+      ['the demo opened to the network', { HOST: '0.0.0.0' }, true, ['0.0.0.0']],
+      ['a college’s own installation', { HOST: undefined }, false, ['0.0.0.0']],
+    ];
+    for (const [what, host, demo, addresses] of cases) {
+      const running = await serve({ ...env, ...host }, demo);
+      started.push(running);
+      const port = Number(new URL(running.url).port);
+      expect(listeningAddresses(port), what).toEqual(addresses);
+      if (demo) {
+        expect(running.output(), what).toMatch(addresses[0] === '127.0.0.1' ? /Only this machine/ : /anyone on the network/);
+      }
+      expect(await stop(running)).toBe(0);
+    }
   });
 
   it('without --demo creates no account at all', { timeout: 30_000 }, async () => {

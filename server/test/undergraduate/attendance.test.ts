@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { photoFolder } from '../../src/photos.ts';
+import { runCollege } from '../admin/cli.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { at, dataUrl, jpeg, png, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
@@ -18,6 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
+  await server.db.deleteFrom('attendance_history_marks').execute();
+  await server.db.deleteFrom('attendance_history').execute();
   await server.db.deleteFrom('attendance_marks').execute();
   await server.db.deleteFrom('attendances').execute();
   rmSync(photoFolder(server.config.dataDir), { recursive: true, force: true });
@@ -48,6 +52,17 @@ const marks = async () =>
       m.present,
     ]),
   );
+/** The history as kept: each entry with the ids of the students it marked present. */
+const history = async () => {
+  const entries = await server.db.selectFrom('attendance_history').selectAll().orderBy('revision').execute();
+  const marked = await server.db.selectFrom('attendance_history_marks').selectAll().execute();
+  return entries.map((e) => ({
+    ...e,
+    present: marked.filter((m) => m.revision === e.revision && m.present === 1).map((m) => m.student_id).sort((x, y) => x - y),
+    marked: marked.filter((m) => m.revision === e.revision).length,
+  }));
+};
+const collegeEnv = () => ({ DATA_DIR: server.config.dataDir, COLLEGE_TIME_ZONE: 'Asia/Kolkata' });
 const photoFiles = () => {
   const folder = photoFolder(server.config.dataDir);
   return existsSync(folder) ? readdirSync(folder) : [];
@@ -57,6 +72,7 @@ const photoFiles = () => {
 async function expectNothingWritten() {
   expect(await attendances()).toEqual([]);
   expect(await marks()).toEqual({});
+  expect(await history()).toEqual([]);
   expect(photoFiles()).toEqual([]);
 }
 
@@ -230,6 +246,67 @@ describe('correcting a saved attendance', () => {
     expect(await attendances()).toMatchObject([{ taken_at: at('10:30'), updated_at: at('10:45') }]);
   });
 
+  it('keeps the save and every correction in the history, in order, with the marks each left', async () => {
+    const { asha, bikram, chitra } = s.students;
+    await save(saveFields(s, [asha]));
+    server.now.value = at('10:40') + 15_000;
+    expect((await upgrade(upgradeFields(s, [bikram, chitra]))).body.status).toBe(1);
+    server.now.value = at('10:50') + 30_000;
+    expect((await upgrade(upgradeFields(s, []))).body.status).toBe(1);
+
+    const [{ id }] = await attendances();
+    const entry = (revision: number, kind: string, recorded_at: number, present: number[]) => ({
+      ...{ attendance_id: id, revision, kind, teacher_id: s.teachers.roy, recorded_at },
+      ...{ present: present.sort((x, y) => x - y), marked: 3 },
+    });
+    expect(await history()).toEqual([
+      entry(1, 'save', at('10:30'), [asha]),
+      entry(2, 'correction', at('10:40') + 15_000, [bikram, chitra]),
+      entry(3, 'correction', at('10:50') + 30_000, []),
+    ]);
+    // The screens read the marks of the last entry.
+    expect(await marks()).toEqual({ [asha]: 0, [bikram]: 0, [chitra]: 0 });
+
+    const printed = await runCollege(['history', '--period', String(s.routines.royFirst), '--date', '2026-03-05'], collegeEnv());
+    expect(printed).toMatchObject({ code: 0, stderr: '' });
+    expect(printed.stdout.split('\n').slice(1, 9)).toEqual([
+      'entry\twhat\twhen\tby\tpresent',
+      '1\tsaved\t2026-03-05 10:30:00\tMitali Roy (roy)\t1 of 3',
+      '2\tcorrected\t2026-03-05 10:40:15\tMitali Roy (roy)\t2 of 3',
+      '3\tcorrected\t2026-03-05 10:50:30\tMitali Roy (roy)\t0 of 3',
+      '',
+      'roll\treg no\tname\t1\t2\t3    (P present, A absent)',
+      '1\tREG-002\tBikram Pal\tA\tP\tA',
+      '2\tREG-001\tAsha Das\tP\tA\tA',
+    ]);
+
+    // The export with the history: each entry's marks, entry by entry, by roll.
+    const exported = await runCollege(['export', 'attendance', '--from', '2026-03-05', '--to', '2026-03-05', '--history'], collegeEnv());
+    expect(exported).toMatchObject({ code: 0 });
+    const rows: Record<string, string>[] = parse(exported.stdout, { columns: true });
+    expect(rows.map((r) => [r.entry, r.written, r.written_at, r.written_by, r.reg_no, r.present].join(' '))).toEqual([
+      '1 save 2026-03-05 10:30:00 roy REG-002 no',
+      '1 save 2026-03-05 10:30:00 roy REG-001 yes',
+      '1 save 2026-03-05 10:30:00 roy REG-003 no',
+      '2 correction 2026-03-05 10:40:15 roy REG-002 yes',
+      '2 correction 2026-03-05 10:40:15 roy REG-001 no',
+      '2 correction 2026-03-05 10:40:15 roy REG-003 yes',
+      '3 correction 2026-03-05 10:50:30 roy REG-002 no',
+      '3 correction 2026-03-05 10:50:30 roy REG-001 no',
+      '3 correction 2026-03-05 10:50:30 roy REG-003 no',
+    ]);
+  });
+
+  it.each([
+    ['a day that does not exist', ['--date', '2026-02-30'], 2],
+    ['no day', ['--period', '1'], 2],
+    ['a period not taken that day', ['--date', '2026-03-05', '--period', '999'], 1],
+  ])('history refuses %s', async (_case, args, code) => {
+    const answer = await runCollege(['history', ...args], collegeEnv());
+    expect(answer).toMatchObject({ code, stdout: '' });
+    expect(answer.stderr).toMatch(/^college: .*(date|period)/);
+  });
+
   it.each([
     ['before anything was saved', false, () => upgradeFields(s, [s.students.asha]), () => roy, at('10:30')],
     ['after the period', true, () => upgradeFields(s, [s.students.bikram]), () => roy, at('11:00')],
@@ -237,10 +314,10 @@ describe('correcting a saved attendance', () => {
     ['with a student of another class', true, () => upgradeFields(s, [s.students.dev]), () => roy, at('10:30')],
   ])('is refused %s, with a message the phone shows, and changes nothing', async (_case, saved, fields, cookie, now) => {
     if (saved) await save(saveFields(s, [s.students.asha]));
-    const before = await marks();
+    const before = [await marks(), await history()];
     server.now.value = now;
     const res = await upgrade(fields(), cookie());
     expect(res.body).toMatchObject({ status: 0, message: expect.stringMatching(/\w/) });
-    expect(await marks()).toEqual(before);
+    expect([await marks(), await history()]).toEqual(before);
   });
 });

@@ -18,14 +18,17 @@ export const base64 = (password: string) => Buffer.from(password, 'latin1').toSt
 // One password outside ASCII: the phone sends its characters as single bytes.
 export const PASSWORDS = { roy: 'são?>paulo', sen: 'sen pass', old: 'old-pass', chitra: 'chitra#1', dev: 'dev-pass' };
 
+/** Inserts one row and gives its id. */
+export const inserter = (db: DB) => async (table: keyof Database, values: Record<string, unknown>) =>
+  Number((await db.insertInto(table).values(values as never).executeTakeFirstOrThrow()).insertId);
+
 /**
  * Two classes of one degree. Ms Roy teaches the first class on Thursdays at 10:00 and the second
  * at 09:00 (entered in that order), and the first on Wednesdays; Mr Sen teaches the second on
  * Thursdays at 10:00. Chitra sits in both classes.
  */
 export async function seed(db: DB) {
-  const insert = async (table: keyof Database, values: Record<string, unknown>) =>
-    Number((await db.insertInto(table).values(values as never).executeTakeFirstOrThrow()).insertId);
+  const insert = inserter(db);
 
   const degree = await insert('degrees', { degree: 'BSC' });
   const sem1 = await insert('semesters', { degree_id: degree, semester: 'Semester 1', number: 1 });

@@ -1,6 +1,9 @@
 import { stringify } from 'csv-stringify/sync';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { collegeTime } from '../../clock.ts';
 import type { DB } from '../../db/connection.ts';
+import type { Database } from '../../db/schema.ts';
+import { collegeStamp } from '../history.ts';
 import { datesBetween } from '../../demo/attendance.ts';
 import { WEEKDAYS } from '../import/cells.ts';
 import type { Progress } from '../progress.ts';
@@ -11,11 +14,40 @@ const ATTENDANCE_COLUMNS = [
   'building', 'room', 'reg_no', 'roll', 'name', 'present', 'photographs', 'position', 'taken_at', 'updated_at',
 ];
 
+// With the history, each mark of each save and correction: which one, and when and by whom it was written.
+const HISTORY_COLUMNS = ['entry', 'written', 'written_at', 'written_by'];
+
 const yesNo = (value: boolean) => (value ? 'yes' : 'no');
+
+interface Mark {
+  attendance_id: number;
+  student_id: number;
+  present: number;
+  revision: number | null;
+  kind: string | null;
+  recorded_at: number | null;
+  written_by: string | null;
+}
+
+/** The marks as they are now, or every mark of every history entry. */
+function marksOf(db: DB, history: boolean): SelectQueryBuilder<Database, any, Mark> {
+  if (!history) {
+    const none = sql<null>`null`;
+    return db
+      .selectFrom('attendance_marks')
+      .select(['attendance_id', 'student_id', 'present', none.as('revision'), none.as('kind'), none.as('recorded_at'), none.as('written_by')]);
+  }
+  return db
+    .selectFrom('attendance_history_marks as hm')
+    .innerJoin('attendance_history as h', (join) => join.onRef('h.attendance_id', '=', 'hm.attendance_id').onRef('h.revision', '=', 'hm.revision'))
+    .innerJoin('teachers as w', 'w.id', 'h.teacher_id')
+    .select(['hm.attendance_id', 'hm.student_id', 'hm.present', 'hm.revision', 'h.kind', 'h.recorded_at', 'w.username as written_by']);
+}
 
 /**
  * Every attendance mark from `from` to `to` ("YYYY-MM-DD", both included) with its period, class
  * and teacher, and whether the submission brought its two photographs and the phone's position.
+ * With `history`, every mark of every save and correction instead, in the order they were written.
  * Written a day at a time, so that a year of a large college never sits in memory at once.
  */
 export async function exportAttendance(
@@ -24,17 +56,18 @@ export async function exportAttendance(
   timeZone: string,
   out: Output,
   progress: Progress,
+  history = false,
 ): Promise<number> {
   const at = (instant: number) => {
     const t = collegeTime(instant, timeZone);
     return `${t.date} ${t.time}`;
   };
   const days = datesBetween(range.from, range.to);
-  await out.write(stringify([ATTENDANCE_COLUMNS]));
+  await out.write(stringify([history ? [...ATTENDANCE_COLUMNS, ...HISTORY_COLUMNS] : ATTENDANCE_COLUMNS]));
   let marks = 0;
   for (const [i, { date, weekday }] of days.entries()) {
     const rows = await db
-      .selectFrom('attendance_marks as k')
+      .selectFrom(marksOf(db, history).as('k'))
       .innerJoin('attendances as a', 'a.id', 'k.attendance_id')
       .innerJoin('routines as r', 'r.id', 'a.routine_id')
       .innerJoin('subjects as s', 's.id', 'r.subject_id')
@@ -50,11 +83,12 @@ export async function exportAttendance(
       .select([
         'r.time_from', 'r.time_to', 'd.degree', 'e.number', 'g.group_name', 'g.group_type', 's.subject_code', 't.username',
         'b.building_name', 'm.room_no', 'p.reg_no', 'gm.roll', 'p.name', 'k.present', 'a.class_image', 'a.teacher_image',
-        'a.geo_lat', 'a.geo_long', 'a.taken_at', 'a.updated_at',
+        'a.geo_lat', 'a.geo_long', 'a.taken_at', 'a.updated_at', 'k.revision', 'k.kind', 'k.recorded_at', 'k.written_by',
       ])
       .where('a.date', '=', date)
       .orderBy('r.time_from')
       .orderBy('g.id')
+      .orderBy('k.revision')
       .orderBy('gm.roll')
       .orderBy('p.id')
       .execute();
@@ -63,6 +97,7 @@ export async function exportAttendance(
       r.username, r.building_name, r.room_no, r.reg_no, r.roll ?? '', r.name, yesNo(r.present === 1),
       yesNo(r.class_image !== null && r.teacher_image !== null), yesNo(r.geo_lat !== null && r.geo_long !== null),
       at(Number(r.taken_at)), at(Number(r.updated_at)),
+      ...(history ? [r.revision, r.kind, collegeStamp(Number(r.recorded_at), timeZone), r.written_by] : []),
     ]);
     if (lines.length) await out.write(stringify(lines));
     marks += lines.length;

@@ -1,0 +1,33 @@
+import type { Kysely } from 'kysely';
+import type { AttendanceHistoryTable, Database } from '../db/schema.ts';
+
+export interface Mark {
+  student_id: number;
+  present: number;
+}
+
+/**
+ * Keeps the marks an attendance has just been given as its next history entry. Called inside the
+ * transaction that gives them, after it has written (and so locked) the attendance's row, so that
+ * two corrections at once still number their entries one after the other.
+ */
+export async function recordHistory(
+  trx: Kysely<Database>,
+  attendanceId: number,
+  entry: Pick<AttendanceHistoryTable, 'kind' | 'teacher_id' | 'recorded_at'>,
+  marks: Mark[],
+): Promise<void> {
+  const last = await trx
+    .selectFrom('attendance_history')
+    .select((eb) => eb.fn.max('revision').as('revision'))
+    .where('attendance_id', '=', attendanceId)
+    .executeTakeFirst();
+  const revision = Number(last?.revision ?? 0) + 1;
+  await trx.insertInto('attendance_history').values({ attendance_id: attendanceId, revision, ...entry }).execute();
+  if (marks.length > 0) {
+    await trx
+      .insertInto('attendance_history_marks')
+      .values(marks.map((m) => ({ attendance_id: attendanceId, revision, ...m })))
+      .execute();
+  }
+}
