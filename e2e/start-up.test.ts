@@ -10,12 +10,12 @@ const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'ww
 const read = (file: string) => readFileSync(path.join(www, file), 'utf8');
 
 /** The screens whose component a built file defines, by their tags. */
-const screensIn = (file: string) => [...read(file).matchAll(/selectors:\[\["(page-[\w-]+)"\]\]/g)].map((m) => m[1]);
+const screensIn = (file: string) => [...read(file).matchAll(/selectors:\[\[["`](page-[\w-]+)["`]\]\]/g)].map((m) => m[1]);
 
 describe('start-up of the built app', () => {
-  it('loads the home and login screens and no other before its first line runs', () => {
+  it('loads the home screen and no other before its first line runs', () => {
     const atStart = [...startUpFiles(www)].flatMap(screensIn).sort();
-    assert.deepEqual(atStart, ['page-home', 'page-login']);
+    assert.deepEqual(atStart, ['page-home']);
     // Every other screen is built, in files of its own.
     const built = readdirSync(www).filter((f) => f.endsWith('.js')).flatMap(screensIn);
     assert.equal(new Set(built).size, 16);
@@ -46,14 +46,14 @@ describe('start-up of the built app', () => {
       });
       await page.goto(url);
       await page.locator('page-home', { hasText: 'Library hours' }).waitFor();
-      assert.deepEqual(fetched.flatMap(screensIn).sort(), ['page-home', 'page-login']);
+      assert.deepEqual(fetched.flatMap(screensIn).sort(), ['page-home']);
 
       // A stored student sign-in sends the next start on to the student's own screen.
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.candidate_id', '"C1"'));
       fetched.length = 0;
       await page.reload();
       await page.locator('page-student-dashboard').waitFor();
-      assert.deepEqual(fetched.flatMap(screensIn).sort(), ['page-home', 'page-login', 'page-student-dashboard']);
+      assert.deepEqual(fetched.flatMap(screensIn).sort(), ['page-home', 'page-student-dashboard']);
     });
   });
 });

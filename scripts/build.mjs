@@ -66,7 +66,11 @@ if (process.env.MAKER_SITE) defines.push(`MAKER_SITE=${JSON.stringify(process.en
 
 const args = ['build', ...defines.flatMap((d) => ['--define', d]), ...process.argv.slice(2)];
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
+// Each Ionic component is a module of its own, shared by some screens and not others: left as
+// they are, the start-up modules come in some forty files, and a phone on a mobile network
+// waits a round trip for every few of them. Angular's chunk optimizer merges them into one.
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www');
 preloadStartUp(www);

@@ -83,6 +83,9 @@ function shippedApp() {
   return { files: filesUnder(web), script };
 }
 
+// The root as a whole string in the minified script, whichever quotes the minifier chose.
+const literal = (text) => new RegExp(`["'\`]${text.replace(/[.:/]/g, '\\$&')}["'\`]`);
+
 const cornerOf = (file) => [...PNG.sync.read(readFileSync(file)).data.subarray(0, 3)];
 
 test('with an http:// root, both projects are made with the app, its permissions, and cleartext to that host only', () => {
@@ -105,8 +108,8 @@ test('with an http:// root, both projects are made with the app, its permissions
   const addedByCapacitor = ['cordova.js', 'cordova_plugins.js'];
   assert.deepEqual(app.files.filter((file) => !addedByCapacitor.includes(file)), filesUnder(join(copy, 'www')));
   assert.equal(read(...androidMain, 'assets', 'public', 'index.html'), read('www', 'index.html'));
-  assert.ok(app.script.includes('"http://office.college.lan:8080"'), 'the app reaches the exam office at its root');
-  assert.ok(app.script.includes('"https://ug.college.example"'));
+  assert.match(app.script, literal('http://office.college.lan:8080'), 'the app reaches the exam office at its root');
+  assert.match(app.script, literal('https://ug.college.example'));
 
   const nativeConfig = JSON.parse(read(...androidMain, 'assets', 'capacitor.config.json'));
   assert.equal(nativeConfig.plugins.CapacitorHttp.enabled, true);
@@ -143,7 +146,7 @@ test('a later build with https:// roots only syncs the same projects and leaves 
   assert.equal(iosInfo().NSAppTransportSecurity, undefined);
   assert.equal(permissions().length, 4, 'each permission once');
   const { script } = shippedApp();
-  assert.ok(script.includes('"https://office.college.example"'));
+  assert.match(script, literal('https://office.college.example'));
   assert.ok(!script.includes('office.college.lan'));
 });
 

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './app/ionic';
 import { AppShell } from './app/app-shell';
 import { registerIcons } from './app/icons';
 import { SCREENS } from './app/screens';
@@ -13,7 +13,7 @@ bootstrapApplication(AppShell, {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic(),
     { provide: SCREEN_LOADERS, useValue: SCREENS },
   ],
 }).catch((err) => console.error(err));

@@ -3,9 +3,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 // The build names every script, style and bundled picture after a hash of its content
-// ("main-75HMC52B.js"), so such a file never changes under its name and a phone keeps it for a
-// year; anything else, index.html above all, is asked after again on every start.
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+// ("main-75HMC52B.js", "chunk-D-pHwt6_.js"), so such a file never changes under its name and a
+// phone keeps it for a year; anything else, index.html and the pictures copied as they stand
+// into assets/ above all, is asked after again on every start.
+const HASHED = /-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+const COPIED = /[\\/]assets[\\/]/;
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -28,7 +30,7 @@ export async function serveAppFiles(app: FastifyInstance, dir: string | null): P
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', HASHED.test(file) ? FOR_A_YEAR : REVALIDATE),
+      setHeaders: (res, file) => res.setHeader('cache-control', HASHED.test(file) && !COPIED.test(file) ? FOR_A_YEAR : REVALIDATE),
     });
   });
 }

@@ -37,12 +37,13 @@ describe('serving the built app', () => {
     const appDir = path.join(folder, 'www');
     mkdirSync(path.join(appDir, 'assets'), { recursive: true });
     writeFileSync(path.join(folder, 'secret.txt'), 'not for the web');
-    for (const [name, text] of [['main-AB12CD34.js', script], ['index.html', page]]) {
+    for (const [name, text] of [['main-AB12CD34.js', script], ['chunk-D-pHwt6_.js', script], ['index.html', page]]) {
       writeFileSync(path.join(appDir, name), text);
       writeFileSync(path.join(appDir, `${name}.br`), brotliCompressSync(text));
       writeFileSync(path.join(appDir, `${name}.gz`), gzipSync(text));
     }
-    writeFileSync(path.join(appDir, 'assets', 'icon.png'), 'png bytes');
+    // Named like a hashed file, but copied into assets/ as it stands.
+    writeFileSync(path.join(appDir, 'assets', 'class-pictures.png'), 'png bytes');
     server = await startTestServer({ appDir });
   });
   afterAll(async () => {
@@ -51,11 +52,12 @@ describe('serving the built app', () => {
   });
 
   it.each([
-    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
-    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
-    { accept: '', encoding: undefined, decode: (b: Buffer) => b },
-  ])('sends a hashed script for "$accept" as $encoding, cacheable for a year', async ({ accept, encoding, decode }) => {
-    const res = await get(server.url, '/main-AB12CD34.js', accept ? { 'accept-encoding': accept } : {});
+    { file: 'main-AB12CD34.js', accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { file: 'main-AB12CD34.js', accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { file: 'chunk-D-pHwt6_.js', accept: 'br', encoding: 'br', decode: brotliDecompressSync },
+    { file: 'main-AB12CD34.js', accept: '', encoding: undefined, decode: (b: Buffer) => b },
+  ])('sends $file for "$accept" as $encoding, cacheable for a year', async ({ file, accept, encoding, decode }) => {
+    const res = await get(server.url, `/${file}`, accept ? { 'accept-encoding': accept } : {});
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/);
@@ -75,7 +77,7 @@ describe('serving the built app', () => {
   });
 
   it('does not hold an unhashed picture for long', async () => {
-    const res = await get(server.url, '/assets/icon.png', { 'accept-encoding': 'br' });
+    const res = await get(server.url, '/assets/class-pictures.png', { 'accept-encoding': 'br' });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['cache-control']).toBe('no-cache');

@@ -1,11 +1,19 @@
 import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
-import { AlertController, IonApp, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore } from '../providers/device-store';
 import { Events } from '../providers/events';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
+import { SystemProvider } from '../providers/system.provider';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
 const FIRST_SCREEN = new Map<unknown, ScreenTag>([
@@ -26,7 +34,7 @@ export class AppShell {
   private readonly menu = inject(Menu);
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceShell);
-  private readonly alerts = inject(AlertController);
+  private readonly system = inject(SystemProvider);
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly login_check_id = signal(false);
@@ -81,7 +89,8 @@ export class AppShell {
   }
 
   async doLogoutAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.system.alerts();
+    const alert = await alerts.create({
       header: 'OOPS!',
       message: 'Are you sure to logout?',
       backdropDismiss: false,

@@ -1,22 +1,22 @@
 import type { Type } from '@angular/core';
 import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
 
 /** Gives a screen's component, loading its code first if need be. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
 /**
  * Every screen of the application under its tag (the component's selector). The shell,
- * `AppShell`, is the one component without a tag. The home and login screens come with the
- * application, since every start shows one of them; every other screen's code is fetched the
- * first time it is opened, so a phone on a slow network starts without it. No screen has an
+ * `AppShell`, is the one component without a tag. The home screen comes with the application,
+ * since every start shows it first; every other screen's code, the login screen's with its
+ * form fields and pickers too, is fetched the first time it is opened, so a phone on a slow
+ * network starts without it. No screen has an
  * address: screens are reached only by the moves the screens themselves make.
  */
 export const SCREENS = {
   'page-home': async () => HomePage,
   'page-cover': () => import('../pages/cover/cover.page').then((m) => m.CoverPage),
   'page-list': () => import('../pages/list/list.page').then((m) => m.ListPage),
-  'page-login': async () => LoginPage,
+  'page-login': () => import('../pages/login/login.page').then((m) => m.LoginPage),
   'page-forgot-password': () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   'page-dashboard': () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   'page-table': () => import('../pages/table/table.page').then((m) => m.TablePage),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 /** The side menu: switched on or off by the screens, closed by its own entry. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../app/ionic';
 import { BrowserOpener } from '../providers/browser-opener';
 import { Menu } from '../providers/menu';
 import { Navigation, SCREEN_LOADERS, type ParameterRecord, type ScreenTag } from '../providers/navigation';
@@ -70,7 +70,7 @@ export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SCREEN_LOADERS, useValue: SCREENS },
@@ -85,6 +85,9 @@ export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
 
 /** Creates the screen and renders it once. */
 export async function createScreen<T>(screen: Type<T>): Promise<ComponentFixture<T>> {
+  // The app fetches alerts and toasts on first use; here they are at hand from the start, as on
+  // a phone that has shown one before, so that no check waits on a file being read.
+  await Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/toast-controller')]);
   const fixture = TestBed.createComponent(screen);
   await fixture.whenStable();
   return fixture;

@@ -1,5 +1,5 @@
 import { Component, type OnInit } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /** The college's title page; nothing leads here and it has no controls. */
 @Component({

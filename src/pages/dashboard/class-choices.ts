@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
-import { IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { ReportQuery } from './report-query';
 
 /** The four labelled selects of a report query, bound to the screen's own choices. */

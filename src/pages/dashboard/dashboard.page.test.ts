@@ -87,6 +87,8 @@ describe('DashboardPage choices', () => {
     await query.choose('Year', '2017');
     await query.tapGet();
     (await sentRead(kit, '/Attendanceapi/attendanceReport?degree_id=07&semester_id=7&month=12&year=2017')).flush('{"error":0,"message":"x"}');
+    await until(() => shownAlerts().length > 0);
+    expect(shownAlerts()).toEqual([{ header: 'OOPS', message: 'x', buttons: ['Ok'] }]);
   });
 
   it.each([

@@ -1,5 +1,10 @@
 import { Component, inject, signal, type WritableSignal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { Digest } from '../../providers/digest';
 import { Events } from '../../providers/events';

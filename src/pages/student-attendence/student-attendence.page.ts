@@ -1,5 +1,11 @@
 import { Component, computed, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButton } from '../../app/back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FooterCredit } from '../../app/footer-credit';
 import { isRecord } from '../../providers/answer-values';
 import { keys } from '../../providers/ordered-json';
@@ -10,7 +16,7 @@ import { remove_char, reportList, type Row } from '../table/paged-table';
   selector: 'page-student-attendence',
   templateUrl: 'student-attendence.page.html',
   styleUrl: 'student-attendence.page.scss',
-  imports: [FooterCredit, IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar],
+  imports: [FooterCredit, BackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar],
 })
 export class StudentAttendencePage {
   /** The whole report answer of the query screen. */

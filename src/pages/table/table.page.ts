@@ -1,16 +1,14 @@
 import { Component, input, type OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { BackButton } from '../../app/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   DataTableColumnCellDirective,
   DataTableColumnDirective,
@@ -36,7 +34,7 @@ import { RowExpander } from './row-expander';
     DatatableRowDetailDirective,
     DatatableRowDetailTemplateDirective,
     FooterCredit,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonContent,
