@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
-import { reflectComponentType, type Type } from '@angular/core';
+import { Injectable, reflectComponentType, type Type } from '@angular/core';
 import { Navigation, SCREEN_LOADERS } from '../providers/navigation';
 import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, until, type ScreenKit } from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
@@ -95,6 +95,7 @@ describe('AppShell with the real navigation root', () => {
   }
 
   /** The real navigation root, noting which screens it shows when it starts taking moves. */
+  @Injectable()
   class WatchedNavigation extends Navigation {
     readonly shownAtAttach: string[][] = [];
     override attach(nav: HTMLIonNavElement): void {
