@@ -150,16 +150,16 @@ const accountKey = ({ kind, row }: Account) => `${kind.name}\u001f${row[kind.acc
 
 /** Makes the initial passwords of the accounts that have none in `made` yet. */
 async function makePasswords(accounts: Account[], made: Made, progress: Progress): Promise<void> {
-  const todo = accounts.filter((a) => !made.has(accountKey(a)));
+  const unmade = accounts.filter((a) => !made.has(accountKey(a)));
   let done = 0;
   // Side by side: the hashing runs on the thread pool, several at a time.
   await Promise.all(
-    todo.map(async (account) => {
+    unmade.map(async (account) => {
       const { role, identity, username } = account.kind.account!;
       const password = randomPassword();
       const credential = await initialCredential(role, password);
       made.set(accountKey(account), { password: { role, username: account.row[username], name: account.row.name, password }, credential });
-      progress.step('initial passwords', ++done, todo.length);
+      progress.step('initial passwords', ++done, unmade.length);
     }),
   );
 }
