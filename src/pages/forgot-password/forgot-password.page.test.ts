@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
-import { overlayUp, settle, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { overlayUp, sentForm, settle, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const RESET_URL = '/Attendanceapi/ForgotPasswordSubmit';
@@ -36,16 +36,7 @@ async function openReset(params = { forgot_username: 'u 1', forgot_choose_type: 
 }
 
 /** The one reset request, checked on the wire; it must not be out before its overlay is up. */
-async function resetRequest(body: string): Promise<TestRequest> {
-  let found: TestRequest[] = [];
-  await until(() => (found = kit.http.match(RESET_URL)).length > 0);
-  expect(found).toHaveLength(1);
-  expect(overlayUp()).toBe(true);
-  expect(found[0].request.method).toBe('POST');
-  expect(found[0].request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded;charset=utf-8');
-  expect(found[0].request.body).toBe(body);
-  return found[0];
-}
+const resetRequest = (body: string): Promise<TestRequest> => sentForm(kit.http, RESET_URL, body);
 
 describe('ForgotPasswordPage', () => {
   it('shows the heading, the two masked inputs and "Submit"; the back arrow sets the home screen', async () => {
