@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { int } from '../fields.ts';
-import type { Fields } from './requests.ts';
+import { fieldsOf, int } from '../fields.ts';
 
 export function registerClasses(app: FastifyInstance, ctx: AppContext): void {
   app.get('/attendanceGet', async () => {
@@ -10,7 +9,7 @@ export function registerClasses(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/getSemesterByDegree', async (request) => {
-    const degreeId = int(request.query as Fields, 'degree_id', 1);
+    const degreeId = int(fieldsOf(request), 'degree_id', 1);
     const semesters = await ctx.db
       .selectFrom('semesters')
       .select(['id', 'semester'])

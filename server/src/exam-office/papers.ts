@@ -4,8 +4,8 @@ import { sessionSubject } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import type { DB } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import { BadInput, int, text } from '../fields.ts';
-import { notSignedIn, type Fields } from './requests.ts';
+import { BadInput, fieldsOf, int, text, type Fields } from '../fields.ts';
+import { notSignedIn } from './requests.ts';
 
 type AssignmentScope = ExpressionBuilder<Database & { x: Database['examiner_assignments'] }, 'x'>;
 
@@ -42,7 +42,7 @@ function typedCount(fields: Fields, name: string): number {
 
 export function registerPapers(app: FastifyInstance, ctx: AppContext): void {
   app.get('/examinerAssignPapers', async (request, reply) => {
-    const examiner = await signedInExaminer(ctx, request, request.query as Fields);
+    const examiner = await signedInExaminer(ctx, request, fieldsOf(request));
     if (examiner === null) return notSignedIn(reply);
     const rows = await assignmentsOf(ctx.db, examiner)
       .innerJoin('semesters as s', 's.id', 'x.semester_id')
@@ -67,11 +67,11 @@ export function registerPapers(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/examinerAssignPaperUpdate', async (request, reply) => {
-    const body = request.body as Fields;
-    const examiner = await signedInExaminer(ctx, request, body);
+    const fields = fieldsOf(request);
+    const examiner = await signedInExaminer(ctx, request, fields);
     if (examiner === null) return notSignedIn(reply);
-    const count = typedCount(body, 'return_no_of_Paper');
-    const id = int(body, 'id', 1);
+    const count = typedCount(fields, 'return_no_of_Paper');
+    const id = int(fields, 'id', 1);
     const recorded = await ctx.db.transaction().execute(async (trx) => {
       // The transaction starts by writing the assignment's row, which takes its lock (PostgreSQL)
       // or the database's write lock (SQLite) until the end: concurrent returns of one paper,

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionSubject } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
-import { int, text } from '../fields.ts';
+import { fieldsOf, int, text, type Fields } from '../fields.ts';
 import { jsonText } from '../json-text.ts';
 import { attendanceReport, type ReportQuery } from './attendance-report.ts';
-import type { Fields } from './requests.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
 const SIGN_IN_AGAIN = { error: 0, message: 'Your session has ended. Please sign in again.' };
@@ -41,13 +40,13 @@ export function registerReports(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.get('/attendanceReport', async (request, reply) => {
-    const q = reportQuery(request.query as Fields);
+    const q = reportQuery(fieldsOf(request));
     if ((await sessionSubject(ctx, request, 'principal')) === null) return SIGN_IN_AGAIN;
     return answer(reply, q);
   });
 
   app.get('/studentAttendanceReport', async (request, reply) => {
-    const fields = request.query as Fields;
+    const fields = fieldsOf(request);
     const q = { ...reportQuery(fields), regNo: text(fields, 'reg_no') };
     const allowed =
       (await sessionSubject(ctx, request, 'principal')) !== null || (await isThatStudent(ctx, request, q.regNo));

@@ -3,8 +3,7 @@ import { verifyPassword } from '../auth/passwords.ts';
 import { signInLimit } from '../auth/rate-limit.ts';
 import { startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
-import { text } from '../fields.ts';
-import { fieldsOf } from './signed-in.ts';
+import { fieldsOf, text, type Fields } from '../fields.ts';
 
 // One text for an unknown name and a wrong password, so that the answer does not tell which
 // user names exist.
@@ -14,7 +13,7 @@ const REFUSED = { status: 'error', message: 'Invalid username or password' } as 
  * The password as the phone sends it: standard Base64 over its characters taken one byte each.
  * Null when the text is not such Base64.
  */
-function sentPassword(fields: Record<string, unknown> | undefined): string | null {
+function sentPassword(fields: Fields): string | null {
   const encoded = text(fields, 'password', { max: 400 });
   const bytes = Buffer.from(encoded, 'base64');
   // Decoding skips stray characters; only a text that encodes back to itself is well formed.

@@ -4,10 +4,6 @@ import type { AppContext } from '../context.ts';
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
-/** The request's fields: the form body of a POST, the query of a GET. */
-export const fieldsOf = (request: FastifyRequest) =>
-  (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined;
-
 /**
  * Whether the request carries a session of the teacher it names and that teacher may still work:
  * a teacher deactivated after signing in is stopped at the next request, not at the cookie's expiry.
