@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
-import { sessionSubject } from '../auth/sessions.ts';
+import { isSignedInExaminer, notSignedIn } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import type { DB } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { BadInput, fieldsOf, int, text, type Fields } from '../fields.ts';
-import { notSignedIn } from './requests.ts';
 
 type AssignmentScope = ExpressionBuilder<Database & { x: Database['examiner_assignments'] }, 'x'>;
 
@@ -30,7 +29,7 @@ function assignmentsOf(db: DB, examiner: string) {
 /** The user name of `fields` when the request holds that examiner's session, else null. */
 async function signedInExaminer(ctx: AppContext, request: FastifyRequest, fields: Fields): Promise<string | null> {
   const username = text(fields, 'username');
-  return (await sessionSubject(ctx, request, 'examiner')) === username ? username : null;
+  return (await isSignedInExaminer(ctx, request, username)) ? username : null;
 }
 
 /** A count as typed: decimal digits, perhaps with a sign or a fraction, which the rules below then judge. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { isSignedInStudent, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { BadInput, fieldsOf, int, text, type Fields } from '../fields.ts';
 import { collegeNow } from './period.ts';
-import { isSignedInStudent, SIGN_IN_AGAIN } from './signed-in.ts';
 
 const refused = (message: string) => ({ status: 'error', message });
 
