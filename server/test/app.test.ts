@@ -62,3 +62,26 @@ describe('the service frame', () => {
     }
   });
 });
+
+describe('behind a proxy', () => {
+  // The proxy is asked for https://college.example and passes the request on over plain HTTP.
+  const throughProxy = {
+    origin: 'https://college.example',
+    'x-forwarded-proto': 'https',
+    'x-forwarded-host': 'college.example',
+  };
+
+  it.each([
+    ['1', 200],
+    ['', 403],
+  ])('with TRUST_PROXY=%j, takes the page at the proxied address for its own: %i', async (trustProxy, status) => {
+    const server = await startTestServer({ trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy });
+    try {
+      const { headers, body } = form({ username: 'x', password: 'eA==' });
+      const res = await fetch(`${server.url}/Attendance/taeacherLogin`, { method: 'POST', headers: { ...headers, ...throughProxy }, body });
+      expect(res.status).toBe(status);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int } from '../fields.ts';
 
-export function registerClasses(app: FastifyInstance, ctx: AppContext): void {
+export function classRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/attendanceGet', async () => {
     const degrees = await ctx.db.selectFrom('degrees').select(['id', 'degree']).orderBy('id').execute();
     return { degree: degrees };

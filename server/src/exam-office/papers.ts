@@ -39,7 +39,7 @@ function typedCount(fields: Fields, name: string): number {
   return Number(value);
 }
 
-export function registerPapers(app: FastifyInstance, ctx: AppContext): void {
+export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/examinerAssignPapers', async (request, reply) => {
     const examiner = await signedInExaminer(ctx, request, fieldsOf(request));
     if (examiner === null) return notSignedIn(reply);

@@ -17,7 +17,7 @@ function reportQuery(fields: Fields): ReportQuery {
   };
 }
 
-export function registerReports(app: FastifyInstance, ctx: AppContext): void {
+export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const answer = async (reply: FastifyReply, q: ReportQuery) => {
     const report = await attendanceReport(ctx.db, q);
     if (!report) return NO_ATTENDANCE;

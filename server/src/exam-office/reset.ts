@@ -26,7 +26,7 @@ async function accountExists(ctx: AppContext, userType: UserType, username: stri
   return (await found.executeTakeFirst()) !== undefined;
 }
 
-export function registerReset(app: FastifyInstance, ctx: AppContext): void {
+export function resetRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/ForgotPasswordSubmit', signInLimit(ctx), async (request) => {
     const fields = fieldsOf(request);
     const password = text(fields, 'password', { nonEmpty: true });

@@ -9,7 +9,7 @@ import { fieldsOf, text } from '../fields.ts';
 // refusal tells nothing about which accounts exist.
 const REFUSED = { success: 0, data: 'Invalid username or password' };
 
-export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
+export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
   const salt = (role: OfficeRole) => async (request: FastifyRequest) => {
     const username = text(fieldsOf(request), 'username');
     return { success: 1, data: await issueChallenge(ctx, role, username) };
