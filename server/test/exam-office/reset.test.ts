@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/passwords.ts';
-import { form, seededServer, tableRows } from '../helpers.ts';
+import { form, tableRows } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { insertFixture, sha256Hex } from './fixture.ts';
 
 const SENT = { status: 'success', message: 'Your request has been sent to the office for approval.' };
