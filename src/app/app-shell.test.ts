@@ -3,10 +3,10 @@ import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
 import { Injectable, reflectComponentType, type Type } from '@angular/core';
-import { Navigation, SCREEN_LOADERS } from '../providers/navigation';
+import { Navigation, SCREEN_LOADERS, type ScreenTag } from '../providers/navigation';
 import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, until, type ScreenKit } from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
-import { SCREENS, type ScreenTag } from './screens';
+import { SCREENS } from './screens';
 
 class FakeDeviceShell {
   readonly calls: string[] = [];

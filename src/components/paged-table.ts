@@ -1,6 +1,6 @@
 import { Directive, signal, viewChild } from '@angular/core';
 import { DatatableComponent, type ActivateEvent, type PageEvent } from '@swimlane/ngx-datatable';
-import { isRecord } from '../../providers/answer-values';
+import { isRecord } from '../providers/answer-values';
 
 /** A line of a table as the server sent it: its keys are the columns. */
 export type Row = Record<string, unknown>;
