@@ -4,23 +4,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import {
-  DataTableColumnCellDirective,
-  DataTableColumnDirective,
-  DatatableComponent,
-  DatatableRowDetailDirective,
-  DatatableRowDetailTemplateDirective,
-  type RowOrGroup,
-} from '@swimlane/ngx-datatable';
-import { FooterCredit } from '../../components/footer-credit';
+import type { RowOrGroup } from '@swimlane/ngx-datatable';
 import { asNumber, asText, flagIs, isRecord } from '../../providers/answer-values';
 import { DeviceStore } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
 import { RequestProvider, address, type FieldValue } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
-import { PagedTable, type Row } from '../../components/paged-table';
-import { RowExpander } from '../../components/row-expander';
-import { SearchHeader } from '../../components/search-header';
+import { PAGED_TABLE_PARTS, PagedTable, type Row } from '../../components/paged-table';
 
 /** The count typed into the detail panel of the paper at one position of the list. */
 export interface PaperCount {
@@ -32,21 +22,7 @@ export interface PaperCount {
   selector: 'page-examinar-dashboard',
   templateUrl: 'examinar-dashboard.page.html',
   styleUrl: 'examinar-dashboard.page.scss',
-  imports: [
-    DataTableColumnCellDirective,
-    DataTableColumnDirective,
-    DatatableComponent,
-    DatatableRowDetailDirective,
-    DatatableRowDetailTemplateDirective,
-    FooterCredit,
-    IonButton,
-    IonContent,
-    IonFooter,
-    IonInput,
-    IonMenuButton,
-    RowExpander,
-    SearchHeader,
-  ],
+  imports: [PAGED_TABLE_PARTS, IonButton, IonContent, IonFooter, IonInput, IonMenuButton],
 })
 export class ExaminarDashboardPage extends PagedTable {
   protected readonly filterField = 'custname';

@@ -2,38 +2,16 @@ import { Component, input, type OnInit } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import {
-  DataTableColumnCellDirective,
-  DataTableColumnDirective,
-  DatatableComponent,
-  DatatableRowDetailDirective,
-  DatatableRowDetailTemplateDirective,
-  type DetailToggleEvents,
-} from '@swimlane/ngx-datatable';
-import { FooterCredit } from '../../components/footer-credit';
+import type { DetailToggleEvents } from '@swimlane/ngx-datatable';
 import { keys } from '../../providers/ordered-json';
-import { PagedTable, remove_char, reportRows, type Row } from '../../components/paged-table';
-import { RowExpander } from '../../components/row-expander';
-import { SearchHeader } from '../../components/search-header';
+import { PAGED_TABLE_PARTS, PagedTable, remove_char, reportRows, type Row } from '../../components/paged-table';
 
 /** The class's attendance report: a line per student, ten a page, every field under a line. */
 @Component({
   selector: 'page-table',
   templateUrl: 'table.page.html',
   styleUrl: 'table.page.scss',
-  imports: [
-    DataTableColumnCellDirective,
-    DataTableColumnDirective,
-    DatatableComponent,
-    DatatableRowDetailDirective,
-    DatatableRowDetailTemplateDirective,
-    FooterCredit,
-    BackButton,
-    IonContent,
-    IonFooter,
-    RowExpander,
-    SearchHeader,
-  ],
+  imports: [PAGED_TABLE_PARTS, BackButton, IonContent, IonFooter],
 })
 export class TablePage extends PagedTable implements OnInit {
   protected readonly filterField = 'Name';
