@@ -1,16 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
 import { openQuery } from '../../testing/report-query-kit';
-import {
-  createScreen,
-  overlayUp,
-  sentRequest,
-  settle,
-  setUpScreenTest,
-  shownAlerts,
-  shownToasts,
-  type ScreenKit,
-} from '../../testing/screen-test-bed';
+import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, shownToasts, type ScreenKit } from '../../testing/screen-test-bed';
 import { StudentDetailsPage } from './student-details.page';
 
 let kit: ScreenKit;
