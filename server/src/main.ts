@@ -7,13 +7,12 @@ import { postNotice } from './admin/notices.ts';
 import { historyCommand, photosCommand } from './admin/record-commands.ts';
 import { readNewPassword } from './admin/password-input.ts';
 import { approveReset, pendingResets, rejectReset } from './admin/resets.ts';
+import { seedCommand } from './admin/seed-commands.ts';
 import { serve } from './admin/serve.ts';
 import { addUser, setPassword } from './admin/users.ts';
 import { collegeTime } from './clock.ts';
 import { configFromEnv, isPostgresAddress, type Config } from './config.ts';
 import { databaseExists, describeLocation, openDatabase, type DatabaseLocation, type DB } from './db/connection.ts';
-import { DEMO_SIGN_INS } from './demo/catalogue.ts';
-import { seedDemo } from './demo/seed.ts';
 
 const HELP = `College services: the exam-office API, the undergraduate service and the built app.
 
@@ -22,7 +21,10 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
   serve [--demo]            serve both APIs and the app on PORT; with --demo, a new data folder
                             is first filled with the demo college and the demo teacher's class
                             is moved so that it is running now
-  seed --demo               fill a data folder without accounts with the demo college
+  seed --demo [--size demo|small|large]
+                            fill a data folder without accounts with the demo college; small
+                            and large make it at other sizes (large: about 5,000 students
+                            with a year of attendance, for measuring the services)
 
   user add principal <username> <name>
   user add examiner <username> <name>
@@ -170,17 +172,8 @@ async function run(argv: string[]): Promise<void> {
     case 'serve':
       if (args.some((a) => a !== '--demo')) throw new UsageError('usage: college serve [--demo]');
       return serve(config, args.includes('--demo'));
-    case 'seed': {
-      if (args.length !== 1 || args[0] !== '--demo') throw new UsageError('usage: college seed --demo (only the demo college can be seeded)');
-      const db = await openDatabase(config);
-      try {
-        await seedDemo(db, Date.now(), config.timeZone);
-      } finally {
-        await db.destroy();
-      }
-      console.log(`Seeded the demo college into ${describeLocation(config)}.`);
-      return console.log(`Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`);
-    }
+    case 'seed':
+      return seedCommand(args, config);
     case 'user':
       return userCommand(config, args);
     case 'reset':

@@ -244,12 +244,23 @@ const attendanceHistory: Migration = {
   },
 };
 
+// The month report starts from the classes of one semester, then reads their periods of the
+// month by (group, date) and their marks by period; an export of some days finds their periods
+// by date. Neither may read a college's whole history to answer for a month.
+const readingByIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('class_groups_semester').on('class_groups').column('semester_id').execute();
+    await db.schema.createIndex('attendances_date').on('attendances').column('date').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
   '0003-retired-periods': retiredPeriods,
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
+  '0006-reading-by-index': readingByIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
