@@ -254,6 +254,16 @@ const readingByIndex: Migration = {
   },
 };
 
+const collegeSettings: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('college_settings')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -261,6 +271,7 @@ export const migrations: Record<string, Migration> = {
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
   '0006-reading-by-index': readingByIndex,
+  '0007-college-settings': collegeSettings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

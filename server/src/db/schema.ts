@@ -201,6 +201,12 @@ export interface RateLimitTable {
   resets_at: number;
 }
 
+/** The college's own rules, by name ("minimum-attendance"); an unset one takes its default. */
+export interface CollegeSettingTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   notices: NoticeTable;
   degrees: DegreeTable;
@@ -224,4 +230,5 @@ export interface Database {
   salt_challenges: SaltChallengeTable;
   reset_requests: ResetRequestTable;
   rate_limits: RateLimitTable;
+  college_settings: CollegeSettingTable;
 }

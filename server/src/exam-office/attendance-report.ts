@@ -1,3 +1,4 @@
+import { countKey, countPeriods, percentage, type PeriodCount } from '../attendance-counts.ts';
 import type { DB } from '../db/connection.ts';
 import { OrderedRecord } from '../json-text.ts';
 
@@ -17,63 +18,18 @@ export interface AttendanceReport {
 }
 
 const LEADING = ['Name', 'ClassRoll', 'RegNo', 'Class_Group'];
-const TRAILING = ['Total_Classes', 'Classes_Attended', 'Attendance_Percentage'];
+const TRAILING = ['Total_Classes', 'Classes_Attended', 'Attendance_Percentage', 'Semester_Classes', 'Semester_Attended', 'Semester_Percentage'];
 
-/** Marks a day on which the student's own class had no period while another class of the report did. */
+/** Marks a day on which the student had no period while another student of the report did. */
 const NO_CLASS = '-';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** What a report counts over: the classes of one semester, the days from `from` to `to`. */
-export interface CountRange {
-  semesterId: number;
-  /** "YYYY-MM-DD", both included. */
-  from: string;
-  to: string;
-  /** Only the marks of these students; all of the classes' when not given. */
-  studentIds?: number[];
-}
-
-export interface AttendanceCounts {
-  /** Periods held, by "group:date". */
-  held: Map<string, number>;
-  /** Periods attended, by "group:student:date". */
-  attended: Map<string, number>;
-}
-
-/**
- * How many periods each class of the semester held and each student attended, day by day. The
- * database counts, and it reaches the marks only through the classes' periods of those days, so
- * the cost follows the range asked and not the college's years of history.
- */
-export async function countAttendance(db: DB, range: CountRange): Promise<AttendanceCounts> {
-  const periodsOfRange = db
-    .selectFrom('class_groups as g')
-    .innerJoin('attendances as a', 'a.group_id', 'g.id')
-    .where('g.semester_id', '=', range.semesterId)
-    .where('a.date', '>=', range.from)
-    .where('a.date', '<=', range.to);
-  const held = await periodsOfRange
-    .select(['a.group_id', 'a.date', (eb) => eb.fn.countAll<number>().as('periods')])
-    .groupBy(['a.group_id', 'a.date'])
-    .execute();
-  let presences = periodsOfRange.innerJoin('attendance_marks as k', 'k.attendance_id', 'a.id').where('k.present', '=', 1);
-  if (range.studentIds) presences = presences.where('k.student_id', 'in', range.studentIds);
-  const attended = await presences
-    .select(['a.group_id', 'k.student_id', 'a.date', (eb) => eb.fn.countAll<number>().as('periods')])
-    .groupBy(['a.group_id', 'k.student_id', 'a.date'])
-    .execute();
-  return {
-    held: new Map(held.map((h) => [`${h.group_id}:${h.date}`, Number(h.periods)])),
-    attended: new Map(attended.map((p) => [`${p.group_id}:${p.student_id}:${p.date}`, Number(p.periods)])),
-  };
-}
-
 /**
  * The month's attendance of every student of the semester's classes (or of the one student
- * asked for), from the periods that teachers submitted. A period of the student's class counts as
- * held whether or not a mark for the student was written; only a mark "present" counts as
- * attended. Null when the semester is not the degree's, or nobody in the report had a period.
+ * asked for), day by day, then the semester's from its first period to the month's end, both as
+ * `countPeriods` counts them. Null when the semester is not the degree's, or nobody in the
+ * report had a period that month.
  */
 export async function attendanceReport(db: DB, q: ReportQuery): Promise<AttendanceReport | null> {
   const semester = await db
@@ -96,42 +52,48 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
 
   // Dates are "YYYY-MM-DD" texts, so the month is one range of them.
   const month = `${q.year}-${twoDigits(q.month)}`;
-  const { held, attended } = await countAttendance(db, {
+  const scope = {
     semesterId: q.semesterId,
-    from: `${month}-01`,
     to: `${month}-31`,
     studentIds: q.regNo === undefined ? undefined : members.map((m) => m.student_id),
-  });
+  };
+  const [byDay, semesterCounts] = await Promise.all([
+    countPeriods(db, { ...scope, from: `${month}-01` }, 'date'),
+    countPeriods(db, scope),
+  ]);
 
-  const reportGroups = new Set(members.map((m) => m.group_id));
-  const days = [...held.keys()]
-    .map((key) => key.split(':'))
-    .filter(([group]) => reportGroups.has(Number(group)))
-    .map(([, date]) => Number(date.slice(8, 10)));
-  const sortedDays = [...new Set(days)].sort((a, b) => a - b);
+  const reported = new Set(members.map((m) => countKey(m.group_id, m.student_id)));
+  const days = new Map<string, PeriodCount>(); // "group:student:day"
+  for (const c of byDay) {
+    if (reported.has(countKey(c.groupId, c.studentId))) days.set(`${countKey(c.groupId, c.studentId)}:${Number(c.of.slice(8))}`, c);
+  }
+  const sortedDays = [...new Set([...days.keys()].map((key) => Number(key.split(':')[2])))].sort((a, b) => a - b);
   if (sortedDays.length === 0) return null;
+  const semesterOf = new Map(semesterCounts.map((c) => [countKey(c.groupId, c.studentId), c]));
 
   const rows = members.map((m) => {
-    let total = 0;
-    let present = 0;
+    const key = countKey(m.group_id, m.student_id);
+    const month = { held: 0, attended: 0 };
     const dayCells = sortedDays.map((day): [string, string] => {
-      const date = `${month}-${twoDigits(day)}`;
-      const heldThatDay = held.get(`${m.group_id}:${date}`) ?? 0;
-      if (heldThatDay === 0) return [String(day), NO_CLASS];
-      const presentThatDay = attended.get(`${m.group_id}:${m.student_id}:${date}`) ?? 0;
-      total += heldThatDay;
-      present += presentThatDay;
-      return [String(day), `${presentThatDay}/${heldThatDay}`];
+      const count = days.get(`${key}:${day}`);
+      if (!count) return [String(day), NO_CLASS];
+      month.held += count.held;
+      month.attended += count.attended;
+      return [String(day), `${count.attended}/${count.held}`];
     });
+    const term = semesterOf.get(key) ?? { held: 0, attended: 0 };
     return new OrderedRecord([
       ['Name', m.name],
       ['ClassRoll', m.roll],
       ['RegNo', m.reg_no],
       ['Class_Group', `${m.group_name} ${m.group_type}`],
       ...dayCells,
-      ['Total_Classes', total],
-      ['Classes_Attended', present],
-      ['Attendance_Percentage', total === 0 ? NO_CLASS : ((present * 100) / total).toFixed(2)],
+      ['Total_Classes', month.held],
+      ['Classes_Attended', month.attended],
+      ['Attendance_Percentage', percentage(month.attended, month.held)],
+      ['Semester_Classes', term.held],
+      ['Semester_Attended', term.attended],
+      ['Semester_Percentage', percentage(term.attended, term.held)],
     ]);
   });
   return { heading: [...LEADING, ...sortedDays.map(String), ...TRAILING], rows };

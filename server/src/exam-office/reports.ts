@@ -3,6 +3,7 @@ import { isSignedInPrincipal, isSignedInStudentByRegNo, SESSION_ENDED } from '..
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int, text, type Fields } from '../fields.ts';
 import { jsonText } from '../json-text.ts';
+import { collegeSettings } from '../settings.ts';
 import { attendanceReport, type ReportQuery } from './attendance-report.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
@@ -19,10 +20,10 @@ function reportQuery(fields: Fields): ReportQuery {
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const answer = async (reply: FastifyReply, q: ReportQuery) => {
-    const report = await attendanceReport(ctx.db, q);
+    const [report, settings] = await Promise.all([attendanceReport(ctx.db, q), collegeSettings(ctx.db)]);
     if (!report) return NO_ATTENDANCE;
     // The rows' day columns ("1" ... "31") must stay between the name and the totals.
-    const body = { error: 1, message: '', tableHeading: report.heading, tableData: report.rows };
+    const body = { error: 1, message: '', tableHeading: report.heading, tableData: report.rows, minimumAttendance: settings.minimumAttendance };
     return reply.type('application/json').send(jsonText(body));
   };
 

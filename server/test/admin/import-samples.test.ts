@@ -114,7 +114,10 @@ describe('a college moving in from the sample files', () => {
     const bsc = degrees.degree.find((d: { degree: string }) => d.degree === 'B.Sc.').id;
     const query = `degree_id=${bsc}&semester_id=${first.semester}&month=3&year=2026`;
     const report = await (await fetch(`${server.url}/Attendanceapi/attendanceReport?${query}`, { headers: { cookie: principal.cookie } })).json();
-    expect(report.tableHeading).toEqual(['Name', 'ClassRoll', 'RegNo', 'Class_Group', '2', 'Total_Classes', 'Classes_Attended', 'Attendance_Percentage']);
+    expect(report.tableHeading).toEqual([
+      ...['Name', 'ClassRoll', 'RegNo', 'Class_Group', '2', 'Total_Classes', 'Classes_Attended', 'Attendance_Percentage'],
+      ...['Semester_Classes', 'Semester_Attended', 'Semester_Percentage'],
+    ]);
     expect(report.tableData.map((r: Record<string, unknown>) => [r.RegNo, r.Name, r.Class_Group, r['2']])).toEqual([
       ['SC-2026-001', 'Ishita Ghosh', 'BSC-SEM1 Honours', '1/1'],
       ['SC-2026-002', 'Arnab Saha', 'BSC-SEM1 Honours', '1/1'],
@@ -129,7 +132,10 @@ describe('a college moving in from the sample files', () => {
     const exported = await runCollege(['export', 'report', '--degree', 'B.Sc.', '--semester', '1', '--year', '2026', '--month', '3'], env());
     expect(exported.code).toBe(0);
     expect(parse(exported.stdout)).toEqual([
-      ['Name', 'ClassRoll', 'RegNo', 'Class Group', '2', 'Total Classes', 'Classes Attended', 'Attendance Percentage'],
+      [
+        ...['Name', 'ClassRoll', 'RegNo', 'Class Group', '2', 'Total Classes', 'Classes Attended', 'Attendance Percentage'],
+        ...['Semester Classes', 'Semester Attended', 'Semester Percentage'],
+      ],
       ...report.tableData.map((r: Record<string, unknown>) => report.tableHeading.map((k: string) => String(r[k]))),
     ]);
     expect(await runCollege(['export', 'report', '--degree', 'B.Sc.', '--semester', '1', '--year', '2026', '--month', '4'], env())).toMatchObject({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setSetting } from '../../src/settings.ts';
 import { seededServer } from '../seeded-server.ts';
 import { insertFixture, officeSignIn, PASSWORDS, sessionCookie, type Fixture } from './fixture.ts';
 
@@ -60,29 +61,37 @@ describe('attendance reports', () => {
   };
   const march = () => ({ degree_id: f.bsc, semester_id: f.bscSem1, month: 3, year: 2019 });
 
-  it('counts the month of every class of the semester, with day columns in order', async () => {
+  it('counts the month of every class of the semester day by day, then the semester to the month\'s end', async () => {
     const { status, text, body } = await report(march());
     expect(status).toBe(200);
-    const heading = ['Name', 'ClassRoll', 'RegNo', 'Class_Group', '4', '5', '12', 'Total_Classes', 'Classes_Attended', 'Attendance_Percentage'];
+    const heading = [
+      ...['Name', 'ClassRoll', 'RegNo', 'Class_Group', '4', '5', '12', 'Total_Classes', 'Classes_Attended', 'Attendance_Percentage'],
+      ...['Semester_Classes', 'Semester_Attended', 'Semester_Percentage'],
+    ];
+    const semester = (held: number, attended: number, percentage: string) => ({ Semester_Classes: held, Semester_Attended: attended, Semester_Percentage: percentage });
     expect(body).toEqual({
       error: 1,
       message: '',
       tableHeading: heading,
       tableData: [
-        { Name: 'Bina', ClassRoll: 1, RegNo: 'REG-001', Class_Group: 'BSC-SEM1 Honours', 4: '2/2', 5: '1/1', 12: '-', Total_Classes: 3, Classes_Attended: 3, Attendance_Percentage: '100.00' },
-        { Name: 'Arun', ClassRoll: 2, RegNo: 'REG-002', Class_Group: 'BSC-SEM1 Honours', 4: '1/2', 5: '1/1', 12: '-', Total_Classes: 3, Classes_Attended: 2, Attendance_Percentage: '66.67' },
-        { Name: 'Chitra', ClassRoll: 1, RegNo: 'REG-101', Class_Group: 'BSC-SEM1 General', 4: '-', 5: '-', 12: '0/1', Total_Classes: 1, Classes_Attended: 0, Attendance_Percentage: '0.00' },
+        { Name: 'Bina', ClassRoll: 1, RegNo: 'REG-001', Class_Group: 'BSC-SEM1 Honours', 4: '2/2', 5: '1/1', 12: '-', Total_Classes: 3, Classes_Attended: 3, Attendance_Percentage: '100.00', ...semester(4, 4, '100.00') },
+        { Name: 'Arun', ClassRoll: 2, RegNo: 'REG-002', Class_Group: 'BSC-SEM1 Honours', 4: '1/2', 5: '1/1', 12: '-', Total_Classes: 3, Classes_Attended: 2, Attendance_Percentage: '66.66', ...semester(4, 3, '75.00') },
+        { Name: 'Chitra', ClassRoll: 1, RegNo: 'REG-101', Class_Group: 'BSC-SEM1 General', 4: '-', 5: '-', 12: '0/1', Total_Classes: 1, Classes_Attended: 0, Attendance_Percentage: '0.00', ...semester(1, 0, '0.00') },
       ],
+      minimumAttendance: 75,
     });
     // JSON.parse above reorders the day keys; the text itself must not.
     expect(rowKeysInText(text)).toEqual([heading, heading, heading]);
   });
 
-  it('counts a period of the class as held for a member without a mark', async () => {
+  it('counts no period saved before a student joined the class, and carries the college\'s minimum', async () => {
     const { id } = await server.db.insertInto('students').values({ name: 'Dev', reg_no: 'REG-003', username: 'dev', password_hash: null }).returning('id').executeTakeFirstOrThrow();
     await server.db.insertInto('group_members').values({ group_id: f.honours, student_id: id, roll: 3 }).execute();
-    const { body } = await report({ ...march(), reg_no: 'REG-003' }, principal, 'studentAttendanceReport');
-    expect(body.tableData).toEqual([expect.objectContaining({ Name: 'Dev', 4: '0/2', 5: '0/1', Total_Classes: 3, Classes_Attended: 0 })]);
+    await setSetting(server.db, 'minimum-attendance', '80');
+    const { body } = await report(march());
+    expect(body.tableData.find((r: { Name: string }) => r.Name === 'Dev')).toMatchObject({ 4: '-', 5: '-', Total_Classes: 0, Classes_Attended: 0, Attendance_Percentage: '-', Semester_Classes: 0, Semester_Percentage: '-' });
+    expect(body.minimumAttendance).toBe(80);
+    expect((await report({ ...march(), reg_no: 'REG-003' }, principal, 'studentAttendanceReport')).body).toEqual(NO_ATTENDANCE);
   });
 
   it("refuses a month without periods, and a semester that is not the degree's", async () => {
@@ -115,7 +124,10 @@ describe('attendance reports', () => {
       const { text, body } = await report(forBina, cookie, 'studentAttendanceReport');
       expect(body.tableData).toEqual([expect.objectContaining({ Name: 'Bina', 4: '2/2', 5: '1/1', Attendance_Percentage: '100.00' })]);
       // Only the days of Bina's own class.
-      expect(body.tableHeading).toEqual(['Name', 'ClassRoll', 'RegNo', 'Class_Group', '4', '5', 'Total_Classes', 'Classes_Attended', 'Attendance_Percentage']);
+      expect(body.tableHeading).toEqual([
+        ...['Name', 'ClassRoll', 'RegNo', 'Class_Group', '4', '5', 'Total_Classes', 'Classes_Attended', 'Attendance_Percentage'],
+        ...['Semester_Classes', 'Semester_Attended', 'Semester_Percentage'],
+      ]);
       expect(rowKeysInText(text)).toEqual([body.tableHeading]);
     }
     expect((await report(forBina, arun, 'studentAttendanceReport')).body).toEqual(SIGN_IN_AGAIN);
