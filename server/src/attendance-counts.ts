@@ -80,3 +80,32 @@ export function standing(c: Pick<PeriodCount, 'held' | 'attended'>, minimum: num
   const mustAttend = Math.ceil((minimum * c.held - c.attended * 100) / (100 - minimum));
   return left !== null && mustAttend > left ? { unreachable: true } : { mustAttend };
 }
+
+/**
+ * How many more periods the class's routine holds from `today` to the semester's `lastDay`, both
+ * included, less those of today already saved; null while the semester's end is not known. A
+ * holiday the routine does not know of still counts, so this is the most a student can attend.
+ */
+export async function periodsLeft(db: DB, groupId: number, today: string, lastDay: string | null): Promise<number | null> {
+  if (lastDay === null) return null;
+  const [weekly, savedToday] = await Promise.all([
+    db
+      .selectFrom('routines')
+      .select(['weekday', (eb) => eb.fn.countAll().as('periods')])
+      .where('group_id', '=', groupId)
+      .where('retired_at', 'is', null)
+      .groupBy('weekday')
+      .execute(),
+    db
+      .selectFrom('attendances')
+      .select((eb) => eb.fn.countAll().as('periods'))
+      .where('group_id', '=', groupId)
+      .where('date', '=', today)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const perWeekday = new Map(weekly.map((w) => [w.weekday, Number(w.periods)]));
+  let left = 0;
+  const end = Date.parse(`${lastDay}T00:00:00Z`);
+  for (let day = Date.parse(`${today}T00:00:00Z`); day <= end; day += 86_400_000) left += perWeekday.get(new Date(day).getUTCDay()) ?? 0;
+  return Math.max(0, left - Number(savedToday.periods));
+}

@@ -9,6 +9,7 @@ import { readNewPassword } from './admin/password-input.ts';
 import { approveReset, pendingResets, rejectReset } from './admin/resets.ts';
 import { seedCommand } from './admin/seed-commands.ts';
 import { serve } from './admin/serve.ts';
+import { settingsCommand } from './admin/settings-commands.ts';
 import { addUser, setPassword } from './admin/users.ts';
 import { collegeTime } from './clock.ts';
 import { configFromEnv, isPostgresAddress, type Config } from './config.ts';
@@ -49,6 +50,10 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
   photos prune [--delete]   list the photographs that no attendance names (a dry run); with
                             --delete, remove them. Named pictures, and any written in the
                             last hour, are always kept
+  settings show             the college's rules and what each one means
+  settings set <name> <value>
+                            set a rule: minimum-attendance (a whole percentage, 75 unless
+                            set), semester-ends (the last day of teaching, YYYY-MM-DD)
   backup <file>             write a consistent copy of the SQLite database to a new file, also
                             while the services run (on PostgreSQL: use pg_dump)
   copy --to <postgres-url>  copy the SQLite database of DATA_DIR into an empty PostgreSQL
@@ -196,6 +201,8 @@ async function run(argv: string[]): Promise<void> {
       return importCommand(args, (work) => withDatabase(config, work));
     case 'export':
       return exportCommand(args, config, (work) => withDatabase(config, work));
+    case 'settings':
+      return settingsCommand(args, (work) => withDatabase(config, work));
     case 'backup':
       expectArgs(args, 1, 1, 'backup <file>');
       return withDatabase(config, async (db) => {

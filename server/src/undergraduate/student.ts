@@ -4,6 +4,7 @@ import { isSignedInStudent, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { BadInput, fieldsOf, int, text, type Fields } from '../fields.ts';
 import { collegeNow } from './period.ts';
+import { standingFields } from './standing.ts';
 
 const refused = (message: string) => ({ status: 'error', message });
 
@@ -57,7 +58,7 @@ export function studentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const selectYear = String(int(fields, 'select_year', 1000, 9999));
     const candidateId = int(fields, 'candidate_id', 1);
     if (!(await isSignedInStudent(ctx, request, candidateId))) return refused(SIGN_IN_AGAIN);
-    const own = await groupsOf(ctx, candidateId).where('class_groups.id', '=', groupId).executeTakeFirst();
+    const own = await groupsOf(ctx, candidateId).select('class_groups.semester_id').where('class_groups.id', '=', groupId).executeTakeFirst();
     if (!own) return refused('This class is not one of yours.');
 
     const prefix = `${selectYear}-${selectMonth}-`;
@@ -76,12 +77,14 @@ export function studentRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('routines.time_from')
       .execute();
     if (present.length === 0) return refused('No attendance found for the selected month.');
+    const standing = await standingFields(ctx, { candidateId, groupId, semesterId: own.semester_id, month: `${selectYear}-${selectMonth}` });
     return {
       status: 'success',
       data: present.map((p, i) => ({
         sl_no: i + 1,
         attandance_date: `${dayMonthYear(p.date)} ${p.time_from}-${p.time_to} ${p.subject_code}`,
       })),
+      ...standing,
     };
   });
 }

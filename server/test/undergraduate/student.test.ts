@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setSetting } from '../../src/settings.ts';
 import { seededServer } from '../seeded-server.ts';
 import { at, get, post, seed, signIn, type Seeded } from './fixture.ts';
 
@@ -77,14 +78,40 @@ describe("the student's attendance", () => {
     expect(devYears.map((y: { year_value: string }) => y.year_value)).toEqual(['2027', '2025']);
   });
 
-  it('lists the month’s periods the student was present at, in date order', async () => {
+  it('lists the month’s periods the student was present at, in date order, with the month and semester counted', async () => {
     expect((await filter(s.groups.first, '03', '2026', s.students.chitra, chitra)).body).toEqual({
       status: 'success',
       data: [
         { sl_no: 1, attandance_date: '05-03-2026 10:00-11:00 PHY101' },
         { sl_no: 2, attandance_date: '12-03-2026 10:00-11:00 PHY101' },
       ],
+      minimum_attendance: 75,
+      month_classes: 3,
+      month_attended: 2,
+      month_percentage: '66.66',
+      semester_classes: 4,
+      semester_attended: 3,
+      semester_percentage: '75.00',
+      periods_left: null,
+      may_miss: 0,
     });
+  });
+
+  // Chitra's semester so far: 3 of 4. Today is Friday 15 January 2027; her class meets on
+  // Wednesdays and Thursdays, so a semester ending on Thursday the 21st has 2 periods left.
+  it.each([
+    ['above a lower minimum', { 'minimum-attendance': '50' }, { periods_left: null, may_miss: 2 }],
+    ['below a higher one, with the end not known', { 'minimum-attendance': '80' }, { periods_left: null, must_attend: 1 }],
+    ['below a minimum of 100', { 'minimum-attendance': '100' }, { periods_left: null, unreachable: 1 }],
+    ['below, with periods enough left', { 'minimum-attendance': '80', 'semester-ends': '2027-01-21' }, { periods_left: 2, must_attend: 1 }],
+    ['below, with the semester over', { 'minimum-attendance': '80', 'semester-ends': '2027-01-14' }, { periods_left: 0, unreachable: 1 }],
+    ['above, with fewer periods left than could be missed', { 'minimum-attendance': '50', 'semester-ends': '2027-01-20' }, { periods_left: 1, may_miss: 1 }],
+  ])('tells the student where they stand %s', async (_case, settings, expected) => {
+    for (const [name, value] of Object.entries(settings)) await setSetting(server.db, name, value);
+    const { body } = await filter(s.groups.first, '03', '2026', s.students.chitra, chitra);
+    const { status, data, month_classes, semester_classes, semester_percentage, ...where } = body;
+    expect([month_classes, semester_classes, semester_percentage]).toEqual([3, 4, '75.00']);
+    expect(where).toEqual({ minimum_attendance: Number(settings['minimum-attendance']), month_attended: 2, month_percentage: '66.66', semester_attended: 3, ...expected });
   });
 
   it.each([

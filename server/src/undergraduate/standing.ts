@@ -1,0 +1,42 @@
+import { countPeriods, percentage, periodsLeft, standing } from '../attendance-counts.ts';
+import type { AppContext } from '../context.ts';
+import { collegeSettings } from '../settings.ts';
+import { collegeNow } from './period.ts';
+
+export interface Asked {
+  candidateId: number;
+  groupId: number;
+  semesterId: number;
+  /** "YYYY-MM" */
+  month: string;
+}
+
+/**
+ * A student's month and semester to date in one class against the college's minimum, as the
+ * fields of the answer that lists the month's attendance.
+ */
+export async function standingFields(ctx: AppContext, asked: Asked): Promise<Record<string, number | string | null>> {
+  const today = collegeNow(ctx).date;
+  const scope = { semesterId: asked.semesterId, groupIds: [asked.groupId], studentIds: [asked.candidateId] };
+  const [settings, [month], [semester]] = await Promise.all([
+    collegeSettings(ctx.db),
+    countPeriods(ctx.db, { ...scope, from: `${asked.month}-01`, to: `${asked.month}-31` }),
+    countPeriods(ctx.db, { ...scope, to: today }),
+  ]);
+  const none = { held: 0, attended: 0 };
+  const m = month ?? none;
+  const s = semester ?? none;
+  const left = await periodsLeft(ctx.db, asked.groupId, today, settings.semesterEnds);
+  const where = standing(s, settings.minimumAttendance, left);
+  return {
+    minimum_attendance: settings.minimumAttendance,
+    month_classes: m.held,
+    month_attended: m.attended,
+    month_percentage: percentage(m.attended, m.held),
+    semester_classes: s.held,
+    semester_attended: s.attended,
+    semester_percentage: percentage(s.attended, s.held),
+    periods_left: left,
+    ...('mayMiss' in where ? { may_miss: where.mayMiss } : 'mustAttend' in where ? { must_attend: where.mustAttend } : { unreachable: 1 }),
+  };
+}
