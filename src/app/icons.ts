@@ -21,6 +21,8 @@ import {
   paperPlane,
   power,
   search,
+  shareSocial,
+  warning,
   wifi,
 } from 'ionicons/icons';
 
@@ -48,6 +50,8 @@ export function registerIcons(): void {
     'paper-plane': paperPlane,
     power,
     search,
+    'share-social': shareSocial,
+    warning,
     wifi,
   });
 }

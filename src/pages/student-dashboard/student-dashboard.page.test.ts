@@ -268,6 +268,62 @@ describe('StudentDashboardPage search', () => {
   });
 });
 
+describe('StudentDashboardPage standing against the minimum', () => {
+  const month = '"minimum_attendance":75,"month_classes":24,"month_attended":18,"month_percentage":"75.00"';
+  const semester = (attended: number, held: number, pct: string) =>
+    `"semester_classes":${held},"semester_attended":${attended},"semester_percentage":"${pct}"`;
+  it.each([
+    {
+      case: 'above the minimum',
+      fields: `${month},${semester(50, 60, '83.33')},"periods_left":30,"may_miss":6`,
+      lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 50 of 60 periods, 83.33%', 'Minimum 75%. You may miss 6 more periods and stay at 75%.'],
+      below: false,
+    },
+    {
+      case: 'exactly at it',
+      fields: `${month},${semester(45, 60, '75.00')},"periods_left":null,"may_miss":0`,
+      lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 45 of 60 periods, 75%', 'Minimum 75%. You are at 75%: attend every period to stay there.'],
+      below: false,
+    },
+    {
+      case: 'below it',
+      fields: `${month},${semester(41, 60, '68.33')},"periods_left":30,"must_attend":16`,
+      lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 41 of 60 periods, 68.33%', 'Minimum 75%. Attend the next 16 periods in a row to reach 75%.'],
+      below: true,
+    },
+    {
+      case: 'out of reach',
+      fields: `${month},${semester(20, 60, '33.33')},"periods_left":10,"unreachable":1`,
+      lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 20 of 60 periods, 33.33%', 'Minimum 75%. 75% can no longer be reached this semester.'],
+      below: true,
+    },
+  ])('under the table, $case', async ({ fields, lines, below }) => {
+    const screen = await loaded();
+    (await search(screen, 'group_id=7&select_month=03&select_year=2019&candidate_id=1204')).flush(
+      `{"status":"success","data":[{"sl_no":1,"attandance_date":"07-03-2019"}],${fields}}`,
+    );
+    expect(await screen.table()).toEqual([['SL', 'Attendance'], ['1', '07-03-2019']]);
+    const standing = screen.el.querySelector('table.attendances + section.standing')!;
+    expect(Array.from(standing.querySelectorAll('p'), (p) => p.textContent?.trim())).toEqual(lines);
+    // Not by colour alone: a warning sign stands before the verdict.
+    expect(standing.querySelector('.verdict ion-icon[name="warning"]') !== null).toBe(below);
+  });
+
+  it('shows the table alone for an older server\'s answer, without the minimum', async () => {
+    const screen = await loaded();
+    const body = 'group_id=7&select_month=03&select_year=2019&candidate_id=1204';
+    (await search(screen, body)).flush(`{"status":"success","data":[],${month},${semester(1, 2, '50.00')},"must_attend":2}`);
+    await vi.waitFor(() => expect(screen.el.querySelector('section.standing')).not.toBeNull());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
+    await screen.search();
+    let again: TestRequest[] = [];
+    await vi.waitFor(() => expect((again = out())).not.toHaveLength(0));
+    again[0].flush('{"status":"success","data":[{"sl_no":1,"attandance_date":"07-03-2019"}]}');
+    expect(await screen.table()).toEqual([['SL', 'Attendance'], ['1', '07-03-2019']]);
+    expect(screen.el.querySelector('section.standing')).toBeNull();
+  });
+});
+
 describe('StudentDashboardPage sign-out', () => {
   it('has the title and the power button, and leaves the side menu alone', async () => {
     const screen = await loaded();

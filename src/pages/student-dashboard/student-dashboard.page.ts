@@ -13,6 +13,7 @@ import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
+import { standingOf, type Standing } from './attendance-standing';
 
 /** A class of the student's, as the undergraduate server sends it; only these fields are used. */
 export interface ClassRecord {
@@ -71,6 +72,8 @@ export class StudentDashboardPage {
   readonly subjects_lists = signal<Listed<ClassRecord> | null>(null);
   readonly list_years = signal<Listed<YearRecord> | null>(null);
   readonly attendances = signal<Listed<AttendanceRow> | null>(null);
+  /** The month and semester against the college's minimum, when the server sends them. */
+  readonly standing = signal<Standing | null>(null);
 
   constructor() {
     this.store.get('candidate_id').then(
@@ -98,6 +101,7 @@ export class StudentDashboardPage {
       answer: (value) => {
         if (value?.status === 'success') {
           this.attendances.set(Array.isArray(value.data) ? value.data : []);
+          this.standing.set(standingOf(value));
           this.attendance_status.set(true);
           return;
         }

@@ -1,0 +1,42 @@
+import { asNumber, asText, isRecord } from '../../providers/answer-values';
+
+/** The lines under the student's table; null for an answer without the college's minimum. */
+export interface Standing {
+  month: string;
+  semester: string;
+  verdict: string;
+  /** The semester to date is under the minimum. */
+  below: boolean;
+}
+
+/** "75.00" → "75%", "66.66" → "66.66%": the figure the server cut to two decimals, without trailing zeros. */
+const percent = (value: unknown) => {
+  const n = asNumber(value);
+  return n === null ? '-' : `${n}%`;
+};
+
+const periods = (n: number) => (n === 1 ? 'period' : 'periods');
+
+const count = (attended: unknown, held: unknown, pct: unknown) => `${asText(attended)} of ${asText(held)} periods, ${percent(pct)}`;
+
+export function standingOf(answer: unknown): Standing | null {
+  if (!isRecord(answer)) return null;
+  const minimum = asNumber(answer['minimum_attendance']);
+  if (minimum === null) return null;
+  const mayMiss = asNumber(answer['may_miss']);
+  const mustAttend = asNumber(answer['must_attend']);
+  let verdict: string;
+  if (mayMiss !== null) {
+    verdict = mayMiss === 0 ? `You are at ${minimum}%: attend every period to stay there.` : `You may miss ${mayMiss} more ${periods(mayMiss)} and stay at ${minimum}%.`;
+  } else if (mustAttend !== null) {
+    verdict = `Attend the next ${mustAttend} ${periods(mustAttend)} in a row to reach ${minimum}%.`;
+  } else {
+    verdict = `${minimum}% can no longer be reached this semester.`;
+  }
+  return {
+    month: `This month: ${count(answer['month_attended'], answer['month_classes'], answer['month_percentage'])}`,
+    semester: `Semester to date: ${count(answer['semester_attended'], answer['semester_classes'], answer['semester_percentage'])}`,
+    verdict: `Minimum ${minimum}%. ${verdict}`,
+    below: mayMiss === null,
+  };
+}
