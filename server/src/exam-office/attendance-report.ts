@@ -13,6 +13,9 @@ export interface ReportQuery {
 }
 
 export interface AttendanceReport {
+  /** The names of the degree and semester reported on. */
+  degree: string;
+  semester: string;
   heading: string[];
   rows: OrderedRecord[];
 }
@@ -34,9 +37,10 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 export async function attendanceReport(db: DB, q: ReportQuery): Promise<AttendanceReport | null> {
   const semester = await db
     .selectFrom('semesters')
-    .select('id')
-    .where('id', '=', q.semesterId)
-    .where('degree_id', '=', q.degreeId)
+    .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
+    .select(['degrees.degree', 'semesters.semester'])
+    .where('semesters.id', '=', q.semesterId)
+    .where('semesters.degree_id', '=', q.degreeId)
     .executeTakeFirst();
   if (!semester) return null;
 
@@ -96,5 +100,5 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
       ['Semester_Percentage', percentage(term.attended, term.held)],
     ]);
   });
-  return { heading: [...LEADING, ...sortedDays.map(String), ...TRAILING], rows };
+  return { degree: semester.degree, semester: semester.semester, heading: [...LEADING, ...sortedDays.map(String), ...TRAILING], rows };
 }

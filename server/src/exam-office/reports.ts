@@ -23,7 +23,14 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const [report, settings] = await Promise.all([attendanceReport(ctx.db, q), collegeSettings(ctx.db)]);
     if (!report) return NO_ATTENDANCE;
     // The rows' day columns ("1" ... "31") must stay between the name and the totals.
-    const body = { error: 1, message: '', tableHeading: report.heading, tableData: report.rows, minimumAttendance: settings.minimumAttendance };
+    const body = {
+      error: 1,
+      message: '',
+      minimumAttendance: settings.minimumAttendance,
+      reportOf: { degree: report.degree, semester: report.semester, month: q.month, year: q.year },
+      tableHeading: report.heading,
+      tableData: report.rows,
+    };
     return reply.type('application/json').send(jsonText(body));
   };
 

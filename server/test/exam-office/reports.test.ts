@@ -79,6 +79,7 @@ describe('attendance reports', () => {
         { Name: 'Chitra', ClassRoll: 1, RegNo: 'REG-101', Class_Group: 'BSC-SEM1 General', 4: '-', 5: '-', 12: '0/1', Total_Classes: 1, Classes_Attended: 0, Attendance_Percentage: '0.00', ...semester(1, 0, '0.00') },
       ],
       minimumAttendance: 75,
+      reportOf: { degree: 'B.Sc.', semester: 'Semester 1', month: 3, year: 2019 },
     });
     // JSON.parse above reorders the day keys; the text itself must not.
     expect(rowKeysInText(text)).toEqual([heading, heading, heading]);
