@@ -48,6 +48,7 @@ export abstract class PagedTable {
 
   // Lower-cased once per list, so that a key release costs one pass of `includes` over the list.
   private lowered: string[] = [];
+  private filterText = '';
 
   protected showRows(all: Row[]): void {
     const field = this.filterField;
@@ -65,12 +66,22 @@ export abstract class PagedTable {
 
   /** Filters the full list afresh on each key release, so deleting characters widens it again. */
   updateFilter(event: Event): void {
-    const text = String((event.target as HTMLInputElement | null)?.value ?? '').toLowerCase();
+    this.filterText = String((event.target as HTMLInputElement | null)?.value ?? '').toLowerCase();
+    this.applyFilter();
+  }
+
+  /** Whether a line may show at all, whatever the search bar holds; a screen narrows its table with it. */
+  protected admits(_row: Row): boolean {
+    return true;
+  }
+
+  protected applyFilter(): void {
+    const text = this.filterText;
     const all = this.temp();
     const lowered = this.lowered;
     const found: Row[] = [];
     for (let i = 0; i < all.length; i++) {
-      if (lowered[i].includes(text)) found.push(all[i]);
+      if (lowered[i].includes(text) && this.admits(all[i])) found.push(all[i]);
     }
     this.rows.set(found);
     this.offset.set(0);

@@ -2,6 +2,7 @@ import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { readJson } from '../../providers/ordered-json';
 import { createScreen, setUpScreenTest, type ScreenKit } from '../../testing/screen-test-bed';
+import { FileSharer } from '../../providers/file-sharer';
 import { TablePage } from './table.page';
 
 let kit: ScreenKit;
@@ -203,5 +204,100 @@ describe('TablePage row detail', () => {
     // Name, class roll and registration number are there, only not shown.
     const hidden = Array.from(table.el.querySelectorAll<HTMLElement>('.record .line')).filter((l) => getComputedStyle(l).display === 'none');
     expect(hidden.map((l) => l.className.replace('line', '').trim())).toEqual(['Name', 'ClassRoll', 'RegNo']);
+  });
+});
+
+describe('TablePage against the college minimum', () => {
+  /** Lines with the semester's percentage as given; Name and ClassRoll as in the other tests. */
+  const report = (percentages: string[], minimum = ',"minimumAttendance":75') =>
+    readJson(
+      `{"error":1${minimum},"tableData":[${percentages
+        .map((p, i) => `{"Name":${JSON.stringify(NAMES[i])},"ClassRoll":${i + 1},"2":"1/1","Semester_Classes":8,"Semester_Percentage":${JSON.stringify(p)}}`)
+        .join(',')}]}`,
+    );
+  const PERCENTAGES = ['74.99', '75.00', '-', '80.00', '12.50', '0.00', '100.00', '74.00', '90.00', '99.99', '75.01', '60.00'];
+  const flagged = (table: Awaited<ReturnType<typeof openTable>>) =>
+    Array.from(table.el.querySelectorAll('datatable-body-row'), (row) => {
+      const flag = row.querySelector('.below-flag');
+      return flag ? [row.querySelectorAll('.datatable-body-cell')[1].textContent?.trim(), flag.textContent?.trim(), flag.querySelector('ion-icon')?.getAttribute('name')] : null;
+    }).filter((f) => f !== null);
+  const chip = (table: Awaited<ReturnType<typeof openTable>>) => table.el.querySelector<HTMLElement>('ion-chip.below-only');
+
+  it('flags each line whose semester is below the minimum with a sign and words, not colour alone', async () => {
+    const table = await openTable(report(PERCENTAGES));
+    expect(flagged(table)).toEqual([
+      ['Ananya Sen', 'Below 75%', 'warning'],
+      ['Debashis Ahmed', 'Below 75%', 'warning'],
+      ['Shreya Nandi', 'Below 75%', 'warning'],
+      ['Himadri Naskar', 'Below 75%', 'warning'],
+    ]);
+    expect(chip(table)?.textContent?.trim()).toBe('Below 75%');
+  });
+
+  it('the chip shows only those lines, from the first page, together with the name search, and back', async () => {
+    const table = await openTable(report(PERCENTAGES));
+    await table.toPage(2);
+    chip(table)!.click();
+    await table.type('');
+    // Shown from the first page although the second was open; Mou Banerjee's line was on it.
+    expect(table.names()).toEqual(['Ananya Sen', 'Debashis Ahmed', 'Shreya Nandi', 'Himadri Naskar', 'Mou Banerjee']);
+    expect(chip(table)?.getAttribute('aria-pressed')).toBe('true');
+    await table.type('shreya');
+    expect(table.names()).toEqual(['Shreya Nandi']);
+    chip(table)!.click();
+    await table.type('shreya');
+    expect(table.names()).toEqual(['Shreya Sarkar', 'Shreya Nandi', 'Shreya Debnath']);
+    expect(chip(table)?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it.each([
+    ['without the minimum', ''],
+    ['with a minimum that is no number', ',"minimumAttendance":"none"'],
+  ])('shows no flag and no chip for a report %s', async (_, minimum) => {
+    const table = await openTable(report(PERCENTAGES, minimum));
+    expect(flagged(table)).toEqual([]);
+    expect(chip(table)).toBeNull();
+    expect(table.names()).toEqual(NAMES.slice(0, 10));
+  });
+});
+
+describe('TablePage share', () => {
+  const shared: { name: string; text: string }[] = [];
+  beforeEach(() => {
+    shared.length = 0;
+    TestBed.resetTestingModule();
+    kit = setUpScreenTest([{ provide: FileSharer, useValue: { share: async (name: string, text: string) => void shared.push({ name, text }) } }]);
+  });
+  const share = async (table: Awaited<ReturnType<typeof openTable>>) => {
+    table.el.querySelector<HTMLElement>('ion-header ion-button.share')!.click();
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    return shared[0];
+  };
+
+  it('writes every line, the answer\'s columns in its order, cells quoted and kept from running as formulas', async () => {
+    const answer = readJson(
+      '{"error":1,"minimumAttendance":75,"reportOf":{"degree":"B.Sc.","semester":"Semester 1","month":3,"year":2019},"tableData":[' +
+        '{"Name":"Sen, \\"Ananya\\"","ClassRoll":1,"RegNo":"R-1","2":"1/3","10":"-","31":"3/3","Total_Classes":6,"Semester_Percentage":"74.99","Remark":null},' +
+        '{"Name":"=HYPERLINK(\\"http://x\\")","ClassRoll":2,"RegNo":"R-2","2":"-1","10":"-","31":"-2+3","Total_Classes":6,"Semester_Percentage":"75.00","Remark":"@home\\nlate"},' +
+        '{"Name":"Rahul Khan","ClassRoll":3,"Extra_Note":"+91 98300","2":"\\tx"}]}',
+    );
+    const table = await openTable(answer);
+    // The file holds the whole report, not what the search leaves on the screen.
+    await table.type('rahul');
+    expect(await share(table)).toEqual({
+      name: 'Attendance B.Sc. Semester 1 2019-03.csv',
+      text:
+        '\ufeffName,ClassRoll,RegNo,2,10,31,Total Classes,Semester Percentage,Remark,Extra Note\r\n' +
+        '"Sen, ""Ananya""",1,R-1,1/3,-,3/3,6,74.99,,\r\n' +
+        `"'=HYPERLINK(""http://x"")",2,R-2,-1,-,'-2+3,6,75.00,"'@home\nlate",\r\n` +
+        "Rahul Khan,3,,'\tx,,,,,,'+91 98300\r\n",
+    });
+  });
+
+  it('names the file by its kind alone for a report that does not say what it is of', async () => {
+    const table = await openTable(readJson(reportText(['Ananya Sen'])));
+    const { name, text } = await share(table);
+    expect(name).toBe('Attendance.csv');
+    expect(text.split('\r\n')[0]).toBe('\ufeffName,ClassRoll,RegNo,Class Group,2,10,31,Total Classes,Classes Attended_in_Month,Remark');
   });
 });
