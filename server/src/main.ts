@@ -71,6 +71,9 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
   export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--history] [--out <file.csv>]
                             every attendance mark with its period, class and teacher; with
                             --history, every mark of every save and correction
+  export below-minimum [--out <file.csv>]
+                            the students under the college's minimum for the semester to
+                            date, class by class, with the periods they can still attend
                             (exports go to the standard output without --out; see
                             server/README.md for every column of every kind)
 

@@ -2,7 +2,10 @@ import type { Config } from '../config.ts';
 import type { DB } from '../db/connection.ts';
 import { date, options, whole } from './arguments.ts';
 import { AdminError, UsageError } from './errors.ts';
+import { collegeTime } from '../clock.ts';
+import { belowMinimum } from './below-minimum.ts';
 import { exportAttendance } from './export/attendance.ts';
+import { belowMinimumCsv } from './export/below-minimum.ts';
 import { Output } from './export/output.ts';
 import { exportKind } from './export/records.ts';
 import { exportReport } from './export/report.ts';
@@ -45,7 +48,7 @@ export async function importCommand(args: string[], withDatabase: WithDatabase):
   });
 }
 
-const EXPORT_USAGE = `export <kind>|report|attendance [...] [--out <file.csv>] (kinds: ${KINDS.map((k) => k.name).join(', ')})`;
+const EXPORT_USAGE = `export <kind>|report|attendance|below-minimum [...] [--out <file.csv>] (kinds: ${KINDS.map((k) => k.name).join(', ')})`;
 
 export async function exportCommand(args: string[], config: Config, withDatabase: WithDatabase): Promise<void> {
   const { values, positionals } = options(
@@ -66,7 +69,8 @@ export async function exportCommand(args: string[], config: Config, withDatabase
   const given = Object.keys(values).filter((k) => k !== 'out');
   const allowed = what === 'report' ? ['degree', 'semester', 'year', 'month'] : what === 'attendance' ? ['from', 'to', 'history'] : [];
   const kind = KINDS.find((k) => k.name === what);
-  if (!what || extra.length || (!kind && !allowed.length) || given.some((g) => !allowed.includes(g))) {
+  const special = ['report', 'attendance', 'below-minimum'].includes(what);
+  if (!what || extra.length || (!kind && !special) || given.some((g) => !allowed.includes(g))) {
     throw new UsageError(`usage: college ${EXPORT_USAGE}`);
   }
 
@@ -86,6 +90,12 @@ export async function exportCommand(args: string[], config: Config, withDatabase
     write = async (db, out) => {
       const marks = await exportAttendance(db, range, config.timeZone, out, new Progress(), values.history);
       if (values.out) console.log(`Wrote ${marks} attendance marks to ${values.out}.`);
+    };
+  } else if (what === 'below-minimum') {
+    write = async (db, out) => {
+      const { minimum, students } = await belowMinimum(db, collegeTime(Date.now(), config.timeZone).date);
+      await out.write(belowMinimumCsv(students));
+      if (values.out) console.log(`Wrote ${students.length} students below ${minimum}% to ${values.out}.`);
     };
   } else {
     write = async (db, out) => out.write(await exportKind(db, kindNamed(what as KindName)));
