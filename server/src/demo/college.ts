@@ -101,8 +101,8 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
       }
       college.semesters.push({ number, id: semesterId, papers });
 
-      for (const group_type of GROUP_TYPES) {
-        const group_name = `${plan.short}-SEM${number}`;
+      for (const { type: group_type, short } of GROUP_TYPES) {
+        const group_name = `${plan.short}-${short}-SEM${number}`;
         const groupId = await insertId(trx.insertInto('class_groups').values({ semester_id: semesterId, group_name, group_type }).returning('id'));
         const building = plan.disciplines[0].building;
         roomsUsed[building] += 1;
