@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import plist from 'plist';
 import { PNG } from 'pngjs';
-import { cliNode } from './native/capacitor.mjs';
+import { capacitorCli } from './native/capacitor.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cliNodeModules = join('scripts', 'native', 'cli-node', 'node_modules');
@@ -26,8 +26,8 @@ before(() => {
     cpSync(join(repo, file), join(copy, file));
   }
   symlinkSync(join(repo, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  // The CLI's Node.js is installed once, into the checkout, rather than into every copy.
-  cliNode();
+  // The CLI and its Node.js are installed once, into the checkout, rather than into every copy.
+  capacitorCli();
   if (existsSync(join(repo, cliNodeModules))) {
     symlinkSync(join(repo, cliNodeModules), join(copy, cliNodeModules), 'dir');
   }
