@@ -164,3 +164,15 @@ test('a phone build without both server roots, or with a malformed one, is refus
     assert.match(run.stderr, reason);
   }
 });
+
+test("a Capacitor command that the CLI reports failed fails, though the CLI itself exits 0", () => {
+  // After the builds above, so that android/ exists and only Android Studio is missing.
+  for (const [args, env, error] of [
+    [['open', 'android'], { CAPACITOR_ANDROID_STUDIO_PATH: join(copy, 'no-android-studio') }, /Unable to launch Android Studio/],
+    [['copy', 'windows'], {}, /Platform windows not found/],
+  ]) {
+    const run = spawnSync(process.execPath, ['scripts/cap.mjs', ...args], { cwd: copy, env: { ...process.env, ...env }, encoding: 'utf8' });
+    assert.match(run.stdout + run.stderr, error);
+    assert.equal(run.status, 1, args.join(' '));
+  }
+});

@@ -7,11 +7,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const NEEDED_MAJOR = 22;
 const here = dirname(fileURLToPath(import.meta.url));
 const cliNodeDir = join(here, 'cli-node');
+const failedOnError = pathToFileURL(join(here, 'failed-on-error.mjs')).href;
 const machineNodeWillDo = Number(process.versions.node.split('.')[0]) >= NEEDED_MAJOR;
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 
@@ -73,6 +74,6 @@ export function capacitorCli() {
 /** Runs the Capacitor CLI with the given arguments in the project folder; returns its exit code. */
 export function capacitor(args, projectDir) {
   const { node, script } = capacitorCli();
-  const result = spawnSync(node, [script, ...args], { cwd: projectDir, stdio: 'inherit' });
+  const result = spawnSync(node, ['--import', failedOnError, script, ...args], { cwd: projectDir, stdio: 'inherit' });
   return result.status ?? 1;
 }
