@@ -22,15 +22,11 @@ export const userCommand: Command = {
   async run([action, ...args], config) {
     if (action === 'add') {
       const who = role(args[0]);
-      if (who === 'student') {
-        const [, username, name, regNo, group, roll] = words(args, 6, 6, STUDENT);
-        const place = { regNo, group, roll: whole(roll, 'the roll') };
-        await withDatabase(config, (db) => addUser(db, { role: who, username, name, place }));
-      } else {
-        const [, username, name] = words(args, 3, 3, addUsage(who));
-        await withDatabase(config, (db) => addUser(db, { role: who, username, name }));
-      }
-      console.log(`Added the ${who} "${args[1]}". Give them a password with: college user password ${who} ${args[1]}`);
+      const count = who === 'student' ? 6 : 3;
+      const [, username, name, regNo, group, roll] = words(args, count, count, addUsage(who));
+      const place = who === 'student' ? { regNo, group, roll: whole(roll, 'the roll') } : undefined;
+      await withDatabase(config, (db) => addUser(db, { role: who, username, name, place }));
+      console.log(`Added the ${who} "${username}". Give them a password with: college user password ${who} ${username}`);
     } else if (action === 'password') {
       const [given, username] = words(args, 2, 2, PASSWORD);
       const who = role(given);
