@@ -43,7 +43,7 @@ describe("a student's own attendance on a phone", () => {
     await dashboard.locator('ion-title', { hasText: 'Student Dashboard' }).waitFor();
     await loadingGone(page);
     await dashboard.locator('ion-select.class ion-select-option').first().waitFor({ state: 'attached' });
-    assert.deepEqual(await dashboard.locator('ion-select.class ion-select-option').allTextContents(), ['BSC-HONS-SEM1-Honours']);
+    assert.deepEqual(await dashboard.locator('ion-select.class ion-select-option').allTextContents(), ['BSC-HONOURS-SEM1-Honours']);
     const years = await dashboard.locator('ion-select.year ion-select-option').allTextContents();
     assert.ok(years.includes('2019'), `years offered: ${years}`);
     await page.screenshot({ path: 'e2e/screenshots/student-dashboard.png' });
@@ -51,7 +51,7 @@ describe("a student's own attendance on a phone", () => {
 
   it('finds the dates of a month with attendance', async () => {
     const { page } = journey;
-    await search('BSC-HONS-SEM1-Honours', 'March', '2019');
+    await search('BSC-HONOURS-SEM1-Honours', 'March', '2019');
     const rows = dashboard.locator('table.attendances tbody tr');
     await rows.first().waitFor();
     const expected = await presentDays('2019-03');
