@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { seedDemo } from '../server/src/demo/seed.ts';
@@ -61,6 +62,36 @@ describe('the principal browses a class\'s attendance report', () => {
     await page.screenshot({ path: 'e2e/screenshots/report-table.png' });
     await page.locator('page-table').getByRole('button', { name: 'page 2', exact: true }).click();
     await namesBecome(page, all.slice(10, 20));
+  });
+
+  it('flags the students below the minimum, and its chip shows them alone', async () => {
+    const { page } = journey;
+    const answer = JSON.parse(reportText) as { minimumAttendance: number; tableData: Array<{ Name: string; Semester_Percentage: string }> };
+    const below = answer.tableData.filter((row) => Number(row.Semester_Percentage) < answer.minimumAttendance).map((row) => row.Name);
+    assert.equal(answer.minimumAttendance, 75);
+    assert.ok(below.length > 0 && below.length < answer.tableData.length, `${below.length} of the class below the minimum`);
+    const flagged = await page.locator('page-table datatable-body-row').evaluateAll((rows) =>
+      rows.filter((row) => row.querySelector('.below-flag')).map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()),
+    );
+    assert.deepEqual(flagged, below.filter((name) => answer.tableData.slice(0, 10).some((row) => row.Name === name)));
+    const chip = page.locator('page-table ion-chip.below-only', { hasText: 'Below 75%' });
+    await chip.click();
+    await namesBecome(page, below.slice(0, 10));
+    await page.screenshot({ path: 'e2e/screenshots/report-below-minimum.png' });
+    await chip.click();
+    await namesBecome(page, answer.tableData.slice(0, 10).map((row) => row.Name));
+  });
+
+  it('shares the whole report as a CSV file, which a browser downloads', async () => {
+    const { page } = journey;
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('page-table ion-button.share').click()]);
+    assert.equal(download.suggestedFilename(), 'Attendance B.Sc. Semester 1 2019-03.csv');
+    const text = await readFile(await download.path(), 'utf8');
+    const lines = text.split('\r\n');
+    const rows = (JSON.parse(reportText) as { tableData: unknown[] }).tableData;
+    assert.equal(lines.length, rows.length + 2, 'a header, a line a student and the closing line break');
+    // Columns in the services' order, day columns ("1" ... "31") included, not JSON.parse's.
+    assert.equal(lines[0], `\ufeff${keysAt(reportText, reportText.indexOf('{"Name"')).map((key) => key.replace('_', ' ')).join(',')}`);
   });
 
   it('filters by part of a name in another letter case, from the first page', async () => {

@@ -67,6 +67,31 @@ describe("a student's own attendance on a phone", () => {
     await page.screenshot({ path: 'e2e/screenshots/student-attendance.png' });
   });
 
+  it('shows under the table the month and the semester to date against the minimum', async () => {
+    const { page } = journey;
+    const counted = async (from: string, to: string) => {
+      const row = await journey.db
+        .selectFrom('attendance_marks')
+        .innerJoin('attendances', 'attendances.id', 'attendance_marks.attendance_id')
+        .innerJoin('students', 'students.id', 'attendance_marks.student_id')
+        .select([(eb) => eb.fn.countAll().as('held'), (eb) => eb.fn.sum('attendance_marks.present').as('attended')])
+        .where('students.username', '=', 'student')
+        .where('attendances.date', '>=', from)
+        .where('attendances.date', '<=', to)
+        .executeTakeFirstOrThrow();
+      const [held, attended] = [Number(row.held), Number(row.attended)];
+      return `${attended} of ${held} periods, ${Math.floor((attended * 10_000) / held) / 100}%`;
+    };
+    const lines = await dashboard.locator('section.standing p').allTextContents();
+    assert.deepEqual(lines.slice(0, 2).map((l) => l.trim()), [
+      `This month: ${await counted('2019-03-01', '2019-03-31')}`,
+      `Semester to date: ${await counted('2000-01-01', '2999-12-31')}`,
+    ]);
+    assert.match(lines[2].trim(), /^Minimum 75%\. (You may miss \d+ more periods? and stay at 75%|You are at 75%|Attend the next \d+ periods? in a row to reach 75%)/);
+    await dashboard.locator('section.standing').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/screenshots/student-standing.png' });
+  });
+
   it("shows the server's message for a month without attendance, and the table goes", async () => {
     const { page } = journey;
     await choose(dashboard.locator('ion-select.month'), 'Jun');

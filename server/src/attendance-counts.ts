@@ -3,8 +3,8 @@ import type { DB } from './db/connection.ts';
 /** Whose periods to count: the classes of one semester, over a span of days. */
 export interface CountScope {
   semesterId: number;
-  /** "YYYY-MM-DD", both included; without `from`, from the semester's first period. */
-  from?: string;
+  /** "YYYY-MM-DD", both included. */
+  from: string;
   to: string;
   groupIds?: number[];
   studentIds?: number[];
@@ -36,8 +36,8 @@ export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Pro
     .innerJoin('routines as r', 'r.id', 'a.routine_id')
     .innerJoin('subjects as s', 's.id', 'r.subject_id')
     .where('g.semester_id', '=', scope.semesterId)
+    .where('a.date', '>=', scope.from)
     .where('a.date', '<=', scope.to);
-  if (scope.from !== undefined) marks = marks.where('a.date', '>=', scope.from);
   if (scope.groupIds) marks = marks.where('a.group_id', 'in', scope.groupIds);
   if (scope.studentIds) marks = marks.where('k.student_id', 'in', scope.studentIds);
   const split = by === 'date' ? 'a.date' : by === 'subject' ? 's.subject_code' : null;
@@ -68,26 +68,21 @@ export function percentage(attended: number, held: number): string {
 
 export const isBelow = (c: Pick<PeriodCount, 'held' | 'attended'>, minimum: number) => c.attended * 100 < minimum * c.held;
 
-/** Where a student stands against the minimum, with `left` periods still to come (null: not known). */
+/** Where a student stands against the minimum, with `left` periods still to come this semester. */
 export type Standing = { mayMiss: number } | { mustAttend: number } | { unreachable: true };
 
-export function standing(c: Pick<PeriodCount, 'held' | 'attended'>, minimum: number, left: number | null): Standing {
-  if (!isBelow(c, minimum)) {
-    const mayMiss = Math.floor((c.attended * 100 - minimum * c.held) / minimum);
-    return { mayMiss: left === null ? mayMiss : Math.min(mayMiss, left) };
-  }
-  if (minimum === 100) return { unreachable: true };
-  const mustAttend = Math.ceil((minimum * c.held - c.attended * 100) / (100 - minimum));
-  return left !== null && mustAttend > left ? { unreachable: true } : { mustAttend };
+export function standing(c: Pick<PeriodCount, 'held' | 'attended'>, minimum: number, left: number): Standing {
+  if (!isBelow(c, minimum)) return { mayMiss: Math.min(Math.floor((c.attended * 100 - minimum * c.held) / minimum), left) };
+  const mustAttend = minimum === 100 ? Infinity : Math.ceil((minimum * c.held - c.attended * 100) / (100 - minimum));
+  return mustAttend > left ? { unreachable: true } : { mustAttend };
 }
 
 /**
  * How many more periods the class's routine holds from `today` to the semester's `lastDay`, both
- * included, less those of today already saved; null while the semester's end is not known. A
- * holiday the routine does not know of still counts, so this is the most a student can attend.
+ * included, less those of today already saved. A holiday the routine does not know of still
+ * counts, so this is the most a student can attend.
  */
-export async function periodsLeft(db: DB, groupId: number, today: string, lastDay: string | null): Promise<number | null> {
-  if (lastDay === null) return null;
+export async function periodsLeft(db: DB, groupId: number, today: string, lastDay: string): Promise<number> {
   const [weekly, savedToday] = await Promise.all([
     db
       .selectFrom('routines')

@@ -4,7 +4,8 @@ import type { DB } from './db/connection.ts';
 export interface CollegeSettings {
   /** The whole percentage of periods a student must attend to sit the examination. */
   minimumAttendance: number;
-  /** The semester's last day of teaching, "YYYY-MM-DD"; unknown until the office sets it. */
+  /** The semester's first and last days of teaching, "YYYY-MM-DD"; see `semesterOf` while unset. */
+  semesterStarts: string | null;
   semesterEnds: string | null;
 }
 
@@ -24,16 +25,21 @@ export const SETTINGS = {
     parse: (value) => (/^\d{1,3}$/.test(value) && Number(value) >= 1 && Number(value) <= 100 ? Number(value) : { refused: 'a whole percentage from 1 to 100' }),
     describe: 'the whole percentage of periods a student must attend (75 unless set)',
   } satisfies Setting<'minimumAttendance'>,
+  'semester-starts': {
+    key: 'semesterStarts',
+    parse: (value) => (isDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
+    describe: "the semester's first day of teaching (the 1st of January or July before, unless set)",
+  } satisfies Setting<'semesterStarts'>,
   'semester-ends': {
     key: 'semesterEnds',
     parse: (value) => (isDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
-    describe: "the semester's last day of teaching, from which the periods still to come are counted",
+    describe: "the semester's last day of teaching (the 30th of June or 31st of December after, unless set)",
   } satisfies Setting<'semesterEnds'>,
 };
 
 export type SettingName = keyof typeof SETTINGS;
 
-const DEFAULTS: CollegeSettings = { minimumAttendance: 75, semesterEnds: null };
+const DEFAULTS: CollegeSettings = { minimumAttendance: 75, semesterStarts: null, semesterEnds: null };
 
 export const isSettingName = (name: string): name is SettingName => Object.hasOwn(SETTINGS, name);
 
@@ -58,4 +64,21 @@ export async function setSetting(db: DB, name: string, value: string): Promise<v
     .values({ name, value })
     .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
     .execute();
+}
+
+/**
+ * The semester that `day` falls in, as the college set it: from `semester-starts` once that day
+ * has come, to `semester-ends` if that lies after the start. Unset, set ahead for the next
+ * semester or left over from an earlier one, each falls back to its half of the calendar year
+ * (January to June, July to December), as most colleges' semesters run.
+ */
+export function semesterOf(settings: CollegeSettings, day: string): { from: string; lastDay: string } {
+  const [year, month] = day.split('-');
+  const firstHalf = Number(month) <= 6;
+  // A start set ahead of its day belongs to the next semester, and so does the end set with it.
+  const started = settings.semesterStarts === null || settings.semesterStarts <= day;
+  const from = settings.semesterStarts !== null && started ? settings.semesterStarts : `${year}-${firstHalf ? '01-01' : '07-01'}`;
+  const ends = settings.semesterEnds !== null && started && settings.semesterEnds >= from;
+  const lastDay = ends ? settings.semesterEnds! : `${year}-${firstHalf ? '06-30' : '12-31'}`;
+  return { from, lastDay };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countPeriods, percentage, standing, type CountBy, type CountScope } from '../src/attendance-counts.ts';
+import { semesterOf } from '../src/settings.ts';
 import { inserter } from './undergraduate/fixture.ts';
 import { openTestDatabase, type OpenTestDatabase } from './helpers.ts';
 
@@ -74,7 +75,7 @@ describe('counting periods held and attended', () => {
       [s.bikram]: [['2026-03-02', 1, 1], ['2026-03-03', 1, 0], ['2026-03-04', 1, 1], ['2026-03-10', 1, 1]],
       [s.jaya]: [['2026-03-10', 1, 1]],
     })],
-    ['the semester to the end of March, February included and April not', () => ({ semesterId: c.semester, to: '2026-03-31' }), undefined, (s) => ({
+    ['the semester to the end of March, February included and April not', () => ({ semesterId: c.semester, from: '2026-01-01', to: '2026-03-31' }), undefined, (s) => ({
       [s.asha]: [['', 5, 4]],
       [s.bikram]: [['', 5, 3]],
       [s.jaya]: [['', 1, 1]],
@@ -107,16 +108,30 @@ describe('a count against the minimum', () => {
   });
 
   it.each([
-    ['exactly at the minimum: none to spare', 3, 4, 75, null, { mayMiss: 0 }],
-    ['above it', 9, 10, 75, null, { mayMiss: 2 }],
+    ['exactly at the minimum: none to spare', 3, 4, 75, 40, { mayMiss: 0 }],
+    ['above it', 9, 10, 75, 40, { mayMiss: 2 }],
     ['above it, with fewer periods left than could be missed', 9, 10, 75, 1, { mayMiss: 1 }],
     ['nothing held yet', 0, 0, 75, 40, { mayMiss: 0 }],
-    ['below it', 2, 4, 75, null, { mustAttend: 4 }],
+    ['below it', 2, 4, 75, 40, { mustAttend: 4 }],
     ['below it, with just enough left', 2, 4, 75, 4, { mustAttend: 4 }],
     ['below it, with too few left', 2, 4, 75, 3, { unreachable: true }],
     ['below a minimum of 100', 3, 4, 100, 50, { unreachable: true }],
-    ['one short of a minimum that needs many', 74, 100, 75, null, { mustAttend: 4 }],
+    ['one short of a minimum that needs many', 74, 100, 75, 40, { mustAttend: 4 }],
   ])('%s', (_, attended, held, minimum, left, expected) => {
     expect(standing({ attended, held }, minimum, left)).toEqual(expected);
+  });
+});
+
+describe('the semester a day falls in', () => {
+  const settings = (semesterStarts: string | null, semesterEnds: string | null) => ({ minimumAttendance: 75, semesterStarts, semesterEnds });
+  it.each([
+    ['unset, in the first half of the year', settings(null, null), '2026-03-10', { from: '2026-01-01', lastDay: '2026-06-30' }],
+    ['unset, in the second half', settings(null, null), '2026-07-01', { from: '2026-07-01', lastDay: '2026-12-31' }],
+    ['as set', settings('2026-06-15', '2026-11-20'), '2026-08-10', { from: '2026-06-15', lastDay: '2026-11-20' }],
+    ['on its first day', settings('2026-06-15', '2026-11-20'), '2026-06-15', { from: '2026-06-15', lastDay: '2026-11-20' }],
+    ['before the start set for the next one: the half year', settings('2026-06-15', '2026-11-20'), '2026-03-10', { from: '2026-01-01', lastDay: '2026-06-30' }],
+    ['with the end of an earlier semester left set', settings('2027-01-04', '2026-11-20'), '2027-02-01', { from: '2027-01-04', lastDay: '2027-06-30' }],
+  ])('%s', (_, set, day, expected) => {
+    expect(semesterOf(set, day)).toEqual(expected);
   });
 });

@@ -8,8 +8,10 @@ import { buildApp } from '../src/app.ts';
 import { instantOf } from '../src/clock.ts';
 import { configFromEnv } from '../src/config.ts';
 import type { DB } from '../src/db/connection.ts';
+import { DEMO_STUDENT } from '../src/demo/catalogue.ts';
 import { seedDemo } from '../src/demo/seed.ts';
 import { attendanceReport } from '../src/exam-office/attendance-report.ts';
+import { collegeSettings } from '../src/settings.ts';
 import { sha256Hex } from './exam-office/fixture.ts';
 import { form, onPostgres, openTestDatabase, type OpenTestDatabase } from './helpers.ts';
 import { dataUrl, jpeg } from './undergraduate/fixture.ts';
@@ -96,12 +98,12 @@ describe('the screens\' reads on a college with years of history', () => {
       .selectFrom('semesters')
       .innerJoin('class_groups', 'class_groups.semester_id', 'semesters.id')
       .select(['semesters.id', 'semesters.degree_id'])
-      .where('class_groups.group_name', '=', 'BSC-SEM1')
+      .where('class_groups.group_name', '=', DEMO_STUDENT.group)
       .executeTakeFirstOrThrow();
     return { degreeId: semester.degree_id, semesterId: semester.id };
   };
 
-  /** The month report of BSC-SEM1 for March 2019, asked as the principal's screen asks it. */
+  /** The month report of B.Sc. Semester 1 for March 2019, asked as the principal's screen asks it. */
   async function principalReport(regNo?: string) {
     const salt = (await send('Attendanceapi/passwordEncryption', { username: 'principal' }, '', 'GET')).body.data;
     const { cookie } = await send('Attendanceapi/loginPost', { username: 'principal', password: sha256Hex(salt + sha256Hex('principal')) });
@@ -118,7 +120,7 @@ describe('the screens\' reads on a college with years of history', () => {
       select s.reg_no, count(*) as held, sum(k.present) as present
       from attendance_marks k join attendances a on a.id = k.attendance_id join students s on s.id = k.student_id
       join class_groups g on g.id = a.group_id
-      where g.group_name = 'BSC-SEM1' and a.date like '2019-03-%' group by s.reg_no`.execute(college.db);
+      where g.group_name like 'BSC-%-SEM1' and a.date like '2019-03-%' group by s.reg_no`.execute(college.db);
     const expected = Object.fromEntries(marks.rows.map((r) => [r.reg_no, [Number(r.held), Number(r.present)]]));
     const shown = Object.fromEntries(report.tableData.map((r: any) => [r.RegNo, [r.Total_Classes, r.Classes_Attended]]));
     expect(Object.keys(shown).length).toBeGreaterThan(10);
@@ -161,7 +163,7 @@ describe('the screens\' reads on a college with years of history', () => {
     for (const regNo of [undefined, student.body.data.User.reg_no]) {
       await principalReport(regNo);
       // The services may answer the report from another connection; its queries are the same.
-      await attendanceReport(watched, { degreeId, semesterId, month: 3, year: 2019, regNo });
+      await attendanceReport(watched, { degreeId, semesterId, month: 3, year: 2019, regNo }, await collegeSettings(watched));
     }
     for (const history of [false, true]) {
       const out = Output.open(path.join(college.location.dataDir, `export-${history}.csv`));

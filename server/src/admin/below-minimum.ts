@@ -1,6 +1,6 @@
 import { countKey, countPeriods, isBelow, percentage, periodsLeft, standing } from '../attendance-counts.ts';
 import type { DB } from '../db/connection.ts';
-import { collegeSettings } from '../settings.ts';
+import { collegeSettings, semesterOf } from '../settings.ts';
 
 export interface BelowMinimum {
   degree: string;
@@ -13,8 +13,8 @@ export interface BelowMinimum {
   held: number;
   attended: number;
   percentage: string;
-  /** Periods the class's routine still holds this semester; null while its end is not set. */
-  periodsLeft: number | null;
+  /** Periods the class's routine still holds this semester. */
+  periodsLeft: number;
   /** In a row, to reach the minimum; null when it can no longer be reached. */
   mustAttend: number | null;
 }
@@ -38,16 +38,17 @@ export async function belowMinimum(db: DB, today: string): Promise<{ minimum: nu
     .orderBy('g.group_type')
     .orderBy('m.roll')
     .execute();
+  const { from, lastDay } = semesterOf(settings, today);
   const counts = new Map<string, { held: number; attended: number }>();
   for (const semesterId of new Set(members.map((m) => m.semester_id))) {
-    for (const c of await countPeriods(db, { semesterId, to: today })) counts.set(countKey(c.groupId, c.studentId), c);
+    for (const c of await countPeriods(db, { semesterId, from, to: today })) counts.set(countKey(c.groupId, c.studentId), c);
   }
-  const left = new Map<number, number | null>();
+  const left = new Map<number, number>();
   const students: BelowMinimum[] = [];
   for (const m of members) {
     const count = counts.get(countKey(m.group_id, m.student_id));
     if (!count || !isBelow(count, settings.minimumAttendance)) continue;
-    if (!left.has(m.group_id)) left.set(m.group_id, await periodsLeft(db, m.group_id, today, settings.semesterEnds));
+    if (!left.has(m.group_id)) left.set(m.group_id, await periodsLeft(db, m.group_id, today, lastDay));
     const periods = left.get(m.group_id)!;
     const where = standing(count, settings.minimumAttendance, periods);
     students.push({

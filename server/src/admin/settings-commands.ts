@@ -13,7 +13,8 @@ export const settingsCommand: Command = {
       line: 'settings set <name> <value>',
       about: [
         'set a rule: minimum-attendance (a whole percentage, 75 unless',
-        'set), semester-ends (the last day of teaching, YYYY-MM-DD)',
+        'set), semester-starts and semester-ends (the first and last days',
+        'of teaching, YYYY-MM-DD)',
       ],
     },
   ],

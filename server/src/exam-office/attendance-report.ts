@@ -1,5 +1,6 @@
 import { countKey, countPeriods, percentage, type PeriodCount } from '../attendance-counts.ts';
 import type { DB } from '../db/connection.ts';
+import { semesterOf, type CollegeSettings } from '../settings.ts';
 import { OrderedRecord } from '../json-text.ts';
 
 export interface ReportQuery {
@@ -30,11 +31,11 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The month's attendance of every student of the semester's classes (or of the one student
- * asked for), day by day, then the semester's from its first period to the month's end, both as
+ * asked for), day by day, then the semester's from its start to the month's end, both as
  * `countPeriods` counts them. Null when the semester is not the degree's, or nobody in the
  * report had a period that month.
  */
-export async function attendanceReport(db: DB, q: ReportQuery): Promise<AttendanceReport | null> {
+export async function attendanceReport(db: DB, q: ReportQuery, settings: CollegeSettings): Promise<AttendanceReport | null> {
   const semester = await db
     .selectFrom('semesters')
     .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
@@ -63,7 +64,7 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
   };
   const [byDay, semesterCounts] = await Promise.all([
     countPeriods(db, { ...scope, from: `${month}-01` }, 'date'),
-    countPeriods(db, scope),
+    countPeriods(db, { ...scope, from: semesterOf(settings, `${month}-01`).from }),
   ]);
 
   const reported = new Set(members.map((m) => countKey(m.group_id, m.student_id)));
@@ -73,7 +74,7 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
   }
   const sortedDays = [...new Set([...days.keys()].map((key) => Number(key.split(':')[2])))].sort((a, b) => a - b);
   if (sortedDays.length === 0) return null;
-  const semesterOf = new Map(semesterCounts.map((c) => [countKey(c.groupId, c.studentId), c]));
+  const semesterCounted = new Map(semesterCounts.map((c) => [countKey(c.groupId, c.studentId), c]));
 
   const rows = members.map((m) => {
     const key = countKey(m.group_id, m.student_id);
@@ -85,7 +86,7 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
       month.attended += count.attended;
       return [String(day), `${count.attended}/${count.held}`];
     });
-    const term = semesterOf.get(key) ?? { held: 0, attended: 0 };
+    const term = semesterCounted.get(key) ?? { held: 0, attended: 0 };
     return new OrderedRecord([
       ['Name', m.name],
       ['ClassRoll', m.roll],

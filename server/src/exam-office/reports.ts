@@ -20,7 +20,8 @@ function reportQuery(fields: Fields): ReportQuery {
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const answer = async (reply: FastifyReply, q: ReportQuery) => {
-    const [report, settings] = await Promise.all([attendanceReport(ctx.db, q), collegeSettings(ctx.db)]);
+    const settings = await collegeSettings(ctx.db);
+    const report = await attendanceReport(ctx.db, q, settings);
     if (!report) return NO_ATTENDANCE;
     // The rows' day columns ("1" ... "31") must stay between the name and the totals.
     const body = {

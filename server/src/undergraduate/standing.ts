@@ -1,6 +1,6 @@
 import { countPeriods, percentage, periodsLeft, standing } from '../attendance-counts.ts';
 import type { AppContext } from '../context.ts';
-import { collegeSettings } from '../settings.ts';
+import { collegeSettings, semesterOf } from '../settings.ts';
 import { collegeNow } from './period.ts';
 
 export interface Asked {
@@ -15,18 +15,19 @@ export interface Asked {
  * A student's month and semester to date in one class against the college's minimum, as the
  * fields of the answer that lists the month's attendance.
  */
-export async function standingFields(ctx: AppContext, asked: Asked): Promise<Record<string, number | string | null>> {
+export async function standingFields(ctx: AppContext, asked: Asked): Promise<Record<string, number | string>> {
   const today = collegeNow(ctx).date;
+  const settings = await collegeSettings(ctx.db);
+  const { from, lastDay } = semesterOf(settings, today);
   const scope = { semesterId: asked.semesterId, groupIds: [asked.groupId], studentIds: [asked.candidateId] };
-  const [settings, [month], [semester]] = await Promise.all([
-    collegeSettings(ctx.db),
+  const [[month], [semester], left] = await Promise.all([
     countPeriods(ctx.db, { ...scope, from: `${asked.month}-01`, to: `${asked.month}-31` }),
-    countPeriods(ctx.db, { ...scope, to: today }),
+    countPeriods(ctx.db, { ...scope, from, to: today }),
+    periodsLeft(ctx.db, asked.groupId, today, lastDay),
   ]);
   const none = { held: 0, attended: 0 };
   const m = month ?? none;
   const s = semester ?? none;
-  const left = await periodsLeft(ctx.db, asked.groupId, today, settings.semesterEnds);
   const where = standing(s, settings.minimumAttendance, left);
   return {
     minimum_attendance: settings.minimumAttendance,

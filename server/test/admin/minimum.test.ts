@@ -10,6 +10,8 @@ describe("the college's minimum on the command line", () => {
   beforeAll(async () => {
     server = await startTestServer();
     const f = await insertFixture(server.db);
+    // The fixture's semester ran in 2019; the list is of the semester to date.
+    await server.db.insertInto('college_settings').values({ name: 'semester-starts', value: '2019-01-01' }).execute();
     // A name typed as a formula must reach a spreadsheet as text.
     await server.db.updateTable('students').set({ name: '=Chitra' }).where('id', '=', f.chitra).execute();
   });
@@ -23,14 +25,22 @@ describe("the college's minimum on the command line", () => {
   };
   const HEADER = ['degree', 'semester', 'class', 'roll', 'reg_no', 'name', 'periods_held', 'periods_attended', 'percentage', 'periods_left', 'must_attend', 'reachable'];
 
-  it('starts at 75 with no end of semester, and lists who is under it, class by class', async () => {
+  it('starts at 75, and lists who is under it, class by class', async () => {
     const shown = await college('settings', 'show');
     expect(shown.code).toBe(0);
-    expect(shown.stdout.split('\n').map((line) => line.split('\t').slice(0, 2))).toEqual([['minimum-attendance', '75'], ['semester-ends', '(not set)'], ['']]);
+    expect(shown.stdout.split('\n').map((line) => line.split('\t').slice(0, 2))).toEqual([
+      ['minimum-attendance', '75'],
+      ['semester-starts', '2019-01-01'],
+      ['semester-ends', '(not set)'],
+      [''],
+    ]);
+    // Decades of Mondays to come: the periods left are many, whatever today is.
+    expect(await college('settings', 'set', 'semester-ends', '2099-12-31')).toMatchObject({ code: 0 });
+    const many = expect.stringMatching(/^\d{4,}$/);
     expect(await below()).toEqual([
       HEADER,
-      ['B.Sc.', 'Semester 1', 'BSC-SEM1 General', '1', 'REG-101', "'=Chitra", '1', '0', '0.00', '', '3', 'yes'],
-      ['B.Sc.', 'Semester 1', 'BSC-SEM1 Honours', '2', 'REG-002', 'Arun', '5', '3', '60.00', '', '3', 'yes'],
+      ['B.Sc.', 'Semester 1', 'BSC-SEM1 General', '1', 'REG-101', "'=Chitra", '1', '0', '0.00', many, '3', 'yes'],
+      ['B.Sc.', 'Semester 1', 'BSC-SEM1 Honours', '2', 'REG-002', 'Arun', '5', '3', '60.00', many, '3', 'yes'],
     ]);
   });
 
@@ -53,6 +63,6 @@ describe("the college's minimum on the command line", () => {
       const run = await college(...args);
       expect([run.code, run.stderr]).toEqual([code, expect.stringContaining(said)]);
     }
-    expect((await college('settings', 'show')).stdout).toMatch(/^minimum-attendance\t85\t.*\nsemester-ends\t2020-01-01\t/);
+    expect((await college('settings', 'show')).stdout).toMatch(/^minimum-attendance\t85\t.*\nsemester-starts\t2019-01-01\t.*\nsemester-ends\t2020-01-01\t/);
   });
 });

@@ -42,6 +42,7 @@ describe("the student's attendance", () => {
     await taken(s.routines.royFirst, s.groups.first, s.rooms.room101, '2026-04-02', [c], []);
     await taken(s.routines.roySecond, s.groups.second, s.rooms.room102, '2025-11-06', [d], [c]);
     server.now.value = at('12:00', '2027-01-15');
+    await setSetting(server.db, 'semester-starts', '2026-03-01');
   });
 
   const filter = (group: number, month: string, year: string, candidate: number, cookie: string) =>
@@ -78,7 +79,7 @@ describe("the student's attendance", () => {
     expect(devYears.map((y: { year_value: string }) => y.year_value)).toEqual(['2027', '2025']);
   });
 
-  it('lists the month’s periods the student was present at, in date order, with the month and semester counted', async () => {
+  it('lists the month’s periods the student was present at, in date order, with the month and the semester so far counted', async () => {
     expect((await filter(s.groups.first, '03', '2026', s.students.chitra, chitra)).body).toEqual({
       status: 'success',
       data: [
@@ -92,7 +93,8 @@ describe("the student's attendance", () => {
       semester_classes: 4,
       semester_attended: 3,
       semester_percentage: '75.00',
-      periods_left: null,
+      // Wednesdays and Thursdays to the end of June, the half year's end while the semester's is not set.
+      periods_left: 47,
       may_miss: 0,
     });
   });
@@ -100,9 +102,9 @@ describe("the student's attendance", () => {
   // Chitra's semester so far: 3 of 4. Today is Friday 15 January 2027; her class meets on
   // Wednesdays and Thursdays, so a semester ending on Thursday the 21st has 2 periods left.
   it.each([
-    ['above a lower minimum', { 'minimum-attendance': '50' }, { periods_left: null, may_miss: 2 }],
-    ['below a higher one, with the end not known', { 'minimum-attendance': '80' }, { periods_left: null, must_attend: 1 }],
-    ['below a minimum of 100', { 'minimum-attendance': '100' }, { periods_left: null, unreachable: 1 }],
+    ['above a lower minimum', { 'minimum-attendance': '50' }, { periods_left: 47, may_miss: 2 }],
+    ['below a higher one', { 'minimum-attendance': '80' }, { periods_left: 47, must_attend: 1 }],
+    ['below a minimum of 100', { 'minimum-attendance': '100' }, { periods_left: 47, unreachable: 1 }],
     ['below, with periods enough left', { 'minimum-attendance': '80', 'semester-ends': '2027-01-21' }, { periods_left: 2, must_attend: 1 }],
     ['below, with the semester over', { 'minimum-attendance': '80', 'semester-ends': '2027-01-14' }, { periods_left: 0, unreachable: 1 }],
     ['above, with fewer periods left than could be missed', { 'minimum-attendance': '50', 'semester-ends': '2027-01-20' }, { periods_left: 1, may_miss: 1 }],

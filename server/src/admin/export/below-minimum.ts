@@ -6,7 +6,7 @@ const COLUMNS = ['degree', 'semester', 'class', 'roll', 'reg_no', 'name', 'perio
 /** A name or a class typed into the college's records must not run as a formula in a spreadsheet. */
 const safe = (text: string) => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
 
-/** The list as CSV; an unknown end of semester leaves the periods left empty. */
+/** The list as CSV. */
 export function belowMinimumCsv(students: BelowMinimum[]): string {
   const rows = students.map((s) => [
     ...[s.degree, s.semester, s.group].map(safe),
@@ -15,7 +15,7 @@ export function belowMinimumCsv(students: BelowMinimum[]): string {
     s.held,
     s.attended,
     s.percentage,
-    s.periodsLeft ?? '',
+    s.periodsLeft,
     s.mustAttend ?? '',
     s.mustAttend === null ? 'no' : 'yes',
   ]);

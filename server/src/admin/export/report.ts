@@ -1,6 +1,7 @@
 import { stringify } from 'csv-stringify/sync';
 import type { DB } from '../../db/connection.ts';
 import { attendanceReport } from '../../exam-office/attendance-report.ts';
+import { collegeSettings } from '../../settings.ts';
 import { AdminError } from '../errors.ts';
 
 export interface ReportAsked {
@@ -23,7 +24,8 @@ export async function exportReport(db: DB, asked: ReportAsked): Promise<string> 
     .where('semesters.number', '=', asked.semesterNo)
     .executeTakeFirst();
   if (!semester) throw new AdminError(`there is no semester ${asked.semesterNo} of the degree "${asked.degree}"`);
-  const report = await attendanceReport(db, { degreeId: semester.degree_id, semesterId: semester.id, month: asked.month, year: asked.year });
+  const q = { degreeId: semester.degree_id, semesterId: semester.id, month: asked.month, year: asked.year };
+  const report = await attendanceReport(db, q, await collegeSettings(db));
   if (!report) throw new AdminError('No attendance found for the selected class and month.');
   const rows = report.rows.map((r) => r.entries.map(([, value]) => value));
   return stringify([report.heading.map(label), ...rows]);
