@@ -73,7 +73,8 @@ describe('the principal browses a class\'s attendance report', () => {
     const flagged = await page.locator('page-table datatable-body-row').evaluateAll((rows) =>
       rows.filter((row) => row.querySelector('.below-flag')).map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()),
     );
-    assert.deepEqual(flagged, below.filter((name) => answer.tableData.slice(0, 10).some((row) => row.Name === name)));
+    const shown = await names(page);
+    assert.deepEqual(flagged, shown.filter((name) => below.includes(name)));
     const chip = page.locator('page-table ion-chip.below-only', { hasText: 'Below 75%' });
     await chip.click();
     await namesBecome(page, below.slice(0, 10));

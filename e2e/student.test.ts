@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
+import { collegeTime } from '../server/src/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
+import { collegeSettings, semesterOf } from '../server/src/settings.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { atHome, choose, closeAlert, loadingGone, signIn } from './steps.ts';
 
@@ -82,10 +84,11 @@ describe("a student's own attendance on a phone", () => {
       const [held, attended] = [Number(row.held), Number(row.attended)];
       return `${attended} of ${held} periods, ${Math.floor((attended * 10_000) / held) / 100}%`;
     };
+    const today = collegeTime(Date.now(), 'Asia/Kolkata').date;
     const lines = await dashboard.locator('section.standing p').allTextContents();
     assert.deepEqual(lines.slice(0, 2).map((l) => l.trim()), [
       `This month: ${await counted('2019-03-01', '2019-03-31')}`,
-      `Semester to date: ${await counted('2000-01-01', '2999-12-31')}`,
+      `Semester to date: ${await counted(semesterOf(await collegeSettings(journey.db), today).from, today)}`,
     ]);
     assert.match(lines[2].trim(), /^Minimum 75%\. (You may miss \d+ more periods? and stay at 75%|You are at 75%|Attend the next \d+ periods? in a row to reach 75%)/);
     await dashboard.locator('section.standing').scrollIntoViewIfNeeded();
