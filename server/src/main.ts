@@ -27,6 +27,8 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
   user add principal <username> <name>
   user add examiner <username> <name>
   user add teacher <username> <name>
+  user add office <username> <name>
+                            an administrator of the office console (served at /office/)
   user add student <username> <name> <reg-no> <group> <roll>
                             add an account (without a password); <group> as the student's
                             phone shows it, e.g. BSC-SEM1-Honours
@@ -67,7 +69,7 @@ Usage: college <command> [arguments]     (or: npm run college -- <command> ...)
                             (exports go to the standard output without --out; see
                             server/README.md for every column of every kind)
 
-Roles: principal, examiner, teacher, student.
+Roles: principal, examiner, teacher, student, office.
 Settings (environment): PORT (8100), HOST (0.0.0.0; 127.0.0.1 with --demo),
 DATA_DIR (data/ at the repository root), DATABASE_URL (PostgreSQL instead of the SQLite file in
 DATA_DIR), PHOTO_DIR (DATA_DIR/photos), COLLEGE_TIME_ZONE (Asia/Kolkata), CORS_ORIGINS,
