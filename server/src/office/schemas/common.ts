@@ -10,3 +10,6 @@ export const Refusal = Type.Object({ message: Type.String() });
 export const Line = (max = 200) => Type.String({ minLength: 1, maxLength: max, pattern: '^[^\\u0000-\\u001f\\u007f]*$' });
 
 export const Done = Type.Object({ done: Type.Literal(true) });
+
+/** An uploaded file as the console's routes receive it. */
+export const Upload = Type.Object({ name: Type.String({ maxLength: 255 }), bytes: Type.Unsafe<Uint8Array>({}) });
