@@ -3,8 +3,12 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { parse } from 'csv-parse/sync';
+import type { Browser, Page } from 'playwright-core';
+import { addUser, setPassword } from '../server/src/admin/users.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
+import { samplePaths } from '../server/test/admin/college-files.ts';
 import { seriousViolations } from './axe.ts';
 import { startJourney, type Journey } from './harness.ts';
 
@@ -21,6 +25,67 @@ async function openPage(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await page.locator('ion-title h1', { hasText: title }).waitFor();
 }
+
+async function signIn(page: Page, url: string, username: string, password: string): Promise<void> {
+  await page.goto(`${url}/office/`);
+  await page.getByLabel('User name').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('ion-menu', { hasText: `Signed in as ${username}` }).waitFor();
+}
+
+/** The phone app beside the console, as a teacher or student opens it. */
+async function phone(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+async function phoneSignIn(page: Page, role: 'Teacher' | 'Student', username: string, password: string): Promise<void> {
+  await page.locator('page-home ion-button', { hasText: 'Login' }).click();
+  const login = page.locator('page-login');
+  await login.getByText(`${role} Login`, { exact: true }).click();
+  await login.locator('ion-input[placeholder="Enter User Name"] input').first().fill(username);
+  await login.locator('ion-input input[type="password"]').first().fill(password);
+  await login.locator('ion-button', { hasText: 'Log In' }).click();
+}
+
+describe('a new college moving in through the console', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney(async (db) => {
+      await addUser(db, { role: 'office', username: 'admin', name: 'Soma Dutta' });
+      await setPassword(db, 'office', 'admin', async () => 'first admin password');
+    }, 'desk');
+  });
+  after(() => journey.close());
+
+  it('checks the sample files, imports them, hands out the passwords, and a new teacher signs in on the phone', async () => {
+    const { page, url } = journey;
+    await signIn(page, url, 'admin', 'first admin password');
+    await openPage(page, 'Import');
+    await page.locator('input[type="file"]').setInputFiles(samplePaths());
+    await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
+    await page.getByText('The files are fine.').waitFor();
+    assert.match(await page.locator('datatable-body-row', { hasText: 'students.csv' }).innerText(), /students\s+12\s+0\s+0/);
+    await looksRight(page, 'import-dry-run');
+
+    await page.getByRole('button', { name: 'Apply the import' }).click();
+    await page.getByText('Imported.').waitFor();
+    await looksRight(page, 'import-applied');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (CSV)' }).click()]);
+    assert.equal(download.suggestedFilename(), 'initial-passwords.csv');
+    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { columns: true });
+    const teacher = passwords.find((p) => p.username === 'asen');
+    assert.ok(teacher, 'the passwords name the new teacher');
+
+    const app = await phone(journey.browser, url);
+    await phoneSignIn(app, 'Teacher', 'asen', teacher.password);
+    await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
+    await app.context().close();
+  });
+});
 
 describe('the office console at a desk', () => {
   let journey: Journey;
