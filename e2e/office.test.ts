@@ -3,10 +3,11 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
 import type { Browser, Page } from 'playwright-core';
 import { addUser, setPassword } from '../server/src/admin/users.ts';
+import { simplePdf } from '../server/src/demo/pdf.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { samplePaths } from '../server/test/admin/college-files.ts';
 import { seriousViolations } from './axe.ts';
@@ -117,5 +118,28 @@ describe('the office console at a desk', () => {
     await page.getByText('No requests are waiting.').waitFor();
     await looksRight(page, 'resets');
     await openPage(page, 'People');
+  });
+
+  it('posts a notice with a PDF, which the phone app\'s home screen shows and opens', async () => {
+    const { page, url } = journey;
+    await openPage(page, 'Notices');
+    await page.getByLabel('Heading').fill('Fee payment deadline');
+    await page.getByLabel('Description').fill('Pay the semester fee at the college office by Friday.');
+    await page.locator('ion-segment-button', { hasText: 'PDF file' }).click();
+    const pdf = path.join(shots, 'fee-notice.pdf');
+    writeFileSync(pdf, simplePdf('Fee payment deadline', ['Pay the semester fee by Friday.']));
+    await page.locator('input[type="file"]').setInputFiles(pdf);
+    await page.getByRole('button', { name: 'Post the notice' }).click();
+    await page.getByRole('status').filter({ hasText: 'Posted "Fee payment deadline"' }).waitFor();
+    await page.locator('article', { hasText: 'Fee payment deadline' }).getByRole('link', { name: 'Open the attachment' }).waitFor();
+    await looksRight(page, 'notices');
+
+    const app = await phone(journey.browser, url);
+    const item = app.locator('page-home ion-item', { hasText: 'Fee payment deadline' });
+    await item.waitFor();
+    const address = await page.locator('article', { hasText: 'Fee payment deadline' }).getByRole('link').getAttribute('href');
+    const file = await app.request.get(address!);
+    assert.equal(file.headers()['content-type'], 'application/pdf');
+    await app.context().close();
   });
 });

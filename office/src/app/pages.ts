@@ -15,8 +15,9 @@ export interface ConsolePage {
  */
 export const PAGES: ConsolePage[] = [
   { path: 'people', title: 'People', icon: 'people-outline', load: () => import('../pages/people/people.page').then((m) => m.PeoplePage) },
-  { path: 'import', title: 'Import', icon: 'cloud-upload-outline', load: () => import('../pages/import/import.page').then((m) => m.ImportPage) },
   { path: 'resets', title: 'Password resets', icon: 'key-outline', load: () => import('../pages/resets/resets.page').then((m) => m.ResetsPage) },
+  { path: 'notices', title: 'Notices', icon: 'megaphone-outline', load: () => import('../pages/notices/notices.page').then((m) => m.NoticesPage) },
+  { path: 'import', title: 'Import', icon: 'cloud-upload-outline', load: () => import('../pages/import/import.page').then((m) => m.ImportPage) },
 ];
 
 export const PAGE_ROUTES: Routes = [
