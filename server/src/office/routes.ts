@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { requireAdministrator, requireOwnOrigin } from './guard.ts';
+import { exportRoutes } from './export.ts';
 import { importRoutes } from './import.ts';
 import { noticeRoutes } from './notices.ts';
 import { peopleRoutes } from './people.ts';
@@ -10,7 +11,7 @@ import { Administrator } from './schemas/session.ts';
 import { signInRoutes } from './sign-in.ts';
 
 /** The pages' routes: a page of the console adds its module here, and is behind the guard at once. */
-const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes];
+const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes];
 
 export const officeRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>

@@ -8,7 +8,7 @@ import { signedInAdministrator, type OfficeClient } from './kit.ts';
 function noticeForm(fields: Record<string, string>, pdf?: { name: string; bytes: Buffer }): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (pdf) form.append('pdf', new Blob([pdf.bytes], { type: 'application/pdf' }), pdf.name);
+  if (pdf) form.append('pdf', new Blob([new Uint8Array(pdf.bytes)], { type: 'application/pdf' }), pdf.name);
   return form;
 }
 
