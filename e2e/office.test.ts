@@ -120,6 +120,21 @@ describe('the office console at a desk', () => {
     await openPage(page, 'People');
   });
 
+  it('downloads the month report of a class', async () => {
+    const { page } = journey;
+    await openPage(page, 'Export');
+    await page.locator('ion-select[label="Month"]').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'February' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.getByLabel('Year').fill('2019');
+    await looksRight(page, 'export');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the month report' }).click()]);
+    assert.equal(download.suggestedFilename(), 'report-B.A.-semester-1-2019-02.csv');
+    const [heading, first] = parse(readFileSync(await download.path()));
+    assert.deepEqual(heading.slice(0, 2), ['Name', 'ClassRoll']);
+    assert.ok(first.length === heading.length);
+  });
+
   it('posts a notice with a PDF, which the phone app\'s home screen shows and opens', async () => {
     const { page, url } = journey;
     await openPage(page, 'Notices');
