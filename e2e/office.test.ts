@@ -120,6 +120,52 @@ describe('the office console at a desk', () => {
     await openPage(page, 'People');
   });
 
+  it('finds a student by part of their name, in their class', async () => {
+    const { page } = journey;
+    await openPage(page, 'People');
+    await page.locator('ion-segment-button', { hasText: 'Students' }).click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('ananya sen');
+    await page.locator('datatable-footer', { hasText: /^\s*1 in all\s*$/ }).waitFor();
+    const row = page.locator('datatable-body-row', { hasText: 'Ananya Sen' });
+    assert.match(await row.innerText(), /TWC-BSC-0001[\s\S]*BSC-SEM1-Honours/);
+    await looksRight(page, 'people-students');
+  });
+
+  it('approves a teacher\'s reset request, and the teacher signs in with the new password', async () => {
+    const { page, url } = journey;
+    const app = await phone(journey.browser, url);
+    await app.locator('page-home ion-button', { hasText: 'Login' }).click();
+    const login = app.locator('page-login');
+    await login.getByText('FORGOT PASSWORD', { exact: true }).click();
+    await login.locator('ion-input[placeholder="Enter User Name"] input').fill('teacher');
+    await login.locator('ion-select[label="CHOOSE TYPE"]').click();
+    await app.locator('ion-alert button', { hasText: 'Teacher' }).click();
+    await app.locator('ion-alert button', { hasText: /^OK$/i }).click();
+    await login.locator('ion-button', { hasText: 'Submit' }).click();
+    const reset = app.locator('page-forgot-password');
+    await reset.locator('ion-input[placeholder="Enter New Password"] input').fill('after the reset');
+    await reset.locator('ion-input[placeholder="Confirm Password"] input').fill('after the reset');
+    await reset.locator('ion-button', { hasText: 'Submit' }).click();
+    // The phone says nothing on success: the office's list is where the request shows.
+    for (let tries = 0; !(await journey.db.selectFrom('reset_requests').select('id').executeTakeFirst()); tries++) {
+      assert.ok(tries < 100, 'the reset request reaches the services');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+
+    await openPage(page, 'Password resets');
+    const row = page.locator('datatable-body-row', { hasText: 'teacher' });
+    await row.waitFor();
+    assert.match(await row.innerText(), /Teacher[\s\S]*127\.0\.0\.1/);
+    await looksRight(page, 'resets-pending');
+    await row.getByRole('button', { name: 'Approve the request of teacher' }).click();
+    await page.getByRole('status').filter({ hasText: 'Approved' }).waitFor();
+
+    await app.goto(url);
+    await phoneSignIn(app, 'Teacher', 'teacher', 'after the reset');
+    await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
+    await app.context().close();
+  });
+
   it('downloads the month report of a class', async () => {
     const { page } = journey;
     await openPage(page, 'Export');

@@ -65,17 +65,23 @@ export class PeoplePage {
     void this.api.get<ClassGroup[]>('people/groups').then((groups) => this.groups.set(groups), () => undefined);
   }
 
+  // Answers may come back out of order (a kind's whole list after a quick search): only the
+  // latest request's answer is shown.
+  private latest = 0;
+
   async load(): Promise<void> {
+    const ticket = ++this.latest;
     this.loading.set(true);
     try {
       const params: Record<string, string | number> = { kind: this.kind(), offset: this.offset() * PAGE_SIZE, limit: PAGE_SIZE };
       if (this.search().trim()) params['search'] = this.search().trim();
       if (this.kind() === 'student' && this.group() !== null) params['group'] = this.group()!;
-      this.page.set(await this.api.get<Page>('people', params));
+      const page = await this.api.get<Page>('people', params);
+      if (ticket === this.latest) this.page.set(page);
     } catch (error) {
-      this.say(error);
+      if (ticket === this.latest) this.say(error);
     } finally {
-      this.loading.set(false);
+      if (ticket === this.latest) this.loading.set(false);
     }
   }
 
