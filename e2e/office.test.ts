@@ -5,13 +5,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { addUser, setPassword } from '../server/src/admin/users.ts';
 import { simplePdf } from '../server/src/demo/pdf.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { samplePaths } from '../server/test/admin/college-files.ts';
 import { seriousViolations } from './axe.ts';
 import { startJourney, type Journey } from './harness.ts';
+import { choose, eventually, signIn as phoneSignIn } from './steps.ts';
 
 // Each page's picture, for a person to look at after a run.
 const shots = path.join(tmpdir(), 'office-console-screens');
@@ -33,23 +34,6 @@ async function signIn(page: Page, url: string, username: string, password: strin
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.locator('ion-menu', { hasText: `Signed in as ${username}` }).waitFor();
-}
-
-/** The phone app beside the console, as a teacher or student opens it. */
-async function phone(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
-}
-
-async function phoneSignIn(page: Page, role: 'Teacher' | 'Student', username: string, password: string): Promise<void> {
-  await page.locator('page-home ion-button', { hasText: 'Login' }).click();
-  const login = page.locator('page-login');
-  await login.getByText(`${role} Login`, { exact: true }).click();
-  await login.locator('ion-input[placeholder="Enter User Name"] input').first().fill(username);
-  await login.locator('ion-input input[type="password"]').first().fill(password);
-  await login.locator('ion-button', { hasText: 'Log In' }).click();
 }
 
 describe('a new college moving in through the console', () => {
@@ -81,7 +65,8 @@ describe('a new college moving in through the console', () => {
     const teacher = passwords.find((p) => p.username === 'asen');
     assert.ok(teacher, 'the passwords name the new teacher');
 
-    const app = await phone(journey.browser, url);
+    const app = await journey.newPage();
+    await app.goto(url);
     await phoneSignIn(app, 'Teacher', 'asen', teacher.password);
     await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
     await app.context().close();
@@ -127,30 +112,26 @@ describe('the office console at a desk', () => {
     await page.getByRole('searchbox', { name: 'Search' }).fill('ananya sen');
     await page.locator('datatable-footer', { hasText: /^\s*1 in all\s*$/ }).waitFor();
     const row = page.locator('datatable-body-row', { hasText: 'Ananya Sen' });
-    assert.match(await row.innerText(), /TWC-BSC-0001[\s\S]*BSC-SEM1-Honours/);
+    assert.match(await row.innerText(), /TWC-BSC-0001[\s\S]*BSC-HONOURS-SEM1-Honours/);
     await looksRight(page, 'people-students');
   });
 
   it('approves a teacher\'s reset request, and the teacher signs in with the new password', async () => {
     const { page, url } = journey;
-    const app = await phone(journey.browser, url);
+    const app = await journey.newPage();
+    await app.goto(url);
     await app.locator('page-home ion-button', { hasText: 'Login' }).click();
     const login = app.locator('page-login');
     await login.getByText('FORGOT PASSWORD', { exact: true }).click();
     await login.locator('ion-input[placeholder="Enter User Name"] input').fill('teacher');
-    await login.locator('ion-select[label="CHOOSE TYPE"]').click();
-    await app.locator('ion-alert button', { hasText: 'Teacher' }).click();
-    await app.locator('ion-alert button', { hasText: /^OK$/i }).click();
+    await choose(login.locator('ion-select[label="CHOOSE TYPE"]'), 'Teacher');
     await login.locator('ion-button', { hasText: 'Submit' }).click();
     const reset = app.locator('page-forgot-password');
     await reset.locator('ion-input[placeholder="Enter New Password"] input').fill('after the reset');
     await reset.locator('ion-input[placeholder="Confirm Password"] input').fill('after the reset');
     await reset.locator('ion-button', { hasText: 'Submit' }).click();
     // The phone says nothing on success: the office's list is where the request shows.
-    for (let tries = 0; !(await journey.db.selectFrom('reset_requests').select('id').executeTakeFirst()); tries++) {
-      assert.ok(tries < 100, 'the reset request reaches the services');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await eventually(async () => assert.ok(await journey.db.selectFrom('reset_requests').select('id').executeTakeFirst()));
 
     await openPage(page, 'Password resets');
     const row = page.locator('datatable-body-row', { hasText: 'teacher' });
@@ -195,7 +176,8 @@ describe('the office console at a desk', () => {
     await page.locator('article', { hasText: 'Fee payment deadline' }).getByRole('link', { name: 'Open the attachment' }).waitFor();
     await looksRight(page, 'notices');
 
-    const app = await phone(journey.browser, url);
+    const app = await journey.newPage();
+    await app.goto(url);
     const item = app.locator('page-home ion-item', { hasText: 'Fee payment deadline' });
     await item.waitFor();
     const address = await page.locator('article', { hasText: 'Fee payment deadline' }).getByRole('link').getAttribute('href');
