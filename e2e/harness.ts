@@ -38,29 +38,31 @@ export interface Journey {
   now: TestServer['now'];
   browser: Browser;
   page: Page;
-  /** Another phone-sized page on the same services, with storage of its own. */
-  newPage(): Promise<Page>;
+  /** Another page on the same services, phone-sized unless asked for a desk, with storage of its own. */
+  newPage(device?: Device): Promise<Page>;
   close(): Promise<void>;
 }
 
+export type Device = 'phone' | 'desk';
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+// The office console's desk: a laptop's screen. Its journeys load axe-core into the page, which
+// the services' page policy would refuse: the browser is told to let the test's script by.
+const DESK = { viewport: { width: 1280, height: 800 }, bypassCSP: true };
+
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
- * phone-sized Chromium page on it.
+ * Chromium page on it: phone-sized, or at a desk for the office console.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Journey> {
+export async function startJourney(seed?: (db: DB) => Promise<void>, device: Device = 'phone'): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];
-  async function newPage(): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+  async function newPage(on: Device = 'phone'): Promise<Page> {
+    const context = await browser.newContext(on === 'phone' ? PHONE : DESK);
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
     // The services send a content security policy; the app must run without the browser refusing
@@ -76,7 +78,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
     photoDir: server.config.photoDir,
     now: server.now,
     browser,
-    page: await newPage(),
+    page: await newPage(device),
     newPage,
     async close() {
       await browser.close();

@@ -244,6 +244,29 @@ const attendanceHistory: Migration = {
   },
 };
 
+// The office console: its administrators, accounts the office can switch off without removing
+// them, where a reset request came from, and the PDFs it attaches to notices.
+const officeConsole: Migration = {
+  async up(db: Kysely<any>) {
+    await id(db, db.schema.createTable('office_admins'))
+      .addColumn('username', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    for (const table of ['students', 'office_accounts']) {
+      await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    }
+    await db.schema.alterTable('reset_requests').addColumn('requested_from', 'text').execute();
+    await id(db, db.schema.createTable('notice_files'))
+      .addColumn('token', 'text', (c) => c.notNull().unique())
+      .addColumn('file_name', 'text', (c) => c.notNull())
+      .addColumn('content', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('uploaded_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // The month report starts from the classes of one semester, then reads their periods of the
 // month by (group, date) and their marks by period; an export of some days finds their periods
 // by date. Neither may read a college's whole history to answer for a month.
@@ -270,6 +293,7 @@ export const migrations: Record<string, Migration> = {
   '0003-retired-periods': retiredPeriods,
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
+  '0006-office-console': officeConsole,
   '0006-reading-by-index': readingByIndex,
   '0007-college-settings': collegeSettings,
 };

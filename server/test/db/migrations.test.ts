@@ -10,7 +10,7 @@ describe('bringing an existing database up to date', () => {
     const db = connectDatabase(database.location);
     try {
       const names = Object.keys(migrations);
-      const history = '0005-attendance-history';
+      const history = names.find((name) => name.endsWith('-attendance-history'))!;
       for (const name of names.slice(0, names.indexOf(history))) await migrations[name].up(db);
       const s = await seed(db);
       const attendance = async (routine_id: number, taken_at: number, updated_at: number, present: Record<number, number>) => {
