@@ -23,7 +23,15 @@ export interface BelowMinimum {
  * Every student under the college's minimum for the semester to `today`, class by class in the
  * order of degree, semester, class and roll.
  */
-export async function belowMinimum(db: DB, today: string): Promise<{ minimum: number; students: BelowMinimum[] }> {
+export interface BelowMinimumList {
+  minimum: number;
+  /** The semester counted, "YYYY-MM-DD": its first day, and its last, to which periods are left. */
+  from: string;
+  lastDay: string;
+  students: BelowMinimum[];
+}
+
+export async function belowMinimum(db: DB, today: string): Promise<BelowMinimumList> {
   const settings = await collegeSettings(db);
   const members = await db
     .selectFrom('group_members as m')
@@ -65,5 +73,5 @@ export async function belowMinimum(db: DB, today: string): Promise<{ minimum: nu
       mustAttend: 'mustAttend' in where ? where.mustAttend : null,
     });
   }
-  return { minimum: settings.minimumAttendance, students };
+  return { minimum: settings.minimumAttendance, from, lastDay, students };
 }

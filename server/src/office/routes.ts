@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { requireAdministrator, requireOwnOrigin } from './guard.ts';
 import { exportRoutes } from './export.ts';
 import { importRoutes } from './import.ts';
+import { minimumRoutes } from './minimum.ts';
 import { noticeRoutes } from './notices.ts';
 import { peopleRoutes } from './people.ts';
 import { resetRoutes } from './resets.ts';
@@ -11,7 +12,7 @@ import { Administrator } from './schemas/session.ts';
 import { signInRoutes } from './sign-in.ts';
 
 /** The pages' routes: a page of the console adds its module here, and is behind the guard at once. */
-const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes];
+const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes, minimumRoutes];
 
 export const officeRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
