@@ -53,16 +53,16 @@ describe("the college's minimum on the command line", () => {
       ['B.Sc.', 'Semester 1', 'BSC-SEM1 Honours', '1', 'REG-001', 'Bina', '5', '4', '80.00', '0', '', 'no'],
       ['B.Sc.', 'Semester 1', 'BSC-SEM1 Honours', '2', 'REG-002', 'Arun', '5', '3', '60.00', '0', '', 'no'],
     ]);
-    for (const [args, code, said] of [
+    const refusals = [
       [['settings', 'set', 'minimum-attendance', '101'], 1, 'minimum-attendance must be a whole percentage from 1 to 100, not "101"'],
       [['settings', 'set', 'minimum-attendance', '7.5'], 1, 'minimum-attendance must be a whole percentage from 1 to 100, not "7.5"'],
       [['settings', 'set', 'semester-ends', '2026-02-30'], 1, 'semester-ends must be a date as YYYY-MM-DD, not "2026-02-30"'],
       [['settings', 'set', 'pass-mark', '40'], 1, 'there is no setting "pass-mark"'],
       [['settings', 'set', 'minimum-attendance'], 2, 'usage: college settings'],
-    ] as const) {
-      const run = await college(...args);
-      expect([run.code, run.stderr]).toEqual([code, expect.stringContaining(said)]);
-    }
+    ] as const;
+    // Each changes nothing, so they may run side by side.
+    const runs = await Promise.all(refusals.map(([args]) => college(...args)));
+    expect(runs.map((run) => [run.code, run.stderr])).toEqual(refusals.map(([, code, said]) => [code, expect.stringContaining(said)]));
     expect((await college('settings', 'show')).stdout).toMatch(/^minimum-attendance\t85\t.*\nsemester-starts\t2019-01-01\t.*\nsemester-ends\t2020-01-01\t/);
   });
 });
