@@ -162,6 +162,27 @@ describe('the office console at a desk', () => {
     assert.ok(first.length === heading.length);
   });
 
+  it('lists the students below the minimum class by class, raises the minimum, and downloads the list', async () => {
+    const { page } = journey;
+    await openPage(page, 'Below the minimum');
+    const summary = page.locator('p.summary');
+    await summary.filter({ hasText: /below 75% for the semester from \d{4}-07-01 to \d{4}-12-31/ }).waitFor();
+    const shown = async () => Number((await summary.innerText()).match(/^(\d+)/)![1]);
+    const at75 = await shown();
+    await page.getByLabel('Minimum attendance (%)').fill('90');
+    await page.getByRole('button', { name: 'Save the rules' }).click();
+    await summary.filter({ hasText: 'below 90%' }).waitFor();
+    const at90 = await shown();
+    assert.ok(at90 > at75 && at90 > 0, `${at75} below 75%, ${at90} below 90%`);
+    assert.equal(await page.locator('office-below-minimum datatable-body-row').count(), at90);
+    await looksRight(page, 'below-minimum');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download as CSV' }).click()]);
+    assert.match(download.suggestedFilename(), /^below-minimum-\d{4}-\d{2}-\d{2}\.csv$/);
+    const [heading, ...students] = parse(readFileSync(await download.path()));
+    assert.deepEqual(heading.slice(0, 6), ['degree', 'semester', 'class', 'roll', 'reg_no', 'name']);
+    assert.equal(students.length, at90);
+  });
+
   it('posts a notice with a PDF, which the phone app\'s home screen shows and opens', async () => {
     const { page, url } = journey;
     await openPage(page, 'Notices');

@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
+  alertCircleOutline,
   cloudDownloadOutline,
   cloudUploadOutline,
   keyOutline,
@@ -10,5 +11,5 @@ import {
 
 /** The icons the console shows, bundled rather than fetched one by one. */
 export function registerIcons(): void {
-  addIcons({ cloudDownloadOutline, cloudUploadOutline, keyOutline, logOutOutline, megaphoneOutline, peopleOutline });
+  addIcons({ alertCircleOutline, cloudDownloadOutline, cloudUploadOutline, keyOutline, logOutOutline, megaphoneOutline, peopleOutline });
 }

@@ -18,6 +18,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'resets', title: 'Password resets', icon: 'key-outline', load: () => import('../pages/resets/resets.page').then((m) => m.ResetsPage) },
   { path: 'notices', title: 'Notices', icon: 'megaphone-outline', load: () => import('../pages/notices/notices.page').then((m) => m.NoticesPage) },
   { path: 'import', title: 'Import', icon: 'cloud-upload-outline', load: () => import('../pages/import/import.page').then((m) => m.ImportPage) },
+  { path: 'below-minimum', title: 'Below the minimum', icon: 'alert-circle-outline', load: () => import('../pages/below-minimum/below-minimum.page').then((m) => m.BelowMinimumPage) },
   { path: 'export', title: 'Export', icon: 'cloud-download-outline', load: () => import('../pages/export/export.page').then((m) => m.ExportPage) },
 ];
 

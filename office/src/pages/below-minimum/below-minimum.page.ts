@@ -1,0 +1,89 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
+import type { BelowMinimumList, BelowStudent, CollegeSettings } from '@contract/minimum';
+import { OfficeApi, Refused, saveFile } from '../../app/api';
+
+/** The rules as the form holds them while the office edits them, by their command-line names. */
+type Rules = Record<'minimum-attendance' | 'semester-starts' | 'semester-ends', string>;
+
+const asRules = (s: CollegeSettings): Rules => ({
+  'minimum-attendance': String(s.minimumAttendance),
+  'semester-starts': s.semesterStarts ?? '',
+  'semester-ends': s.semesterEnds ?? '',
+});
+
+@Component({
+  selector: 'office-below-minimum',
+  templateUrl: './below-minimum.page.html',
+  styleUrl: './below-minimum.page.scss',
+  imports: [IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
+})
+export class BelowMinimumPage {
+  private readonly api = inject(OfficeApi);
+  readonly list = signal<BelowMinimumList | null>(null);
+  readonly rules = signal<Rules>({ 'minimum-attendance': '', 'semester-starts': '', 'semester-ends': '' });
+  readonly notice = signal<{ text: string; bad: boolean } | null>(null);
+  readonly busy = signal(false);
+
+  constructor() {
+    void this.load();
+  }
+
+  count(list: BelowMinimumList): number {
+    return list.classes.reduce((sum, c) => sum + c.students.length, 0);
+  }
+
+  toReach(student: BelowStudent): string {
+    if (student.mustAttend === null) return 'Out of reach this semester';
+    return `Attend the next ${student.mustAttend} in a row`;
+  }
+
+  edit(name: keyof Rules, value: string | null | undefined): void {
+    this.rules.update((rules) => ({ ...rules, [name]: value ?? '' }));
+  }
+
+  async save(): Promise<void> {
+    this.busy.set(true);
+    this.notice.set(null);
+    try {
+      let settings: CollegeSettings | null = null;
+      for (const [name, value] of Object.entries(this.rules())) {
+        // An empty date leaves the rule as it is: the form offers no way to unset one.
+        if (value !== '') settings = await this.api.post<CollegeSettings>('settings', { name, value });
+      }
+      if (settings) this.rules.set(asRules(settings));
+      this.notice.set({ text: 'Saved. The list below counts by the rules as they are now.', bad: false });
+      await this.load();
+    } catch (error) {
+      this.say(error);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async download(): Promise<void> {
+    this.notice.set(null);
+    try {
+      const name = `below-minimum-${new Date().toISOString().slice(0, 10)}.csv`;
+      saveFile(await this.api.download('below-minimum/export'), name);
+      this.notice.set({ text: `Saved ${name}.`, bad: false });
+    } catch (error) {
+      this.say(error);
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const [settings, list] = await Promise.all([this.api.get<CollegeSettings>('settings'), this.api.get<BelowMinimumList>('below-minimum')]);
+      this.rules.set(asRules(settings));
+      this.list.set(list);
+    } catch (error) {
+      this.say(error);
+    }
+  }
+
+  private say(error: unknown): void {
+    this.notice.set({ text: error instanceof Refused ? error.message : 'Something went wrong; try again.', bad: true });
+  }
+}
