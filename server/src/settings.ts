@@ -1,3 +1,4 @@
+import { isCalendarDay } from './admin/arguments.ts';
 import { AdminError } from './admin/errors.ts';
 import type { DB } from './db/connection.ts';
 
@@ -16,9 +17,6 @@ interface Setting<K extends keyof CollegeSettings> {
   describe: string;
 }
 
-const isDay = (text: string) =>
-  /^\d{4}-\d{2}-\d{2}$/.test(text) && new Date(Date.parse(`${text}T00:00:00Z`)).toISOString().startsWith(text);
-
 export const SETTINGS = {
   'minimum-attendance': {
     key: 'minimumAttendance',
@@ -27,12 +25,12 @@ export const SETTINGS = {
   } satisfies Setting<'minimumAttendance'>,
   'semester-starts': {
     key: 'semesterStarts',
-    parse: (value) => (isDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
+    parse: (value) => (isCalendarDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
     describe: "the semester's first day of teaching (the 1st of January or July before, unless set)",
   } satisfies Setting<'semesterStarts'>,
   'semester-ends': {
     key: 'semesterEnds',
-    parse: (value) => (isDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
+    parse: (value) => (isCalendarDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
     describe: "the semester's last day of teaching (the 30th of June or 31st of December after, unless set)",
   } satisfies Setting<'semesterEnds'>,
 };
