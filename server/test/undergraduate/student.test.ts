@@ -93,6 +93,7 @@ describe("the student's attendance", () => {
       semester_classes: 4,
       semester_attended: 3,
       semester_percentage: '75.00',
+      semester_subjects: [{ subject_code: 'PHY101', classes: 4, attended: 3, percentage: '75.00' }],
       // Wednesdays and Thursdays to the end of June, the half year's end while the semester's is not set.
       periods_left: 47,
       may_miss: 0,
@@ -111,7 +112,7 @@ describe("the student's attendance", () => {
   ])('tells the student where they stand %s', async (_case, settings, expected) => {
     for (const [name, value] of Object.entries(settings)) await setSetting(server.db, name, value);
     const { body } = await filter(s.groups.first, '03', '2026', s.students.chitra, chitra);
-    const { status, data, month_classes, semester_classes, semester_percentage, ...where } = body;
+    const { status, data, month_classes, semester_classes, semester_percentage, semester_subjects, ...where } = body;
     expect([month_classes, semester_classes, semester_percentage]).toEqual([3, 4, '75.00']);
     expect(where).toEqual({ minimum_attendance: Number(settings['minimum-attendance']), month_attended: 2, month_percentage: '66.66', semester_attended: 3, ...expected });
   });

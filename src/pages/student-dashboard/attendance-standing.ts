@@ -4,6 +4,8 @@ import { asNumber, asText, isRecord } from '../../providers/answer-values';
 export interface Standing {
   month: string;
   semester: string;
+  /** The semester to date subject by subject, where the server sends it. */
+  subjects: string[];
   verdict: string;
   /** The semester to date is under the minimum. */
   below: boolean;
@@ -33,7 +35,9 @@ export function standingOf(answer: unknown): Standing | null {
   } else {
     verdict = `${minimum}% can no longer be reached this semester.`;
   }
+  const subjects = Array.isArray(answer['semester_subjects']) ? answer['semester_subjects'].filter(isRecord) : [];
   return {
+    subjects: subjects.map((c) => `${asText(c['subject_code'])}: ${count(c['attended'], c['classes'], c['percentage'])}`),
     month: `This month: ${count(answer['month_attended'], answer['month_classes'], answer['month_percentage'])}`,
     semester: `Semester to date: ${count(answer['semester_attended'], answer['semester_classes'], answer['semester_percentage'])}`,
     verdict: `Minimum ${minimum}%. ${verdict}`,

@@ -277,27 +277,32 @@ describe('StudentDashboardPage standing against the minimum', () => {
       case: 'above the minimum',
       fields: `${month},${semester(50, 60, '83.33')},"periods_left":30,"may_miss":6`,
       lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 50 of 60 periods, 83.33%', 'Minimum 75%. You may miss 6 more periods and stay at 75%.'],
+      subjects: [],
       below: false,
     },
     {
       case: 'exactly at it',
-      fields: `${month},${semester(45, 60, '75.00')},"periods_left":null,"may_miss":0`,
+      fields: `${month},${semester(45, 60, '75.00')},"periods_left":0,"may_miss":0,` +
+        '"semester_subjects":[{"subject_code":"PHY-101","classes":40,"attended":32,"percentage":"80.00"},{"subject_code":"CHM-101","classes":20,"attended":13,"percentage":"65.00"}]',
       lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 45 of 60 periods, 75%', 'Minimum 75%. You are at 75%: attend every period to stay there.'],
+      subjects: ['PHY-101: 32 of 40 periods, 80%', 'CHM-101: 13 of 20 periods, 65%'],
       below: false,
     },
     {
       case: 'below it',
       fields: `${month},${semester(41, 60, '68.33')},"periods_left":30,"must_attend":16`,
       lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 41 of 60 periods, 68.33%', 'Minimum 75%. Attend the next 16 periods in a row to reach 75%.'],
+      subjects: [],
       below: true,
     },
     {
       case: 'out of reach',
       fields: `${month},${semester(20, 60, '33.33')},"periods_left":10,"unreachable":1`,
       lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 20 of 60 periods, 33.33%', 'Minimum 75%. 75% can no longer be reached this semester.'],
+      subjects: [],
       below: true,
     },
-  ])('under the table, $case', async ({ fields, lines, below }) => {
+  ])('under the table, $case', async ({ fields, lines, subjects, below }) => {
     const screen = await loaded();
     (await search(screen, 'group_id=7&select_month=03&select_year=2019&candidate_id=1204')).flush(
       `{"status":"success","data":[{"sl_no":1,"attandance_date":"07-03-2019"}],${fields}}`,
@@ -305,6 +310,7 @@ describe('StudentDashboardPage standing against the minimum', () => {
     expect(await screen.table()).toEqual([['SL', 'Attendance'], ['1', '07-03-2019']]);
     const standing = screen.el.querySelector('table.attendances + section.standing')!;
     expect(Array.from(standing.querySelectorAll('p'), (p) => p.textContent?.trim())).toEqual(lines);
+    expect(Array.from(standing.querySelectorAll('ul.subjects li'), (li) => li.textContent?.trim())).toEqual(subjects);
     // Not by colour alone: a warning sign stands before the verdict.
     expect(standing.querySelector('.verdict ion-icon[name="warning"]') !== null).toBe(below);
   });
