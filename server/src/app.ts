@@ -9,6 +9,7 @@ import { databaseStore } from './auth/rate-limit.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
+import { heavyReads } from './db/heavy-reads.ts';
 import { examOfficeRoutes } from './exam-office/routes.ts';
 import { BadInput } from './fields.ts';
 import { healthRoute } from './health.ts';
@@ -33,12 +34,13 @@ function originAllowed(config: Config, request: FastifyRequest, origin: string):
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
-  const ctx: AppContext = { db, config, clock: options.clock ?? Date.now };
+  const ctx: AppContext = { db, config, clock: options.clock ?? Date.now, heavyReads: heavyReads(db, config) };
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: process.env.TRUST_PROXY === '1',
   });
+  app.addHook('onClose', () => ctx.heavyReads.close());
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));
