@@ -20,6 +20,20 @@ export interface Config {
   sessionDays: number;
   /** Sign-in attempts allowed per address and user name in a minute. */
   signInPerMinute: number;
+  /**
+   * Lowest level the services log (LOG_LEVEL): "warn", the default, writes only what went wrong;
+   * "info" adds one line per request.
+   */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'warn';
+  if (!LOG_LEVELS.includes(value as LogLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return value as LogLevel;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -62,5 +76,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR || path.join(repoRoot, 'www')),
     sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     signInPerMinute: positiveInt(env.SIGN_IN_PER_MINUTE, 10, 'SIGN_IN_PER_MINUTE'),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }
