@@ -13,7 +13,7 @@ import type { DB } from './db/connection.ts';
 import { heavyReads } from './db/heavy-reads.ts';
 import { examOfficeRoutes } from './exam-office/routes.ts';
 import { BadInput } from './fields.ts';
-import { healthRoute } from './health.ts';
+import { healthRoutes } from './health.ts';
 import { securityHeaders } from './security-headers.ts';
 import { undergraduateRoutes } from './undergraduate/routes.ts';
 
@@ -42,7 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // at the level that asks for it.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
   });
   app.addHook('onClose', () => ctx.heavyReads.close());
 
@@ -97,7 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  healthRoute(app, ctx);
+  healthRoutes(app, ctx);
   await app.register(examOfficeRoutes(ctx), { prefix: '/Attendanceapi' });
   await app.register(undergraduateRoutes(ctx), { prefix: '/Attendance' });
 

@@ -10,7 +10,7 @@ export interface Discipline {
 
 export interface DegreePlan {
   degree: string;
-  /** Prefix of its class groups' names, e.g. "BSC" for "BSC-SEM1". */
+  /** Prefix of its class groups' names, e.g. "BSC" for "BSC-HONOURS-SEM1". */
   short: string;
   disciplines: Discipline[];
 }
@@ -50,6 +50,13 @@ export const DEGREES: DegreePlan[] = [
 ];
 
 export const GROUP_TYPES = ['Honours', 'General'] as const;
+
+/**
+ * A class group's name: "BSC-HONOURS-SEM1". A teacher's routine names a class by this alone, so
+ * it carries the group's type, or a teacher's two classes of one semester would read the same.
+ */
+export const groupName = (short: string, groupType: string, semester: number) =>
+  `${short}-${groupType.toUpperCase().replace(/\s+/g, '-')}-SEM${semester}`;
 
 /** How large a college the seed makes, and how much of its history. */
 export interface CollegeSize {
@@ -109,7 +116,7 @@ export const RECENT_DAYS = 42;
 export const DEMO_SIGN_INS = ['principal', 'examiner', 'teacher', 'student'] as const;
 
 export const DEMO_TEACHER = { discipline: 'PHY' };
-export const DEMO_STUDENT = { group: 'BSC-SEM1', groupType: 'Honours' };
+export const DEMO_STUDENT = { group: groupName('BSC', 'Honours', 1), groupType: 'Honours' };
 
 export const NOTICES = [
   {

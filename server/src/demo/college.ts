@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { BUILDINGS, DEGREES, DEMO_STUDENT, DEMO_TEACHER, PERIODS, type CollegeSize } from './catalogue.ts';
+import { BUILDINGS, DEGREES, DEMO_STUDENT, DEMO_TEACHER, groupName, PERIODS, type CollegeSize } from './catalogue.ts';
 import { personName } from './names.ts';
 import type { Random } from './random.ts';
 
@@ -105,7 +105,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
       const demoGroup = group_name === DEMO_STUDENT.group && group_type === DEMO_STUDENT.groupType;
       for (const [discipline, d] of plan.disciplines.entries()) {
         const demo = demoGroup && d.code === DEMO_TEACHER.discipline;
-        const username = demo ? 'teacher' : `${d.code}-${group_name}-${group_type}`.toLowerCase().replace(/\s+/g, '-');
+        const username = demo ? 'teacher' : `${d.code}-${group_name}`.toLowerCase();
         const id = await insertTeacher(username, `${random.pick(TITLES)} ${personName(random)}`, demo ? credentials.teacher : null);
         teachers.push({ id, discipline });
         if (demo) college.demoTeacherId = id;
@@ -130,7 +130,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
       college.semesters.push({ number, id: semesterId, papers });
 
       for (const group_type of size.groupTypes) {
-        const group_name = `${plan.short}-SEM${number}`;
+        const group_name = groupName(plan.short, group_type, number);
         const groupId = await insertId(trx.insertInto('class_groups').values({ semester_id: semesterId, group_name, group_type }).returning('id'));
         const building = plan.disciplines[0].building;
         roomsUsed[building] += 1;
