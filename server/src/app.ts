@@ -12,6 +12,7 @@ import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
 import { heavyReads } from './db/heavy-reads.ts';
 import { examOfficeRoutes } from './exam-office/routes.ts';
+import { photoStore } from './photo-store.ts';
 import { BadInput } from './fields.ts';
 import { healthRoutes } from './health.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -35,7 +36,10 @@ function originAllowed(config: Config, request: FastifyRequest, origin: string):
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
-  const ctx: AppContext = { db, config, clock: options.clock ?? Date.now, heavyReads: heavyReads(db, config) };
+  const ctx: AppContext = {
+    ...{ db, config, clock: options.clock ?? Date.now },
+    ...{ heavyReads: heavyReads(db, config), photos: photoStore(config, db) },
+  };
   const app = Fastify({
     logger: options.logger ? { level: config.logLevel } : false,
     // Fastify's own two lines a request cost more than many answers; ours below is one, and only

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHOTO_STORES, type PhotoStoreKind } from './photo-store.ts';
 
 export interface Config {
   port: number;
@@ -9,7 +10,9 @@ export interface Config {
   dataDir: string;
   /** A PostgreSQL address (DATABASE_URL) to use instead of the SQLite file in `dataDir`. */
   databaseUrl: string | null;
-  /** The attendance photographs: a folder that every service process of one college shares. */
+  /** Where the attendance photographs are kept (PHOTO_STORE): the folder below, or the database. */
+  photoStore: PhotoStoreKind;
+  /** The folder store: a folder that every service process of one college shares. */
   photoDir: string;
   /** IANA zone of the college's clock, e.g. "Asia/Kolkata": routines, dates and reports follow it. */
   timeZone: string;
@@ -36,6 +39,12 @@ function logLevel(value: string | undefined): LogLevel {
   if (!value) return 'warn';
   if (!LOG_LEVELS.includes(value as LogLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
   return value as LogLevel;
+}
+
+function photoStoreKind(value: string | undefined): PhotoStoreKind {
+  if (!value) return 'folder';
+  if (!PHOTO_STORES.includes(value as PhotoStoreKind)) throw new Error(`PHOTO_STORE must be one of ${PHOTO_STORES.join(', ')}, not "${value}"`);
+  return value as PhotoStoreKind;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -72,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || null,
     dataDir,
     databaseUrl: postgresAddress(env.DATABASE_URL),
+    photoStore: photoStoreKind(env.PHOTO_STORE),
     photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
     timeZone,
     allowedOrigins: [...CAPACITOR_ORIGINS, ...extra],

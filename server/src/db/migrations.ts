@@ -254,6 +254,19 @@ const readingByIndex: Migration = {
   },
 };
 
+// Service machines that share no folder keep the attendance photographs in the database.
+const photoTable: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('photos')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('photos_stored_at').on('photos').column('stored_at').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -261,6 +274,7 @@ export const migrations: Record<string, Migration> = {
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
   '0006-reading-by-index': readingByIndex,
+  '0007-photo-table': photoTable,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

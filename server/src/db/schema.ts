@@ -201,6 +201,17 @@ export interface RateLimitTable {
   resets_at: number;
 }
 
+/**
+ * A photograph of the database photo store (PHOTO_STORE=database), under the name the folder
+ * store would give its file.
+ */
+export interface PhotoTable {
+  name: string;
+  bytes: Buffer;
+  /** When it was kept or last sent again, as a file's modification time: pruning spares recent ones. */
+  stored_at: number;
+}
+
 export interface Database {
   notices: NoticeTable;
   degrees: DegreeTable;
@@ -224,4 +235,5 @@ export interface Database {
   salt_challenges: SaltChallengeTable;
   reset_requests: ResetRequestTable;
   rate_limits: RateLimitTable;
+  photos: PhotoTable;
 }
