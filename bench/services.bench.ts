@@ -20,12 +20,15 @@ const lines = createInterface({ input: target.stdout })[Symbol.asyncIterator]();
 const nextLine = async () => JSON.parse((await lines.next()).value as string);
 const t = await nextLine();
 
-const reads: [string, Request, (answer: any) => boolean][] = [
-  ['getNotice', { path: '/Attendanceapi/getNotice' }, (a) => a.Data.Noticeboard.length === 20],
+// The budgets: the light reads at least 0.3 of the ceiling, a month report (thousands of marks
+// counted) at least 0.1.
+const reads: [string, Request, (answer: any) => boolean, number][] = [
+  ['getNotice', { path: '/Attendanceapi/getNotice' }, (a) => a.Data.Noticeboard.length === 20, 0.3],
   [
     'teacherRoutine, a signed-in teacher',
     { path: '/Attendance/teacherRoutine', method: 'POST', headers: formHeaders(t.teacher), body: `teacherID=${t.college.reader}` },
     (a) => a.status === 1 && a.data.length === 5,
+    0.3,
   ],
   [
     'attendanceReport, 120 students x 31 days',
@@ -34,11 +37,12 @@ const reads: [string, Request, (answer: any) => boolean][] = [
       headers: { cookie: t.principal },
     },
     (a) => a.error === 1 && a.tableData.length === 120,
+    0.1,
   ],
 ];
 
 try {
-  for (const [name, request, valid] of reads) {
+  for (const [name, request, valid, budget] of reads) {
     const probe = await fetch(t.url + request.path, { method: request.method, headers: request.headers, body: request.body });
     const text = await probe.text();
     if (!valid(JSON.parse(text))) throw new Error(`${name} did not answer as expected: ${text.slice(0, 200)}`);
@@ -49,7 +53,7 @@ try {
       const served = await load(t.url, request, connections);
       const at = `${connections} connections`;
       figures.push(
-        { name: `${at}: requests/s`, measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: { ratio: 0.3, higherIsBetter: true }, note: problems(served) },
+        { name: `${at}: requests/s`, measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: { ratio: budget, higherIsBetter: true }, note: problems(served) },
         { name: `${at}: p50 latency`, measured: served.p50, baseline: ceiling.p50, unit: 'ms' },
         { name: `${at}: p99 latency`, measured: served.p99, baseline: ceiling.p99, unit: 'ms' },
       );
