@@ -1,10 +1,9 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Piscina } from 'piscina';
-import type { DatabaseLocation, DB } from './connection.ts';
-import { DATABASE_FILE } from './connection.ts';
 import type { ReportQuery } from '../exam-office/attendance-report.ts';
 import { reportText } from '../exam-office/report-text.ts';
+import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
 
 /**
  * The reads that go through thousands of rows. The SQLite driver is synchronous: on the services'

@@ -104,17 +104,18 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
   });
 
   const reportGroups = new Set(members.map((m) => m.group_id));
-  const days = [...held.keys()]
-    .map((key) => key.split(':'))
-    .filter(([group]) => reportGroups.has(Number(group)))
-    .map(([, date]) => Number(date.slice(8, 10)));
-  const sortedDays = [...new Set(days)].sort((a, b) => a - b);
-  if (sortedDays.length === 0) return null;
+  const daysHeld = new Set<number>();
+  for (const key of held.keys()) {
+    const [group, date] = key.split(':');
+    if (reportGroups.has(Number(group))) daysHeld.add(Number(date.slice(8, 10)));
+  }
+  const days = [...daysHeld].sort((a, b) => a - b);
+  if (days.length === 0) return null;
 
   const rows = members.map((m) => {
     let total = 0;
     let present = 0;
-    const dayCells = sortedDays.map((day): [string, string] => {
+    const dayCells = days.map((day): [string, string] => {
       const date = `${month}-${twoDigits(day)}`;
       const heldThatDay = held.get(`${m.group_id}:${date}`) ?? 0;
       if (heldThatDay === 0) return [String(day), NO_CLASS];
@@ -134,5 +135,5 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
       ['Attendance_Percentage', total === 0 ? NO_CLASS : ((present * 100) / total).toFixed(2)],
     ]);
   });
-  return { heading: [...LEADING, ...sortedDays.map(String), ...TRAILING], rows };
+  return { heading: [...LEADING, ...days.map(String), ...TRAILING], rows };
 }
