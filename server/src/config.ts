@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHOTO_STORES, type PhotoStoreKind } from './photo-store.ts';
 
 export interface Config {
   port: number;
@@ -9,7 +10,9 @@ export interface Config {
   dataDir: string;
   /** A PostgreSQL address (DATABASE_URL) to use instead of the SQLite file in `dataDir`. */
   databaseUrl: string | null;
-  /** The attendance photographs: a folder that every service process of one college shares. */
+  /** Where the attendance photographs are kept (PHOTO_STORE): the folder below, or the database. */
+  photoStore: PhotoStoreKind;
+  /** The folder store: a folder that every service process of one college shares. */
   photoDir: string;
   /** IANA zone of the college's clock, e.g. "Asia/Kolkata": routines, dates and reports follow it. */
   timeZone: string;
@@ -22,6 +25,26 @@ export interface Config {
   signInPerMinute: number;
   /** Whether to take the client's address and scheme from a proxy's X-Forwarded-* headers (TRUST_PROXY=1). */
   trustProxy: boolean;
+  /**
+   * Lowest level the services log (LOG_LEVEL): "warn", the default, writes only what went wrong;
+   * "info" adds one line per request.
+   */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'warn';
+  if (!LOG_LEVELS.includes(value as LogLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return value as LogLevel;
+}
+
+function photoStoreKind(value: string | undefined): PhotoStoreKind {
+  if (!value) return 'folder';
+  if (!PHOTO_STORES.includes(value as PhotoStoreKind)) throw new Error(`PHOTO_STORE must be one of ${PHOTO_STORES.join(', ')}, not "${value}"`);
+  return value as PhotoStoreKind;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -58,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || null,
     dataDir,
     databaseUrl: postgresAddress(env.DATABASE_URL),
+    photoStore: photoStoreKind(env.PHOTO_STORE),
     photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
     timeZone,
     allowedOrigins: [...CAPACITOR_ORIGINS, ...extra],
@@ -65,5 +89,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     signInPerMinute: positiveInt(env.SIGN_IN_PER_MINUTE, 10, 'SIGN_IN_PER_MINUTE'),
     trustProxy: env.TRUST_PROXY === '1',
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -8,7 +8,6 @@ import { buildApp } from '../src/app.ts';
 import { instantOf } from '../src/clock.ts';
 import { configFromEnv } from '../src/config.ts';
 import type { DB } from '../src/db/connection.ts';
-import { DEMO_STUDENT } from '../src/demo/catalogue.ts';
 import { seedDemo } from '../src/demo/seed.ts';
 import { attendanceReport } from '../src/exam-office/attendance-report.ts';
 import { collegeSettings } from '../src/settings.ts';
@@ -96,9 +95,10 @@ describe('the screens\' reads on a college with years of history', () => {
   const bscSem1 = async () => {
     const semester = await college.db
       .selectFrom('semesters')
-      .innerJoin('class_groups', 'class_groups.semester_id', 'semesters.id')
+      .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
       .select(['semesters.id', 'semesters.degree_id'])
-      .where('class_groups.group_name', '=', DEMO_STUDENT.group)
+      .where('degrees.degree', '=', 'B.Sc.')
+      .where('semesters.number', '=', 1)
       .executeTakeFirstOrThrow();
     return { degreeId: semester.degree_id, semesterId: semester.id };
   };
@@ -116,11 +116,12 @@ describe('the screens\' reads on a college with years of history', () => {
   it('counts each student\'s month as the marks say', async () => {
     const report = await principalReport();
     expect(report.error).toBe(1);
+    const { semesterId } = await bscSem1();
     const marks = await sql<{ reg_no: string; held: number; present: number }>`
       select s.reg_no, count(*) as held, sum(k.present) as present
       from attendance_marks k join attendances a on a.id = k.attendance_id join students s on s.id = k.student_id
       join class_groups g on g.id = a.group_id
-      where g.group_name like 'BSC-%-SEM1' and a.date like '2019-03-%' group by s.reg_no`.execute(college.db);
+      where g.semester_id = ${semesterId} and a.date like '2019-03-%' group by s.reg_no`.execute(college.db);
     const expected = Object.fromEntries(marks.rows.map((r) => [r.reg_no, [Number(r.held), Number(r.present)]]));
     const shown = Object.fromEntries(report.tableData.map((r: any) => [r.RegNo, [r.Total_Classes, r.Classes_Attended]]));
     expect(Object.keys(shown).length).toBeGreaterThan(10);

@@ -277,6 +277,19 @@ const readingByIndex: Migration = {
   },
 };
 
+// Service machines that share no folder keep the attendance photographs in the database.
+const photoTable: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('photos')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('photos_stored_at').on('photos').column('stored_at').execute();
+  },
+};
+
 const collegeSettings: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
@@ -295,7 +308,8 @@ export const migrations: Record<string, Migration> = {
   '0005-attendance-history': attendanceHistory,
   '0006-office-console': officeConsole,
   '0006-reading-by-index': readingByIndex,
-  '0007-college-settings': collegeSettings,
+  '0007-photo-table': photoTable,
+  '0008-college-settings': collegeSettings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

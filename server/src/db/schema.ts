@@ -227,6 +227,17 @@ export interface RateLimitTable {
   resets_at: number;
 }
 
+/**
+ * A photograph of the database photo store (PHOTO_STORE=database), under the name the folder
+ * store would give its file.
+ */
+export interface PhotoTable {
+  name: string;
+  bytes: Buffer;
+  /** When it was kept or last sent again, as a file's modification time: pruning spares recent ones. */
+  stored_at: number;
+}
+
 /** The college's own rules, by name ("minimum-attendance"); an unset one takes its default. */
 export interface CollegeSettingTable {
   name: string;
@@ -258,5 +269,6 @@ export interface Database {
   salt_challenges: SaltChallengeTable;
   reset_requests: ResetRequestTable;
   rate_limits: RateLimitTable;
+  photos: PhotoTable;
   college_settings: CollegeSettingTable;
 }

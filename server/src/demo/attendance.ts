@@ -1,5 +1,6 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { instantOf } from '../clock.ts';
+import { isPostgres } from '../db/dialect.ts';
 import type {
   AttendanceHistoryMarkTable,
   AttendanceHistoryTable,
@@ -22,6 +23,9 @@ export function datesBetween(from: string, to: string): { date: string; weekday:
 
 // SQLite takes at most 32766 bound values in one statement.
 const MAX_VALUES = 32000;
+// PostgreSQL takes a table of whole numbers as one array a column, whatever its length: the marks,
+// millions of rows at a college's size, go in far fewer and cheaper statements that way.
+const ARRAY_ROWS = 100_000;
 
 /**
  * Rows of one table, written as they come in statements as large as the database takes, so that
@@ -32,15 +36,19 @@ class BulkInsert<T extends object> {
   private rows: T[] = [];
   private size = 0;
 
+  private readonly asArrays: boolean;
+
   constructor(
     private readonly trx: Kysely<Database>,
     private readonly table: 'attendances' | 'attendance_marks' | 'attendance_history' | 'attendance_history_marks',
     private readonly parent?: BulkInsert<object>,
-  ) {}
+  ) {
+    this.asArrays = isPostgres(trx) && (table === 'attendance_marks' || table === 'attendance_history_marks');
+  }
 
   async add(row: T): Promise<void> {
     this.rows.push(row);
-    this.size ||= Math.floor(MAX_VALUES / Object.keys(row).length);
+    this.size ||= this.asArrays ? ARRAY_ROWS : Math.floor(MAX_VALUES / Object.keys(row).length);
     if (this.rows.length >= this.size) await this.flush();
   }
 
@@ -49,7 +57,14 @@ class BulkInsert<T extends object> {
     await this.parent?.flush();
     const rows = this.rows;
     this.rows = [];
-    await this.trx.insertInto(this.table).values(rows as never).execute();
+    if (!this.asArrays) {
+      await this.trx.insertInto(this.table).values(rows as never).execute();
+      return;
+    }
+    const columns = Object.keys(rows[0]) as (keyof T & string)[];
+    const arrays = columns.map((column) => sql`${rows.map((row) => row[column])}::integer[]`);
+    await sql`insert into ${sql.table(this.table)} (${sql.join(columns.map((c) => sql.ref(c)))})
+              select * from unnest(${sql.join(arrays)})`.execute(this.trx);
   }
 }
 

@@ -105,7 +105,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
       const demoGroup = group_name === DEMO_STUDENT.group && group_type === DEMO_STUDENT.groupType;
       for (const [discipline, d] of plan.disciplines.entries()) {
         const demo = demoGroup && d.code === DEMO_TEACHER.discipline;
-        const username = demo ? 'teacher' : `${d.code}-${group_name}-${group_type}`.toLowerCase().replace(/\s+/g, '-');
+        const username = demo ? 'teacher' : `${d.code}-${group_name}`.toLowerCase();
         const id = await insertTeacher(username, `${random.pick(TITLES)} ${personName(random)}`, demo ? credentials.teacher : null);
         teachers.push({ id, discipline });
         if (demo) college.demoTeacherId = id;
