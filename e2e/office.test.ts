@@ -162,6 +162,17 @@ describe('the office console at a desk', () => {
     assert.ok(first.length === heading.length);
   });
 
+  it('folds the side navigation away on a narrow tablet, behind a button that opens it', async () => {
+    const { page } = journey;
+    await page.setViewportSize({ width: 700, height: 1000 });
+    await page.getByRole('button', { name: 'Pages' }).last().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Notices' }).click();
+    await page.locator('ion-title h1', { hasText: 'Notices' }).waitFor();
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await looksRight(page, 'narrow-notices');
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
   it('posts a notice with a PDF, which the phone app\'s home screen shows and opens', async () => {
     const { page, url } = journey;
     await openPage(page, 'Notices');
