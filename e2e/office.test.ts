@@ -116,6 +116,30 @@ describe('the office console at a desk', () => {
     await looksRight(page, 'people-students');
   });
 
+  it('adds a teacher and gives them a password shown once, with which they sign in on the phone', async () => {
+    const { page, url } = journey;
+    await openPage(page, 'People');
+    await page.locator('ion-segment-button', { hasText: 'Teachers' }).click();
+    await page.getByRole('button', { name: 'Add teacher' }).click();
+    const form = page.locator('form.add');
+    await form.getByLabel('User name', { exact: true }).fill('mdey');
+    await form.getByLabel('Name', { exact: true }).fill('Mitali Dey');
+    await form.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Added the teacher Mitali Dey (mdey)' }).waitFor();
+    await page.locator('datatable-body-row', { hasText: 'mdey' }).getByRole('button', { name: 'Set password' }).click();
+    const password = (await page.locator('.password .secret').innerText()).trim();
+    assert.match(password, /^[A-Za-z2-9]{14}$/);
+    await looksRight(page, 'people-password');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('.password').waitFor({ state: 'detached' });
+
+    const app = await journey.newPage();
+    await app.goto(url);
+    await phoneSignIn(app, 'Teacher', 'mdey', password);
+    await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
+    await app.context().close();
+  });
+
   it('approves a teacher\'s reset request, and the teacher signs in with the new password', async () => {
     const { page, url } = journey;
     const app = await journey.newPage();
@@ -181,6 +205,17 @@ describe('the office console at a desk', () => {
     const [heading, ...students] = parse(readFileSync(await download.path()));
     assert.deepEqual(heading.slice(0, 6), ['degree', 'semester', 'class', 'roll', 'reg_no', 'name']);
     assert.equal(students.length, at90);
+  });
+
+  it('folds the side navigation away on a narrow tablet, behind a button that opens it', async () => {
+    const { page } = journey;
+    await page.setViewportSize({ width: 700, height: 1000 });
+    await page.getByRole('button', { name: 'Pages' }).last().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Notices' }).click();
+    await page.locator('ion-title h1', { hasText: 'Notices' }).waitFor();
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await looksRight(page, 'narrow-notices');
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it('posts a notice with a PDF, which the phone app\'s home screen shows and opens', async () => {

@@ -36,8 +36,8 @@ class Phone {
       const at = pair.indexOf('=');
       this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
     }
-    // A notice's attachment is an address on the server that answers, which differs between the two.
-    return `${res.status} ${(await res.text()).replaceAll(this.url, '<server>')}`;
+    // The services name their own files (a notice's PDF) on the host the phone reached.
+    return `${res.status} ${(await res.text()).replaceAll(this.url, '<services>')}`;
   }
 
   /** The office's salted sign-in; the salt itself differs from server to server. */

@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import type { ExportChoices } from '@contract/export';
+import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -25,7 +26,7 @@ const today = () => new Date().toISOString().slice(0, 10);
   selector: 'office-export',
   templateUrl: './export.page.html',
   styleUrl: './export.page.scss',
-  imports: [IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [PageHeader, IonButton, IonCheckbox, IonContent, IonInput, IonSelect, IonSelectOption],
 })
 export class ExportPage {
   private readonly api = inject(OfficeApi);

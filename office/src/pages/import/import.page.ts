@@ -1,7 +1,8 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonCheckbox, IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonProgressBar } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective } from '@swimlane/ngx-datatable';
 import type { ImportOutcome, ImportProblem, ImportRefusal } from '@contract/import';
+import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
 
 /** The sample college's files, the living example of the import format. */
@@ -13,7 +14,7 @@ type Stage = { step: 'idle' } | { step: 'sending'; sent: number } | { step: 'wor
   selector: 'office-import',
   templateUrl: './import.page.html',
   styleUrl: './import.page.scss',
-  imports: [IonButton, IonCheckbox, IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar, DatatableComponent, DataTableColumnDirective],
+  imports: [PageHeader, IonButton, IonCheckbox, IonContent, IonProgressBar, DatatableComponent, DataTableColumnDirective],
 })
 export class ImportPage {
   private readonly api = inject(OfficeApi);

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonHeader, IonInput, IonSegment, IonSegmentButton, IonLabel, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { AlertController, IonButton, IonContent, IonInput, IonSegment, IonSegmentButton, IonLabel, IonTextarea } from '@ionic/angular';
 import type { Notice } from '@contract/notices';
+import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
 
 type AttachmentKind = 'none' | 'address' | 'pdf';
@@ -9,7 +10,7 @@ type AttachmentKind = 'none' | 'address' | 'pdf';
   selector: 'office-notices',
   templateUrl: './notices.page.html',
   styleUrl: './notices.page.scss',
-  imports: [IonButton, IonContent, IonHeader, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea, IonTitle, IonToolbar],
+  imports: [PageHeader, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea],
 })
 export class NoticesPage {
   private readonly api = inject(OfficeApi);

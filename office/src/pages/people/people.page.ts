@@ -1,8 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type PageEvent } from '@swimlane/ngx-datatable';
 import type { ClassGroup, NewPassword, PeoplePage as Page, Person, PersonKind } from '@contract/people';
+import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
 
 const KINDS: { kind: PersonKind; title: string; noun: string }[] = [
@@ -20,10 +21,10 @@ const PAGE_SIZE = 50;
   templateUrl: './people.page.html',
   styleUrl: './people.page.scss',
   imports: [
+    PageHeader,
     FormsModule,
     IonButton,
     IonContent,
-    IonHeader,
     IonInput,
     IonLabel,
     IonSearchbar,
@@ -31,8 +32,6 @@ const PAGE_SIZE = 50;
     IonSegmentButton,
     IonSelect,
     IonSelectOption,
-    IonTitle,
-    IonToolbar,
     DatatableComponent,
     DataTableColumnDirective,
     DataTableColumnCellDirective,
