@@ -1,8 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { BelowMinimumList, BelowStudent, CollegeSettings } from '@contract/minimum';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
+import { PageHeader } from '../../app/page-header';
 
 /** The rules as the form holds them while the office edits them, by their command-line names. */
 type Rules = Record<'minimum-attendance' | 'semester-starts' | 'semester-ends', string>;
@@ -17,7 +18,7 @@ const asRules = (s: CollegeSettings): Rules => ({
   selector: 'office-below-minimum',
   templateUrl: './below-minimum.page.html',
   styleUrl: './below-minimum.page.scss',
-  imports: [IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
+  imports: [PageHeader, IonButton, IonContent, IonInput, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
 })
 export class BelowMinimumPage {
   private readonly api = inject(OfficeApi);
