@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DB } from './db/connection.ts';
 
 /** Whose periods to count: the classes of one semester, over a span of days. */
@@ -33,23 +34,23 @@ export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Pro
     .selectFrom('class_groups as g')
     .innerJoin('attendances as a', 'a.group_id', 'g.id')
     .innerJoin('attendance_marks as k', 'k.attendance_id', 'a.id')
-    .innerJoin('routines as r', 'r.id', 'a.routine_id')
-    .innerJoin('subjects as s', 's.id', 'r.subject_id')
+    // The subject is a period's, through its routine: joined only when the counts go by it.
+    .$if(by === 'subject', (q) => q.innerJoin('routines as r', 'r.id', 'a.routine_id').innerJoin('subjects as s', 's.id', 'r.subject_id'))
     .where('g.semester_id', '=', scope.semesterId)
     .where('a.date', '>=', scope.from)
     .where('a.date', '<=', scope.to);
   if (scope.groupIds) marks = marks.where('a.group_id', 'in', scope.groupIds);
   if (scope.studentIds) marks = marks.where('k.student_id', 'in', scope.studentIds);
-  const split = by === 'date' ? 'a.date' : by === 'subject' ? 's.subject_code' : null;
+  const split = by === 'date' ? sql.ref<string>('a.date') : by === 'subject' ? sql.ref<string>('s.subject_code') : sql.lit('');
   const rows = await marks
     .select((eb) => [
       'a.group_id',
       'k.student_id',
-      (split ? eb.ref(split) : eb.val('')).as('of'),
+      split.as('of'),
       eb.fn.countAll().as('held'),
       eb.fn.sum('k.present').as('attended'),
     ])
-    .groupBy(split ? ['a.group_id', 'k.student_id', split] : ['a.group_id', 'k.student_id'])
+    .groupBy(by ? ['a.group_id', 'k.student_id', split] : ['a.group_id', 'k.student_id'])
     .execute();
   return rows.map((r) => ({ groupId: r.group_id, studentId: r.student_id, of: String(r.of), held: Number(r.held), attended: Number(r.attended) }));
 }

@@ -55,38 +55,42 @@ export async function attendanceReport(db: DB, q: ReportQuery, settings: College
   const members = await membersQuery.orderBy('m.group_id').orderBy('m.roll').orderBy('s.id').execute();
   if (members.length === 0) return null;
 
-  // Dates are "YYYY-MM-DD" texts, so the month is one range of them.
+  // Dates are "YYYY-MM-DD" texts, so the month is one range of them, and "-00" lies just before it.
   const month = `${q.year}-${twoDigits(q.month)}`;
-  const scope = {
-    semesterId: q.semesterId,
-    to: `${month}-31`,
-    studentIds: q.regNo === undefined ? undefined : members.map((m) => m.student_id),
-  };
-  const [byDay, semesterCounts] = await Promise.all([
-    countPeriods(db, { ...scope, from: `${month}-01` }, 'date'),
-    countPeriods(db, { ...scope, from: semesterOf(settings, `${month}-01`).from }),
+  const scope = { semesterId: q.semesterId, studentIds: q.regNo === undefined ? undefined : members.map((m) => m.student_id) };
+  const semesterStart = semesterOf(settings, `${month}-31`).from;
+  // The month's own days are counted once, day by day; the semester adds only its earlier months.
+  const [byDay, earlier] = await Promise.all([
+    countPeriods(db, { ...scope, from: `${month}-01`, to: `${month}-31` }, 'date'),
+    semesterStart < `${month}-01` ? countPeriods(db, { ...scope, from: semesterStart, to: `${month}-00` }) : [],
   ]);
 
   const reported = new Set(members.map((m) => countKey(m.group_id, m.student_id)));
-  const days = new Map<string, PeriodCount>(); // "group:student:day"
+  const days = new Map<string, PeriodCount & { of: string }>(); // "group:student:day"
   for (const c of byDay) {
     if (reported.has(countKey(c.groupId, c.studentId))) days.set(`${countKey(c.groupId, c.studentId)}:${Number(c.of.slice(8))}`, c);
   }
   const sortedDays = [...new Set([...days.keys()].map((key) => Number(key.split(':')[2])))].sort((a, b) => a - b);
   if (sortedDays.length === 0) return null;
-  const semesterCounted = new Map(semesterCounts.map((c) => [countKey(c.groupId, c.studentId), c]));
+  const earlierCounted = new Map(earlier.map((c) => [countKey(c.groupId, c.studentId), c]));
 
   const rows = members.map((m) => {
     const key = countKey(m.group_id, m.student_id);
     const month = { held: 0, attended: 0 };
+    const { held = 0, attended = 0 } = earlierCounted.get(key) ?? {};
+    const term = { held, attended };
     const dayCells = sortedDays.map((day): [string, string] => {
       const count = days.get(`${key}:${day}`);
       if (!count) return [String(day), NO_CLASS];
       month.held += count.held;
       month.attended += count.attended;
+      // A semester set to start within the month leaves out the month's days before it.
+      if (count.of >= semesterStart) {
+        term.held += count.held;
+        term.attended += count.attended;
+      }
       return [String(day), `${count.attended}/${count.held}`];
     });
-    const term = semesterCounted.get(key) ?? { held: 0, attended: 0 };
     return new OrderedRecord([
       ['Name', m.name],
       ['ClassRoll', m.roll],

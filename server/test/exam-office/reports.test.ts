@@ -136,4 +136,13 @@ describe('attendance reports', () => {
     expect((await report({ ...march(), reg_no: 'REG-999' }, principal, 'studentAttendanceReport')).body).toEqual(NO_ATTENDANCE);
     expect((await report({ ...forBina, month: 6 }, bina, 'studentAttendanceReport')).body).toEqual(NO_ATTENDANCE);
   });
+
+  it('counts the semester from the day it is set to start, also within the month', async () => {
+    const semesterOf = async () =>
+      (await report(march())).body.tableData.map((r: Record<string, unknown>) => [r.Name, r.Semester_Classes, r.Semester_Attended, r.Total_Classes]);
+    await setSetting(server.db, 'semester-starts', '2019-02-28');
+    expect(await semesterOf()).toEqual([['Bina', 4, 4, 3], ['Arun', 4, 3, 3], ['Dev', 0, 0, 0], ['Chitra', 1, 0, 1]]);
+    await setSetting(server.db, 'semester-starts', '2019-03-05');
+    expect(await semesterOf()).toEqual([['Bina', 1, 1, 3], ['Arun', 1, 1, 3], ['Dev', 0, 0, 0], ['Chitra', 1, 0, 1]]);
+  });
 });
