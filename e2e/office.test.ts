@@ -50,6 +50,15 @@ describe('a new college moving in through the console', () => {
     const { page, url } = journey;
     await signIn(page, url, 'admin', 'first admin password');
     await openPage(page, 'Import');
+    const students = readFileSync(samplePaths().find((f) => f.endsWith('students.csv'))!, 'utf8').split('\n')[0];
+    const bad = path.join(shots, 'students.csv');
+    writeFileSync(bad, `${students}\nSC-1,sc1,Asha Roy,NO-SUCH-GROUP,Honours,1\n`);
+    await page.locator('input[type="file"]').setInputFiles([bad]);
+    await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Nothing was imported: put these problems right first.' }).waitFor();
+    assert.match(await page.locator('datatable-body-row').first().innerText(), /students\.csv\s+2\s+4 \(group_name\)\s+expected a class group/);
+    await looksRight(page, 'import-problems');
+
     await page.locator('input[type="file"]').setInputFiles(samplePaths());
     await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
     await page.getByText('The files are fine.').waitFor();
