@@ -229,4 +229,13 @@ describe('the office console at a desk', () => {
     assert.equal(file.headers()['content-type'], 'application/pdf');
     await app.context().close();
   });
+
+  it('signs out for good: a reload stays at the sign-in', async () => {
+    const { page } = journey;
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    assert.equal(await page.locator('ion-menu').count(), 0);
+  });
 });
