@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError } from '../../src/admin/errors.ts';
 import { approveReset, pendingResets, rejectReset } from '../../src/admin/resets.ts';
 import { addUser, setPassword } from '../../src/admin/users.ts';
-import { form, startTestServer, type TestServer } from '../helpers.ts';
+import { form, startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { insertClassGroup } from './fixture.ts';
 import { signsIn } from './sign-ins.ts';
@@ -28,7 +28,7 @@ describe('password-reset requests, decided on the command line', () => {
     server.db.selectFrom('reset_requests').select(['status', 'decided_at']).where('id', '=', id).executeTakeFirstOrThrow();
 
   beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+    server = await startTestServer(UNLIMITED_SIGN_INS);
     await insertClassGroup(server.db, 'B.A.', 'BA-SEM1', 'General');
     for (const [role] of ROLES) {
       const place = role === 'student' ? { regNo: 'BA-1', group: 'BA-SEM1-General', roll: 1 } : undefined;

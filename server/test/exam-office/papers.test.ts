@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { form, seededServer } from '../helpers.ts';
+import { form, seededServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { insertFixture, officeSignIn, PASSWORDS, type Fixture } from './fixture.ts';
 
 describe('examiner paper returns', () => {
@@ -10,7 +10,7 @@ describe('examiner paper returns', () => {
     f = await insertFixture(server.db);
     esha = (await officeSignIn(server, 'examiner', 'esha', PASSWORDS.examiner)).cookie;
     omar = (await officeSignIn(server, 'examiner', 'omar', PASSWORDS.other)).cookie;
-  }, { signInPerMinute: 1000 });
+  }, UNLIMITED_SIGN_INS);
 
   const list = async (username: string, cookie: string) => {
     const res = await fetch(`${server.url}/Attendanceapi/examinerAssignPapers?username=${encodeURIComponent(username)}`, { headers: { cookie } });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, seededServer, startTestServer, type TestServer } from '../helpers.ts';
+import { form, seededServer, startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { cookiesOf, insertFixture, officeSignIn, PASSWORDS, sha256Hex } from './fixture.ts';
 
 const REFUSED = { success: 0, data: 'Invalid username or password' };
@@ -7,7 +7,7 @@ const REFUSED = { success: 0, data: 'Invalid username or password' };
 describe('principal and examiner sign-in', () => {
   const server = seededServer(async (server) => {
     await insertFixture(server.db);
-  }, { signInPerMinute: 1000 });
+  }, UNLIMITED_SIGN_INS);
 
   const salt = async (path: string, username: string) =>
     (await fetch(`${server.url}/Attendanceapi/${path}?username=${encodeURIComponent(username)}`)).json();

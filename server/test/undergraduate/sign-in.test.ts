@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededServer, startTestServer } from '../helpers.ts';
+import { seededServer, startTestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { base64, get, PASSWORDS, post, seed, type Seeded } from './fixture.ts';
 
 const REFUSAL = { status: 'error', message: 'Invalid username or password' };
@@ -9,7 +9,7 @@ describe('teacher and student sign-in', () => {
   let s: Seeded;
   const server = seededServer(async (server) => {
     s = await seed(server.db);
-  }, { signInPerMinute: 1000 });
+  }, UNLIMITED_SIGN_INS);
 
   const sessionCount = async () => (await server.db.selectFrom('sessions').select('token_hash').execute()).length;
 
