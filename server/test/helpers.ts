@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv, type Config } from '../src/config.ts';
 import { openDatabase, type DatabaseLocation, type DB } from '../src/db/connection.ts';
@@ -112,23 +111,6 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       await database.close();
     },
   };
-}
-
-/**
- * A server of its own for the tests of the enclosing block (or file), started before them and
- * closed after them, even when `seed` fails. `seed` puts the block's data in and keeps what the
- * tests need, such as ids and session cookies, in the block's own variables. The server is filled
- * in by the block's `beforeAll`: tests and hooks read it, the block's declaration does not.
- */
-export function seededServer(seed: (server: TestServer) => Promise<void>, overrides: Partial<Config> = {}): TestServer {
-  const server = {} as TestServer;
-  beforeAll(async () => {
-    Object.assign(server, await startTestServer(overrides));
-    await seed(server);
-  });
-  // Nothing to close when the server could not start.
-  afterAll(() => server.close?.());
-  return server;
 }
 
 /** Every row of every table but those named, in a stable order, to compare the database before and after. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { form, seededServer, tableRows, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { form, tableRows, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { insertFixture, officeSignIn, PASSWORDS } from './fixture.ts';
 
 // Each endpoint is called with well-formed fields in which one field at a time is replaced by a

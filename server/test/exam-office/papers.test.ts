@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { form, seededServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { form, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { insertFixture, officeSignIn, PASSWORDS, type Fixture } from './fixture.ts';
 
 describe('examiner paper returns', () => {

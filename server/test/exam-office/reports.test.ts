@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { seededServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
+import { UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { insertFixture, officeSignIn, PASSWORDS, sessionCookie, type Fixture } from './fixture.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/passwords.ts';
-import { form, seededServer, tableRows, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { form, tableRows, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { insertFixture, sha256Hex } from './fixture.ts';
 
 const SENT = {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runCollege } from '../admin/cli.ts';
-import { seededServer } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { at, dataUrl, jpeg, png, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
 let s: Seeded;

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { seededServer, tableRows, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { tableRows, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { at, base64, PASSWORDS, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
 type Value = string | string[] | number | object | undefined;

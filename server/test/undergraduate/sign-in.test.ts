@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { seededServer, startTestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { startTestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { base64, get, PASSWORDS, post, seed, type Seeded } from './fixture.ts';
 
 const REFUSAL = { status: 'error', message: 'Invalid username or password' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededServer } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { at, get, post, seed, signIn, type Seeded } from './fixture.ts';
 
 describe("the student's attendance", () => {
