@@ -10,7 +10,13 @@ const decideUsage = (action: 'approve' | 'reject') => `reset ${action} <id>`;
 export const resetCommand: Command = {
   name: 'reset',
   usages: [
-    { line: LIST, about: ['the pending password-reset requests'] },
+    {
+      line: LIST,
+      about: [
+        'the pending password-reset requests, each with the address it came from and',
+        "the account's requests since the last decision (a newer one replaces the older)",
+      ],
+    },
     { line: decideUsage('approve'), about: ["apply a request's new password and end the account's sessions"] },
     { line: decideUsage('reject'), about: ['turn a request down; the account is not touched'] },
   ],
@@ -20,10 +26,12 @@ export const resetCommand: Command = {
       await withDatabase(config, async (db) => {
         const pending = await pendingResets(db);
         if (pending.length === 0) return console.log('No pending password-reset requests.');
-        console.log('id\tuser type\tuser name\trequested');
+        // Where a request came from, and how many the account has sent since the last decision, tell
+        // a stranger's request from the user's own before its password is applied.
+        console.log('id\tuser type\tuser name\trequested\tfrom\trequests');
         for (const r of pending) {
           const at = collegeTime(r.requested_at, config.timeZone);
-          console.log(`${r.id}\t${r.user_type}\t${r.username}\t${at.date} ${at.time}`);
+          console.log(`${r.id}\t${r.user_type}\t${r.username}\t${at.date} ${at.time}\t${r.address ?? 'unknown'}\t${r.requests}`);
         }
       });
     } else if (action === 'approve' || action === 'reject') {

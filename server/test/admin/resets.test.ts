@@ -79,7 +79,8 @@ describe('password-reset requests, decided on the command line', () => {
     await rejectReset(server.db, id, server.now.value);
   });
 
-  it('lists pending requests on the command line without their credentials', async () => {
+  it('lists pending requests on the command line with where they came from, without their credentials', async () => {
+    const replaced = await request('the.examiner', 'Examiner', 'first thought');
     const id = await request('the.examiner', 'Examiner', 'listed secret');
     const { credential } = await server.db.selectFrom('reset_requests').select('credential').where('id', '=', id).executeTakeFirstOrThrow();
     const env = server.env;
@@ -87,7 +88,9 @@ describe('password-reset requests, decided on the command line', () => {
     const list = await runCollege(['reset', 'list'], env);
     expect(list.code).toBe(0);
     const at = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Kolkata', dateStyle: 'short', timeStyle: 'short' }).format(server.now.value);
-    expect(list.stdout).toContain(`${id}\tExaminer\tthe.examiner\t${at}`);
+    // The newer request replaced the older: one line, counting both.
+    expect(list.stdout).toContain(`${id}\tExaminer\tthe.examiner\t${at}\t127.0.0.1\t2\n`);
+    expect(list.stdout).not.toMatch(new RegExp(`^${replaced}\t`, 'm'));
     expect(list.stdout).not.toContain(credential);
 
     const approve = await runCollege(['reset', 'approve', String(id)], env);
