@@ -19,7 +19,7 @@ export interface Config {
   /** Built web app to serve at "/", or null to serve the APIs alone. */
   appDir: string | null;
   sessionDays: number;
-  /** Sign-in attempts allowed per address and user name in a minute. */
+  /** Salt and reset requests allowed per address and user name in a minute. */
   signInPerMinute: number;
   /** Sign-in attempts allowed per address in a minute, whatever the user names. */
   signInPerAddressPerMinute: number;

@@ -98,10 +98,12 @@ function refuse(reply: FastifyReply, now: number, retryAt: number, message: stri
 
 /**
  * Route options that limit sign-in attempts (and the requests that come with them: salts,
- * resets): per client address whatever the user names, per address and user name on the route,
- * and, given the account's `role`, per account from any address with a growing wait. Reusable by
- * any door that signs people in; the role only keeps one door's accounts apart from another's.
- * The limit is checked after the body is parsed, since the user name travels in it.
+ * resets) per client address whatever the user names, and besides: given the account's `role`,
+ * per account from any address with a growing wait; otherwise per address and user name on the
+ * route. An account's own count is the stricter, and unlike one per address and name it cannot
+ * lock a user out for good behind a proxy that everyone shares. Reusable by any door that signs
+ * people in; the role keeps one door's accounts apart from another's. The limit is checked after
+ * the body is parsed, since the user name travels in it.
  */
 export function signInLimit(ctx: AppContext, role?: string): RouteShorthandOptions {
   return {
@@ -109,10 +111,8 @@ export function signInLimit(ctx: AppContext, role?: string): RouteShorthandOptio
       const fields = fieldsOf(request);
       const username = typeof fields?.username === 'string' ? fields.username.slice(0, 200) : '';
       const route = `${request.method} ${request.routeOptions.url}`;
-      const limits = [
-        { bucket: `address ${request.ip}`, max: ctx.config.signInPerAddressPerMinute },
-        { bucket: `${route} ${request.ip}|${username}`, max: ctx.config.signInPerMinute },
-      ];
+      const limits = [{ bucket: `address ${request.ip}`, max: ctx.config.signInPerAddressPerMinute }];
+      if (role === undefined) limits.push({ bucket: `${route} ${request.ip}|${username}`, max: ctx.config.signInPerMinute });
       for (const { bucket, max } of limits) {
         const { count, retryAt } = await countAttempt(ctx, bucket);
         if (count > max) return refuse(reply, ctx.clock(), retryAt, 'Too many attempts; try again in a minute');

@@ -92,7 +92,7 @@ describe('principal and examiner sign-in', () => {
 describe('sign-in rate limit', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 2 });
+    server = await startTestServer({ signInPerMinute: 2, signInFreeFailures: 2 });
   });
   afterAll(() => server.close());
 

@@ -75,7 +75,7 @@ describe('teacher and student sign-in', () => {
 
 describe('sign-in attempts', () => {
   it('are limited per user name', async () => {
-    const server = await startTestServer({ signInPerMinute: 3 });
+    const server = await startTestServer({ signInFreeFailures: 3 });
     try {
       await seed(server.db);
       const attempt = (username: string) => post(server, 'taeacherLogin', { username, password: base64('guess') });
