@@ -21,6 +21,18 @@ async function fillPanel(login: Locator, username: string, password: string): Pr
 
 const alertTexts = (page: Page) => page.locator('ion-alert').last().innerText();
 
+/** What this browser's own request gets, with the cookies it holds, as a page script would ask. */
+const answerInBrowser = (page: Page, path: string, body?: string) =>
+  page.evaluate(
+    async ({ path, body }) => {
+      const init: RequestInit = body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body };
+      return (await fetch(path, { ...init, credentials: 'include' })).json();
+    },
+    { path, body },
+  );
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 describe('signing in with the demo accounts', () => {
   let journey: Journey;
   before(async () => {
@@ -52,13 +64,28 @@ describe('signing in with the demo accounts', () => {
     await page.locator('page-dashboard ion-title', { hasText: 'Attendance Report' }).waitFor();
   });
 
-  it('logs the principal out from the side menu', async () => {
-    const { page } = journey;
+  it('logs the principal out from the side menu, and this browser reads no report after', async () => {
+    const { page, db } = journey;
+    const semester = await db
+      .selectFrom('semesters')
+      .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
+      .select(['semesters.id', 'semesters.degree_id'])
+      .where('degrees.degree', '=', 'B.Sc.')
+      .where('semesters.number', '=', 1)
+      .executeTakeFirstOrThrow();
+    const report = `/Attendanceapi/attendanceReport?degree_id=${semester.degree_id}&semester_id=${semester.id}&month=3&year=2019`;
+    assert.ok((await answerInBrowser(page, report)).tableData.length > 0);
+
     await page.locator('page-dashboard ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
     await page.locator('ion-alert', { hasText: 'Are you sure to logout?' }).waitFor();
-    await page.locator('ion-alert button', { hasText: /^Yes$/i }).click();
+    const [loggedOut] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/Attendanceapi/logout')),
+      page.locator('ion-alert button', { hasText: /^Yes$/i }).click(),
+    ]);
+    assert.equal(loggedOut.status(), 200);
     await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    assert.deepEqual(await answerInBrowser(page, report), { error: 0, message: SESSION_ENDED });
   });
 
   it('signs the teacher in with the Base64 exchange, and the home screen passes on to the routine', async () => {
@@ -73,6 +100,16 @@ describe('signing in with the demo accounts', () => {
     assert.match(stored ?? '', /^\d+$/);
   });
 
+  it('logs the teacher out, and this browser reads no routine after', async () => {
+    const { page } = journey;
+    const teacherID = await page.evaluate(() => localStorage.getItem('CapacitorStorage.teacher_id'));
+    const routine = () => answerInBrowser(page, '/Attendance/teacherRoutine', `teacherID=${teacherID}`);
+    assert.equal((await routine()).status, 1);
+    await page.locator('page-teacher-dashboard ion-footer ion-button', { hasText: 'Logout' }).click();
+    await page.locator('page-login').waitFor();
+    assert.deepEqual(await routine(), { status: 0, message: 'Please sign in again.' });
+  });
+
   it('signs the student in', async () => {
     const { page } = journey;
     // The teacher stays signed in on this phone; a fresh page shows the home screen for the student.
@@ -82,5 +119,15 @@ describe('signing in with the demo accounts', () => {
     await fillPanel(login, 'student', 'student');
     await login.locator('ion-button', { hasText: 'Log In' }).click();
     await page.locator('page-student-dashboard ion-title', { hasText: 'Student Dashboard' }).waitFor();
+  });
+
+  it('logs the student out with the power button, and this browser reads none of their classes after', async () => {
+    const { page } = journey;
+    const candidate = await page.evaluate(() => localStorage.getItem('CapacitorStorage.candidate_id'));
+    const classes = () => answerInBrowser(page, `/Attendance/getCandidateGroups?candidate_id=${candidate}`);
+    assert.equal((await classes()).status, 'success');
+    await page.locator('page-student-dashboard ion-button.power').click();
+    await page.locator('page-login').waitFor();
+    assert.notEqual((await classes()).status, 'success');
   });
 });
