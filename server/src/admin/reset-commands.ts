@@ -10,13 +10,7 @@ const decideUsage = (action: 'approve' | 'reject') => `reset ${action} <id>`;
 export const resetCommand: Command = {
   name: 'reset',
   usages: [
-    {
-      line: LIST,
-      about: [
-        'the pending password-reset requests, each with the address it came from and',
-        "the account's requests since the last decision (a newer one replaces the older)",
-      ],
-    },
+    { line: LIST, about: ['the pending password-reset requests'] },
     { line: decideUsage('approve'), about: ["apply a request's new password and end the account's sessions"] },
     { line: decideUsage('reject'), about: ['turn a request down; the account is not touched'] },
   ],

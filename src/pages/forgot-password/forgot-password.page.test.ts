@@ -92,7 +92,7 @@ describe('ForgotPasswordPage', () => {
       (await resetRequest(body)).flush(answer);
       await vi.waitFor(() => expect(overlayUp()).toBe(false));
       await settle();
-      expect(shownAlerts()).toEqual(alerts);
+      await vi.waitFor(() => expect(shownAlerts()).toEqual(alerts));
       expect(shownToasts()).toEqual([]);
       removeOverlays();
     }
