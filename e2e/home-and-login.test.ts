@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startJourney, type Journey } from './harness.ts';
-import { closeAlert } from './office-steps.ts';
+import { atHome, choose, closeAlert } from './steps.ts';
 
 describe('a first visit on a phone', () => {
   let journey: Journey;
@@ -19,7 +19,7 @@ describe('a first visit on a phone', () => {
   it('shows the home screen with its slides, notices and footer', async () => {
     const { page, url } = journey;
     await page.goto(url);
-    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    await atHome(page);
     const slides = page.locator('page-home img[alt="slider1"]');
     assert.deepEqual(
       await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src'))),
@@ -59,9 +59,7 @@ describe('a first visit on a phone', () => {
     await page.screenshot({ path: 'e2e/screenshots/reset-panel.png' });
 
     await login.locator('ion-input[placeholder="Enter User Name"] input').fill('teacher');
-    await typeSelect.click();
-    await page.locator('ion-alert button', { hasText: 'Teacher' }).click();
-    await page.locator('ion-alert button', { hasText: /^OK$/i }).click();
+    await choose(typeSelect, 'Teacher');
     await login.locator('ion-button', { hasText: 'Submit' }).click();
 
     const reset = page.locator('page-forgot-password');
@@ -99,6 +97,6 @@ describe('a first visit on a phone', () => {
     ]);
 
     await reset.locator('ion-button.back').click();
-    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    await atHome(page);
   });
 });
