@@ -30,12 +30,12 @@ async function marchReport(db: DB): Promise<string> {
 }
 
 // On a shared office computer the next person must read nothing with the cookie left behind.
-const SIGNED_OUT: { role: Role; screen: string; logOut: (page: Page) => Promise<void>; read: (page: Page, db: DB) => Promise<unknown>; refused: unknown }[] = [
+const SIGNED_OUT: { role: Role; screen: string; logOut: (page: Page) => Promise<void>; request: (page: Page, db: DB) => Promise<{ path: string; body?: string }>; refused: unknown }[] = [
   {
     role: 'Principal',
     screen: 'page-dashboard',
     logOut: (page) => logOutFromMenu(page, 'page-dashboard'),
-    read: async (page, db) => answerInBrowser(page, await marchReport(db)),
+    request: async (_page, db) => ({ path: await marchReport(db) }),
     refused: { error: 0, message: 'Your session has ended. Please sign in again.' },
   },
   {
@@ -45,7 +45,7 @@ const SIGNED_OUT: { role: Role; screen: string; logOut: (page: Page) => Promise<
       await page.locator('page-teacher-dashboard ion-footer ion-button', { hasText: 'Logout' }).click();
       await page.locator('page-login').waitFor();
     },
-    read: async (page) => answerInBrowser(page, '/Attendance/teacherRoutine', `teacherID=${await stored(page, 'teacher_id')}`),
+    request: async (page) => ({ path: '/Attendance/teacherRoutine', body: `teacherID=${await stored(page, 'teacher_id')}` }),
     refused: { status: 0, message: 'Please sign in again.' },
   },
   {
@@ -55,7 +55,7 @@ const SIGNED_OUT: { role: Role; screen: string; logOut: (page: Page) => Promise<
       await page.locator('page-student-dashboard ion-button.power').click();
       await page.locator('page-login').waitFor();
     },
-    read: async (page) => answerInBrowser(page, `/Attendance/getCandidateGroups?candidate_id=${await stored(page, 'candidate_id')}`),
+    request: async (page) => ({ path: `/Attendance/getCandidateGroups?candidate_id=${await stored(page, 'candidate_id')}` }),
     refused: { status: 'error', message: 'Please sign in again.' },
   },
 ];
@@ -73,14 +73,15 @@ describe('logging out', () => {
   afterEach(() => page.context().close());
   after(() => journey.close());
 
-  for (const { role, screen, logOut, read, refused } of SIGNED_OUT) {
+  for (const { role, screen, logOut, request, refused } of SIGNED_OUT) {
     it(`as the ${role.toLowerCase()} leaves the same browser's requests refused`, async () => {
       await signIn(page, role, role.toLowerCase(), role.toLowerCase());
       await page.locator(screen).waitFor();
-      const before = await read(page, journey.db);
-      assert.notDeepEqual(before, refused);
+      // The user's own request, as the screen sent it while signed in.
+      const { path, body } = await request(page, journey.db);
+      assert.notDeepEqual(await answerInBrowser(page, path, body), refused);
       await logOut(page);
-      assert.deepEqual(await read(page, journey.db), refused);
+      assert.deepEqual(await answerInBrowser(page, path, body), refused);
     });
   }
 });
