@@ -90,8 +90,7 @@ describe('behind a proxy', () => {
     ['1', 200],
     ['', 403],
   ])('with TRUST_PROXY=%j, takes the page at the proxied address for its own: %i', async (trustProxy, status) => {
-    const { trustProxy: trusted, allowedHosts } = configFromEnv({ TRUST_PROXY: trustProxy, ALLOWED_HOSTS: 'college.example' });
-    const server = await startTestServer({ trustProxy: trusted, allowedHosts });
+    const server = await startTestServer({ trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy });
     try {
       const { headers, body } = form({ username: 'x', password: 'eA==' });
       const res = await fetch(`${server.url}/Attendance/taeacherLogin`, { method: 'POST', headers: { ...headers, ...throughProxy }, body });

@@ -164,11 +164,15 @@ describe('a determined caller', () => {
   });
 
   it('cannot reach the services under a name the college did not give them (DNS rebinding)', async () => {
-    await withServer({}, async (server) => {
+    await withServer({ trustProxy: 1 }, async (server) => {
       const rebound = await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy, { host: 'evil.example' });
       expect(rebound.status).toBe(421);
       expect(rebound.headers['set-cookie']).toBeUndefined();
       expect((await sendFrom('127.0.0.1', `${server.url}/health`, { headers: { host: 'evil.example:8100' } })).status).toBe(421);
+      // Same-origin to its browser, the page may add any header, but the Host is what counts.
+      const forwarded = { host: 'evil.example', 'x-forwarded-host': 'localhost' };
+      expect((await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy, forwarded)).status).toBe(421);
+      expect((await sendFrom('127.0.0.1', `${server.url}/health`, { headers: { host: '[::1]:8100' } })).status).toBe(200);
       expect((await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy, { host: 'localhost' })).body.status).toBe('success');
     });
     // A name the college gave them.
