@@ -5,6 +5,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { refuseUnknownHosts } from './allowed-hosts.ts';
 import { serveAppFiles } from './app-files.ts';
+import { HashingBusy } from './auth/password-work.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
@@ -46,7 +47,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(refusal('Request is too large'));
-    if (status === 503) return reply.code(503).header('retry-after', '1').send(refusal(error.message));
+    if (error instanceof HashingBusy) return reply.code(503).header('retry-after', '1').send(refusal(error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(refusal('Malformed request'));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal('Something went wrong on the server'));
