@@ -10,6 +10,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
 import {
   DataTableColumnCellDirective,
   DataTableColumnDirective,
@@ -77,6 +79,7 @@ export class ExaminarDashboardPage extends PagedTable {
 
   constructor() {
     super();
+    addIcons({ search });
     inject(Menu).enable(true);
     void this.getExaminerAssignPapers();
   }

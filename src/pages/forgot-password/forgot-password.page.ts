@@ -3,6 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
@@ -24,6 +26,10 @@ export class ForgotPasswordPage {
 
   readonly new_password = signal('');
   readonly confirm_password = signal('');
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+  }
 
   goToHome(): void {
     void this.navigation.setRoot('page-home');

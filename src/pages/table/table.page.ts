@@ -9,6 +9,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
 import {
   DataTableColumnCellDirective,
   DataTableColumnDirective,
@@ -56,6 +58,11 @@ export class TablePage extends PagedTable implements OnInit {
 
   readonly keys = keys;
   readonly remove_char = remove_char;
+
+  constructor() {
+    super();
+    addIcons({ search });
+  }
 
   ngOnInit(): void {
     this.data = this.table_data();
