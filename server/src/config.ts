@@ -20,6 +20,8 @@ export interface Config {
   sessionDays: number;
   /** Sign-in attempts allowed per address and user name in a minute. */
   signInPerMinute: number;
+  /** Whether to take the client's address and scheme from a proxy's X-Forwarded-* headers (TRUST_PROXY=1). */
+  trustProxy: boolean;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -62,5 +64,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR || path.join(repoRoot, 'www')),
     sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     signInPerMinute: positiveInt(env.SIGN_IN_PER_MINUTE, 10, 'SIGN_IN_PER_MINUTE'),
+    trustProxy: env.TRUST_PROXY === '1',
   };
 }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { setUpScreenTest, overlayUp, type ScreenKit } from '../testing/screen-test-bed';
+import { overlayUp, setUpScreenTest, type ScreenKit } from '../testing/screen-test-bed';
 import { keys } from './ordered-json';
 import { FORM_CONTENT_TYPE, RequestProvider, address, type Handlers } from './request.provider';
 import { SystemProvider } from './system.provider';

@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
-import { BadInput, idList, int, optionalNumber, text } from '../fields.ts';
+import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT, storePhoto } from '../photos.ts';
 import { recordHistory, type Mark } from './history.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
-import { fieldsOf, isSignedInTeacher, SIGN_IN_AGAIN } from './signed-in.ts';
-
-type Fields = Record<string, unknown> | undefined;
 
 interface Submission {
   teacherId: number;

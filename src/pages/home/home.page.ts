@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { document, logIn } from 'ionicons/icons';
-import { FooterCredit } from '../../app/footer-credit';
+import { FooterCredit } from '../../components/footer-credit';
 import { BrowserOpener } from '../../providers/browser-opener';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';

@@ -150,8 +150,8 @@ export class StudentAttendanceSubmitPage implements OnInit {
   }
 
   StudentCheckin(): void {
-    if (this.ClassImage() === DEFAULT_THUMBNAIL) return this.warn('Take a class room picture!');
-    if (this.TeacherImage() === DEFAULT_THUMBNAIL) return this.warn('Take a teacher picture!');
+    if (this.ClassImage() === DEFAULT_THUMBNAIL) return this.sysprvd.toast('Take a class room picture!', 'warning');
+    if (this.TeacherImage() === DEFAULT_THUMBNAIL) return this.sysprvd.toast('Take a teacher picture!', 'warning');
     void this.submit(true);
   }
 
@@ -205,9 +205,5 @@ export class StudentAttendanceSubmitPage implements OnInit {
       },
       failure: () => this.doErrorAlert('OOPS!', 'Network error'),
     });
-  }
-
-  private warn(text: string): void {
-    void this.sysprvd.showToast(text, 'bottom', 3000, 'warning');
   }
 }

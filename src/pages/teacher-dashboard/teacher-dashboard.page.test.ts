@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
-import { createScreen, overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, type ScreenKit } from '../../testing/screen-test-bed';
 import { TeacherDashboardPage } from './teacher-dashboard.page';
 
 const STATUS_URL = '/Attendance/checkTeacherStatus';
@@ -35,14 +35,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sent = (url: string, body: string) => sentForm(kit.http, url, body);
+const sent = (url: string, body: string) => sentRequest(kit, url, body);
 
 /** Opens the screen for the stored teacher 7; both start-up requests are out. */
 async function openDashboard() {
   await store.set('teacher_id', 7);
   const fixture = await createScreen(TeacherDashboardPage);
-  const status = await sent(STATUS_URL, 'teacherID=7');
-  const routine = await sent(ROUTINE_URL, 'teacherID=7');
+  const status = await sentRequest(kit, STATUS_URL, 'teacherID=7');
+  const routine = await sentRequest(kit, ROUTINE_URL, 'teacherID=7');
   const el = fixture.nativeElement as HTMLElement;
   return {
     el,
@@ -70,7 +70,7 @@ async function openDashboard() {
 const alertOf = (message: string) => [{ header: 'OOPS!', message, buttons: ['Ok'] }];
 
 async function noOverlayAnd(alerts: unknown[]) {
-  await until(() => !overlayUp());
+  await vi.waitFor(() => expect(overlayUp()).toBe(false));
   await settle();
   expect(shownAlerts()).toEqual(alerts);
 }
@@ -82,7 +82,7 @@ describe('TeacherDashboardPage start-up', () => {
   ])('with %s sets the login screen and sends nothing', async (_case, id) => {
     if (id !== null) await store.set('teacher_id', id);
     await createScreen(TeacherDashboardPage);
-    await until(() => kit.navigation.moves.length > 0);
+    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     kit.http.expectNone(() => true);
@@ -99,7 +99,7 @@ describe('TeacherDashboardPage start-up', () => {
 
     // The routine's overlay closes with the routine; the status check's stays until its answer.
     dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
-    await until(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 1);
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(1));
     dashboard.status.flush('{"status":"success"}');
     await noOverlayAnd([]);
   });
@@ -162,7 +162,7 @@ describe('TeacherDashboardPage sign-out', () => {
       expect(await dashboard.rows()).toHaveLength(1);
     }
     dashboard.status.flush('{"status":"error","message":"Please sign in again."}');
-    await until(() => kit.navigation.moves.length > 0);
+    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
     if (!routineFirst) dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
@@ -241,7 +241,7 @@ describe('TeacherDashboardPage attendance window', () => {
       expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-student-attendance-submit', params: expected }]);
       expect(shownAlerts()).toEqual([]);
     } else {
-      await until(() => shownAlerts().length > 0);
+      await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
       expect(shownAlerts()).toEqual(alertOf('Attendance time is up.'));
       expect(kit.navigation.moves).toEqual([]);
       expect(await dashboard.rows()).toHaveLength(1);

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { flagIs } from '../../providers/answer-values';
+import { asNumber, flagIs } from '../../providers/answer-values';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
@@ -126,9 +126,4 @@ function isRunning(start: unknown, now: unknown, end: unknown): boolean {
   if (numbers.every((n): n is number => n !== null)) return numbers[0] < numbers[1] && numbers[1] < numbers[2];
   const texts = values.map(String);
   return texts[0] < texts[1] && texts[1] < texts[2];
-}
-
-function asNumber(value: string | number): number | null {
-  if (typeof value === 'number') return value;
-  return value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : null;
 }
