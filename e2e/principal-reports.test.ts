@@ -5,7 +5,7 @@ import { seedDemo } from '../server/src/demo/seed.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { choose, keysAt, signInToOffice } from './office-steps.ts';
 
-const names = (page: Page) => page.locator('page-table datatable-body-row').evaluateAll((rows) =>
+const names = (page: Page) => page.locator('page-table .datatable-body-row').evaluateAll((rows) =>
   rows.map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()),
 );
 
@@ -84,7 +84,7 @@ describe('the principal browses a class\'s attendance report', () => {
 
   it('opens two students\' details, each with the day columns in the order the services sent them', async () => {
     const { page } = journey;
-    const rows = page.locator('page-table datatable-body-row');
+    const rows = page.locator('page-table .datatable-body-row');
     await rows.nth(0).locator('.datatable-body-cell').nth(1).click();
     await page.locator('page-table a.expander').nth(1).click();
     const panels = page.locator('page-table .datatable-row-detail .record');
