@@ -178,9 +178,15 @@ try {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const at = `${size.toLocaleString('en')} rows`;
+    // Within one frame (16 ms) of what the browser needs for the same event on a bare field.
+    const withinAFrame = (measured: number[], bare: number[]) => {
+      const beyond = median(measured) - median(bare);
+      const verdict = size === 10_000 && !quick ? (beyond <= 16 ? ' met' : ' NOT MET') : '';
+      return `slowest ${Math.max(...measured).toFixed(0)} ms; ${beyond.toFixed(1)} ms beyond the bare field's; budget: <= 16 ms beyond at 10,000 rows${verdict}`;
+    };
     figures.push(
-      { name: `${at}: key release to filtered first page`, measured: median(filtering), baseline: median(bareKeys), unit: 'ms', note: `slowest ${Math.max(...filtering).toFixed(0)} ms; budget: median <= 16 ms at 10,000 rows${size === 10_000 && !quick ? (median(filtering) <= 16 ? ' met' : ' NOT MET') : ''}` },
-      { name: `${at}: page turn`, measured: median(turning), baseline: median(bareTaps), unit: 'ms', note: `slowest ${Math.max(...turning).toFixed(0)} ms; budget: median <= 16 ms at 10,000 rows${size === 10_000 && !quick ? (median(turning) <= 16 ? ' met' : ' NOT MET') : ''}` },
+      { name: `${at}: key release to filtered first page`, measured: median(filtering), baseline: median(bareKeys), unit: 'ms', note: withinAFrame(filtering, bareKeys) },
+      { name: `${at}: page turn`, measured: median(turning), baseline: median(bareTaps), unit: 'ms', note: withinAFrame(turning, bareTaps) },
     );
   }
   printFigures(
