@@ -6,11 +6,13 @@ import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { accessibilityFaults } from './axe.ts';
 import { startJourney, type Journey } from './harness.ts';
-import { choose, closeAlert, signInToOffice } from './office-steps.ts';
+import { choose, signIn } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 // Mid-morning by the college's clock, so the demo's running period can be opened.
 const NOW = instantOf(collegeTime(Date.now(), TIME_ZONE).date, '11:00', TIME_ZONE);
+/** The demo student's class group. */
+const CLASS = 'BSC-HONOURS-SEM1-Honours';
 
 /** Every screen of every role, each checked once it has settled, with what it can open shown open. */
 describe('every screen a user can reach passes the accessibility check', () => {
@@ -44,14 +46,6 @@ describe('every screen a user can reach passes the accessibility check', () => {
   }
 
   const login = () => page.locator('page-login');
-  async function signIn(panel: 'Teacher' | 'Student', name: string): Promise<void> {
-    await page.locator('page-home ion-button', { hasText: 'Login' }).click();
-    await login().getByText(`${panel} Login`, { exact: true }).click();
-    const box = login().locator(`.panel.${panel.toLowerCase()}`);
-    await box.locator('ion-input[placeholder="Enter User Name"] input').fill(name);
-    await box.locator('ion-input input[type="password"]').fill(name);
-    await box.locator('ion-button', { hasText: 'Log In' }).click();
-  }
 
   before(async () => {
     journey = await startJourney((db) => seedDemo(db, NOW, TIME_ZONE), { bypassCSP: true });
@@ -87,14 +81,14 @@ describe('every screen a user can reach passes the accessibility check', () => {
     await login().locator('ion-button', { hasText: 'FORGOT PASSWORD' }).click();
     await check('page-login', 'login, forgot password panel');
     await login().locator('.panel.forgot ion-input input').fill('principal');
-    await choose(page, 'page-login', 'CHOOSE TYPE', 'Principal');
+    await choose(login().locator('ion-select[label="CHOOSE TYPE"]'), 'Principal');
     await login().locator('.panel.forgot ion-button', { hasText: 'Submit' }).click();
     await check('page-forgot-password', 'new password');
   });
 
   it("the principal's report query, the side menu and the report table with a detail open", async () => {
     await start();
-    await signInToOffice(page, 'Principal', 'principal', 'principal');
+    await signIn(page, 'Principal', 'principal', 'principal');
     const query = 'page-dashboard';
     await page.locator(`${query} ion-title`, { hasText: 'Attendance Report' }).waitFor();
     await check(query, 'report query');
@@ -105,10 +99,10 @@ describe('every screen a user can reach passes the accessibility check', () => {
     const menu = page.locator('ion-menu');
     for (let tries = 0; tries < 20 && !(await menu.evaluate((m: HTMLIonMenuElement) => m.close())); tries++) await page.waitForTimeout(100);
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    await choose(page, query, 'Degree', 'B.Sc.');
-    await choose(page, query, 'Semester', 'Semester 1');
-    await choose(page, query, 'Year', '2019');
-    await choose(page, query, 'Months', 'March');
+    await choose(page.locator(`${query} ion-select[label="Degree"]`), 'B.Sc.');
+    await choose(page.locator(`${query} ion-select[label="Semester"]`), 'Semester 1');
+    await choose(page.locator(`${query} ion-select[label="Year"]`), '2019');
+    await choose(page.locator(`${query} ion-select[label="Months"]`), 'March');
     await page.locator(`${query} ion-button`, { hasText: 'GET ATTENDANCE' }).click();
     await page.locator('page-table .datatable-body-row').first().click();
     await page.locator('page-table ion-button:has(ion-icon[name="search"])').click();
@@ -118,7 +112,7 @@ describe('every screen a user can reach passes the accessibility check', () => {
 
   it("the examiner's papers with a return panel open", async () => {
     await start();
-    await signInToOffice(page, 'Examiner', 'examiner', 'examiner');
+    await signIn(page, 'Examiner', 'examiner', 'examiner');
     const screen = page.locator('page-examinar-dashboard');
     await screen.locator('.datatable-body-row').first().click();
     await screen.locator('.datatable-row-detail .paper').first().waitFor();
@@ -127,7 +121,7 @@ describe('every screen a user can reach passes the accessibility check', () => {
 
   it("the teacher's routine and the attendance of the running period", async () => {
     await start();
-    await signIn('Teacher', 'teacher');
+    await signIn(page, 'Teacher', 'teacher', 'teacher');
     await page.locator('page-teacher-dashboard tbody tr').first().waitFor();
     await check('page-teacher-dashboard', 'teacher routine');
     await page.locator('page-teacher-dashboard tbody tr', { hasText: LIVE_SUBJECT.subject_code }).locator('ion-button').click();
@@ -137,16 +131,11 @@ describe('every screen a user can reach passes the accessibility check', () => {
 
   it("the student's dashboard, before and after a month's dates are found", async () => {
     await start();
-    await signIn('Student', 'student');
+    await signIn(page, 'Student', 'student', 'student');
     const dashboard = page.locator('page-student-dashboard');
     await dashboard.locator('ion-select.class ion-select-option').first().waitFor({ state: 'attached' });
     await check('page-student-dashboard', 'student dashboard');
-    for (const [select, label] of [['class', 'BSC-SEM1-Honours'], ['month', 'March'], ['year', '2019']]) {
-      await dashboard.locator(`ion-select.${select}`).click();
-      await page.locator('ion-alert button.alert-radio-button', { hasText: new RegExp(`^${label}$`) }).click();
-      await page.locator('ion-alert button', { hasText: /^OK$/i }).click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-    }
+    for (const [select, label] of [['class', CLASS], ['month', 'March'], ['year', '2019']]) await choose(dashboard.locator(`ion-select.${select}`), label);
     await dashboard.locator('ion-button.search').click();
     await dashboard.locator('table.attendances tbody tr').first().waitFor();
     await check('page-student-dashboard', 'student dashboard, dates found');
@@ -158,7 +147,7 @@ describe('every screen a user can reach passes the accessibility check', () => {
     const student = await journey.db.selectFrom('students').select(['id', 'reg_no']).where('username', '=', 'student').executeTakeFirstOrThrow();
     const degree = await journey.db.selectFrom('degrees').select('id').where('degree', '=', 'B.Sc.').executeTakeFirstOrThrow();
     await start();
-    await signIn('Student', 'student');
+    await signIn(page, 'Student', 'student', 'student');
     await page.locator('page-student-dashboard').waitFor();
     await page.evaluate((keys) => {
       localStorage.clear();
@@ -168,9 +157,9 @@ describe('every screen a user can reach passes the accessibility check', () => {
     const query = 'page-student-details';
     await page.locator(`${query} ion-select[label="Semester"] ion-select-option`).first().waitFor({ state: 'attached' });
     await check(query, 'student report query');
-    await choose(page, query, 'Semester', 'Semester 1');
-    await choose(page, query, 'Year', '2019');
-    await choose(page, query, 'Months', 'March');
+    await choose(page.locator(`${query} ion-select[label="Semester"]`), 'Semester 1');
+    await choose(page.locator(`${query} ion-select[label="Year"]`), '2019');
+    await choose(page.locator(`${query} ion-select[label="Months"]`), 'March');
     await page.locator(`${query} ion-button`, { hasText: 'GET ATTENDANCE' }).click();
     await page.locator('page-student-attendence .record .line').first().waitFor();
     await check('page-student-attendence', "student's month record");

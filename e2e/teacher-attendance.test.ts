@@ -7,6 +7,7 @@ import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { startJourney, type Journey } from './harness.ts';
+import { closeAlert, signIn } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 // Mid-morning by the college's clock, so the demo's running period is well inside its window.
@@ -14,15 +15,8 @@ const TODAY = collegeTime(Date.now(), TIME_ZONE).date;
 const NOW = instantOf(TODAY, '11:00', TIME_ZONE);
 const POSITION = { latitude: 22.5726, longitude: 88.3639 };
 
-const ok = (page: Page) => page.locator('ion-alert button', { hasText: /^Ok$/i }).click();
-
 async function signInAndOpenLivePeriod(page: Page): Promise<void> {
-  await page.locator('page-home ion-button', { hasText: 'Login' }).click();
-  const login = page.locator('page-login');
-  await login.getByText('Teacher Login', { exact: true }).click();
-  await login.locator('ion-input[placeholder="Enter User Name"] input').first().fill('teacher');
-  await login.locator('ion-input input[type="password"]').first().fill('teacher');
-  await login.locator('ion-button', { hasText: 'Log In' }).click();
+  await signIn(page, 'Teacher', 'teacher', 'teacher');
   const line = page.locator('page-teacher-dashboard tbody tr', { hasText: LIVE_SUBJECT.subject_code });
   await line.locator('ion-button').click();
   await page.locator('page-student-attendance-submit tbody tr').first().waitFor();
@@ -122,7 +116,7 @@ describe('a teacher takes the attendance of the running period', () => {
     await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
     assert.match(await page.locator('ion-alert').last().innerText(), /Success!/);
     await page.locator('page-login').waitFor();
-    await ok(page);
+    await closeAlert(page);
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.teacher_id')), null);
 
     const saved = await savedAttendance();
@@ -150,7 +144,7 @@ describe('a teacher takes the attendance of the running period', () => {
     await screen.locator('ion-button.submit').click();
     await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
     await page.locator('page-login').waitFor();
-    await ok(page);
+    await closeAlert(page);
 
     const after = await savedAttendance();
     assert.deepEqual(after.marks, corrected);
