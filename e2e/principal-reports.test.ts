@@ -57,7 +57,9 @@ describe('the principal browses a class\'s attendance report', () => {
     const all = (JSON.parse(reportText) as { tableData: Array<{ Name: string }> }).tableData.map((row) => row.Name);
     assert.ok(all.length > 20, 'the demo class fills more than two pages');
     await namesBecome(page, all.slice(0, 10));
-    assert.equal(await page.locator('page-table datatable-header').isVisible(), false);
+    // No band of column titles above the first line.
+    const [table, line] = await Promise.all(['app-table-view', '.datatable-body-row'].map((part) => page.locator(`page-table ${part}`).first().boundingBox()));
+    assert.equal(line!.y, table!.y);
     await page.screenshot({ path: 'e2e/screenshots/report-table.png' });
     await page.locator('page-table').getByRole('button', { name: 'page 2', exact: true }).click();
     await namesBecome(page, all.slice(10, 20));
