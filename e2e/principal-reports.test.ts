@@ -58,8 +58,10 @@ describe('the principal browses a class\'s attendance report', () => {
     assert.ok(all.length > 20, 'the demo class fills more than two pages');
     await namesBecome(page, all.slice(0, 10));
     // No band of column titles above the first line.
-    const [table, line] = await Promise.all(['app-table-view', '.datatable-body-row'].map((part) => page.locator(`page-table ${part}`).first().boundingBox()));
-    assert.equal(line!.y, table!.y);
+    const gap = await page.locator('page-table app-table-view').evaluate(
+      (table) => table.querySelector('.datatable-body-row')!.getBoundingClientRect().top - table.getBoundingClientRect().top,
+    );
+    assert.equal(gap, 0);
     await page.screenshot({ path: 'e2e/screenshots/report-table.png' });
     await page.locator('page-table').getByRole('button', { name: 'page 2', exact: true }).click();
     await namesBecome(page, all.slice(10, 20));
