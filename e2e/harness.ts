@@ -39,7 +39,7 @@ export interface Journey {
   browser: Browser;
   page: Page;
   /** Another page on the same services, with storage of its own: the journey's settings, or `settings` instead. */
-    newPage(settings?: BrowserContextOptions): Promise<Page>;
+  newPage(settings?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
