@@ -55,7 +55,7 @@ describe('a new college moving in through the console', () => {
     writeFileSync(bad, `${students}\nSC-1,sc1,Asha Roy,NO-SUCH-GROUP,Honours,1\n`);
     await page.locator('input[type="file"]').setInputFiles([bad]);
     await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Nothing was imported: put these problems right first.' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'The files have problems, so nothing was imported: put them right and check again.' }).waitFor();
     assert.match(await page.locator('datatable-body-row').first().innerText(), /students\.csv\s+2\s+4 \(group_name\)\s+expected a class group/);
     await looksRight(page, 'import-problems');
 
