@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,12 +21,31 @@ export interface Config {
   sessionDays: number;
   /** Sign-in attempts allowed per address and user name in a minute. */
   signInPerMinute: number;
+  /**
+   * The secret that signs period passes. Every process of one college needs the same one, or a
+   * pass given by one is refused by another; null when PERIOD_PASS_KEY is not set.
+   */
+  periodPassKey: string | null;
+  /** How long after a period's end a save that carries its pass is still taken. */
+  lateSaveHours: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 // Capacitor's web views on iOS and Android.
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+// Short secrets can be guessed from a pass or two.
+const PASS_KEY_MIN = 32;
+
+function passKey(value: string | undefined): string | null {
+  if (!value) return null;
+  if (value.length < PASS_KEY_MIN) throw new Error(`PERIOD_PASS_KEY must be at least ${PASS_KEY_MIN} characters long`);
+  return value;
+}
+
+/** A key of this process alone, for a college that has not set one: its passes hold until a restart. */
+export const processPassKey = randomBytes(32).toString('base64url');
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -62,5 +82,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR || path.join(repoRoot, 'www')),
     sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     signInPerMinute: positiveInt(env.SIGN_IN_PER_MINUTE, 10, 'SIGN_IN_PER_MINUTE'),
+    periodPassKey: passKey(env.PERIOD_PASS_KEY),
+    lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
   };
 }

@@ -244,12 +244,30 @@ const attendanceHistory: Migration = {
   },
 };
 
+// A teacher's phone may send an attendance hours after it was taken, and send it again when an
+// answer was lost: each keeps both instants, and the services keep the first answer of each key.
+const lateSaves: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('attendances').addColumn('arrived_at', 'bigint').execute();
+    await db.updateTable('attendances').set((eb) => ({ arrived_at: eb.ref('taken_at') })).execute();
+    await db.schema.alterTable('attendance_history').addColumn('taken_at', 'bigint').execute();
+    await db.updateTable('attendance_history').set((eb) => ({ taken_at: eb.ref('recorded_at') })).execute();
+    await db.schema
+      .createTable('idempotent_answers')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
   '0003-retired-periods': retiredPeriods,
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
+  '0006-late-saves': lateSaves,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
