@@ -11,6 +11,7 @@ import { HomePage } from '../pages/home/home.page';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore } from '../providers/device-store';
 import { Events } from '../providers/events';
+import { KeptAttendance } from '../providers/kept-attendance';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
 import { SystemProvider } from '../providers/system.provider';
@@ -35,6 +36,7 @@ export class AppShell {
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceShell);
   private readonly system = inject(SystemProvider);
+  private readonly keptAttendance = inject(KeptAttendance);
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly login_check_id = signal(false);
@@ -42,6 +44,8 @@ export class AppShell {
 
   constructor() {
     this.initializeApp();
+    // Attendance an earlier run could not send goes as soon as it can.
+    void this.keptAttendance.start();
     const userId = this.store.get('user_id');
     this.listenToLoginEvents();
     userId.then((id) => this.chooseFirstScreen(id)).catch(() => undefined);

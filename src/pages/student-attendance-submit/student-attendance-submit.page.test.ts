@@ -87,14 +87,14 @@ async function openSubmit(params: Record<string, unknown> = PERIOD) {
       return {
         headings: Array.from(el.querySelectorAll('th'), (th) => th.textContent?.trim()),
         rows: Array.from(el.querySelectorAll('tbody tr'), (tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim())),
-        ticked: Array.from(el.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox'), (box) => box.checked),
+        ticked: Array.from(el.querySelectorAll<HTMLIonCheckboxElement>('tbody ion-checkbox'), (box) => box.checked),
         pickers: Array.from(el.querySelectorAll('.picker .label'), (label) => label.textContent),
         previews: Array.from(el.querySelectorAll('img.preview'), (img) => img.getAttribute('src')),
         position: Array.from(el.querySelectorAll('.position div'), (line) => line.textContent),
       };
     },
     async tick(line: number, checked: boolean) {
-      el.querySelectorAll('ion-checkbox')[line].dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      el.querySelectorAll('tbody ion-checkbox')[line].dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
       await stable();
     },
     /** Takes a picture: the camera's file, then the encoder's text. */
