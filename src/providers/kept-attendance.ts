@@ -59,6 +59,7 @@ export class KeptAttendance implements OnDestroy {
   private started = false;
   private pause = FIRST_PAUSE;
   private retry?: ReturnType<typeof setTimeout>;
+  private again = false;
 
   /** Sends what an earlier run kept, and from now on whenever the network may be back. */
   start(): Promise<void> {
@@ -93,11 +94,19 @@ export class KeptAttendance implements OnDestroy {
   /** Sends every waiting submission of the signed-in teacher, one after another. */
   async sendNow(): Promise<void> {
     await this.load();
-    if (this.sending()) return;
+    if (this.sending()) {
+      // The network may have come back after the one being sent went out.
+      this.again = true;
+      return;
+    }
     this.sending.set(true);
     clearTimeout(this.retry);
     this.retry = undefined;
     const unreachable = await this.sendDue().finally(() => this.sending.set(false));
+    if (this.again) {
+      this.again = false;
+      return this.sendNow();
+    }
     if (unreachable) {
       this.later();
       this.pause = Math.min(this.pause * 2, LONGEST_PAUSE);
