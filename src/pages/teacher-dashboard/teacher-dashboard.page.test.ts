@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
-import { createScreen, overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import type { KeptSubmission } from '../../providers/kept-attendance';
+import { networkFake } from '../../testing/device-fakes';
+import { createScreen, overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, tapAlertButton, until, type ScreenKit } from '../../testing/screen-test-bed';
 import { TeacherDashboardPage } from './teacher-dashboard.page';
 
 const STATUS_URL = '/Attendance/checkTeacherStatus';
@@ -26,7 +28,7 @@ const PERIOD = {
 let kit: ScreenKit;
 let store: DeviceStore;
 beforeEach(() => {
-  kit = setUpScreenTest();
+  kit = setUpScreenTest([networkFake().provider]);
   store = TestBed.inject(DeviceStore);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -193,6 +195,78 @@ describe('TeacherDashboardPage sign-out', () => {
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
     expect(shownAlerts()).toEqual([]);
+  });
+});
+
+describe('TeacherDashboardPage attendance kept on the phone', () => {
+  const SAVE_URL = '/Attendance/saveStudentattendances';
+  const kept = (key: string, changes: Partial<KeptSubmission> = {}): KeptSubmission => ({
+    ...{ key, teacher_id: 7, endpoint: 'saveStudentattendances', fields: [['teacher_id', '7']], pass: null },
+    ...{ time_from: '09:30', time_to: '10:30', state: 'waiting', ...changes },
+  });
+  const STORED = 'CapacitorStorage.kept_attendance';
+  const keep = (list: KeptSubmission[]) => localStorage.setItem(STORED, JSON.stringify(JSON.stringify(list)));
+  const keptOnPhone = (): KeptSubmission[] => JSON.parse(JSON.parse(localStorage.getItem(STORED) ?? '"[]"'));
+
+  async function openWithRoutine() {
+    const dashboard = await openDashboard();
+    dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
+    dashboard.status.flush('{"status":"success"}');
+    return dashboard;
+  }
+  const listed = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('.kept .submission'), (item) =>
+      Array.from(item.querySelectorAll('ion-badge, .state, ion-button'), (part) => part.textContent?.trim()).join(' | '),
+    );
+  async function nextSave(): Promise<TestRequest> {
+    let found: TestRequest[] = [];
+    await until(() => (found = kit.http.match(SAVE_URL)).length > 0);
+    return found[0];
+  }
+
+  it('lists the teacher’s with their state, a refusal in the services’ words until dismissed, and sends the waiting', async () => {
+    keep([kept('a'), kept('b', { state: 'refused', time_from: '11:00', time_to: '12:00', message: 'This period pass is for another date.' }), kept('c', { teacher_id: 8 })]);
+    const dashboard = await openWithRoutine();
+    const save = await nextSave();
+    expect(save.request.headers.get('Idempotency-Key')).toBe('a');
+    await until(() => listed(dashboard.el).length === 2);
+    expect(listed(dashboard.el)).toEqual([
+      '09:30 | 10:30 | Sending...',
+      '11:00 | 12:00 | Not taken by the college: This period pass is for another date. | Dismiss',
+    ]);
+    save.flush('{"status":1,"message":"Attendance saved"}');
+    await until(() => listed(dashboard.el).length === 1);
+    (dashboard.el.querySelector('.kept ion-button') as HTMLElement).click();
+    await until(() => dashboard.el.querySelector('.kept') === null);
+    expect(keptOnPhone().map((k) => k.key)).toEqual(['c']);
+  });
+
+  it('"Logout" with attendance still to send asks first, and the phone keeps it for the teacher', async () => {
+    keep([kept('a')]);
+    const dashboard = await openWithRoutine();
+    (await nextSave()).error(new ProgressEvent('error'));
+    await until(() => listed(dashboard.el)[0]?.includes('Waiting for the network'));
+    expect(listed(dashboard.el)).toEqual(['09:30 | 10:30 | Waiting for the network: it will be sent by itself.']);
+
+    const logout = () => (dashboard.el.querySelector('ion-footer ion-button') as HTMLElement).click();
+    logout();
+    await until(() => shownAlerts().length === 1);
+    expect(shownAlerts()).toEqual([
+      {
+        header: 'Attendance not sent',
+        message: 'Attendance kept on this phone has not reached the college yet. It will be sent when you sign in again.',
+        buttons: ['Cancel', 'Logout'],
+      },
+    ]);
+    await tapAlertButton('Cancel');
+    expect([kit.navigation.moves, await store.get('teacher_id')]).toEqual([[], 7]);
+    await until(() => shownAlerts().length === 0);
+    logout();
+    await until(() => shownAlerts().length === 1);
+    await tapAlertButton('Logout');
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
+    expect(await store.get('teacher_id')).toBeNull();
+    expect(keptOnPhone()).toEqual([kept('a')]);
   });
 });
 

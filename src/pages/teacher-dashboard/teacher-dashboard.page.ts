@@ -60,6 +60,8 @@ export class TeacherDashboardPage {
         return;
       }
       this.teacherId.set(id);
+      // The teacher may have just signed in again: what the phone kept for them goes now.
+      void this.keptAttendance.start();
       // Side by side: a teacher the college has stopped is signed out whatever the routine does.
       void this.TeacherActivity(id);
       void this.TeacherRoutine(id);
