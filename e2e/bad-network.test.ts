@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
+import type { DB } from '../server/src/db/connection.ts';
 import { installOnPhone, startJourney, type Journey } from './harness.ts';
 import { largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './teacher-steps.ts';
 
@@ -26,17 +27,18 @@ async function closeAlerts(page: Page, count: number): Promise<string[]> {
   return messages;
 }
 
-async function savedAttendances() {
-  const records = await journey.db
+async function savedAttendances(db: DB) {
+  const records = await db
     .selectFrom('attendances')
     .innerJoin('routines', 'routines.id', 'attendances.routine_id')
     .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
     .where('subjects.subject_code', '=', LIVE_SUBJECT.subject_code)
+    .where('attendances.date', '=', TODAY)
     .select(['attendances.id', 'date', 'class_image', 'teacher_image', 'taken_at', 'arrived_at'])
     .execute();
   return Promise.all(
     records.map(async (record) => {
-      const marks = await journey.db.selectFrom('attendance_marks').where('attendance_id', '=', record.id).select(['student_id', 'present']).execute();
+      const marks = await db.selectFrom('attendance_marks').where('attendance_id', '=', record.id).select(['student_id', 'present']).execute();
       return { ...record, marks: new Map(marks.map((m) => [m.student_id, m.present === 1])) };
     }),
   );
@@ -71,6 +73,8 @@ describe('a teacher whose network fails at "Submit"', () => {
     await screen.locator('ion-button.submit').click();
     assert.deepEqual(await closeAlerts(page, 1), ['Network error']);
     await screen.getByText(KEPT_LINE).waitFor();
+    await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop());
+    await page.screenshot({ path: 'e2e/screenshots/attendance-kept.png' });
 
     // The phone restarts with the network still gone: the routine cannot load, the kept attendance shows.
     await page.reload();
@@ -78,13 +82,14 @@ describe('a teacher whose network fails at "Submit"', () => {
     await dashboard.locator('.kept .submission').getByText('Waiting for the network: it will be sent by itself.').waitFor();
     // The notices, the status check and the routine each fail.
     assert.deepEqual((await closeAlerts(page, 3)).sort(), ['Network error', 'Network error', 'Network error.']);
-    assert.deepEqual(await savedAttendances(), []);
+    await page.screenshot({ path: 'e2e/screenshots/teacher-kept-attendance.png' });
+    assert.deepEqual(await savedAttendances(journey.db), []);
 
     // The network is back after the period's end by the services' clock.
     journey.now.value = PERIOD.end + 40 * 60_000;
     await context.setOffline(false);
     await dashboard.locator('.kept').waitFor({ state: 'detached' });
-    const saved = await savedAttendances();
+    const saved = await savedAttendances(journey.db);
     assert.equal(saved.length, 1, 'one attendance for the period');
     assert.equal(saved[0].date, TODAY);
     assert.deepEqual(saved[0].marks, ticked);
@@ -92,5 +97,53 @@ describe('a teacher whose network fails at "Submit"', () => {
     assert.ok(PERIOD.start <= saved[0].taken_at && saved[0].taken_at < PERIOD.end, 'taken inside the window');
     assert.equal(saved[0].arrived_at, journey.now.value);
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kept_attendance')), JSON.stringify('[]'));
+  });
+});
+
+describe('a save whose connection never answers', () => {
+  let hung: Journey;
+  before(async () => {
+    hung = await startJourney((db) => seedDemo(db, NOW, TIME_ZONE));
+    hung.now.value = NOW;
+    await hung.page.clock.install();
+    await hung.page.goto(hung.url);
+  });
+  after(() => hung.close());
+
+  it('closes its overlay with the failure alert after the time-out, keeps the attendance and sends it once later', async () => {
+    const { page } = hung;
+    await signInAndOpenLivePeriod(page);
+    const screen = page.locator('page-student-attendance-submit');
+    await screen.locator('thead ion-checkbox').click();
+    await photograph(page, 0, 'class-room.jpg', await largeJpeg(page, 200));
+    await photograph(page, 1, 'teacher.jpg', await largeJpeg(page, 20));
+    const ticked = await ticks(page);
+    assert.ok([...ticked.values()].every(Boolean), '"All present" ticks every student');
+
+    let hangs = 0;
+    const sent = new Promise<void>((resolve) => {
+      void page.route('**/Attendance/saveStudentattendances', () => {
+        hangs += 1;
+        resolve();
+      });
+    });
+    await screen.locator('ion-button.submit').click();
+    const overlay = page.locator('ion-loading');
+    await sent;
+    await page.clock.runFor(60_000);
+    assert.equal(await overlay.count(), 1, 'still waiting after a minute');
+    await page.clock.runFor(30_000);
+    await overlay.waitFor({ state: 'detached' });
+    assert.deepEqual(await closeAlerts(page, 1), ['Network error']);
+    await screen.getByText(KEPT_LINE).waitFor();
+    assert.equal(hangs, 1);
+
+    // The connection answers again; the phone tries once more after a pause of its own.
+    await page.unroute('**/Attendance/saveStudentattendances');
+    await page.clock.runFor(5_000);
+    await screen.getByText(KEPT_LINE).waitFor({ state: 'detached' });
+    const saved = await savedAttendances(hung.db);
+    assert.equal(saved.length, 1);
+    assert.deepEqual(saved[0].marks, ticked);
   });
 });
