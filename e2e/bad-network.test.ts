@@ -6,7 +6,7 @@ import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import type { DB } from '../server/src/db/connection.ts';
 import { installOnPhone, startJourney, type Journey } from './harness.ts';
-import { largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './teacher-steps.ts';
+import { largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 const TODAY = collegeTime(Date.now(), TIME_ZONE).date;

@@ -38,6 +38,8 @@ export interface Journey {
   now: TestServer['now'];
   browser: Browser;
   page: Page;
+  /** Another phone-sized page on the same services, with storage of its own. */
+  newPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -51,27 +53,31 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
   const server = await startTestServer({ appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  // The services send a content security policy; the app must run without the browser refusing
-  // anything under it.
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
-  });
+  async function newPage(): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => errors.push(String(err)));
+    // The services send a content security policy; the app must run without the browser refusing
+    // anything under it.
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+    });
+    return page;
+  }
   return {
     url: server.url,
     db: server.db,
     photoDir: server.config.photoDir,
     now: server.now,
     browser,
-    page,
+    page: await newPage(),
+    newPage,
     async close() {
       await browser.close();
       await server.close();

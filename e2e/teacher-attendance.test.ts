@@ -7,15 +7,13 @@ import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { startJourney, type Journey } from './harness.ts';
-import { largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './teacher-steps.ts';
+import { closeAlert, largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 // Mid-morning by the college's clock, so the demo's running period is well inside its window.
 const TODAY = collegeTime(Date.now(), TIME_ZONE).date;
 const NOW = instantOf(TODAY, '11:00', TIME_ZONE);
 const POSITION = { latitude: 22.5726, longitude: 88.3639 };
-
-const ok = (page: Page) => page.locator('ion-alert button', { hasText: /^Ok$/i }).click();
 
 /** Width and height of a stored photograph, which must be a JPEG, as Chromium decodes it. */
 async function photoSize(page: Page, file: string): Promise<[number, number]> {
@@ -79,7 +77,7 @@ describe('a teacher takes the attendance of the running period', () => {
     await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
     assert.match(await page.locator('ion-alert').last().innerText(), /Success!/);
     await page.locator('page-login').waitFor();
-    await ok(page);
+    await closeAlert(page);
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.teacher_id')), null);
 
     const saved = await savedAttendance();
@@ -107,7 +105,7 @@ describe('a teacher takes the attendance of the running period', () => {
     await screen.locator('ion-button.submit').click();
     await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
     await page.locator('page-login').waitFor();
-    await ok(page);
+    await closeAlert(page);
 
     const after = await savedAttendance();
     assert.deepEqual(after.marks, corrected);

@@ -11,7 +11,7 @@ import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
 import { examOfficeRoutes } from './exam-office/routes.ts';
 import { BadInput } from './fields.ts';
-import { healthRoute } from './health.ts';
+import { healthRoutes } from './health.ts';
 import { securityHeaders } from './security-headers.ts';
 import { undergraduateRoutes } from './undergraduate/routes.ts';
 
@@ -37,7 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  healthRoute(app, ctx);
+  healthRoutes(app, ctx);
   await app.register(examOfficeRoutes(ctx), { prefix: '/Attendanceapi' });
   await app.register(undergraduateRoutes(ctx), { prefix: '/Attendance' });
 

@@ -28,6 +28,8 @@ export interface Config {
   periodPassKey: string | null;
   /** How long after a period's end a save that carries its pass is still taken. */
   lateSaveHours: number;
+  /** Whether to take the client's address and scheme from a proxy's X-Forwarded-* headers (TRUST_PROXY=1). */
+  trustProxy: boolean;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -84,5 +86,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     signInPerMinute: positiveInt(env.SIGN_IN_PER_MINUTE, 10, 'SIGN_IN_PER_MINUTE'),
     periodPassKey: passKey(env.PERIOD_PASS_KEY),
     lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
+    trustProxy: env.TRUST_PROXY === '1',
   };
 }

@@ -1,11 +1,20 @@
 // Checks of request fields. A failed check throws BadInput, which the app answers with 400 and
 // a JSON refusal; handlers therefore read only values that have passed.
+import type { FastifyRequest } from 'fastify';
 
 export class BadInput extends Error {
   readonly statusCode = 400;
 }
 
-type Fields = Record<string, unknown> | undefined | null;
+/** Parsed query or form fields, unchecked: read them through the checks below. */
+export type Fields = Record<string, unknown> | undefined | null;
+
+/**
+ * The request's fields: the query of a read (GET, and HEAD, which answers as GET does), the form
+ * body of a POST.
+ */
+export const fieldsOf = (request: FastifyRequest): Fields =>
+  (request.method === 'POST' ? request.body : request.query) as Fields;
 
 const MAX_TEXT = 200;
 

@@ -6,7 +6,7 @@ import type { AppContext } from './context.ts';
  * For a load balancer or service manager: 200 while this process can reach the database, 503
  * when it cannot, so that requests go to the processes that can serve them.
  */
-export function healthRoute(app: FastifyInstance, ctx: AppContext): void {
+export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/health', async (request, reply) => {
     try {
       await sql`select 1`.execute(ctx.db);

@@ -16,6 +16,16 @@ describe('the service frame', () => {
     expect(await res.json()).toMatchObject({ status: 'error' });
   });
 
+  // Fastify answers HEAD through the GET route's handler, so both must read the query.
+  it.each([
+    'Attendanceapi/getSemesterByDegree?degree_id=1',
+    'Attendance/getCandidateGroups?candidate_id=1',
+    'Attendance/getYearDynamicaly?candidate_id=1',
+  ])('answers HEAD of %s as it answers GET', async (path) => {
+    const [get, head] = await Promise.all(['GET', 'HEAD'].map((method) => fetch(`${server.url}/${path}`, { method })));
+    expect([get.status, head.status]).toEqual([200, 200]);
+  });
+
   it('refuses a state-changing request from a foreign page', async () => {
     const { headers, body } = form({ username: 'x', password: 'y' });
     const res = await fetch(`${server.url}/Attendance/taeacherLogin`, {
@@ -49,6 +59,29 @@ describe('the service frame', () => {
     } finally {
       await app.close();
       await lost.remove();
+    }
+  });
+});
+
+describe('behind a proxy', () => {
+  // The proxy is asked for https://college.example and passes the request on over plain HTTP.
+  const throughProxy = {
+    origin: 'https://college.example',
+    'x-forwarded-proto': 'https',
+    'x-forwarded-host': 'college.example',
+  };
+
+  it.each([
+    ['1', 200],
+    ['', 403],
+  ])('with TRUST_PROXY=%j, takes the page at the proxied address for its own: %i', async (trustProxy, status) => {
+    const server = await startTestServer({ trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy });
+    try {
+      const { headers, body } = form({ username: 'x', password: 'eA==' });
+      const res = await fetch(`${server.url}/Attendance/taeacherLogin`, { method: 'POST', headers: { ...headers, ...throughProxy }, body });
+      expect(res.status).toBe(status);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -3,10 +3,10 @@ import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
 import { Injectable, reflectComponentType, type Type } from '@angular/core';
-import { Navigation, SCREEN_LOADERS } from '../providers/navigation';
-import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, until, type ScreenKit } from '../testing/screen-test-bed';
+import { Navigation, SCREEN_LOADERS, type ScreenTag } from '../providers/navigation';
+import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, type ScreenKit } from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
-import { SCREENS, type ScreenTag } from './screens';
+import { SCREENS } from './screens';
 
 class FakeDeviceShell {
   readonly calls: string[] = [];
@@ -116,7 +116,7 @@ describe('AppShell with the real navigation root', () => {
       kit.http.match(() => true);
       return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-nav > *'), (page) => page.tagName.toLowerCase());
     };
-    await until(() => shown().includes('page-dashboard'));
+    await vi.waitFor(() => expect(shown()).toContain('page-dashboard'));
     await settle(100);
     expect(shown()).toEqual(['page-dashboard']);
     expect((TestBed.inject(Navigation) as WatchedNavigation).shownAtAttach[0]).toEqual(['page-home']);
@@ -131,8 +131,7 @@ describe('AppShell logout', () => {
     const entry = started.fixture.nativeElement.querySelector('ion-menu ion-item') as HTMLElement;
     expect(entry.textContent?.trim()).toBe('Logout');
     entry.click();
-    await settle();
-    expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Are you sure to logout?', buttons: ['Yes', 'No'] }]);
+    await vi.waitFor(() => expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Are you sure to logout?', buttons: ['Yes', 'No'] }]));
     expect(started.kit.menu.calls).toContain('close');
     return started;
   }

@@ -1,8 +1,5 @@
-import type { Type } from '@angular/core';
 import { HomePage } from '../pages/home/home.page';
-
-/** Gives a screen's component, loading its code first if need be. */
-export type ScreenLoader = () => Promise<Type<unknown>>;
+import type { ScreenLoader, ScreenTag } from '../providers/navigation';
 
 /**
  * Every screen of the application under its tag (the component's selector). The shell,
@@ -36,6 +33,4 @@ export const SCREENS = {
     import('../pages/student-attendance-upgrade/student-attendance-upgrade.page').then((m) => m.StudentAttendanceUpgradePage),
   'page-student-dashboard': () =>
     import('../pages/student-dashboard/student-dashboard.page').then((m) => m.StudentDashboardPage),
-} satisfies Record<string, ScreenLoader>;
-
-export type ScreenTag = keyof typeof SCREENS;
+} satisfies Record<ScreenTag, ScreenLoader>;

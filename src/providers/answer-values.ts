@@ -10,6 +10,14 @@ export function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+/** A finite number, or a text that reads as one (blanks around it allowed); else null. */
+export function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
 /**
  * An answer's value as the device store keeps it. Anything but a text or a number leaves the key
  * without a value: a record or a list as an id would count as a sign-in the next screens cannot use.

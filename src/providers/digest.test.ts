@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Digest, sha256 } from './digest';
-
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+import { Digest } from './digest';
 
 describe('Digest', () => {
   // Published SHA-256 values, and texts across the padding's block edges (55, 56, 64 bytes).
@@ -12,18 +10,25 @@ describe('Digest', () => {
   ];
   const texts = ['a'.repeat(55), 'a'.repeat(56), 'a'.repeat(64), 'ü€𝄞 password', 'x'.repeat(1000)];
 
-  it('gives the published values', async () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A plain-HTTP page: the browser has `crypto`, but no `crypto.subtle`. */
+  const withoutWebCrypto = () => vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+
+  it.each([
+    { page: 'a secure page', prepare: () => undefined },
+    { page: 'a page without Web Crypto', prepare: withoutWebCrypto },
+  ])('gives the published values on $page', async ({ prepare }) => {
+    prepare();
     const digest = TestBed.inject(Digest);
-    for (const [text, expected] of vectors) {
-      expect(await digest.sha256Hex(text)).toBe(expected);
-      expect(hex(sha256(new TextEncoder().encode(text)))).toBe(expected);
-    }
+    for (const [text, expected] of vectors) expect(await digest.sha256Hex(text)).toBe(expected);
   });
 
   it('computes the same without Web Crypto as with it', async () => {
-    for (const text of texts) {
-      const data = new TextEncoder().encode(text);
-      expect(hex(sha256(data))).toBe(hex(new Uint8Array(await crypto.subtle.digest('SHA-256', data))));
-    }
+    const digest = TestBed.inject(Digest);
+    const withWebCrypto = await Promise.all(texts.map((text) => digest.sha256Hex(text)));
+    withoutWebCrypto();
+    expect(globalThis.crypto.subtle).toBeUndefined();
+    expect(await Promise.all(texts.map((text) => digest.sha256Hex(text)))).toEqual(withWebCrypto);
   });
 });

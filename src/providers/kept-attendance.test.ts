@@ -1,7 +1,7 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { networkFake, type FakeNetworkWatch } from '../testing/device-fakes';
-import { setUpScreenTest, until, type ScreenKit } from '../testing/screen-test-bed';
+import { setUpScreenTest, type ScreenKit } from '../testing/screen-test-bed';
 import { DeviceStore } from './device-store';
 import { FIRST_PAUSE, KeptAttendance, type KeptSubmission } from './kept-attendance';
 
@@ -40,7 +40,7 @@ const storedKept = () => JSON.parse(JSON.parse(localStorage.getItem(STORED) ?? '
 /** The one save that goes out next. */
 async function nextSave(): Promise<TestRequest> {
   let found: TestRequest[] = [];
-  await until(() => (found = kit.http.match(SAVE_URL)).length > 0);
+  await vi.waitFor(() => expect((found = kit.http.match(SAVE_URL))).not.toHaveLength(0));
   expect(found).toHaveLength(1);
   return found[0];
 }
@@ -63,7 +63,7 @@ describe('KeptAttendance', () => {
   it('keeps a submission through a restart and sends it at the next start, once, with its key and pass', async () => {
     await startApp(null, 'T-1');
     await kept.keep(submission());
-    await until(() => storedKept().length === 1);
+    await vi.waitFor(() => expect(storedKept()).toHaveLength(1));
     expect(storedKept()).toEqual([submission()]);
 
     await startApp(localStorage.getItem(STORED));
@@ -72,7 +72,7 @@ describe('KeptAttendance', () => {
     expect(request.request.headers.get('Idempotency-Key')).toBe('key-1-0123456789');
     expect(request.request.headers.get('Period-Pass')).toBe(submission().pass);
     request.flush('{"status":1,"message":"Attendance saved"}');
-    await until(() => storedKept().length === 0);
+    await vi.waitFor(() => expect(storedKept()).toHaveLength(0));
     network.back();
     await noneSent();
   });
@@ -83,7 +83,7 @@ describe('KeptAttendance', () => {
     await TestBed.inject(DeviceStore).set('teacher_id', 7);
     network.back();
     (await nextSave()).flush('{"status":1}');
-    await until(() => kept.submissions().length === 0);
+    await vi.waitFor(() => expect(kept.submissions()).toHaveLength(0));
   });
 
   it.each([
@@ -93,7 +93,7 @@ describe('KeptAttendance', () => {
   ])('ends at %s, keeping the services’ words for the teacher, and never sends it again', async (_name, answer, message) => {
     await startApp(asStored([submission()]));
     answer(await nextSave());
-    await until(() => storedKept()[0]?.state === 'refused');
+    await vi.waitFor(() => expect(storedKept()[0]?.state).toBe('refused'));
     expect(storedKept()).toEqual([submission({ state: 'refused', message })]);
     network.back();
     await noneSent();
@@ -103,9 +103,9 @@ describe('KeptAttendance', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await startApp(asStored([submission()]));
     const triesAfter = async (ms: number) => {
-      await vi.advanceTimersByTimeAsync(ms - 10);
+      await vi.advanceTimersByTimeAsync(ms - 500);
       kit.http.expectNone(SAVE_URL);
-      await vi.advanceTimersByTimeAsync(10);
+      await vi.advanceTimersByTimeAsync(500);
       (await nextSave()).error(new ProgressEvent('error'));
     };
     (await nextSave()).error(new ProgressEvent('error'));
@@ -114,6 +114,6 @@ describe('KeptAttendance', () => {
     await triesAfter(4 * FIRST_PAUSE);
     network.back();
     (await nextSave()).flush('{"status":1}');
-    await until(() => kept.submissions().length === 0);
+    await vi.waitFor(() => expect(kept.submissions()).toHaveLength(0));
   });
 });

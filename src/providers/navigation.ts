@@ -1,7 +1,26 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
-import type { ScreenLoader, ScreenTag } from '../app/screens';
 
-export type { ScreenTag };
+/** Every screen's tag, its component's selector; the screen register names a screen for each. */
+export type ScreenTag =
+  | 'page-home'
+  | 'page-cover'
+  | 'page-list'
+  | 'page-login'
+  | 'page-forgot-password'
+  | 'page-dashboard'
+  | 'page-table'
+  | 'page-student-details'
+  | 'page-student-attendence'
+  | 'page-attendance-table'
+  | 'page-examinar-dashboard'
+  | 'page-teacher-dashboard'
+  | 'page-student-attendance-submit'
+  | 'page-studen-checkin-modal'
+  | 'page-student-attendance-upgrade'
+  | 'page-student-dashboard';
+
+/** Gives a screen's component, loading its code first if need be. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
 
 /** Named values handed to the next screen; each becomes an input of that screen. */
 export type ParameterRecord = Record<string, unknown>;

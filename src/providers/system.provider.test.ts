@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpScreenTest, settle, shownAlerts, shownToasts, until } from '../testing/screen-test-bed';
+import { settle, setUpScreenTest, shownAlerts, shownToasts } from '../testing/screen-test-bed';
 import { SystemProvider } from './system.provider';
 
 describe('SystemProvider', () => {
@@ -19,7 +19,7 @@ describe('SystemProvider', () => {
     expect(shownToasts()).toEqual([
       { message: 'Take a teacher picture!', cssClass: 'toast-class warning', position: 'bottom', duration: 40 },
     ]);
-    await until(() => debug.mock.calls.some(([line]) => line === 'Dismissed toast'));
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Dismissed toast'));
     debug.mockRestore();
   });
 

@@ -28,6 +28,11 @@ export class SystemProvider {
     await toast.present();
   }
 
+  /** The three-second notice at the foot of the screen with which the screens answer a form check. */
+  toast(text: string, style: ToastStyle = 'default'): void {
+    void this.showToast(text, 'bottom', 3000, style);
+  }
+
   /** A new loading overlay, not yet shown: the caller presents it and closes it. */
   showLoader(): Promise<HTMLIonLoadingElement> {
     return this.loaders.create({ message: 'Loading please wait...' });

@@ -93,20 +93,6 @@ export async function createScreen<T>(screen: Type<T>): Promise<ComponentFixture
   return fixture;
 }
 
-/** Waits until `check` holds (it may throw or return false meanwhile). */
-export async function until(check: () => unknown, timeout = 2000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      if (check() !== false) return;
-    } catch (err) {
-      if (Date.now() > end) throw err;
-    }
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** Lets pending promises, store operations and overlay animations run. */
 export async function settle(ms = 30): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
@@ -157,20 +143,36 @@ export async function tapAlertButton(text: string): Promise<void> {
   const button = Array.from(alert?.querySelectorAll('button') ?? []).find((b) => b.textContent?.trim() === text);
   if (!button) throw new Error(`no alert button "${text}"`);
   button.click();
-  await settle();
+  await vi.waitFor(() => expect(visible(alert)).toBe(false));
 }
 
+const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
+
 /**
- * The one form request to `url`, checked on the wire: sent only once an overlay was up, as a POST
- * with the form header and exactly `body`.
+ * The one request to `url`, checked on the wire: sent only once its overlay was up. With a `body`
+ * it is a form, a POST with the form header and exactly that body; without one, a read: a GET
+ * with neither header nor body.
  */
-export async function sentForm(http: HttpTestingController, url: string, body: string): Promise<TestRequest> {
+export async function sentRequest(kit: ScreenKit, url: string, body?: string): Promise<TestRequest> {
   let found: TestRequest[] = [];
-  await until(() => (found = http.match(url)).length > 0);
+  // Every exchange waits here for its overlay to come up first: checked often, the suite stays quick.
+  await vi.waitFor(() => expect((found = kit.http.match(url))).not.toHaveLength(0), { interval: 5 });
   expect(found).toHaveLength(1);
   expect(overlayUp()).toBe(true);
-  expect(found[0].request.method).toBe('POST');
-  expect(found[0].request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded;charset=utf-8');
-  expect(found[0].request.body).toBe(body);
+  const { request } = found[0];
+  if (body === undefined) {
+    expect(request.method).toBe('GET');
+    expect(request.headers.keys()).toEqual([]);
+    expect(request.body).toBeNull();
+  } else {
+    expect(request.method).toBe('POST');
+    expect(request.headers.get('Content-Type')).toBe(FORM);
+    expect(request.body).toBe(body);
+  }
   return found[0];
 }
+
+/** Ways a server meets a request. */
+export const answer = (text: string) => (request: TestRequest) => request.flush(text);
+export const serverError = (request: TestRequest) => request.flush('x', { status: 500, statusText: 'x' });
+export const noConnection = (request: TestRequest) => request.error(new ProgressEvent('error'));

@@ -1,6 +1,7 @@
-import type { Config } from '../config.ts';
 import type { DB } from '../db/connection.ts';
-import { date, options, whole } from './arguments.ts';
+import { date, options, whole, wrongUse } from './arguments.ts';
+import type { Command } from './command.ts';
+import { withDatabase } from './database.ts';
 import { AdminError, UsageError } from './errors.ts';
 import { exportAttendance } from './export/attendance.ts';
 import { Output } from './export/output.ts';
@@ -13,91 +14,127 @@ import { KINDS, kindNamed } from './import/kinds/index.ts';
 import { importSummary } from './import/summary.ts';
 import { Progress } from './progress.ts';
 
-export type WithDatabase = (work: (db: DB) => Promise<void>) => Promise<void>;
-
 // Enough to show what is wrong with a whole column; the rest are of the same making.
 const SHOWN_PROBLEMS = 100;
 
-const IMPORT_USAGE = 'import [--dry-run] [--remove-missing] [--passwords-out <file.csv>] <file.csv>...';
+const IMPORT = 'import [--dry-run] [--remove-missing] [--passwords-out <file.csv>] <file.csv>...';
 
-export async function importCommand(args: string[], withDatabase: WithDatabase): Promise<void> {
-  const { values, positionals } = options(
-    args,
-    { 'dry-run': { type: 'boolean' }, 'remove-missing': { type: 'boolean' }, 'passwords-out': { type: 'string' } },
-    IMPORT_USAGE,
-  );
-  if (positionals.length === 0) throw new UsageError(`name the files to import\nusage: college ${IMPORT_USAGE}`);
-  const asked = { dryRun: values['dry-run'], removeMissing: values['remove-missing'], passwordsOut: values['passwords-out'] };
-  await withDatabase(async (db) => {
-    try {
-      const result = await importFiles(db, positionals, { ...asked, progress: new Progress() });
-      console.log(importSummary(result, asked).join('\n'));
-    } catch (error) {
-      if (!(error instanceof ImportProblems)) throw error;
-      const { problems } = error;
-      const more = problems.length > SHOWN_PROBLEMS ? [`... and ${problems.length - SHOWN_PROBLEMS} more`] : [];
-      throw new AdminError(
-        [`nothing was imported; ${problems.length === 1 ? 'a problem' : `${problems.length} problems`} to put right:`]
-          .concat(problems.slice(0, SHOWN_PROBLEMS).map(describeProblem), more)
-          .join('\n'),
-      );
-    }
-  });
-}
-
-const EXPORT_USAGE = `export <kind>|report|attendance [...] [--out <file.csv>] (kinds: ${KINDS.map((k) => k.name).join(', ')})`;
-
-export async function exportCommand(args: string[], config: Config, withDatabase: WithDatabase): Promise<void> {
-  const { values, positionals } = options(
-    args,
+export const importCommand: Command = {
+  name: 'import',
+  usages: [
     {
-      out: { type: 'string' },
-      degree: { type: 'string' },
-      semester: { type: 'string' },
-      year: { type: 'string' },
-      month: { type: 'string' },
-      from: { type: 'string' },
-      to: { type: 'string' },
-      history: { type: 'boolean' },
+      line: IMPORT,
+      about: [
+        "load the college's own records from CSV files, one file a kind,",
+        'the kind told by the header row; all or nothing',
+      ],
     },
-    EXPORT_USAGE,
-  );
-  const [what, ...extra] = positionals;
-  const given = Object.keys(values).filter((k) => k !== 'out');
-  const allowed = what === 'report' ? ['degree', 'semester', 'year', 'month'] : what === 'attendance' ? ['from', 'to', 'history'] : [];
-  const kind = KINDS.find((k) => k.name === what);
-  if (!what || extra.length || (!kind && !allowed.length) || given.some((g) => !allowed.includes(g))) {
-    throw new UsageError(`usage: college ${EXPORT_USAGE}`);
-  }
+  ],
+  async run(args, config) {
+    const { values, positionals } = options(
+      args,
+      { 'dry-run': { type: 'boolean' }, 'remove-missing': { type: 'boolean' }, 'passwords-out': { type: 'string' } },
+      IMPORT,
+    );
+    if (positionals.length === 0) throw wrongUse(IMPORT, 'name the files to import');
+    const asked = { dryRun: values['dry-run'], removeMissing: values['remove-missing'], passwordsOut: values['passwords-out'] };
+    await withDatabase(config, async (db) => {
+      try {
+        const result = await importFiles(db, positionals, { ...asked, progress: new Progress() });
+        console.log(importSummary(result, asked).join('\n'));
+      } catch (error) {
+        if (!(error instanceof ImportProblems)) throw error;
+        const { problems } = error;
+        const more = problems.length > SHOWN_PROBLEMS ? [`... and ${problems.length - SHOWN_PROBLEMS} more`] : [];
+        throw new AdminError(
+          [`nothing was imported; ${problems.length === 1 ? 'a problem' : `${problems.length} problems`} to put right:`]
+            .concat(problems.slice(0, SHOWN_PROBLEMS).map(describeProblem), more)
+            .join('\n'),
+        );
+      }
+    });
+  },
+};
 
-  let write: (db: DB, out: Output) => Promise<void>;
-  if (what === 'report') {
-    if (!values.degree) throw new UsageError('--degree must name a degree, e.g. --degree B.Sc.');
-    const asked = {
-      degree: values.degree,
-      semesterNo: whole(values.semester, 'semester', 1, 20),
-      year: whole(values.year, 'year', 1000, 9999),
-      month: whole(values.month, 'month', 1, 12),
-    };
-    write = async (db, out) => out.write(await exportReport(db, asked));
-  } else if (what === 'attendance') {
-    const range = { from: date(values.from, 'from'), to: date(values.to, 'to') };
-    if (range.from > range.to) throw new UsageError('--from must not be after --to');
-    write = async (db, out) => {
-      const marks = await exportAttendance(db, range, config.timeZone, out, new Progress(), values.history);
-      if (values.out) console.log(`Wrote ${marks} attendance marks to ${values.out}.`);
-    };
-  } else {
-    write = async (db, out) => out.write(await exportKind(db, kindNamed(what as KindName)));
-  }
-  await withDatabase(async (db) => {
-    const out = Output.open(values.out);
-    try {
-      await write(db, out);
-    } catch (error) {
-      await out.abandon();
-      throw error;
+const EXPORT = `export <kind>|report|attendance [...] [--out <file.csv>] (kinds: ${KINDS.map((k) => k.name).join(', ')})`;
+
+export const exportCommand: Command = {
+  name: 'export',
+  usages: [
+    {
+      line: 'export <kind> [--out <file.csv>]',
+      about: [
+        'write one kind of record in its import format; the kinds:',
+        'degrees, groups, rooms, subjects, teachers, principals,',
+        'examiners, students, routine, papers',
+      ],
+    },
+    {
+      line: 'export report --degree <degree> --semester <no> --year <yyyy> --month <m> [--out <file.csv>]',
+      about: ["the principal's month report"],
+    },
+    {
+      line: 'export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--history] [--out <file.csv>]',
+      about: [
+        'every attendance mark with its period, class and teacher; with',
+        '--history, every mark of every save and correction',
+        '(exports go to the standard output without --out; see',
+        'server/README.md for every column of every kind)',
+      ],
+    },
+  ],
+  async run(args, config) {
+    const { values, positionals } = options(
+      args,
+      {
+        out: { type: 'string' },
+        degree: { type: 'string' },
+        semester: { type: 'string' },
+        year: { type: 'string' },
+        month: { type: 'string' },
+        from: { type: 'string' },
+        to: { type: 'string' },
+        history: { type: 'boolean' },
+      },
+      EXPORT,
+    );
+    const [what, ...extra] = positionals;
+    const given = Object.keys(values).filter((k) => k !== 'out');
+    const allowed = what === 'report' ? ['degree', 'semester', 'year', 'month'] : what === 'attendance' ? ['from', 'to', 'history'] : [];
+    const kind = KINDS.find((k) => k.name === what);
+    if (!what || extra.length || (!kind && !allowed.length) || given.some((g) => !allowed.includes(g))) {
+      throw wrongUse(EXPORT);
     }
-    await out.close();
-  });
-}
+
+    let write: (db: DB, out: Output) => Promise<void>;
+    if (what === 'report') {
+      if (!values.degree) throw new UsageError('--degree must name a degree, e.g. --degree B.Sc.');
+      const asked = {
+        degree: values.degree,
+        semesterNo: whole(values.semester, '--semester', [1, 20]),
+        year: whole(values.year, '--year', [1000, 9999]),
+        month: whole(values.month, '--month', [1, 12]),
+      };
+      write = async (db, out) => out.write(await exportReport(db, asked));
+    } else if (what === 'attendance') {
+      const range = { from: date(values.from, '--from'), to: date(values.to, '--to') };
+      if (range.from > range.to) throw new UsageError('--from must not be after --to');
+      write = async (db, out) => {
+        const marks = await exportAttendance(db, range, config.timeZone, out, new Progress(), values.history);
+        if (values.out) console.log(`Wrote ${marks} attendance marks to ${values.out}.`);
+      };
+    } else {
+      write = async (db, out) => out.write(await exportKind(db, kindNamed(what as KindName)));
+    }
+    await withDatabase(config, async (db) => {
+      const out = Output.open(values.out);
+      try {
+        await write(db, out);
+      } catch (error) {
+        await out.abandon();
+        throw error;
+      }
+      await out.close();
+    });
+  },
+};

@@ -1,55 +1,81 @@
-import type { Config } from '../config.ts';
-import { date, options, whole } from './arguments.ts';
-import type { WithDatabase } from './data-commands.ts';
-import { AdminError, UsageError } from './errors.ts';
+import { date, options, whole, wrongUse } from './arguments.ts';
+import type { Command } from './command.ts';
+import { withDatabase } from './database.ts';
+import { AdminError } from './errors.ts';
 import { collegeStamp, historyLines, periodHistory, periodsTaken } from './history.ts';
 import { photoCensus, removeUnnamed, SPARE_RECENT_MS, type PhotoFile } from './photos.ts';
 
-const HISTORY_USAGE = 'history --date <YYYY-MM-DD> [--period <id>]';
+const HISTORY = 'history --date <YYYY-MM-DD> [--period <id>]';
 
-export async function historyCommand(args: string[], config: Config, withDatabase: WithDatabase): Promise<void> {
-  const { values, positionals } = options(args, { date: { type: 'string' }, period: { type: 'string' } }, HISTORY_USAGE);
-  if (positionals.length) throw new UsageError(`usage: college ${HISTORY_USAGE}`);
-  const day = date(values.date, 'date');
-  const period = values.period === undefined ? undefined : whole(values.period, 'period', 1, Number.MAX_SAFE_INTEGER);
-  await withDatabase(async (db) => {
-    if (period === undefined) {
-      const taken = await periodsTaken(db, day);
-      if (taken.length === 0) return console.log(`No attendance was taken on ${day}.`);
-      const rows = taken.map((p) =>
-        [p.routine_id, `${p.time_from}-${p.time_to}`, p.group, p.subject, p.teacher, p.entries, collegeStamp(p.last_change, config.timeZone)].join('\t'),
-      );
-      return console.log(['period\ttime\tclass\tsubject\tteacher\tentries\tlast written', ...rows].join('\n'));
-    }
-    const history = await periodHistory(db, period, day);
-    if (!history) throw new AdminError(`no attendance of period ${period} was taken on ${day} (college history --date ${day} lists the day's)`);
-    console.log(historyLines(period, day, history, config.timeZone).join('\n'));
-  });
-}
+export const historyCommand: Command = {
+  name: 'history',
+  usages: [
+    {
+      line: HISTORY,
+      about: [
+        'the periods whose attendance was taken that day; with --period,',
+        "every save and correction of that period's attendance: when, by",
+        "whom, and each student's marks as they became",
+      ],
+    },
+  ],
+  async run(args, config) {
+    const { values, positionals } = options(args, { date: { type: 'string' }, period: { type: 'string' } }, HISTORY);
+    if (positionals.length) throw wrongUse(HISTORY);
+    const day = date(values.date, '--date');
+    const period = values.period === undefined ? undefined : whole(values.period, '--period', [1, Number.MAX_SAFE_INTEGER]);
+    await withDatabase(config, async (db) => {
+      if (period === undefined) {
+        const taken = await periodsTaken(db, day);
+        if (taken.length === 0) return console.log(`No attendance was taken on ${day}.`);
+        const rows = taken.map((p) =>
+          [p.routine_id, `${p.time_from}-${p.time_to}`, p.group, p.subject, p.teacher, p.entries, collegeStamp(p.last_change, config.timeZone)].join('\t'),
+        );
+        return console.log(['period\ttime\tclass\tsubject\tteacher\tentries\tlast written', ...rows].join('\n'));
+      }
+      const history = await periodHistory(db, period, day);
+      if (!history) throw new AdminError(`no attendance of period ${period} was taken on ${day} (college history --date ${day} lists the day's)`);
+      console.log(historyLines(period, day, history, config.timeZone).join('\n'));
+    });
+  },
+};
 
-const PHOTOS_USAGE = 'photos prune [--delete]';
+const PRUNE = 'photos prune [--delete]';
 
 const megabytes = (files: PhotoFile[]) => `${(files.reduce((sum, f) => sum + f.bytes, 0) / 1024 / 1024).toFixed(1)} MB`;
 
-export async function photosCommand(args: string[], config: Config, withDatabase: WithDatabase): Promise<void> {
-  const { values, positionals } = options(args, { delete: { type: 'boolean' } }, PHOTOS_USAGE);
-  if (positionals.length !== 1 || positionals[0] !== 'prune') throw new UsageError(`usage: college ${PHOTOS_USAGE}`);
-  await withDatabase(async (db) => {
-    const census = await photoCensus(db, config.photoDir, Date.now());
-    const spared = `${census.named} named by an attendance, kept; ${census.recent} written in the last ${SPARE_RECENT_MS / 60_000} minutes, kept`;
-    const lines = [`Photographs in ${census.folder}: ${spared}.`];
-    if (census.unnamed.length === 0) {
-      lines.push('No photograph to remove: every one is named by an attendance or recent.');
-    } else if (!values.delete) {
-      lines.push(
-        `Not named by any attendance: ${census.unnamed.length} files, ${megabytes(census.unnamed)}:`,
-        ...census.unnamed.map((f) => `  ${f.name}\t${f.bytes} bytes\t${collegeStamp(f.modified, config.timeZone)}`),
-        'Dry run: nothing was removed. To remove them: college photos prune --delete',
-      );
-    } else {
-      const removed = await removeUnnamed(census, Date.now);
-      lines.push(`Removed ${removed.length} files no attendance names, ${megabytes(removed)}.`);
-    }
-    console.log(lines.join('\n'));
-  });
-}
+export const photosCommand: Command = {
+  name: 'photos',
+  usages: [
+    {
+      line: PRUNE,
+      about: [
+        'list the photographs that no attendance names (a dry run); with',
+        '--delete, remove them. Named pictures, and any written in the',
+        'last hour, are always kept',
+      ],
+    },
+  ],
+  async run(args, config) {
+    const { values, positionals } = options(args, { delete: { type: 'boolean' } }, PRUNE);
+    if (positionals.length !== 1 || positionals[0] !== 'prune') throw wrongUse(PRUNE);
+    await withDatabase(config, async (db) => {
+      const census = await photoCensus(db, config.photoDir, Date.now());
+      const spared = `${census.named} named by an attendance, kept; ${census.recent} written in the last ${SPARE_RECENT_MS / 60_000} minutes, kept`;
+      const lines = [`Photographs in ${census.folder}: ${spared}.`];
+      if (census.unnamed.length === 0) {
+        lines.push('No photograph to remove: every one is named by an attendance or recent.');
+      } else if (!values.delete) {
+        lines.push(
+          `Not named by any attendance: ${census.unnamed.length} files, ${megabytes(census.unnamed)}:`,
+          ...census.unnamed.map((f) => `  ${f.name}\t${f.bytes} bytes\t${collegeStamp(f.modified, config.timeZone)}`),
+          'Dry run: nothing was removed. To remove them: college photos prune --delete',
+        );
+      } else {
+        const removed = await removeUnnamed(census, Date.now);
+        lines.push(`Removed ${removed.length} files no attendance names, ${megabytes(removed)}.`);
+      }
+      console.log(lines.join('\n'));
+    });
+  },
+};

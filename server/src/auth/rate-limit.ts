@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { fieldsOf } from '../fields.ts';
 
 const WINDOW_MS = 60_000;
 
@@ -63,7 +64,7 @@ export function signInLimit(ctx: AppContext): RouteShorthandOptions {
         timeWindow: WINDOW_MS,
         hook: 'preHandler',
         keyGenerator: (request: FastifyRequest) => {
-          const fields = (request.body ?? request.query) as Record<string, unknown> | undefined;
+          const fields = fieldsOf(request);
           const username = typeof fields?.username === 'string' ? fields.username.slice(0, 200) : '';
           return `${request.ip}|${username}`;
         },

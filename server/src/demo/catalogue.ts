@@ -10,7 +10,7 @@ export interface Discipline {
 
 export interface DegreePlan {
   degree: string;
-  /** Prefix of its class groups' names, e.g. "BSC" for "BSC-SEM1". */
+  /** Prefix of its class groups' names, e.g. "BSC" for "BSC-HONOURS-SEM1". */
   short: string;
   semesters: number;
   disciplines: Discipline[];
@@ -55,6 +55,13 @@ export const DEGREES: DegreePlan[] = [
 
 export const GROUP_TYPES = ['Honours', 'General'] as const;
 
+/**
+ * A class group's name: "BSC-HONOURS-SEM1". A teacher's routine names a class by this alone, so
+ * it carries the group's type, or a teacher's two classes of one semester would read the same.
+ */
+export const groupName = (short: string, groupType: string, semester: number) =>
+  `${short}-${groupType.toUpperCase().replace(/\s+/g, '-')}-SEM${semester}`;
+
 /** The day's teaching periods; a class group has three of them a day. */
 export const PERIODS = [
   ['10:00', '10:50'],
@@ -80,7 +87,7 @@ export const RECENT_DAYS = 42;
 export const DEMO_SIGN_INS = ['principal', 'examiner', 'teacher', 'student'] as const;
 
 export const DEMO_TEACHER = { discipline: 'PHY' };
-export const DEMO_STUDENT = { group: 'BSC-SEM1', groupType: 'Honours' };
+export const DEMO_STUDENT = { group: groupName('BSC', 'Honours', 1), groupType: 'Honours' };
 
 export const NOTICES = [
   {

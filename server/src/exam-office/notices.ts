@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 
-export function registerNotices(app: FastifyInstance, ctx: AppContext): void {
+export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/getNotice', async () => {
     const notices = await ctx.db
       .selectFrom('notices')

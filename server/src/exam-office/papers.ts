@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
-import { sessionSubject } from '../auth/sessions.ts';
+import { isSignedInExaminer, notSignedIn } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import type { DB } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import { BadInput, int, text } from '../fields.ts';
-import { notSignedIn, type Fields } from './requests.ts';
+import { BadInput, fieldsOf, int, text, type Fields } from '../fields.ts';
 
 type AssignmentScope = ExpressionBuilder<Database & { x: Database['examiner_assignments'] }, 'x'>;
 
@@ -30,7 +29,7 @@ function assignmentsOf(db: DB, examiner: string) {
 /** The user name of `fields` when the request holds that examiner's session, else null. */
 async function signedInExaminer(ctx: AppContext, request: FastifyRequest, fields: Fields): Promise<string | null> {
   const username = text(fields, 'username');
-  return (await sessionSubject(ctx, request, 'examiner')) === username ? username : null;
+  return (await isSignedInExaminer(ctx, request, username)) ? username : null;
 }
 
 /** A count as typed: decimal digits, perhaps with a sign or a fraction, which the rules below then judge. */
@@ -40,9 +39,9 @@ function typedCount(fields: Fields, name: string): number {
   return Number(value);
 }
 
-export function registerPapers(app: FastifyInstance, ctx: AppContext): void {
+export function paperRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/examinerAssignPapers', async (request, reply) => {
-    const examiner = await signedInExaminer(ctx, request, request.query as Fields);
+    const examiner = await signedInExaminer(ctx, request, fieldsOf(request));
     if (examiner === null) return notSignedIn(reply);
     const rows = await assignmentsOf(ctx.db, examiner)
       .innerJoin('semesters as s', 's.id', 'x.semester_id')
@@ -67,11 +66,11 @@ export function registerPapers(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/examinerAssignPaperUpdate', async (request, reply) => {
-    const body = request.body as Fields;
-    const examiner = await signedInExaminer(ctx, request, body);
+    const fields = fieldsOf(request);
+    const examiner = await signedInExaminer(ctx, request, fields);
     if (examiner === null) return notSignedIn(reply);
-    const count = typedCount(body, 'return_no_of_Paper');
-    const id = int(body, 'id', 1);
+    const count = typedCount(fields, 'return_no_of_Paper');
+    const id = int(fields, 'id', 1);
     const recorded = await ctx.db.transaction().execute(async (trx) => {
       // The transaction starts by writing the assignment's row, which takes its lock (PostgreSQL)
       // or the database's write lock (SQLite) until the end: concurrent returns of one paper,

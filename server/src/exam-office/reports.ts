@@ -1,13 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionSubject } from '../auth/sessions.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isSignedInPrincipal, isSignedInStudentByRegNo, SESSION_ENDED } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
-import { int, text } from '../fields.ts';
+import { fieldsOf, int, text, type Fields } from '../fields.ts';
 import { jsonText } from '../json-text.ts';
 import { attendanceReport, type ReportQuery } from './attendance-report.ts';
-import type { Fields } from './requests.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
-const SIGN_IN_AGAIN = { error: 0, message: 'Your session has ended. Please sign in again.' };
+const NOT_SIGNED_IN = { error: 0, message: SESSION_ENDED };
 
 function reportQuery(fields: Fields): ReportQuery {
   return {
@@ -18,20 +17,7 @@ function reportQuery(fields: Fields): ReportQuery {
   };
 }
 
-/** Whether the request holds the session of the student whose registration number is `regNo`. */
-async function isThatStudent(ctx: AppContext, request: FastifyRequest, regNo: string): Promise<boolean> {
-  const studentId = await sessionSubject(ctx, request, 'student');
-  if (studentId === null) return false;
-  const student = await ctx.db
-    .selectFrom('students')
-    .select('id')
-    .where('id', '=', Number(studentId))
-    .where('reg_no', '=', regNo)
-    .executeTakeFirst();
-  return student !== undefined;
-}
-
-export function registerReports(app: FastifyInstance, ctx: AppContext): void {
+export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const answer = async (reply: FastifyReply, q: ReportQuery) => {
     const report = await attendanceReport(ctx.db, q);
     if (!report) return NO_ATTENDANCE;
@@ -41,17 +27,16 @@ export function registerReports(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.get('/attendanceReport', async (request, reply) => {
-    const q = reportQuery(request.query as Fields);
-    if ((await sessionSubject(ctx, request, 'principal')) === null) return SIGN_IN_AGAIN;
+    const q = reportQuery(fieldsOf(request));
+    if (!(await isSignedInPrincipal(ctx, request))) return NOT_SIGNED_IN;
     return answer(reply, q);
   });
 
   app.get('/studentAttendanceReport', async (request, reply) => {
-    const fields = request.query as Fields;
+    const fields = fieldsOf(request);
     const q = { ...reportQuery(fields), regNo: text(fields, 'reg_no') };
-    const allowed =
-      (await sessionSubject(ctx, request, 'principal')) !== null || (await isThatStudent(ctx, request, q.regNo));
-    if (!allowed) return SIGN_IN_AGAIN;
+    const allowed = (await isSignedInPrincipal(ctx, request)) || (await isSignedInStudentByRegNo(ctx, request, q.regNo));
+    if (!allowed) return NOT_SIGNED_IN;
     return answer(reply, q);
   });
 }

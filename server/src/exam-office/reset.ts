@@ -3,8 +3,7 @@ import { storedCredential } from '../auth/credentials.ts';
 import { signInLimit } from '../auth/rate-limit.ts';
 import type { AppContext } from '../context.ts';
 import type { ResetRequestTable } from '../db/schema.ts';
-import { BadInput, text } from '../fields.ts';
-import type { Fields } from './requests.ts';
+import { BadInput, fieldsOf, text } from '../fields.ts';
 
 type UserType = ResetRequestTable['user_type'];
 
@@ -27,12 +26,12 @@ async function accountExists(ctx: AppContext, userType: UserType, username: stri
   return (await found.executeTakeFirst()) !== undefined;
 }
 
-export function registerReset(app: FastifyInstance, ctx: AppContext): void {
+export function resetRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/ForgotPasswordSubmit', signInLimit(ctx), async (request) => {
-    const body = request.body as Fields;
-    const password = text(body, 'password', { nonEmpty: true });
-    const username = text(body, 'username', { nonEmpty: true });
-    const userType = text(body, 'user_type');
+    const fields = fieldsOf(request);
+    const password = text(fields, 'password', { nonEmpty: true });
+    const username = text(fields, 'username', { nonEmpty: true });
+    const userType = text(fields, 'user_type');
     if (!isUserType(userType)) throw new BadInput(`user_type must be one of ${USER_TYPES.join(', ')}`);
 
     // The credential is computed for unknown users too: the answer's timing must not tell

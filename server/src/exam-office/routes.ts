@@ -1,19 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { registerClasses } from './classes.ts';
-import { registerNotices } from './notices.ts';
-import { registerPapers } from './papers.ts';
-import { registerReports } from './reports.ts';
-import { registerReset } from './reset.ts';
-import { registerSignIn } from './sign-in.ts';
+import { classRoutes } from './classes.ts';
+import { noticeRoutes } from './notices.ts';
+import { paperRoutes } from './papers.ts';
+import { reportRoutes } from './reports.ts';
+import { resetRoutes } from './reset.ts';
+import { signInRoutes } from './sign-in.ts';
 
 export function examOfficeRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    registerNotices(app, ctx);
-    registerSignIn(app, ctx);
-    registerReset(app, ctx);
-    registerClasses(app, ctx);
-    registerReports(app, ctx);
-    registerPapers(app, ctx);
+    noticeRoutes(app, ctx);
+    signInRoutes(app, ctx);
+    resetRoutes(app, ctx);
+    classRoutes(app, ctx);
+    reportRoutes(app, ctx);
+    paperRoutes(app, ctx);
   };
 }

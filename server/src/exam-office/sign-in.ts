@@ -3,23 +3,22 @@ import { signInLimit } from '../auth/rate-limit.ts';
 import { consumeChallenges, issueChallenge, liveChallenges, provingChallenge, type OfficeRole } from '../auth/salts.ts';
 import { startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
-import { text } from '../fields.ts';
-import type { Fields } from './requests.ts';
+import { fieldsOf, text } from '../fields.ts';
 
 // One text for an unknown user, a wrong password and a missing or used challenge, so that a
 // refusal tells nothing about which accounts exist.
 const REFUSED = { success: 0, data: 'Invalid username or password' };
 
-export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
+export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
   const salt = (role: OfficeRole) => async (request: FastifyRequest) => {
-    const username = text(request.query as Fields, 'username');
+    const username = text(fieldsOf(request), 'username');
     return { success: 1, data: await issueChallenge(ctx, role, username) };
   };
 
   const signIn = (role: OfficeRole) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = request.body as Fields;
-    const username = text(body, 'username');
-    const password = text(body, 'password');
+    const fields = fieldsOf(request);
+    const username = text(fields, 'username');
+    const password = text(fields, 'password');
     const challenges = await liveChallenges(ctx, role, username);
     const account = await ctx.db
       .selectFrom('office_accounts')

@@ -1,15 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
-import { BadInput, idList, int, optionalNumber, text } from '../fields.ts';
+import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT, storePhoto } from '../photos.ts';
 import { recordHistory, type Mark } from './history.ts';
 import { answerOnce } from './idempotency.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
 import { PASS_HEADER, passTaken } from './period-pass.ts';
-import { fieldsOf, isSignedInTeacher, SIGN_IN_AGAIN } from './signed-in.ts';
-
-type Fields = Record<string, unknown> | undefined;
 
 interface Submission {
   /** The window's start as the routine gave it to the phone: names the date a pass must be for. */

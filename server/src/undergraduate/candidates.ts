@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
-import { int } from '../fields.ts';
+import { fieldsOf, int } from '../fields.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
 import { signPass } from './period-pass.ts';
-import { fieldsOf, isSignedInTeacher, SIGN_IN_AGAIN } from './signed-in.ts';
 
 export function candidateRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/getCandidatesByRoutineforAttendance', async (request) => {

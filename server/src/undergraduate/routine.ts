@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import { collegeTime, instantOf } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { int } from '../fields.ts';
-import { fieldsOf, isSignedInTeacher, SIGN_IN_AGAIN } from './signed-in.ts';
+import { fieldsOf, int } from '../fields.ts';
 
 export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The phone signs the teacher out on "error": right for a lost session and for a teacher the

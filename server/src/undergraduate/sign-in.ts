@@ -1,39 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.ts';
 import { signInLimit } from '../auth/rate-limit.ts';
 import { startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
-import { text } from '../fields.ts';
-import { fieldsOf } from './signed-in.ts';
+import { fieldsOf, text } from '../fields.ts';
 
 // One text for an unknown name and a wrong password, so that the answer does not tell which
 // user names exist.
 const REFUSED = { status: 'error', message: 'Invalid username or password' } as const;
 
 /**
- * The password as the phone sends it: standard Base64 over its characters taken one byte each.
- * Null when the text is not such Base64.
+ * The user name and the password as the phone sends them, the password in standard Base64 over
+ * its characters taken one byte each. Null when the password is not such Base64.
  */
-function sentPassword(fields: Record<string, unknown> | undefined): string | null {
+function sentCredentials(request: FastifyRequest): { username: string; password: string } | null {
+  const fields = fieldsOf(request);
+  const username = text(fields, 'username');
   const encoded = text(fields, 'password', { max: 400 });
   const bytes = Buffer.from(encoded, 'base64');
   // Decoding skips stray characters; only a text that encodes back to itself is well formed.
   if (encoded === '' || bytes.toString('base64') !== encoded) return null;
-  return bytes.toString('latin1');
+  return { username, password: bytes.toString('latin1') };
 }
 
 export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/taeacherLogin', signInLimit(ctx), async (request, reply) => {
-    const fields = fieldsOf(request);
-    const username = text(fields, 'username');
-    const password = sentPassword(fields);
-    if (password === null) return REFUSED;
+    const sent = sentCredentials(request);
+    if (sent === null) return REFUSED;
     const teacher = await ctx.db
       .selectFrom('teachers')
       .select(['id', 'name', 'username', 'password_hash', 'active'])
-      .where('username', '=', username)
+      .where('username', '=', sent.username)
       .executeTakeFirst();
-    const matches = await verifyPassword(password, teacher?.password_hash ?? null);
+    const matches = await verifyPassword(sent.password, teacher?.password_hash ?? null);
     if (!teacher || !matches || teacher.active !== 1) return REFUSED;
     await startSession(ctx, request, reply, 'teacher', String(teacher.id));
     return {
@@ -44,16 +43,14 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/studentLogin', signInLimit(ctx), async (request, reply) => {
-    const fields = fieldsOf(request);
-    const username = text(fields, 'username');
-    const password = sentPassword(fields);
-    if (password === null) return REFUSED;
+    const sent = sentCredentials(request);
+    if (sent === null) return REFUSED;
     const student = await ctx.db
       .selectFrom('students')
       .select(['id', 'name', 'reg_no', 'password_hash'])
-      .where('username', '=', username)
+      .where('username', '=', sent.username)
       .executeTakeFirst();
-    const matches = await verifyPassword(password, student?.password_hash ?? null);
+    const matches = await verifyPassword(sent.password, student?.password_hash ?? null);
     if (!student || !matches) return REFUSED;
     await startSession(ctx, request, reply, 'student', String(student.id));
     return {

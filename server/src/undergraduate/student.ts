@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { isSignedInStudent, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
-import { BadInput, int, text } from '../fields.ts';
+import { BadInput, fieldsOf, int, text, type Fields } from '../fields.ts';
 import { collegeNow } from './period.ts';
-import { fieldsOf, isSignedInStudent, SIGN_IN_AGAIN } from './signed-in.ts';
 
 const refused = (message: string) => ({ status: 'error', message });
 
@@ -15,7 +15,7 @@ const groupsOf = (ctx: AppContext, candidateId: number) =>
     .where('group_members.student_id', '=', candidateId)
     .orderBy('class_groups.id');
 
-function month(fields: Record<string, unknown> | undefined): string {
+function month(fields: Fields): string {
   const value = text(fields, 'select_month', { max: 2 });
   if (!/^(0[1-9]|1[0-2])$/.test(value)) throw new BadInput('select_month must be "01" to "12"');
   return value;

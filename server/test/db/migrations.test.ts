@@ -8,39 +8,42 @@ describe('bringing an existing database up to date', () => {
   it('gives attendance taken before there was a history one entry from its marks as they stand', async () => {
     const database = await newTestDatabase();
     const db = connectDatabase(database.location);
-    const names = Object.keys(migrations);
-    const history = names.find((name) => name.endsWith('-attendance-history'))!;
-    for (const name of names.slice(0, names.indexOf(history))) await migrations[name].up(db);
-    const s = await seed(db);
-    const attendance = async (routine_id: number, taken_at: number, updated_at: number, present: Record<number, number>) => {
-      const { id } = await db
-        .insertInto('attendances')
-        .values({
-          ...{ routine_id, date: '2026-03-05', teacher_id: s.teachers.roy, group_id: s.groups.first, room_id: s.rooms.room101 },
-          ...{ class_image: null, teacher_image: null, geo_lat: null, geo_long: null, taken_at, updated_at },
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const marks = Object.entries(present).map(([student, p]) => ({ attendance_id: id, student_id: Number(student), present: p }));
-      await db.insertInto('attendance_marks').values(marks).execute();
-      return id;
-    };
-    const { asha, bikram } = s.students;
-    const saved = await attendance(s.routines.royFirst, at('10:05'), at('10:05'), { [asha]: 1, [bikram]: 0 });
-    const corrected = await attendance(s.routines.roySecond, at('09:05'), at('09:40'), { [asha]: 0, [bikram]: 1 });
+    try {
+      const names = Object.keys(migrations);
+      const history = names.find((name) => name.endsWith('-attendance-history'))!;
+      for (const name of names.slice(0, names.indexOf(history))) await migrations[name].up(db);
+      const s = await seed(db);
+      const attendance = async (routine_id: number, taken_at: number, updated_at: number, present: Record<number, number>) => {
+        const { id } = await db
+          .insertInto('attendances')
+          .values({
+            ...{ routine_id, date: '2026-03-05', teacher_id: s.teachers.roy, group_id: s.groups.first, room_id: s.rooms.room101 },
+            ...{ class_image: null, teacher_image: null, geo_lat: null, geo_long: null, taken_at, updated_at },
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const marks = Object.entries(present).map(([student, p]) => ({ attendance_id: id, student_id: Number(student), present: p }));
+        await db.insertInto('attendance_marks').values(marks).execute();
+        return id;
+      };
+      const { asha, bikram } = s.students;
+      const saved = await attendance(s.routines.royFirst, at('10:05'), at('10:05'), { [asha]: 1, [bikram]: 0 });
+      const corrected = await attendance(s.routines.roySecond, at('09:05'), at('09:40'), { [asha]: 0, [bikram]: 1 });
 
-    await migrations[history].up(db);
-    expect(await db.selectFrom('attendance_history').selectAll().orderBy('attendance_id').execute()).toEqual([
-      { attendance_id: saved, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') },
-      { attendance_id: corrected, revision: 1, kind: 'correction', teacher_id: s.teachers.roy, recorded_at: at('09:40') },
-    ]);
-    expect(await db.selectFrom('attendance_history_marks').selectAll().orderBy(['attendance_id', 'student_id']).execute()).toEqual([
-      { attendance_id: saved, revision: 1, student_id: asha, present: 1 },
-      { attendance_id: saved, revision: 1, student_id: bikram, present: 0 },
-      { attendance_id: corrected, revision: 1, student_id: asha, present: 0 },
-      { attendance_id: corrected, revision: 1, student_id: bikram, present: 1 },
-    ]);
-    await db.destroy();
-    await database.remove();
+      await migrations[history].up(db);
+      expect(await db.selectFrom('attendance_history').selectAll().orderBy('attendance_id').execute()).toEqual([
+        { attendance_id: saved, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') },
+        { attendance_id: corrected, revision: 1, kind: 'correction', teacher_id: s.teachers.roy, recorded_at: at('09:40') },
+      ]);
+      expect(await db.selectFrom('attendance_history_marks').selectAll().orderBy(['attendance_id', 'student_id']).execute()).toEqual([
+        { attendance_id: saved, revision: 1, student_id: asha, present: 1 },
+        { attendance_id: saved, revision: 1, student_id: bikram, present: 0 },
+        { attendance_id: corrected, revision: 1, student_id: asha, present: 0 },
+        { attendance_id: corrected, revision: 1, student_id: bikram, present: 1 },
+      ]);
+    } finally {
+      await db.destroy();
+      await database.remove();
+    }
   });
 });

@@ -56,7 +56,9 @@ describe('the demo college', () => {
       .groupBy('class_groups.id')
       .execute();
     expect(sizes).toHaveLength(12);
-    expect(sizes).toContainEqual({ group_name: 'BSC-SEM1', group_type: 'General', size: expect.any(Number) });
+    expect(sizes).toContainEqual({ group_name: 'BSC-GENERAL-SEM1', group_type: 'General', size: expect.any(Number) });
+    // A teacher's routine shows the group name alone: no two groups may share one.
+    expect(new Set(sizes.map((group) => group.group_name)).size).toBe(sizes.length);
     for (const group of sizes) {
       expect(group.size).toBeGreaterThanOrEqual(30);
       expect(group.size).toBeLessThanOrEqual(60);

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, startTestServer, tableRows, type TestServer } from '../helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { form, tableRows } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { insertFixture, officeSignIn, PASSWORDS } from './fixture.ts';
 
 // Each endpoint is called with well-formed fields in which one field at a time is replaced by a
@@ -42,18 +43,15 @@ const refusedWith =
 const clientError: Verdict = (status) => status >= 400 && status < 500;
 
 describe('bad input to every endpoint', () => {
-  let server: TestServer;
   let cookie: string;
   let ids: { bsc: number; bscSem1: number; eshaPaper: number };
-  beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 100_000 });
+  const server = seededServer(async (server) => {
     ids = await insertFixture(server.db);
     // Sessions of both roles, so that every field check is reached past the session check.
     const principal = (await officeSignIn(server, 'principal', 'head', PASSWORDS.principal)).cookie;
     const examiner = (await officeSignIn(server, 'examiner', 'esha', PASSWORDS.examiner)).cookie;
     cookie = `${principal}; ${examiner}`;
-  });
-  afterAll(() => server.close());
+  }, { signInPerMinute: 100_000 });
 
   const endpoints = (): Endpoint[] => [
     { method: 'GET', path: 'getNotice', fields: { stray: 'x' }, wellFormed: (s, b) => s === 200 && 'Data' in b, refused: clientError, accepted: (s, b) => s === 200 && 'Data' in b },

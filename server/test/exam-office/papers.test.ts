@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, startTestServer, type TestServer } from '../helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { form } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { insertFixture, officeSignIn, PASSWORDS, type Fixture } from './fixture.ts';
 
 describe('examiner paper returns', () => {
-  let server: TestServer;
   let f: Fixture;
   let esha: string;
   let omar: string;
-  beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+  const server = seededServer(async (server) => {
     f = await insertFixture(server.db);
     esha = (await officeSignIn(server, 'examiner', 'esha', PASSWORDS.examiner)).cookie;
     omar = (await officeSignIn(server, 'examiner', 'omar', PASSWORDS.other)).cookie;
-  });
-  afterAll(() => server.close());
+  }, { signInPerMinute: 1000 });
 
   const list = async (username: string, cookie: string) => {
     const res = await fetch(`${server.url}/Attendanceapi/examinerAssignPapers?username=${encodeURIComponent(username)}`, { headers: { cookie } });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { seededServer } from '../seeded-server.ts';
 import { insertFixture, officeSignIn, PASSWORDS, sessionCookie, type Fixture } from './fixture.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
@@ -12,13 +12,10 @@ function rowKeysInText(text: string): string[][] {
 }
 
 describe('degree and semester lists, notices', () => {
-  let server: TestServer;
   let f: Fixture;
-  beforeAll(async () => {
-    server = await startTestServer();
+  const server = seededServer(async (server) => {
     f = await insertFixture(server.db);
   });
-  afterAll(() => server.close());
 
   const get = async (path: string) => {
     const res = await fetch(`${server.url}/Attendanceapi/${path}`);
@@ -46,17 +43,14 @@ describe('degree and semester lists, notices', () => {
 });
 
 describe('attendance reports', () => {
-  let server: TestServer;
   let f: Fixture;
   let principal: string;
   let examiner: string;
-  beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+  const server = seededServer(async (server) => {
     f = await insertFixture(server.db);
     principal = (await officeSignIn(server, 'principal', 'head', PASSWORDS.principal)).cookie;
     examiner = (await officeSignIn(server, 'examiner', 'esha', PASSWORDS.examiner)).cookie;
-  });
-  afterAll(() => server.close());
+  }, { signInPerMinute: 1000 });
 
   const report = async (query: Record<string, string | number>, cookie = principal, path = 'attendanceReport') => {
     const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));

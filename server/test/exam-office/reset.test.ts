@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/passwords.ts';
-import { form, startTestServer, tableRows, type TestServer } from '../helpers.ts';
+import { form, tableRows } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { insertFixture, sha256Hex } from './fixture.ts';
 
 const SENT = { status: 'success', message: 'Your request has been sent to the office for approval.' };
 
 describe('password reset requests', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+  const server = seededServer(async (server) => {
     await insertFixture(server.db);
     await server.db.updateTable('teachers').set({ password_hash: 'scrypt$old' }).execute();
-  });
-  afterAll(() => server.close());
+  }, { signInPerMinute: 1000 });
 
   const submit = async (password: string, username: string, user_type: string) => {
     const res = await fetch(`${server.url}/Attendanceapi/ForgotPasswordSubmit`, { method: 'POST', ...form({ password, username, user_type }) });

@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, startTestServer, type TestServer } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { cookiesOf, insertFixture, officeSignIn, PASSWORDS, sha256Hex } from './fixture.ts';
 
 const REFUSED = { success: 0, data: 'Invalid username or password' };
 
 describe('principal and examiner sign-in', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+  const server = seededServer(async (server) => {
     await insertFixture(server.db);
-  });
-  afterAll(() => server.close());
+  }, { signInPerMinute: 1000 });
 
   const salt = async (path: string, username: string) =>
     (await fetch(`${server.url}/Attendanceapi/${path}?username=${encodeURIComponent(username)}`)).json();

@@ -2,22 +2,19 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { runCollege } from '../admin/cli.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { at, dataUrl, jpeg, png, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
-let server: TestServer;
 let s: Seeded;
 let roy: string;
 let sen: string;
-beforeAll(async () => {
-  server = await startTestServer();
+const server = seededServer(async (server) => {
   s = await seed(server.db);
   roy = await signIn(server, 'teacher', 'roy');
   sen = await signIn(server, 'teacher', 'sen');
 });
-afterAll(() => server.close());
 beforeEach(async () => {
   await server.db.deleteFrom('attendance_history_marks').execute();
   await server.db.deleteFrom('attendance_history').execute();

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, tableRows, type TestServer } from '../helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { tableRows } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { at, base64, PASSWORDS, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
 type Value = string | string[] | number | object | undefined;
@@ -28,14 +29,12 @@ interface Endpoint {
 }
 
 describe('bad input to every endpoint', () => {
-  let server: TestServer;
   let s: Seeded;
   const cookies = { roy: '', sen: '', chitra: '' };
 
   // Mr Sen has saved his 10:00 period (which Chitra attended), so that the correction of it and
   // Chitra's search have something to work on; Ms Roy's 10:00 period is open and unsaved.
-  beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 10_000 });
+  const server = seededServer(async (server) => {
     s = await seed(server.db);
     cookies.roy = await signIn(server, 'teacher', 'roy');
     cookies.sen = await signIn(server, 'teacher', 'sen');
@@ -43,8 +42,7 @@ describe('bad input to every endpoint', () => {
     server.now.value = at('10:30');
     const saved = await post(server, 'saveStudentattendances', senFields(true), cookies.sen);
     expect(saved.body.status).toBe(1);
-  });
-  afterAll(() => server.close());
+  }, { signInPerMinute: 10_000 });
 
   function senFields(withPictures: boolean) {
     const sen = {

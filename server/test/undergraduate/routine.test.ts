@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { seededServer } from '../seeded-server.ts';
 import { at, post, seed, signIn, type Seeded } from './fixture.ts';
 
 describe("the teacher's status and routine", () => {
-  let server: TestServer;
   let s: Seeded;
   let roy: string;
   let sen: string;
-  beforeAll(async () => {
-    server = await startTestServer();
+  const server = seededServer(async (server) => {
     s = await seed(server.db);
     roy = await signIn(server, 'teacher', 'roy');
     sen = await signIn(server, 'teacher', 'sen');
   });
-  afterAll(() => server.close());
 
   const royId = () => String(s.teachers.roy);
 

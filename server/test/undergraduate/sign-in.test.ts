@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from '../helpers.ts';
+import { seededServer } from '../seeded-server.ts';
 import { base64, get, PASSWORDS, post, seed, type Seeded } from './fixture.ts';
 
 const REFUSAL = { status: 'error', message: 'Invalid username or password' };
 const utf8 = (password: string) => Buffer.from(password, 'utf8').toString('base64');
 
 describe('teacher and student sign-in', () => {
-  let server: TestServer;
   let s: Seeded;
-  beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+  const server = seededServer(async (server) => {
     s = await seed(server.db);
-  });
-  afterAll(() => server.close());
+  }, { signInPerMinute: 1000 });
 
   const sessionCount = async () => (await server.db.selectFrom('sessions').select('token_hash').execute()).length;
 

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { seededServer } from '../seeded-server.ts';
 import { at, get, post, seed, signIn, type Seeded } from './fixture.ts';
 
 describe("the student's attendance", () => {
-  let server: TestServer;
   let s: Seeded;
   let chitra: string;
   let dev: string;
 
   // Chitra is present at the first class on 5 and 12 March and 2 April 2026, absent on 19 March;
   // Dev is present at the second class in November 2025.
-  beforeAll(async () => {
-    server = await startTestServer();
+  const server = seededServer(async (server) => {
     s = await seed(server.db);
     chitra = await signIn(server, 'student', 'chitra');
     dev = await signIn(server, 'student', 'dev');
@@ -44,7 +42,6 @@ describe("the student's attendance", () => {
     await taken(s.routines.roySecond, s.groups.second, s.rooms.room102, '2025-11-06', [d], [c]);
     server.now.value = at('12:00', '2027-01-15');
   });
-  afterAll(() => server.close());
 
   const filter = (group: number, month: string, year: string, candidate: number, cookie: string) =>
     post(

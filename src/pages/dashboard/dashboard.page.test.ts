@@ -3,14 +3,14 @@ import { keys } from '../../providers/ordered-json';
 import {
   createScreen,
   overlayUp,
+  sentRequest,
   settle,
   setUpScreenTest,
   shownAlerts,
   shownToasts,
-  until,
   type ScreenKit,
 } from '../../testing/screen-test-bed';
-import { openQuery, sentRead } from '../../testing/report-query-kit';
+import { openQuery } from '../../testing/report-query-kit';
 import { DashboardPage } from './dashboard.page';
 
 let kit: ScreenKit;
@@ -24,7 +24,7 @@ const DEGREES = '{"degree":[{"id":4,"degree":"B.Sc."},{"id":"07","degree":"B.A. 
 
 async function openDashboard(degrees = DEGREES) {
   const fixture = await createScreen(DashboardPage);
-  (await sentRead(kit, '/Attendanceapi/attendanceGet')).flush(degrees);
+  (await sentRequest(kit, '/Attendanceapi/attendanceGet')).flush(degrees);
   await fixture.whenStable();
   return { page: fixture.componentInstance, ...(await openQuery(fixture)) };
 }
@@ -33,8 +33,8 @@ type Query = Awaited<ReturnType<typeof openDashboard>>;
 
 async function chooseClass(query: Query, semesters = '{"Semester":[{"id":7,"semester":"Semester 1"}]}') {
   await query.choose('Degree', 4);
-  (await sentRead(kit, '/Attendanceapi/getSemesterByDegree?degree_id=4')).flush(semesters);
-  await until(() => !overlayUp());
+  (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=4')).flush(semesters);
+  await vi.waitFor(() => expect(overlayUp()).toBe(false));
 }
 
 async function askReport(query: Query) {
@@ -43,7 +43,7 @@ async function askReport(query: Query) {
   await query.choose('Months', '3');
   await query.choose('Year', '2018');
   await query.tapGet();
-  return sentRead(kit, '/Attendanceapi/attendanceReport?degree_id=4&semester_id=7&month=3&year=2018');
+  return sentRequest(kit, '/Attendanceapi/attendanceReport?degree_id=4&semester_id=7&month=3&year=2018');
 }
 
 describe('DashboardPage choices', () => {
@@ -81,13 +81,13 @@ describe('DashboardPage choices', () => {
     expect(query.options('Semester')).toEqual([[7, 'Semester 1']]);
     await query.choose('Semester', 7);
     await query.choose('Degree', '07');
-    (await sentRead(kit, '/Attendanceapi/getSemesterByDegree?degree_id=07')).flush('{"Semester":[{"id":9,"semester":"Semester 2"}]}');
-    await until(() => query.options('Semester').length === 1 && query.options('Semester')[0][0] === 9);
+    (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=07')).flush('{"Semester":[{"id":9,"semester":"Semester 2"}]}');
+    await vi.waitFor(() => expect(query.options('Semester')).toEqual([[9, 'Semester 2']]));
     await query.choose('Months', '12');
     await query.choose('Year', '2017');
     await query.tapGet();
-    (await sentRead(kit, '/Attendanceapi/attendanceReport?degree_id=07&semester_id=7&month=12&year=2017')).flush('{"error":0,"message":"x"}');
-    await until(() => shownAlerts().length > 0);
+    (await sentRequest(kit, '/Attendanceapi/attendanceReport?degree_id=07&semester_id=7&month=12&year=2017')).flush('{"error":0,"message":"x"}');
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS', message: 'x', buttons: ['Ok'] }]);
   });
 
@@ -99,8 +99,8 @@ describe('DashboardPage choices', () => {
     const query = await openDashboard();
     await chooseClass(query);
     await query.choose('Degree', '07');
-    (await sentRead(kit, '/Attendanceapi/getSemesterByDegree?degree_id=07')).flush(answer);
-    await until(() => !overlayUp());
+    (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=07')).flush(answer);
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(query.options('Semester')).toEqual(options);
     expect(shownAlerts()).toEqual([]);
   });
@@ -111,7 +111,7 @@ describe('DashboardPage choices', () => {
     { answer: '{"degree":[null,{"id":1,"degree":"B.Com."}]}', options: 1 },
   ])('a degree answer $answer gives $options options', async ({ answer, options }) => {
     const query = await openDashboard(answer);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(query.options('Degree')).toHaveLength(options);
   });
 
@@ -121,15 +121,15 @@ describe('DashboardPage choices', () => {
     { name: 'the semester list', fail: (r: TestRequest) => r.flush('', { status: 502, statusText: 'x' }), when: 'semesters' },
   ])('a failure of $name shows the network error and keeps the lists', async ({ fail, when }) => {
     const fixture = await createScreen(DashboardPage);
-    const degrees = await sentRead(kit, '/Attendanceapi/attendanceGet');
+    const degrees = await sentRequest(kit, '/Attendanceapi/attendanceGet');
     if (when === 'degrees') fail(degrees);
     else degrees.flush(DEGREES);
     const query = await openQuery(fixture);
     if (when === 'semesters') {
       await query.choose('Degree', 4);
-      fail(await sentRead(kit, '/Attendanceapi/getSemesterByDegree?degree_id=4'));
+      fail(await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=4'));
     }
-    await until(() => shownAlerts().length > 0);
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] }]);
     expect(overlayUp()).toBe(false);
     expect(query.options('Degree')).toHaveLength(when === 'degrees' ? 0 : 2);
@@ -147,11 +147,11 @@ describe('DashboardPage report request', () => {
     const query = await openDashboard();
     for (const [label, value] of Object.entries(chosen)) {
       await query.choose(label, value);
-      if (label === 'Degree') (await sentRead(kit, '/Attendanceapi/getSemesterByDegree?degree_id=4')).flush('{"Semester":[]}');
+      if (label === 'Degree') (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=4')).flush('{"Semester":[]}');
     }
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     await query.tapGet();
-    await until(() => shownToasts().length > 0);
+    await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
     await settle();
     expect(shownToasts()).toEqual([{ message: toast, cssClass: 'toast-class default', position: 'bottom', duration: 3000 }]);
     expect(overlayUp()).toBe(false);
@@ -161,14 +161,14 @@ describe('DashboardPage report request', () => {
   it('sends the choices percent-encoded in their JSON form, in the order degree, semester, month, year', async () => {
     const query = await openDashboard('{"degree":[{"id":"4 & 5","degree":"Odd"}]}');
     await query.choose('Degree', '4 & 5');
-    (await sentRead(kit, '/Attendanceapi/getSemesterByDegree?degree_id=4%20%26%205')).flush('{"Semester":[{"id":12.5,"semester":"S"}]}');
-    await until(() => !overlayUp());
+    (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=4%20%26%205')).flush('{"Semester":[{"id":12.5,"semester":"S"}]}');
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     await query.choose('Semester', 12.5);
     await query.choose('Year', '2019');
     await query.choose('Months', '10');
     await query.tapGet();
-    (await sentRead(kit, '/Attendanceapi/attendanceReport?degree_id=4%20%26%205&semester_id=12.5&month=10&year=2019')).flush('null');
-    await until(() => !overlayUp());
+    (await sentRequest(kit, '/Attendanceapi/attendanceReport?degree_id=4%20%26%205&semester_id=12.5&month=10&year=2019')).flush('null');
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(kit.navigation.moves).toEqual([]);
     expect(shownAlerts()).toEqual([]);
   });
@@ -180,7 +180,7 @@ describe('DashboardPage report request', () => {
   ])('a refused report $answer: alert "OOPS", and the screen stays', async ({ answer, alert }) => {
     const query = await openDashboard();
     (await askReport(query)).flush(answer);
-    await until(() => shownAlerts().length > 0);
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS', message: alert, buttons: ['Ok'] }]);
     expect(overlayUp()).toBe(false);
     expect(kit.navigation.moves).toEqual([]);
@@ -194,7 +194,7 @@ describe('DashboardPage report request', () => {
   ])('the report %s opens on top, handed over whole and in key order', async (answer) => {
     const query = await askReport(await openDashboard());
     query.flush(answer);
-    await until(() => kit.navigation.moves.length > 0);
+    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     const [move] = kit.navigation.moves;
     expect(move.op).toBe('push');
     expect(move.page).toBe('page-table');
@@ -207,7 +207,7 @@ describe('DashboardPage report request', () => {
   it('a failed report shows the network error and stays', async () => {
     const query = await askReport(await openDashboard());
     query.error(new ProgressEvent('error'));
-    await until(() => shownAlerts().length > 0);
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] }]);
     expect(kit.navigation.moves).toEqual([]);
   });

@@ -6,8 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ClassChoices } from './class-choices';
-import { ReportQuery } from './report-query';
+import { ClassChoices } from '../../components/class-choices';
+import { ReportQuery } from '../../components/report-query';
 
 /** The principal's report query: a class, a month and a year. */
 @Component({

@@ -1,16 +1,14 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore } from '../../providers/device-store';
-import { sentRead } from '../../testing/report-query-kit';
 import {
   createScreen,
   overlayUp,
-  sentForm,
+  sentRequest,
   settle,
   setUpScreenTest,
   shownAlerts,
   shownToasts,
-  until,
   type ScreenKit,
 } from '../../testing/screen-test-bed';
 import { ExaminarDashboardPage } from './examinar-dashboard.page';
@@ -39,8 +37,8 @@ const PAPERS = [paper(11, 10, 'B.Sc. Semester 1 PHY-101'), paper(12, '10', 'B.Sc
 async function openPapers(answer: unknown = { Data: PAPERS }) {
   await TestBed.inject(DeviceStore).set('user_id', 'dr k&b');
   const fixture = await createScreen(ExaminarDashboardPage);
-  (await sentRead(kit, LIST_URL)).flush(JSON.stringify(answer));
-  await until(() => !overlayUp());
+  (await sentRequest(kit, LIST_URL)).flush(JSON.stringify(answer));
+  await vi.waitFor(() => expect(overlayUp()).toBe(false));
   await fixture.whenStable();
   return screen(fixture);
 }
@@ -98,8 +96,8 @@ describe('ExaminarDashboardPage paper list', () => {
 
   it('a failed list shows the network error', async () => {
     await createScreen(ExaminarDashboardPage);
-    (await sentRead(kit, '/Attendanceapi/examinerAssignPapers?username=')).error(new ProgressEvent('error'));
-    await until(() => shownAlerts().length > 0);
+    (await sentRequest(kit, '/Attendanceapi/examinerAssignPapers?username=')).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] }]);
   });
 
@@ -134,14 +132,14 @@ describe('ExaminarDashboardPage return report', () => {
     if (typed !== '') await papers.type(11, typed);
     await papers.add(11);
     if (toast) {
-      await until(() => shownToasts().length > 0);
+      await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
       await settle();
       expect(shownToasts().map((t) => [t.message, t.cssClass, t.position, t.duration])).toEqual([[toast, 'toast-class default', 'bottom', 3000]]);
       expect(overlayUp()).toBe(false);
     } else {
       const body = `username=dr%20k%26b&return_no_of_Paper=${encodeURIComponent(typed)}&id=11`;
-      (await sentForm(kit.http, RETURN_URL, body)).flush('{"Success":0}');
-      await until(() => shownAlerts().length > 0);
+      (await sentRequest(kit, RETURN_URL, body)).flush('{"Success":0}');
+      await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     }
   });
 
@@ -155,7 +153,7 @@ describe('ExaminarDashboardPage return report', () => {
     await papers.open(0);
     await papers.type(11, typed);
     await papers.add(11);
-    (await sentForm(kit.http, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=5&id=11')).flush(answer);
+    (await sentRequest(kit, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=5&id=11')).flush(answer);
     await settle(60);
     expect(shownAlerts().map((a) => [a.header, a.message])).toEqual(alerts);
     expect(overlayUp()).toBe(false);
@@ -168,8 +166,8 @@ describe('ExaminarDashboardPage return report', () => {
     await papers.open(0);
     await papers.type(11, '5');
     await papers.add(11);
-    (await sentForm(kit.http, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=5&id=11')).flush('', { status: 500, statusText: 'x' });
-    await until(() => shownAlerts().length > 0);
+    (await sentRequest(kit, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=5&id=11')).flush('', { status: 500, statusText: 'x' });
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error', buttons: ['Ok'] }]);
     expect(papers.typed(11)).toBe('5');
   });
@@ -184,15 +182,15 @@ describe('ExaminarDashboardPage return report', () => {
     await papers.search('phy');
     expect(papers.degrees()).toEqual(['Degree 11']);
     await papers.add(11);
-    (await sentForm(kit.http, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=4&id=11')).flush('{"Success":"1"}');
-    const reload = await sentRead(kit, LIST_URL);
+    (await sentRequest(kit, RETURN_URL, 'username=dr%20k%26b&return_no_of_Paper=4&id=11')).flush('{"Success":"1"}');
+    const reload = await sentRequest(kit, LIST_URL);
     expect(shownAlerts()).toEqual([{ header: 'Success!', message: 'You Record successfully Sent.', buttons: ['Ok'] }]);
-    await until(() => shownToasts().length > 0);
+    await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
     expect(shownToasts().map((t) => t.message)).toEqual(['Record Sent!']);
     expect(debug).toHaveBeenCalledWith('Paper return answer:', { Success: '1' });
 
     reload.flush(JSON.stringify({ Data: [paper(11, 6, 'B.Sc. PHY'), paper(12, '10', 'B.Sc. CHM'), paper(13, 3, 'B.A. ENG')] }));
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     await settle();
     // Every paper of the new answer shows, although the search still holds its text.
     expect(papers.degrees()).toEqual(['Degree 11', 'Degree 12', 'Degree 13']);

@@ -1,31 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import {
-  DataTableColumnCellDirective,
-  DataTableColumnDirective,
-  DatatableComponent,
-  DatatableRowDetailDirective,
-  DatatableRowDetailTemplateDirective,
-  type RowOrGroup,
-} from '@swimlane/ngx-datatable';
-import { FooterCredit } from '../../app/footer-credit';
-import { asText, flagIs, isRecord } from '../../providers/answer-values';
+import type { RowOrGroup } from '@swimlane/ngx-datatable';
+import { asNumber, asText, flagIs, isRecord } from '../../providers/answer-values';
 import { DeviceStore } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
 import { RequestProvider, address, type FieldValue } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
-import { PagedTable, type Row } from '../table/paged-table';
-import { RowExpander } from '../table/row-expander';
+import { PAGED_TABLE_PARTS, PagedTable, type Row } from '../../components/paged-table';
 
 /** The count typed into the detail panel of the paper at one position of the list. */
 export interface PaperCount {
@@ -37,26 +22,7 @@ export interface PaperCount {
   selector: 'page-examinar-dashboard',
   templateUrl: 'examinar-dashboard.page.html',
   styleUrl: 'examinar-dashboard.page.scss',
-  imports: [
-    DataTableColumnCellDirective,
-    DataTableColumnDirective,
-    DatatableComponent,
-    DatatableRowDetailDirective,
-    DatatableRowDetailTemplateDirective,
-    FooterCredit,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonMenuButton,
-    IonSearchbar,
-    IonTitle,
-    IonToolbar,
-    RowExpander,
-  ],
+  imports: [PAGED_TABLE_PARTS, IonButton, IonContent, IonFooter, IonInput, IonMenuButton],
 })
 export class ExaminarDashboardPage extends PagedTable {
   protected readonly filterField = 'custname';
@@ -112,8 +78,8 @@ export class ExaminarDashboardPage extends PagedTable {
 
   updateSheets(index: number, id: unknown, remaining: unknown): void {
     const typed = this.no_of_papers()[index]?.value ?? '';
-    if (typed === '' || Number(typed) === 0) return this.toast('No of paper required');
-    if (exceeds(typed, remaining)) return this.toast('No paper cannot be grater than remaing papers');
+    if (typed === '' || Number(typed) === 0) return this.sysprvd.toast('No of paper required');
+    if (exceeds(typed, remaining)) return this.sysprvd.toast('No paper cannot be grater than remaing papers');
     const fields = [
       ['username', this.username()],
       ['return_no_of_Paper', typed],
@@ -125,7 +91,7 @@ export class ExaminarDashboardPage extends PagedTable {
         const success = isRecord(value) ? value['Success'] : undefined;
         if (flagIs(success, 0)) return this.doErrorAlert('OOPS!', 'Recored not sent');
         if (!flagIs(success, 1)) return;
-        this.toast('Record Sent!');
+        this.sysprvd.toast('Record Sent!');
         this.doErrorAlert('Success!', 'You Record successfully Sent.');
         this.setCount(index, '');
         void this.getExaminerAssignPapers();
@@ -137,18 +103,6 @@ export class ExaminarDashboardPage extends PagedTable {
   doErrorAlert(title: string, subTitle: string): void {
     void this.sysprvd.showAlert(title, subTitle);
   }
-
-  private toast(text: string): void {
-    void this.sysprvd.showToast(text, 'bottom', 3000, 'default');
-  }
-}
-
-/** A number, or a text that reads as one; else null. */
-function asNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
 }
 
 /**

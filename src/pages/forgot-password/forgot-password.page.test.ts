@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
-import { overlayUp, sentForm, settle, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, shownToasts, type ScreenKit } from '../../testing/screen-test-bed';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const RESET_URL = '/Attendanceapi/ForgotPasswordSubmit';
@@ -36,7 +36,7 @@ async function openReset(params = { forgot_username: 'u 1', forgot_choose_type: 
 }
 
 /** The one reset request, checked on the wire; it must not be out before its overlay is up. */
-const resetRequest = (body: string): Promise<TestRequest> => sentForm(kit.http, RESET_URL, body);
+const resetRequest = (body: string): Promise<TestRequest> => sentRequest(kit, RESET_URL, body);
 
 describe('ForgotPasswordPage', () => {
   it('shows the heading, the two masked inputs and "Submit"; the back arrow sets the home screen', async () => {
@@ -64,7 +64,7 @@ describe('ForgotPasswordPage', () => {
     await reset.type(0, password);
     await reset.type(1, confirmation);
     await reset.submit();
-    await until(() => shownToasts().length > 0);
+    await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
     await settle();
     expect(shownToasts()).toEqual([{ message: toast, cssClass: 'toast-class default', position: 'bottom', duration: 3000 }]);
     expect(overlayUp()).toBe(false);
@@ -81,7 +81,7 @@ describe('ForgotPasswordPage', () => {
     for (const answer of ['{"status":"success","message":"Your request has been sent to the office for approval."}', 'not JSON']) {
       await reset.submit();
       (await resetRequest(body)).flush(answer);
-      await until(() => !overlayUp());
+      await vi.waitFor(() => expect(overlayUp()).toBe(false));
       await settle();
       expect(shownAlerts()).toEqual([]);
       expect(shownToasts()).toEqual([]);
@@ -99,8 +99,8 @@ describe('ForgotPasswordPage', () => {
     await reset.type(1, 'n3w');
     await reset.submit();
     fail(await resetRequest('password=n3w&username=u%201&user_type=Teacher'));
-    await until(() => shownAlerts().length > 0);
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error', buttons: ['Ok'] }]);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
   });
 });

@@ -33,8 +33,8 @@ export class ForgotPasswordPage {
   // new password is sent.
   submitForgotPassword(): void {
     const password = this.new_password();
-    if (password === '') return this.toast('New Password is required');
-    if (this.confirm_password() === '') return this.toast('Confirm Passowrd is required');
+    if (password === '') return this.sysprvd.toast('New Password is required');
+    if (this.confirm_password() === '') return this.sysprvd.toast('Confirm Passowrd is required');
     const fields = [
       ['password', password],
       ['username', this.forgot_username()],
@@ -44,9 +44,5 @@ export class ForgotPasswordPage {
       answer: (value) => console.debug('Password reset answer:', value),
       failure: () => void this.sysprvd.showAlert('OOPS!', 'Network error'),
     });
-  }
-
-  private toast(text: string): void {
-    void this.sysprvd.showToast(text, 'bottom', 3000, 'default');
   }
 }

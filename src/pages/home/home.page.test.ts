@@ -4,7 +4,7 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { environment } from '../../environments/environment';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { SystemProvider } from '../../providers/system.provider';
-import { createScreen, overlayUp, setUpScreenTest, settle, shownAlerts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, type ScreenKit } from '../../testing/screen-test-bed';
 import { HomePage } from './home.page';
 
 let kit: ScreenKit;
@@ -16,14 +16,8 @@ beforeEach(() => {
 });
 afterEach(() => kit.http.verify());
 
-/** Waits for the notice request; by the time it is out, its overlay must be up. */
-async function noticeRequest(): Promise<TestRequest> {
-  let sent: TestRequest[] = [];
-  await until(() => (sent = kit.http.match(noticeUrl)).length > 0);
-  expect(sent).toHaveLength(1);
-  expect(overlayUp()).toBe(true);
-  return sent[0];
-}
+/** The notice request; by the time it is out, its overlay must be up. */
+const noticeRequest = () => sentRequest(kit, noticeUrl);
 
 async function openHome() {
   const fixture = await createScreen(HomePage);
@@ -77,7 +71,7 @@ describe('HomePage notice board', () => {
       ],
     });
     expect(el.querySelectorAll('.notice b, .notice img')).toHaveLength(0);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(shownAlerts()).toEqual([]);
 
     const notices = el.querySelectorAll<HTMLElement>('ion-item.notice');
@@ -114,7 +108,7 @@ describe('HomePage notice board', () => {
     const { fixture, request } = await openHome();
     request.flush(answer);
     expect(await board(fixture)).toEqual({ header: 'Notice', entries: [] });
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(shownAlerts()).toEqual([]);
   });
 
@@ -125,9 +119,9 @@ describe('HomePage notice board', () => {
   ])('tells of %s with the network-error alert and keeps the board empty', async (_case, fail) => {
     const { fixture, request } = await openHome();
     fail(request);
-    await until(() => shownAlerts().length > 0);
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] }]);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(await board(fixture)).toEqual({ header: 'Notice', entries: [] });
   });
 });
@@ -189,7 +183,7 @@ describe('HomePage moves', () => {
     // The notice overlay never comes up, so the notice request is never even sent.
     vi.spyOn(TestBed.inject(SystemProvider), 'showLoader').mockReturnValue(new Promise(() => undefined));
     await createScreen(HomePage);
-    await until(() => kit.navigation.moves.length >= screens.length);
+    await vi.waitFor(() => expect(kit.navigation.moves.length).toBeGreaterThanOrEqual(screens.length));
     await settle();
     expect(kit.navigation.moves).toEqual(screens.map((page) => ({ op: 'setRoot', page, params: undefined })));
     kit.http.expectNone(noticeUrl);

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';

@@ -5,13 +5,16 @@ import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/de
 import { Events } from '../../providers/events';
 import { SystemProvider } from '../../providers/system.provider';
 import {
+  answer,
   createScreen,
+  noConnection,
   overlayUp,
+  sentRequest,
+  serverError,
   settle,
   setUpScreenTest,
   shownAlerts,
   shownToasts,
-  until,
   type ScreenKit,
 } from '../../testing/screen-test-bed';
 import { LoginPage } from './login.page';
@@ -67,22 +70,6 @@ async function openLogin() {
   };
 }
 type Login = Awaited<ReturnType<typeof openLogin>>;
-
-/**
- * The one request to `url`, checked on the wire; it must not be out before its overlay is up. A
- * form carries the form header and the body given, a read neither.
- */
-async function sent(url: string, body?: string): Promise<TestRequest> {
-  let found: TestRequest[] = [];
-  await until(() => (found = kit.http.match(url)).length > 0);
-  expect(found).toHaveLength(1);
-  expect(overlayUp()).toBe(true);
-  const { request } = found[0];
-  expect(request.method).toBe(body === undefined ? 'GET' : 'POST');
-  expect(request.headers.get('Content-Type')).toBe(body === undefined ? null : FORM);
-  expect(request.body).toBe(body ?? null);
-  return found[0];
-}
 
 async function storedKeys() {
   const store = TestBed.inject(DeviceStore);
@@ -176,7 +163,7 @@ describe('LoginPage empty inputs', () => {
     if (panel === 'FORGOT PASSWORD') await login.choose(1, second);
     else await login.type(1, second);
     await login.tap(panel === 'FORGOT PASSWORD' ? 'Submit' : 'Log In');
-    await until(() => shownToasts().length > 0);
+    await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
     await settle();
     expect(shownToasts()).toEqual([{ message: toast, cssClass: 'toast-class default', position: 'bottom', duration: 3000 }]);
     expect(login.view()).toEqual(before);
@@ -201,27 +188,27 @@ describe('LoginPage salt', () => {
     // side, and the sign-in cannot use a salt that has not arrived.
     await login.blur(0, `${salt}?username=${name}`);
     await login.tap('Log In', signIn);
-    const firstSalt = await sent(`${salt}?username=${name}`);
-    const first = await sent(signIn, signInBody(''));
+    const firstSalt = await sentRequest(kit, `${salt}?username=${name}`);
+    const first = await sentRequest(kit, signIn, signInBody(''));
     firstSalt.flush('{"success":1,"data":"NaCl1"}');
     first.flush('{}');
 
     await login.tap('Log In');
-    (await sent(signIn, signInBody('NaCl1'))).flush('{}');
+    (await sentRequest(kit, signIn, signInBody('NaCl1'))).flush('{}');
 
     // A salt that is not given leaves the last one in place.
     await login.blur(0);
-    (await sent(`${salt}?username=${name}`)).flush('{"success":"0","data":"OtherSalt"}');
+    (await sentRequest(kit, `${salt}?username=${name}`)).flush('{"success":"0","data":"OtherSalt"}');
     await login.tap('Log In');
-    (await sent(signIn, signInBody('NaCl1'))).flush('{}');
+    (await sentRequest(kit, signIn, signInBody('NaCl1'))).flush('{}');
 
     await login.blur(0);
-    (await sent(`${salt}?username=${name}`)).flush('{"success":"1","data":"OtherSalt"}');
+    (await sentRequest(kit, `${salt}?username=${name}`)).flush('{"success":"1","data":"OtherSalt"}');
     expect(login.page.enc_username()).toBe('OtherSalt');
     await login.tap('Log In');
-    (await sent(signIn, signInBody('OtherSalt'))).flush('{}');
+    (await sentRequest(kit, signIn, signInBody('OtherSalt'))).flush('{}');
 
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(shownAlerts()).toEqual([]);
   });
 
@@ -233,13 +220,13 @@ describe('LoginPage salt', () => {
     const login = await openLogin();
     await login.tap('Examiner Login');
     await login.blur(0);
-    (await sent('/Attendanceapi/passwordEncryptionExaminer?username=')).flush('{"success":1,"data":"NaCl1"}');
+    (await sentRequest(kit, '/Attendanceapi/passwordEncryptionExaminer?username=')).flush('{"success":1,"data":"NaCl1"}');
     await login.type(0, 'e1');
     await login.blur(0);
-    fail(await sent('/Attendanceapi/passwordEncryptionExaminer?username=e1'));
-    await until(() => shownAlerts().length > 0);
+    fail(await sentRequest(kit, '/Attendanceapi/passwordEncryptionExaminer?username=e1'));
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] }]);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(login.page.enc_username()).toBe('NaCl1');
   });
 
@@ -269,12 +256,8 @@ describe('LoginPage sign-in', () => {
     await login.type(0, 'u 1');
     await login.type(1, 's3cret');
     await login.tap('Log In', ROLES[role].url);
-    return { login, request: await sent(ROLES[role].url, `username=u%201&password=${ROLES[role].password}`) };
+    return { login, request: await sentRequest(kit, ROLES[role].url, `username=u%201&password=${ROLES[role].password}`) };
   }
-
-  const answer = (text: string) => (r: TestRequest) => r.flush(text);
-  const serverError = (r: TestRequest) => r.flush('x', { status: 500, statusText: 'x' });
-  const noConnection = (r: TestRequest) => r.error(new ProgressEvent('error'));
   const PRINCIPAL_WELCOME = ['Success!', 'You have successfully loged in as Principal.'];
   const EXAMINER_WELCOME = ['Success!', 'You have successfully loged in.'];
   const NETWORK = ['OOPS!', 'Network error'];
@@ -348,8 +331,8 @@ describe('LoginPage sign-in', () => {
     const { login, request } = await signIn(role);
     const panel = login.view();
     respond(request);
-    await until(() => !overlayUp());
-    if (alert) await until(() => shownAlerts().length > 0);
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
+    if (alert) await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     await settle();
     expect(shownAlerts()).toEqual(alert ? [{ header: alert[0], message: alert[1], buttons: ['Ok'] }] : []);
     expect(shownToasts().map((t) => t.message)).toEqual(toast ? [toast] : []);
@@ -402,14 +385,14 @@ describe('LoginPage sign-in', () => {
     await login.type(1, password);
     await login.tap('Log In');
     if (body === null) {
-      await until(() => shownToasts().length > 0);
+      await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
       await settle();
       expect(shownToasts().map((t) => [t.message, t.cssClass, t.position, t.duration])).toEqual([
         ['The password may hold only Latin characters', 'toast-class default', 'bottom', 3000],
       ]);
       expect(overlayUp()).toBe(false);
     } else {
-      (await sent(ROLES[role].url, body)).flush('{}');
+      (await sentRequest(kit, ROLES[role].url, body)).flush('{}');
     }
   });
 });

@@ -24,6 +24,17 @@ interface OfficeSignIn {
   welcome: string;
 }
 
+/** A sign-in panel: what it shows, its two fields, what leaving the user name asks, its button. */
+interface SignInPanel {
+  readonly role: 'principal' | 'teacher' | 'examiner' | 'student';
+  /** Hides the panel while true. */
+  readonly hidden: WritableSignal<boolean>;
+  readonly username: WritableSignal<string>;
+  readonly password: WritableSignal<string>;
+  readonly leaveUsername?: () => void;
+  readonly logIn: () => void;
+}
+
 const LATIN_ONLY = 'The password may hold only Latin characters';
 
 @Component({
@@ -61,6 +72,27 @@ export class LoginPage {
   readonly forgot_choose_type = signal('');
   /** The salt of the principal's and the examiner's sign-in: the last one given, for either. */
   readonly enc_username = signal('');
+
+  readonly panels: ReadonlyArray<SignInPanel> = [
+    {
+      role: 'principal',
+      hidden: this.principal_box,
+      username: this.user_name,
+      password: this.password,
+      leaveUsername: () => this.userEncrypt(),
+      logIn: () => this.login(),
+    },
+    { role: 'teacher', hidden: this.teacher_box, username: this.user_name, password: this.teacher_password, logIn: () => this.Teacherlogin() },
+    {
+      role: 'examiner',
+      hidden: this.examiner_box,
+      username: this.user_name,
+      password: this.examiner_password,
+      leaveUsername: () => this.examinerEncryption(),
+      logIn: () => this.Examinarlogin(),
+    },
+    { role: 'student', hidden: this.student_box, username: this.student_username, password: this.student_password, logIn: () => this.student_login() },
+  ];
 
   constructor() {
     inject(Menu).enable(false);
@@ -127,10 +159,10 @@ export class LoginPage {
   Teacherlogin(): void {
     const username = this.user_name();
     const password = this.teacher_password();
-    if (username === '') return this.toast('Enter your Username');
-    if (password === '') return this.toast('Enter your Passowrd');
+    if (username === '') return this.sysprvd.toast('Enter your Username');
+    if (password === '') return this.sysprvd.toast('Enter your Passowrd');
     const encoded = passwordBase64(password);
-    if (encoded === null) return this.toast(LATIN_ONLY);
+    if (encoded === null) return this.sysprvd.toast(LATIN_ONLY);
     void this.requests.form(address(this.sysprvd.demoUrl, 'taeacherLogin'), [['username', username], ['password', encoded]], {
       answer: (value) => {
         if (value?.status === 'error') {
@@ -149,10 +181,10 @@ export class LoginPage {
   student_login(): void {
     const username = this.student_username();
     const password = this.student_password();
-    if (username === '') return this.toast('Username is required');
-    if (password === '') return this.toast('Passowrd is required');
+    if (username === '') return this.sysprvd.toast('Username is required');
+    if (password === '') return this.sysprvd.toast('Passowrd is required');
     const encoded = passwordBase64(password);
-    if (encoded === null) return this.toast(LATIN_ONLY);
+    if (encoded === null) return this.sysprvd.toast(LATIN_ONLY);
     void this.requests.form(address(this.sysprvd.demoUrl, 'studentLogin'), [['username', username], ['password', encoded]], {
       answer: (value) => {
         if (value?.status !== 'success') {
@@ -171,8 +203,8 @@ export class LoginPage {
   ForgotPassword(): void {
     const forgot_username = this.forgot_username();
     const forgot_choose_type = this.forgot_choose_type();
-    if (forgot_username === '') return this.toast('Username is required');
-    if (forgot_choose_type === '') return this.toast('User Type is required');
+    if (forgot_username === '') return this.sysprvd.toast('Username is required');
+    if (forgot_choose_type === '') return this.sysprvd.toast('User Type is required');
     // The new password alone would not tell the server whose password it is.
     void this.navigation.setRoot('page-forgot-password', { forgot_username, forgot_choose_type });
   }
@@ -194,8 +226,8 @@ export class LoginPage {
 
   private async officeSignIn(role: OfficeSignIn): Promise<void> {
     const username = this.user_name();
-    if (username === '') return this.toast('Username is required');
-    if (role.password === '') return this.toast('Passowrd is required');
+    if (username === '') return this.sysprvd.toast('Username is required');
+    if (role.password === '') return this.sysprvd.toast('Passowrd is required');
     // The salt held at the tap: a salt request still out does not count for this attempt.
     const salt = this.enc_username();
     const sent = await this.digest.sha256Hex(salt + (await this.digest.sha256Hex(role.password)));
@@ -209,7 +241,7 @@ export class LoginPage {
         this.events.publish('user:login');
         this.remember('user_id', value.data['username']);
         this.remember('user_type', role.userType);
-        this.toast('Login success!');
+        this.sysprvd.toast('Login success!');
         void this.navigation.setRoot(role.screen);
         this.doErrorAlert('Success!', role.welcome);
       },
@@ -220,9 +252,5 @@ export class LoginPage {
   /** Not awaited: the store runs its writes in order, so the next screen reads them all the same. */
   private remember(key: StoreKey, value: unknown): void {
     this.store.set(key, storable(value)).catch(() => console.debug('Sign-in key not stored:', key));
-  }
-
-  private toast(text: string): void {
-    void this.sysprvd.showToast(text, 'bottom', 3000, 'default');
   }
 }

@@ -5,7 +5,7 @@ import { DeviceStore } from '../../providers/device-store';
 import { SystemProvider } from '../../providers/system.provider';
 import type { Position } from '../../providers/geolocator';
 import { deviceFakes, type DeviceFakes, type PendingCall } from '../../testing/device-fakes';
-import { overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, shownToasts, type ScreenKit } from '../../testing/screen-test-bed';
 import { StudentAttendanceSubmitPage } from './student-attendance-submit.page';
 
 const CANDIDATES_URL = '/Attendance/getCandidatesByRoutineforAttendance';
@@ -58,14 +58,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sent = (url: string, body: string) => sentForm(kit.http, url, body);
+const sent = (url: string, body: string) => sentRequest(kit, url, body);
 
 /** The screen as the routine opens it, with the candidate request out. */
 async function openSubmit(params: Record<string, unknown> = PERIOD) {
   const fixture: ComponentFixture<StudentAttendanceSubmitPage> = TestBed.createComponent(StudentAttendanceSubmitPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
-  const candidates = await sent(CANDIDATES_URL, CANDIDATES_BODY);
+  const candidates = await sentRequest(kit, CANDIDATES_URL, CANDIDATES_BODY);
   const el = fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
   const tap = async (selector: string) => {
@@ -79,7 +79,7 @@ async function openSubmit(params: Record<string, unknown> = PERIOD) {
     /** Answers the candidate request and waits for its overlay to close. */
     async answer(value: unknown) {
       candidates.flush(JSON.stringify(value));
-      await until(() => !overlayUp());
+      await vi.waitFor(() => expect(overlayUp()).toBe(false));
       await stable();
     },
     async view() {
@@ -102,7 +102,7 @@ async function openSubmit(params: Record<string, unknown> = PERIOD) {
       const calls = device.camera.calls.length;
       await tap(`.picture:nth-child(${which + 1}) .add`);
       device.camera.at(calls).resolve(file);
-      await until(() => device.encoder.calls.some((c) => c.args[0] === file));
+      await vi.waitFor(() => expect(device.encoder.calls.map((c) => c.args[0])).toContain(file));
       device.encoder.calls.find((c) => c.args[0] === file)!.resolve(text);
       await settle();
       await stable();
@@ -115,8 +115,8 @@ async function openSubmit(params: Record<string, unknown> = PERIOD) {
 const alertOf = (header: string, message: string) => [{ header, message, buttons: ['Ok'] }];
 
 async function settled(alerts: unknown[]) {
-  await until(() => !overlayUp());
-  if (alerts.length) await until(() => shownAlerts().length > 0);
+  await vi.waitFor(() => expect(overlayUp()).toBe(false));
+  if (alerts.length) await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
   await settle();
   expect(shownAlerts()).toEqual(alerts);
 }
@@ -241,7 +241,7 @@ describe('StudentAttendanceSubmitPage pictures and position', () => {
     device.camera.at(1).reject(new Error('User denied access to camera'));
     (submit.el.querySelector('.picture .add') as HTMLElement).click();
     device.camera.at(2).resolve('blob:not-a-picture');
-    await until(() => device.encoder.calls.length === 2);
+    await vi.waitFor(() => expect(device.encoder.calls).toHaveLength(2));
     device.encoder.at(1).reject(new DOMException('The source image could not be decoded.', 'InvalidStateError'));
     await settle();
     expect((await submit.view()).previews).toEqual([CLASS_PICTURE, THUMBNAIL]);
@@ -258,7 +258,7 @@ describe('StudentAttendanceSubmitPage pictures and position', () => {
     for (const file of ['blob:a', 'blob:b']) {
       (submit.el.querySelector('.picture .add') as HTMLElement).click();
       device.camera.at(device.camera.calls.length - 1).resolve(file);
-      await until(() => device.encoder.calls.some((c) => c.args[0] === file));
+      await vi.waitFor(() => expect(device.encoder.calls.map((c) => c.args[0])).toContain(file));
     }
     device.encoder.at(1).resolve(TEACHER_PICTURE);
     device.encoder.at(0).resolve(CLASS_PICTURE);
@@ -275,7 +275,7 @@ describe('StudentAttendanceSubmitPage pictures and position', () => {
     await submit.answer({ status: 1, select_status: 0, data: STUDENTS });
     for (const which of take) await submit.photograph(which, `blob:${which}`, CLASS_PICTURE);
     await submit.submit();
-    await until(() => shownToasts().length > 0);
+    await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
     await settle();
     expect(shownToasts()).toEqual([{ message: toast, cssClass: 'toast-class warning', position: 'bottom', duration: 3000 }]);
     expect([overlayUp(), kit.navigation.moves]).toEqual([false, []]);
@@ -310,7 +310,7 @@ describe('StudentAttendanceSubmitPage save', () => {
     const setRoot = vi.spyOn(kit.navigation, 'setRoot');
 
     await submit.submit();
-    (await sent(SAVE_URL, saveBody('T-9', '103,104,106,108'))).flush('{"status":1,"message":"Attendance saved"}');
+    (await sentRequest(kit, SAVE_URL, saveBody('T-9', '103,104,106,108'))).flush('{"status":1,"message":"Attendance saved"}');
     await settled(alertOf('Success!', 'Student attendance done.'));
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await store.get('teacher_id')).toBeNull();
@@ -324,7 +324,7 @@ describe('StudentAttendanceSubmitPage save', () => {
   ])('with $case the save still goes', async ({ students, ids }) => {
     const submit = await readyToSave(students);
     await submit.submit();
-    (await sent(SAVE_URL, saveBody('7', ids))).flush('{"status":"1"}');
+    (await sentRequest(kit, SAVE_URL, saveBody('7', ids))).flush('{"status":"1"}');
     await settled(alertOf('Success!', 'Student attendance done.'));
   });
 
@@ -334,7 +334,7 @@ describe('StudentAttendanceSubmitPage save', () => {
     await submit.photograph(0, 'blob:class', CLASS_PICTURE);
     await submit.photograph(1, 'blob:teacher', TEACHER_PICTURE);
     await submit.submit();
-    const request = await sent(SAVE_URL, saveBody('7', '101,103,106', '', ''));
+    const request = await sentRequest(kit, SAVE_URL, saveBody('7', '101,103,106', '', ''));
     device.position.at(0).resolve({ latitude: 22.5, longitude: 88.3 });
     request.flush('{"status":1}');
     await settled(alertOf('Success!', 'Student attendance done.'));
@@ -349,17 +349,17 @@ describe('StudentAttendanceSubmitPage save', () => {
   ])('a save answered with %s is told, and everything is kept for another try', async (_case, respond, message, onPhone) => {
     const submit = await readyToSave();
     await submit.submit();
-    respond(await sent(SAVE_URL, saveBody('7', '101,103,106')));
+    respond(await sentRequest(kit, SAVE_URL, saveBody('7', '101,103,106')));
     await settled(alertOf('OOPS!', message));
-    await until(() => (keptOnPhone().length > 0) === onPhone);
+    await vi.waitFor(() => expect(keptOnPhone()).toHaveLength(onPhone ? 1 : 0));
     expect(submit.el.querySelector('.kept')?.textContent?.trim()).toBe(onPhone ? KEPT_LINE : undefined);
     expect(kit.navigation.moves).toEqual([]);
     expect(await store.get('teacher_id')).toBe(7);
     const view = await submit.view();
     expect([view.ticked, view.previews]).toEqual([TICKED, [CLASS_PICTURE, TEACHER_PICTURE]]);
     await submit.submit();
-    (await sent(SAVE_URL, saveBody('7', '101,103,106'))).flush('{}');
-    await until(() => !overlayUp());
+    (await sentRequest(kit, SAVE_URL, saveBody('7', '101,103,106'))).flush('{}');
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
   });
 });
 
@@ -376,7 +376,7 @@ describe('StudentAttendanceSubmitPage with a bad network', () => {
     expect(first.request.headers.get('Period-Pass')).toBe('PASS-1');
     first.error(new ProgressEvent('error'));
     await settled(alertOf('OOPS!', 'Network error'));
-    await until(() => keptOnPhone().length === 1);
+    await vi.waitFor(() => expect(keptOnPhone()).toHaveLength(1));
     const fields = Array.from(new URLSearchParams(saveBody('7', '101,103,106')));
     expect(keptOnPhone()).toEqual([
       { key, teacher_id: 7, endpoint: 'saveStudentattendances', fields, pass: 'PASS-1', time_from: '09:30', time_to: '10:30', state: 'waiting' },
@@ -387,14 +387,14 @@ describe('StudentAttendanceSubmitPage with a bad network', () => {
     const again = await sent(SAVE_URL, saveBody('7', '101,103,106'));
     expect(again.request.headers.get('Idempotency-Key')).toBe(key);
     again.flush('{"status":0}');
-    await until(() => keptOnPhone().length === 0);
+    await vi.waitFor(() => expect(keptOnPhone()).toHaveLength(0));
     await submit.view();
     expect(submit.el.querySelector('.kept')).toBeNull();
     await submit.submit();
     const next = await sent(SAVE_URL, saveBody('7', '101,103,106'));
     expect(next.request.headers.get('Idempotency-Key')).not.toBe(key);
     next.flush('{}');
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
   });
 
   it('sends a save without a pass when the list came without one', async () => {
@@ -403,7 +403,7 @@ describe('StudentAttendanceSubmitPage with a bad network', () => {
     const request = await sent(SAVE_URL, saveBody('7', '101,103,106'));
     expect(request.request.headers.has('Period-Pass')).toBe(false);
     request.flush('{}');
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
   });
 });
 
@@ -439,7 +439,7 @@ describe('StudentAttendanceSubmitPage upgrade', () => {
     await submit.tick(1, true);
     await store.set('teacher_id', 8);
     await submit.submit();
-    (await sent(UPGRADE_URL, upgradeBody('8', '101,102,106'))).flush('{"status":1,"message":"Attendance updated"}');
+    (await sentRequest(kit, UPGRADE_URL, upgradeBody('8', '101,102,106'))).flush('{"status":1,"message":"Attendance updated"}');
     await settled(alertOf('Success!', 'Student attendance done.'));
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await store.get('teacher_id')).toBeNull();
@@ -454,7 +454,7 @@ describe('StudentAttendanceSubmitPage upgrade', () => {
     const submit = await readyToUpgrade();
     await submit.tick(0, false);
     await submit.submit();
-    respond(await sent(UPGRADE_URL, upgradeBody('7', '103,106')));
+    respond(await sentRequest(kit, UPGRADE_URL, upgradeBody('7', '103,106')));
     await settled(alertOf('OOPS!', message));
     expect(kit.navigation.moves).toEqual([]);
     expect((await submit.view()).ticked).toEqual([false, ...TICKED.slice(1)]);
@@ -475,7 +475,7 @@ describe('StudentAttendanceSubmitPage without a stored teacher', () => {
     }
     await store.set('teacher_id', stored);
     await submit.submit();
-    await until(() => kit.navigation.moves.length > 0);
+    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect([overlayUp(), shownAlerts()]).toEqual([false, []]);

@@ -174,8 +174,8 @@ export class StudentAttendanceSubmitPage implements OnInit {
   }
 
   StudentCheckin(): void {
-    if (this.ClassImage() === DEFAULT_THUMBNAIL) return this.warn('Take a class room picture!');
-    if (this.TeacherImage() === DEFAULT_THUMBNAIL) return this.warn('Take a teacher picture!');
+    if (this.ClassImage() === DEFAULT_THUMBNAIL) return this.sysprvd.toast('Take a class room picture!', 'warning');
+    if (this.TeacherImage() === DEFAULT_THUMBNAIL) return this.sysprvd.toast('Take a teacher picture!', 'warning');
     void this.submit(true);
   }
 
@@ -246,9 +246,5 @@ export class StudentAttendanceSubmitPage implements OnInit {
         }
       },
     }, undefined, options);
-  }
-
-  private warn(text: string): void {
-    void this.sysprvd.showToast(text, 'bottom', 3000, 'warning');
   }
 }

@@ -1,15 +1,15 @@
 import { Component, computed, input } from '@angular/core';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FooterCredit } from '../../app/footer-credit';
+import { FooterCredit } from '../../components/footer-credit';
 import { isRecord } from '../../providers/answer-values';
 import { keys } from '../../providers/ordered-json';
-import { remove_char, reportList, type Row } from '../table/paged-table';
+import { remove_char, reportList, type Row } from '../../components/paged-table';
 
 /** The student's own report record, one line a field. */
 @Component({

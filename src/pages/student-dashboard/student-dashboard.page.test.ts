@@ -2,13 +2,15 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
 import {
+  answer,
   createScreen,
+  noConnection,
   overlayUp,
+  serverError,
   settle,
   setUpScreenTest,
   shownAlerts,
   shownToasts,
-  until,
   type ScreenKit,
 } from '../../testing/screen-test-bed';
 import { SystemProvider } from '../../providers/system.provider';
@@ -21,10 +23,6 @@ const FILTER = '/Attendance/StudentAttendanceFilter';
 const NETWORK = { header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] };
 const CLASS_LIST = '{"status":"success","data":[{"id":7,"group_name":"BSC-SEM1","group_type":"Honours"},{"id":"9","group_name":"BSC-SEM3","group_type":"General"}]}';
 const YEAR_LIST = '{"status":"success","data":[{"year_value":2026,"year_name":"2026-27"},{"year_value":"2019","year_name":"2019"}]}';
-
-const answer = (text: string) => (r: TestRequest) => r.flush(text);
-const serverError = (r: TestRequest) => r.flush('x', { status: 500, statusText: 'x' });
-const noConnection = (r: TestRequest) => r.error(new ProgressEvent('error'));
 
 let kit: ScreenKit;
 beforeEach(() => (kit = setUpScreenTest()));
@@ -49,7 +47,7 @@ async function openDashboard(candidate: StoredValue = 1204) {
   await store({ candidate_id: candidate });
   const fixture = await createScreen(StudentDashboardPage);
   let lists: TestRequest[] = [];
-  await until(() => (lists = out()).length === 2);
+  await vi.waitFor(() => expect((lists = out())).toHaveLength(2));
   return { fixture, el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance, classes: lists[0], years: lists[1] };
 }
 
@@ -58,7 +56,7 @@ async function loaded() {
   const screen = await openDashboard();
   screen.classes.flush(CLASS_LIST);
   screen.years.flush(YEAR_LIST);
-  await until(() => !overlayUp());
+  await vi.waitFor(() => expect(overlayUp()).toBe(false));
   return { ...screen, ...controls(screen.fixture) };
 }
 
@@ -92,7 +90,7 @@ async function search(screen: Awaited<ReturnType<typeof loaded>>, body: string, 
   await screen.choose('year', year);
   await screen.search();
   let sent: TestRequest[] = [];
-  await until(() => (sent = out()).length > 0);
+  await vi.waitFor(() => expect((sent = out())).not.toHaveLength(0));
   expect(sent).toHaveLength(1);
   expect(overlayUp()).toBe(true);
   expect([sent[0].request.method, sent[0].request.url, sent[0].request.body]).toEqual(['POST', FILTER, body]);
@@ -103,7 +101,7 @@ describe('StudentDashboardPage loading', () => {
   it('without a stored student sets the login screen and asks for nothing', async () => {
     await store({ user_id: 'p1', teacher_id: 3 });
     await createScreen(StudentDashboardPage);
-    await until(() => kit.navigation.moves.length > 0);
+    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(overlayUp()).toBe(false);
@@ -130,7 +128,7 @@ describe('StudentDashboardPage loading', () => {
     await store({ candidate_id: 1204 });
     const loader = vi.spyOn(TestBed.inject(SystemProvider), 'showLoader').mockReturnValue(new Promise(() => undefined));
     await createScreen(StudentDashboardPage);
-    await until(() => loader.mock.calls.length > 0);
+    await vi.waitFor(() => expect(loader.mock.calls).not.toHaveLength(0));
     await settle();
     expect(loader).toHaveBeenCalledTimes(1);
     kit.http.expectNone(() => true);
@@ -154,7 +152,7 @@ describe('StudentDashboardPage loading', () => {
   it('closes the shared overlay with the first answer; the other list fills in later', async () => {
     const screen = await openDashboard();
     screen.years.flush(YEAR_LIST);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     const { options } = controls(screen.fixture);
     await screen.fixture.whenStable();
     expect([options('class'), options('year').length]).toEqual([[], 2]);
@@ -173,7 +171,7 @@ describe('StudentDashboardPage loading', () => {
     const screen = await openDashboard();
     respond(screen.classes);
     screen.years.flush(YEAR_LIST);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     await settle();
     const { options } = controls(screen.fixture);
     await screen.fixture.whenStable();
@@ -187,10 +185,10 @@ describe('StudentDashboardPage loading', () => {
   ] as const)('when %s, the first completion closes the overlay and each failure has its alert', async (_case, first, second, alerts) => {
     const screen = await openDashboard();
     first(screen.classes);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(screen.years.cancelled).toBe(false);
     second(screen.years);
-    await until(() => shownAlerts().length === alerts.length);
+    await vi.waitFor(() => expect(shownAlerts()).toHaveLength(alerts.length));
     await settle();
     expect(shownAlerts()).toEqual(alerts);
     expect(screen.page.list_years()).toBeNull();
@@ -209,7 +207,7 @@ describe('StudentDashboardPage search', () => {
     await screen.choose('month', month);
     await screen.choose('year', year);
     await screen.search();
-    await until(() => shownToasts().length > 0);
+    await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
     await settle();
     expect(shownToasts()).toEqual([{ message: toast, cssClass: 'toast-class default', position: 'bottom', duration: 3000 }]);
     expect(overlayUp()).toBe(false);
@@ -231,7 +229,7 @@ describe('StudentDashboardPage search', () => {
       ['1', '05-06-2026 10:00-11:00 PHY101'],
       ['2', '12-06-2026'],
     ]);
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(shownAlerts()).toEqual([]);
     expect([screen.page.select_class(), screen.page.select_month(), screen.page.select_year()]).toEqual(['9', month, '2026']);
   });
@@ -256,14 +254,14 @@ describe('StudentDashboardPage search', () => {
     const screen = await loaded();
     const body = 'group_id=7&select_month=03&select_year=2019&candidate_id=1204';
     (await search(screen, body)).flush('{"status":"success","data":[{"sl_no":1,"attandance_date":"07-03-2019"}]}');
-    await until(() => !overlayUp());
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     await screen.search();
     let again: TestRequest[] = [];
-    await until(() => (again = out()).length > 0);
+    await vi.waitFor(() => expect((again = out())).not.toHaveLength(0));
     expect(again[0].request.body).toBe(body);
     respond(again[0]);
-    await until(() => !overlayUp());
-    if (alerts.length) await until(() => shownAlerts().length > 0);
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
+    if (alerts.length) await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     await settle();
     expect(shownAlerts()).toEqual(alerts);
     expect(await screen.table()).toEqual(table);

@@ -85,9 +85,9 @@ export class StudentDashboardPage {
 
   async searchResult(): Promise<void> {
     const candidate_id = await this.store.get('candidate_id').catch(() => null);
-    if (this.select_class() === '') return this.toast('Select a Class');
-    if (this.select_month() === '') return this.toast('Select a Month');
-    if (this.select_year() === '') return this.toast('Select a Year');
+    if (this.select_class() === '') return this.sysprvd.toast('Select a Class');
+    if (this.select_month() === '') return this.sysprvd.toast('Select a Month');
+    if (this.select_year() === '') return this.sysprvd.toast('Select a Year');
     const fields = [
       ['group_id', this.select_class()],
       ['select_month', this.select_month()],
@@ -136,9 +136,5 @@ export class StudentDashboardPage {
 
   private fill<T>(value: any, list: WritableSignal<Listed<T> | null>): void {
     if (value?.status === 'success' && Array.isArray(value.data)) list.set(value.data);
-  }
-
-  private toast(text: string): void {
-    void this.sysprvd.showToast(text, 'bottom', 3000, 'default');
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
-import { openQuery, sentRead } from '../../testing/report-query-kit';
-import { createScreen, overlayUp, settle, setUpScreenTest, shownAlerts, shownToasts, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { openQuery } from '../../testing/report-query-kit';
+import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, shownToasts, type ScreenKit } from '../../testing/screen-test-bed';
 import { StudentDetailsPage } from './student-details.page';
 
 let kit: ScreenKit;
@@ -14,7 +14,7 @@ async function openDetails(stored: Partial<Record<StoreKey, StoredValue>>) {
   const store = TestBed.inject(DeviceStore);
   for (const [key, value] of Object.entries(stored)) await store.set(key as StoreKey, value);
   const fixture = await createScreen(StudentDetailsPage);
-  (await sentRead(kit, '/Attendanceapi/attendanceGet')).flush(DEGREES);
+  (await sentRequest(kit, '/Attendanceapi/attendanceGet')).flush(DEGREES);
   // The stored degree is read once the list has arrived, and may send for its semesters.
   await settle();
   await fixture.whenStable();
@@ -34,8 +34,8 @@ describe('StudentDetailsPage', () => {
     expect(query.el.querySelector('ion-title')?.textContent?.trim()).toBe('Attendance');
     expect(query.shown('Degree')).toBe(chosen);
     if (asks) {
-      (await sentRead(kit, `/Attendanceapi/getSemesterByDegree?degree_id=${asks}`)).flush('{"Semester":[{"id":5,"semester":"Semester 1"}]}');
-      await until(() => query.options('Semester').length === 1);
+      (await sentRequest(kit, `/Attendanceapi/getSemesterByDegree?degree_id=${asks}`)).flush('{"Semester":[{"id":5,"semester":"Semester 1"}]}');
+      await vi.waitFor(() => expect(query.options('Semester')).toHaveLength(1));
     }
     // Picking a degree by hand lists no semesters here.
     await query.choose('Degree', 2);
@@ -45,8 +45,8 @@ describe('StudentDetailsPage', () => {
 
   it('without a stored registration number the button does nothing visible', async () => {
     const query = await openDetails({ degree_id: 3 });
-    (await sentRead(kit, '/Attendanceapi/getSemesterByDegree?degree_id=3')).flush('{"Semester":[{"id":5,"semester":"S1"}]}');
-    await until(() => !overlayUp());
+    (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=3')).flush('{"Semester":[{"id":5,"semester":"S1"}]}');
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     for (const [label, value] of [['Semester', 5], ['Months', '1'], ['Year', '2019']] as const) await query.choose(label, value);
     await query.tapGet();
     await settle(60);
@@ -58,31 +58,31 @@ describe('StudentDetailsPage', () => {
   it('checks the choices first, month before year', async () => {
     const query = await openDetails({ reg_no: 'R1' });
     await query.tapGet();
-    await until(() => shownToasts().length > 0);
+    await vi.waitFor(() => expect(shownToasts()).not.toHaveLength(0));
     expect(shownToasts().map((t) => t.message)).toEqual(['Degree is required']);
   });
 
   it('asks for the student\'s report with the stored registration number last, and opens the record on top', async () => {
     const query = await openDetails({ degree_id: 3, reg_no: 'TWC-BSC 0001&x' });
-    (await sentRead(kit, '/Attendanceapi/getSemesterByDegree?degree_id=3')).flush('{"Semester":[{"id":5,"semester":"S1"}]}');
-    await until(() => !overlayUp());
+    (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=3')).flush('{"Semester":[{"id":5,"semester":"S1"}]}');
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
     for (const [label, value] of [['Semester', 5], ['Months', '4'], ['Year', '2019']] as const) await query.choose(label, value);
     await query.tapGet();
     const url = '/Attendanceapi/studentAttendanceReport?degree_id=3&semester_id=5&month=4&year=2019&reg_no=TWC-BSC%200001%26x';
-    (await sentRead(kit, url)).flush('{"error":0,"message":"No attendance."}');
-    await until(() => shownAlerts().length > 0);
+    (await sentRequest(kit, url)).flush('{"error":0,"message":"No attendance."}');
+    await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
     expect(shownAlerts()).toEqual([{ header: 'OOPS', message: 'No attendance.', buttons: ['Ok'] }]);
     expect(query.page.registration_id()).toBe('TWC-BSC 0001&x');
 
     await query.tapGet();
     const answer = '{"error":1,"tableData":[{"Name":"Ananya Sen","3":"1/1"}]}';
-    (await sentRead(kit, url)).flush(answer);
-    await until(() => kit.navigation.moves.length > 0);
+    (await sentRequest(kit, url)).flush(answer);
+    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     expect(kit.navigation.moves).toEqual([{ op: 'push', page: 'page-student-attendence', params: { table_data: JSON.parse(answer) } }]);
 
     await query.tapGet();
-    (await sentRead(kit, url)).error(new ProgressEvent('error'));
-    await until(() => shownAlerts().length > 1);
+    (await sentRequest(kit, url)).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(shownAlerts().length).toBeGreaterThan(1));
     expect(shownAlerts()[1]).toEqual({ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] });
     expect(kit.navigation.moves).toHaveLength(1);
   });

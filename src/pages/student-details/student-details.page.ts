@@ -7,8 +7,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
-import { ClassChoices } from '../dashboard/class-choices';
-import { ReportQuery } from '../dashboard/report-query';
+import { ClassChoices } from '../../components/class-choices';
+import { ReportQuery } from '../../components/report-query';
 
 /** The report query for the one student whose degree and registration number the phone keeps. */
 @Component({

@@ -3,7 +3,7 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
 import type { KeptSubmission } from '../../providers/kept-attendance';
 import { networkFake } from '../../testing/device-fakes';
-import { createScreen, overlayUp, settle, sentForm, setUpScreenTest, shownAlerts, tapAlertButton, until, type ScreenKit } from '../../testing/screen-test-bed';
+import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, tapAlertButton, type ScreenKit } from '../../testing/screen-test-bed';
 import { TeacherDashboardPage } from './teacher-dashboard.page';
 
 const STATUS_URL = '/Attendance/checkTeacherStatus';
@@ -37,14 +37,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sent = (url: string, body: string) => sentForm(kit.http, url, body);
+const sent = (url: string, body: string) => sentRequest(kit, url, body);
 
 /** Opens the screen for the stored teacher 7; both start-up requests are out. */
 async function openDashboard() {
   await store.set('teacher_id', 7);
   const fixture = await createScreen(TeacherDashboardPage);
-  const status = await sent(STATUS_URL, 'teacherID=7');
-  const routine = await sent(ROUTINE_URL, 'teacherID=7');
+  const status = await sentRequest(kit, STATUS_URL, 'teacherID=7');
+  const routine = await sentRequest(kit, ROUTINE_URL, 'teacherID=7');
   const el = fixture.nativeElement as HTMLElement;
   return {
     el,
@@ -72,7 +72,7 @@ async function openDashboard() {
 const alertOf = (message: string) => [{ header: 'OOPS!', message, buttons: ['Ok'] }];
 
 async function noOverlayAnd(alerts: unknown[]) {
-  await until(() => !overlayUp());
+  await vi.waitFor(() => expect(overlayUp()).toBe(false));
   await settle();
   expect(shownAlerts()).toEqual(alerts);
 }
@@ -84,7 +84,7 @@ describe('TeacherDashboardPage start-up', () => {
   ])('with %s sets the login screen and sends nothing', async (_case, id) => {
     if (id !== null) await store.set('teacher_id', id);
     await createScreen(TeacherDashboardPage);
-    await until(() => kit.navigation.moves.length > 0);
+    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     kit.http.expectNone(() => true);
@@ -101,7 +101,7 @@ describe('TeacherDashboardPage start-up', () => {
 
     // The routine's overlay closes with the routine; the status check's stays until its answer.
     dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
-    await until(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 1);
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(1));
     dashboard.status.flush('{"status":"success"}');
     await noOverlayAnd([]);
   });
@@ -164,7 +164,7 @@ describe('TeacherDashboardPage sign-out', () => {
       expect(await dashboard.rows()).toHaveLength(1);
     }
     dashboard.status.flush('{"status":"error","message":"Please sign in again."}');
-    await until(() => kit.navigation.moves.length > 0);
+    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
     if (!routineFirst) dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
@@ -220,7 +220,7 @@ describe('TeacherDashboardPage attendance kept on the phone', () => {
     );
   async function nextSave(): Promise<TestRequest> {
     let found: TestRequest[] = [];
-    await until(() => (found = kit.http.match(SAVE_URL)).length > 0);
+    await vi.waitFor(() => expect((found = kit.http.match(SAVE_URL))).not.toHaveLength(0));
     return found[0];
   }
 
@@ -229,15 +229,15 @@ describe('TeacherDashboardPage attendance kept on the phone', () => {
     const dashboard = await openWithRoutine();
     const save = await nextSave();
     expect(save.request.headers.get('Idempotency-Key')).toBe('a');
-    await until(() => listed(dashboard.el).length === 2);
+    await vi.waitFor(() => expect(listed(dashboard.el)).toHaveLength(2));
     expect(listed(dashboard.el)).toEqual([
       '09:30 | 10:30 | Sending...',
       '11:00 | 12:00 | Not taken by the college: This period pass is for another date. | Dismiss',
     ]);
     save.flush('{"status":1,"message":"Attendance saved"}');
-    await until(() => listed(dashboard.el).length === 1);
+    await vi.waitFor(() => expect(listed(dashboard.el)).toHaveLength(1));
     (dashboard.el.querySelector('.kept ion-button') as HTMLElement).click();
-    await until(() => dashboard.el.querySelector('.kept') === null);
+    await vi.waitFor(() => expect(dashboard.el.querySelector('.kept')).toBeNull());
     expect(keptOnPhone().map((k) => k.key)).toEqual(['c']);
   });
 
@@ -245,12 +245,12 @@ describe('TeacherDashboardPage attendance kept on the phone', () => {
     keep([kept('a')]);
     const dashboard = await openWithRoutine();
     (await nextSave()).error(new ProgressEvent('error'));
-    await until(() => listed(dashboard.el)[0]?.includes('Waiting for the network'));
+    await vi.waitFor(() => expect(listed(dashboard.el)[0]).toContain('Waiting for the network'));
     expect(listed(dashboard.el)).toEqual(['09:30 | 10:30 | Waiting for the network: it will be sent by itself.']);
 
     const logout = () => (dashboard.el.querySelector('ion-footer ion-button') as HTMLElement).click();
     logout();
-    await until(() => shownAlerts().length === 1);
+    await vi.waitFor(() => expect(shownAlerts()).toHaveLength(1));
     expect(shownAlerts()).toEqual([
       {
         header: 'Attendance not sent',
@@ -260,9 +260,9 @@ describe('TeacherDashboardPage attendance kept on the phone', () => {
     ]);
     await tapAlertButton('Cancel');
     expect([kit.navigation.moves, await store.get('teacher_id')]).toEqual([[], 7]);
-    await until(() => shownAlerts().length === 0);
+    await vi.waitFor(() => expect(shownAlerts()).toHaveLength(0));
     logout();
-    await until(() => shownAlerts().length === 1);
+    await vi.waitFor(() => expect(shownAlerts()).toHaveLength(1));
     await tapAlertButton('Logout');
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await store.get('teacher_id')).toBeNull();
@@ -315,7 +315,7 @@ describe('TeacherDashboardPage attendance window', () => {
       expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-student-attendance-submit', params: expected }]);
       expect(shownAlerts()).toEqual([]);
     } else {
-      await until(() => shownAlerts().length > 0);
+      await vi.waitFor(() => expect(shownAlerts()).not.toHaveLength(0));
       expect(shownAlerts()).toEqual(alertOf('Attendance time is up.'));
       expect(kit.navigation.moves).toEqual([]);
       expect(await dashboard.rows()).toHaveLength(1);

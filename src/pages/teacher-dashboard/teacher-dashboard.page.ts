@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { flagIs } from '../../providers/answer-values';
+import { asNumber, flagIs } from '../../providers/answer-values';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { KeptAttendance } from '../../providers/kept-attendance';
 import { Navigation } from '../../providers/navigation';
@@ -151,9 +151,4 @@ function isRunning(start: unknown, now: unknown, end: unknown): boolean {
   if (numbers.every((n): n is number => n !== null)) return numbers[0] < numbers[1] && numbers[1] < numbers[2];
   const texts = values.map(String);
   return texts[0] < texts[1] && texts[1] < texts[2];
-}
-
-function asNumber(value: string | number): number | null {
-  if (typeof value === 'number') return value;
-  return value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : null;
 }

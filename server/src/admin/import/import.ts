@@ -3,7 +3,7 @@ import { Progress } from '../progress.ts';
 import { ImportProblems, readCsvFile, type CsvFile, type Problem } from './csv-file.ts';
 import { kindOfFile } from './header.ts';
 import { initialCredential, PasswordsFile, randomPassword, type InitialPassword } from './initial-passwords.ts';
-import { keyOf, shownKey, type FileRow, type Kind, type KindName, type Row, type Trx } from './kind.ts';
+import { key, keyOf, shownKey, type FileRow, type Kind, type KindName, type Row, type Trx } from './kind.ts';
 import { KINDS, kindNamed } from './kinds/index.ts';
 import { rowsOf } from './rows.ts';
 
@@ -146,7 +146,7 @@ type Account = { kind: Kind; row: Row };
 /** Initial passwords with their stored form, by kind and identity of the account. */
 type Made = Map<string, { password: InitialPassword; credential: string }>;
 
-const accountKey = ({ kind, row }: Account) => `${kind.name}\u001f${row[kind.account!.identity]}`;
+const accountKey = ({ kind, row }: Account) => key(kind.name, row[kind.account!.identity]);
 
 /** Makes the initial passwords of the accounts that have none in `made` yet. */
 async function makePasswords(accounts: Account[], made: Made, progress: Progress): Promise<void> {
@@ -155,7 +155,7 @@ async function makePasswords(accounts: Account[], made: Made, progress: Progress
   // Side by side: the hashing runs on the thread pool, several at a time.
   await Promise.all(
     unmade.map(async (account) => {
-      const { role, identity, username } = account.kind.account!;
+      const { role, username } = account.kind.account!;
       const password = randomPassword();
       const credential = await initialCredential(role, password);
       made.set(accountKey(account), { password: { role, username: account.row[username], name: account.row.name, password }, credential });

@@ -67,7 +67,10 @@ export interface Kind {
   retiring?: { which(db: Trx, rows: Row[]): Promise<Row[]>; retire(db: Trx, rows: Row[]): Promise<void> };
 }
 
-export const keyOf = (kind: Kind, row: Row, columns = kind.key) => columns.map((c) => row[c]).join('\u001f');
+/** One map key of several values. No cell holds a control character, so none can pass for the separator. */
+export const key = (...parts: (string | number)[]) => parts.join('\u001f');
+
+export const keyOf = (kind: Kind, row: Row, columns = kind.key) => key(...columns.map((c) => row[c]));
 
 /** The key as the office reads it: "BSC-SEM1 Honours". */
 export const shownKey = (kind: Kind, row: Row) => kind.key.map((c) => row[c]).join(' ');

@@ -1,32 +1,32 @@
 import { text, wholeNumber } from '../cells.ts';
-import { batches, removeUnreferenced, type Kind, type Row, type Trx } from '../kind.ts';
+import { batches, key, removeUnreferenced, type Kind, type Row, type Trx } from '../kind.ts';
 
 const semesterNo = wholeNumber(1, 20);
 
-/** Semester id by "degree\u001fnumber", the key of a degrees row. */
+/** Semester id by the key of a degrees row: degree and number. */
 export async function semesterIds(db: Trx): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('semesters')
     .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
     .select(['semesters.id', 'degrees.degree', 'semesters.number'])
     .execute();
-  return new Map(rows.map((r) => [`${r.degree}\u001f${r.number}`, r.id]));
+  return new Map(rows.map((r) => [key(r.degree, r.number), r.id]));
 }
 
-/** Class group id by "name\u001ftype", the key of a groups row. */
+/** Class group id by the key of a groups row: name and type. */
 export async function groupIds(db: Trx): Promise<Map<string, number>> {
   const rows = await db.selectFrom('class_groups').select(['id', 'group_name', 'group_type']).execute();
-  return new Map(rows.map((r) => [`${r.group_name}\u001f${r.group_type}`, r.id]));
+  return new Map(rows.map((r) => [key(r.group_name, r.group_type), r.id]));
 }
 
-/** Room id by "building\u001froom", the key of a rooms row. */
+/** Room id by the key of a rooms row: building and room. */
 export async function roomIds(db: Trx): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('rooms')
     .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
     .select(['rooms.id', 'buildings.building_name', 'rooms.room_no'])
     .execute();
-  return new Map(rows.map((r) => [`${r.building_name}\u001f${r.room_no}`, r.id]));
+  return new Map(rows.map((r) => [key(r.building_name, r.room_no), r.id]));
 }
 
 /** One row a semester: the degrees are those the semesters name. */
@@ -63,7 +63,7 @@ export const degrees: Kind = {
   },
   async remove(db, rows) {
     const ids = await semesterIds(db);
-    const gone = rows.map((r) => ({ id: ids.get(`${r.degree}\u001f${r.semester_no}`)!, shown: `${r.degree} ${r.semester}` }));
+    const gone = rows.map((r) => ({ id: ids.get(key(r.degree, r.semester_no))!, shown: `${r.degree} ${r.semester}` }));
     const refused = await removeUnreferenced(db, 'semesters', 'semester', gone, [
       ['class_groups', 'semester_id', 'class groups'],
       ['examiner_assignments', 'semester_id', "examiners' papers"],
@@ -99,14 +99,14 @@ export const groups: Kind = {
     for (const batch of batches(rows)) {
       await db
         .insertInto('class_groups')
-        .values(batch.map((r) => ({ semester_id: semesters.get(`${r.degree}\u001f${r.semester_no}`)!, group_name: r.group_name, group_type: r.group_type })))
+        .values(batch.map((r) => ({ semester_id: semesters.get(key(r.degree, r.semester_no))!, group_name: r.group_name, group_type: r.group_type })))
         .onConflict((oc) => oc.columns(['group_name', 'group_type']).doUpdateSet((eb) => ({ semester_id: eb.ref('excluded.semester_id') })))
         .execute();
     }
   },
   async remove(db, rows) {
     const ids = await groupIds(db);
-    const gone = rows.map((r) => ({ id: ids.get(`${r.group_name}\u001f${r.group_type}`)!, shown: `${r.group_name} ${r.group_type}` }));
+    const gone = rows.map((r) => ({ id: ids.get(key(r.group_name, r.group_type))!, shown: `${r.group_name} ${r.group_type}` }));
     return removeUnreferenced(db, 'class_groups', 'class group', gone, [
       ['group_members', 'group_id', 'students'],
       ['routines', 'group_id', 'routine periods'],
@@ -152,7 +152,7 @@ export const rooms: Kind = {
   },
   async remove(db, rows) {
     const ids = await roomIds(db);
-    const gone = rows.map((r) => ({ id: ids.get(`${r.building}\u001f${r.room}`)!, shown: `${r.building} ${r.room}` }));
+    const gone = rows.map((r) => ({ id: ids.get(key(r.building, r.room))!, shown: `${r.building} ${r.room}` }));
     const refused = await removeUnreferenced(db, 'rooms', 'room', gone, [
       ['routines', 'room_id', 'routine periods'],
       ['attendances', 'room_id', 'attendance records'],

@@ -1,7 +1,8 @@
 import type { Kind, KindName } from '../kind.ts';
 import { degrees, groups, rooms, subjects } from './classes.ts';
 import { examiners, principals, students, teachers } from './people.ts';
-import { papers, routine } from './timetable.ts';
+import { papers } from './papers.ts';
+import { routine } from './timetable.ts';
 
 /** Every kind of import file, each after the kinds its rows name, as an import applies them. */
 export const KINDS: Kind[] = [degrees, groups, rooms, subjects, teachers, principals, examiners, students, routine, papers];

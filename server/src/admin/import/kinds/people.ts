@@ -1,5 +1,5 @@
 import { text, wholeNumber, yesNo } from '../cells.ts';
-import { batches, removeUnreferenced, type FileRow, type Kind, type Trx } from '../kind.ts';
+import { batches, key, removeUnreferenced, type FileRow, type Kind, type Trx } from '../kind.ts';
 import { groupIds } from './classes.ts';
 
 const username = text(100);
@@ -150,9 +150,9 @@ export const students: Kind = {
       else report(line, 'username', `expected a user name no other student has; ${taker} has "${row.username}"`);
     }
     const seat = new Map<string, string>();
-    for (const row of kept) seat.set(`${row.group_name}\u001f${row.group_type}\u001f${row.roll}`, row.reg_no);
+    for (const row of kept) seat.set(key(row.group_name, row.group_type, row.roll), row.reg_no);
     for (const { line, row } of rows) {
-      const place = `${row.group_name}\u001f${row.group_type}\u001f${row.roll}`;
+      const place = key(row.group_name, row.group_type, row.roll);
       const holder = seat.get(place);
       if (holder !== undefined && holder !== row.reg_no) {
         report(line, 'roll', `expected a roll free in ${row.group_name} ${row.group_type}; ${holder} has roll ${row.roll}`);
@@ -176,7 +176,7 @@ export const students: Kind = {
       await db
         .insertInto('group_members')
         .values(
-          batch.map((r) => ({ group_id: groups.get(`${r.group_name}\u001f${r.group_type}`)!, student_id: ids.get(r.reg_no)!, roll: Number(r.roll) })),
+          batch.map((r) => ({ group_id: groups.get(key(r.group_name, r.group_type))!, student_id: ids.get(r.reg_no)!, roll: Number(r.roll) })),
         )
         .onConflict((oc) => oc.columns(['group_id', 'student_id']).doUpdateSet((eb) => ({ roll: eb.ref('excluded.roll') })))
         .execute();
@@ -187,7 +187,7 @@ export const students: Kind = {
     for (const r of rows) {
       await db
         .deleteFrom('group_members')
-        .where('group_id', '=', groups.get(`${r.group_name}\u001f${r.group_type}`)!)
+        .where('group_id', '=', groups.get(key(r.group_name, r.group_type))!)
         .where('student_id', '=', ids.get(r.reg_no)!)
         .execute();
     }

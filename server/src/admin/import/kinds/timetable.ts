@@ -1,6 +1,6 @@
-import { text, timeOfDay, weekday, WEEKDAYS, wholeNumber } from '../cells.ts';
-import { batches, referrers, removeUnreferenced, type Kind, type Pointer, type Row, type Trx } from '../kind.ts';
-import { groupIds, roomIds, semesterIds } from './classes.ts';
+import { text, timeOfDay, weekday, WEEKDAYS } from '../cells.ts';
+import { batches, key, referrers, removeUnreferenced, type Kind, type Pointer, type Row, type Trx } from '../kind.ts';
+import { groupIds, roomIds } from './classes.ts';
 
 const byName = async (db: Trx, table: 'teachers' | 'subjects', column: 'username' | 'subject_code') =>
   new Map(
@@ -10,10 +10,10 @@ const byName = async (db: Trx, table: 'teachers' | 'subjects', column: 'username
     ]),
   );
 
-/** Routine period id by "group id\u001fweekday\u001ffrom": a class is in one place at a time. */
+/** Routine period id by group id, weekday and start: a class is in one place at a time. */
 async function periodIds(db: Trx): Promise<Map<string, number>> {
   const rows = await db.selectFrom('routines').select(['id', 'group_id', 'weekday', 'time_from']).execute();
-  return new Map(rows.map((r) => [`${r.group_id}\u001f${r.weekday}\u001f${r.time_from}`, r.id]));
+  return new Map(rows.map((r) => [key(r.group_id, r.weekday, r.time_from), r.id]));
 }
 
 const when = (r: Row) => `${r.day} ${r.from} to ${r.to}`;
@@ -22,7 +22,7 @@ const when = (r: Row) => `${r.day} ${r.from} to ${r.to}`;
 async function periodsOf(db: Trx, rows: Row[]): Promise<{ id: number; shown: string }[]> {
   const [groups, existing] = [await groupIds(db), await periodIds(db)];
   return rows.map((r) => ({
-    id: existing.get(`${groups.get(`${r.group_name}\u001f${r.group_type}`)}\u001f${WEEKDAYS.indexOf(r.day)}\u001f${r.from}`)!,
+    id: existing.get(key(groups.get(key(r.group_name, r.group_type))!, WEEKDAYS.indexOf(r.day), r.from))!,
     shown: `${r.group_name} ${r.group_type} ${when(r)}`,
   }));
 }
@@ -92,7 +92,7 @@ export const routine: Kind = {
     for (const [column, who] of ONE_PLACE_AT_A_TIME) {
       const seen = new Map<string, typeof periods>();
       for (const period of periods) {
-        const slot = `${who(period.row)}\u001f${period.row.day}`;
+        const slot = key(who(period.row), period.row.day);
         const others = seen.get(slot) ?? [];
         const clash = others.find((o) => o.row.from < period.row.to && period.row.from < o.row.to);
         if (clash && period.line > 0) {
@@ -117,15 +117,15 @@ export const routine: Kind = {
     const records = rows.map((r) => ({
       // A file that holds a retired period again brings it back, with the attendance taken in it.
       retired_at: null,
-      group_id: groups.get(`${r.group_name}\u001f${r.group_type}`)!,
+      group_id: groups.get(key(r.group_name, r.group_type))!,
       weekday: WEEKDAYS.indexOf(r.day),
       time_from: r.from,
       time_to: r.to,
       subject_id: subjectIds.get(r.subject_code)!,
       teacher_id: teacherIds.get(r.teacher)!,
-      room_id: rooms.get(`${r.building}\u001f${r.room}`)!,
+      room_id: rooms.get(key(r.building, r.room))!,
     }));
-    const idOf = (p: (typeof records)[number]) => existing.get(`${p.group_id}\u001f${p.weekday}\u001f${p.time_from}`);
+    const idOf = (p: (typeof records)[number]) => existing.get(key(p.group_id, p.weekday, p.time_from));
     // Attendance already taken stays with a changed period: it keeps its id.
     for (const p of records.filter((p) => idOf(p) !== undefined)) {
       await db.updateTable('routines').set(p).where('id', '=', idOf(p)!).execute();
@@ -151,80 +151,5 @@ export const routine: Kind = {
         await db.updateTable('routines').set({ retired_at: at }).where('id', 'in', batch).execute();
       }
     },
-  },
-};
-
-/** Assignment id and sheets already returned, by the key of a papers row. */
-async function assignments(db: Trx): Promise<Map<string, { id: number; returned: number }>> {
-  const rows = await db
-    .selectFrom('examiner_assignments as x')
-    .innerJoin('office_accounts as o', 'o.id', 'x.examiner_id')
-    .innerJoin('semesters as s', 's.id', 'x.semester_id')
-    .innerJoin('degrees as d', 'd.id', 's.degree_id')
-    .leftJoin('paper_returns as r', 'r.assignment_id', 'x.id')
-    .select((eb) => ['x.id', 'o.username', 'd.degree', 's.number', 'x.paper_name', eb.fn.coalesce(eb.fn.sum<number>('r.returned'), eb.lit(0)).as('returned')])
-    .groupBy(['x.id', 'o.username', 'd.degree', 's.number', 'x.paper_name'])
-    .execute();
-  return new Map(rows.map((r) => [[r.username, r.degree, r.number, r.paper_name].join('\u001f'), { id: r.id, returned: Number(r.returned) }]));
-}
-
-/** An examiner's paper to mark: the answer sheets of one paper of one semester. */
-export const papers: Kind = {
-  name: 'papers',
-  noun: 'paper to mark',
-  columns: ['examiner', 'degree', 'semester_no', 'paper', 'sheets'],
-  key: ['examiner', 'degree', 'semester_no', 'paper'],
-  cells: { examiner: text(100), degree: text(100), semester_no: wholeNumber(1, 20), paper: text(200), sheets: wholeNumber(0, 1_000_000) },
-  references: [
-    { kind: 'examiners', columns: ['examiner'] },
-    { kind: 'degrees', columns: ['degree', 'semester_no'] },
-  ],
-  async load(db) {
-    const rows = await db
-      .selectFrom('examiner_assignments as x')
-      .innerJoin('office_accounts as o', 'o.id', 'x.examiner_id')
-      .innerJoin('semesters as s', 's.id', 'x.semester_id')
-      .innerJoin('degrees as d', 'd.id', 's.degree_id')
-      .select(['o.username', 'd.degree', 's.number', 'x.paper_name', 'x.total_no_of_sheet'])
-      .orderBy('x.id')
-      .execute();
-    return rows.map((r) => ({ examiner: r.username, degree: r.degree, semester_no: String(r.number), paper: r.paper_name, sheets: String(r.total_no_of_sheet) }));
-  },
-  async check(db, { rows }, report) {
-    const known = await assignments(db);
-    for (const { line, row } of rows) {
-      const returned = known.get([row.examiner, row.degree, row.semester_no, row.paper].join('\u001f'))?.returned ?? 0;
-      if (Number(row.sheets) < returned) report(line, 'sheets', `expected at least the ${returned} sheets already returned, not ${row.sheets}`);
-    }
-  },
-  async write(db, rows) {
-    const [examinerIds, semesters] = [
-      new Map((await db.selectFrom('office_accounts').select(['id', 'username']).where('role', '=', 'examiner').execute()).map((o) => [o.username, o.id])),
-      await semesterIds(db),
-    ];
-    for (const batch of batches(rows)) {
-      await db
-        .insertInto('examiner_assignments')
-        .values(
-          batch.map((r) => ({
-            examiner_id: examinerIds.get(r.examiner)!,
-            semester_id: semesters.get(`${r.degree}\u001f${r.semester_no}`)!,
-            paper_name: r.paper,
-            total_no_of_sheet: Number(r.sheets),
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['examiner_id', 'semester_id', 'paper_name']).doUpdateSet((eb) => ({ total_no_of_sheet: eb.ref('excluded.total_no_of_sheet') })),
-        )
-        .execute();
-    }
-  },
-  async remove(db, rows) {
-    const known = await assignments(db);
-    const gone = rows.map((r) => ({
-      id: known.get([r.examiner, r.degree, r.semester_no, r.paper].join('\u001f'))!.id,
-      shown: `${r.paper} (${r.examiner}, ${r.degree} ${r.semester_no})`,
-    }));
-    return removeUnreferenced(db, 'examiner_assignments', 'paper to mark', gone, [['paper_returns', 'assignment_id', 'returns of sheets']]);
   },
 };

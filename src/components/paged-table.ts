@@ -1,9 +1,32 @@
 import { Directive, signal, viewChild } from '@angular/core';
-import { DatatableComponent, type ActivateEvent, type PageEvent } from '@swimlane/ngx-datatable';
-import { isRecord } from '../../providers/answer-values';
+import {
+  DataTableColumnCellDirective,
+  DataTableColumnDirective,
+  DatatableComponent,
+  DatatableRowDetailDirective,
+  DatatableRowDetailTemplateDirective,
+  type ActivateEvent,
+  type PageEvent,
+} from '@swimlane/ngx-datatable';
+import { isRecord } from '../providers/answer-values';
+import { FooterCredit } from './footer-credit';
+import { RowExpander } from './row-expander';
+import { SearchHeader } from './search-header';
 
 /** A line of a table as the server sent it: its keys are the columns. */
 export type Row = Record<string, unknown>;
+
+/** What a paged table's screen puts in its template: the header, the table, its lines' arrows and the credit. */
+export const PAGED_TABLE_PARTS = [
+  SearchHeader,
+  DatatableComponent,
+  DataTableColumnDirective,
+  DataTableColumnCellDirective,
+  DatatableRowDetailDirective,
+  DatatableRowDetailTemplateDirective,
+  RowExpander,
+  FooterCredit,
+] as const;
 
 /**
  * The table mechanics of the report and the paper list: the search bar, the filter on one text

@@ -1,10 +1,10 @@
 import { Directive, inject, signal } from '@angular/core';
-import { asText, flagIs, isRecord } from '../../providers/answer-values';
-import { Menu } from '../../providers/menu';
-import { Navigation, type ScreenTag } from '../../providers/navigation';
-import { RequestProvider, address, type Fields } from '../../providers/request.provider';
-import { SystemProvider } from '../../providers/system.provider';
-import type { Row } from '../table/paged-table';
+import { asText, flagIs, isRecord } from '../providers/answer-values';
+import { Menu } from '../providers/menu';
+import { Navigation, type ScreenTag } from '../providers/navigation';
+import { RequestProvider, address, type Fields } from '../providers/request.provider';
+import { SystemProvider } from '../providers/system.provider';
+import type { Row } from './paged-table';
 
 /** A chosen option's value as the server gave it; nothing chosen is null or undefined. */
 export type Choice = string | number | null | undefined;
@@ -96,7 +96,7 @@ export abstract class ReportQuery {
       [this.year(), 'Year is required'],
     ];
     const missing = checks.find(([choice]) => unchosen(choice));
-    if (missing) void this.sysprvd.showToast(missing[1], 'bottom', 3000, 'default');
+    if (missing) this.sysprvd.toast(missing[1]);
     return !missing;
   }
 

@@ -1,0 +1,48 @@
+import { describeLocation, openDatabase } from '../db/connection.ts';
+import { DEMO_SIGN_INS } from '../demo/catalogue.ts';
+import { seedDemo } from '../demo/seed.ts';
+import { options, wrongUse } from './arguments.ts';
+import type { Command } from './command.ts';
+import { serve } from './serve.ts';
+
+const SERVE = 'serve [--demo]';
+
+export const serveCommand: Command = {
+  name: 'serve',
+  usages: [
+    {
+      line: SERVE,
+      about: [
+        'serve both APIs and the app on PORT; with --demo, a new data folder',
+        "is first filled with the demo college and the demo teacher's class",
+        'is moved so that it is running now',
+      ],
+    },
+  ],
+  async run(args, config) {
+    const { values, positionals } = options(args, { demo: { type: 'boolean' } }, SERVE);
+    if (positionals.length > 0) throw wrongUse(SERVE);
+    await serve(config, values.demo ?? false);
+  },
+};
+
+const SEED = 'seed --demo';
+const SEED_WRONG = `${SEED} (only the demo college can be seeded)`;
+
+export const seedCommand: Command = {
+  name: 'seed',
+  usages: [{ line: SEED, about: ['fill a data folder without accounts with the demo college'] }],
+  async run(args, config) {
+    const { values, positionals } = options(args, { demo: { type: 'boolean' } }, SEED_WRONG);
+    if (!values.demo || positionals.length > 0) throw wrongUse(SEED_WRONG);
+    // Unlike the other commands, this one makes the college where there is none yet.
+    const db = await openDatabase(config);
+    try {
+      await seedDemo(db, Date.now(), config.timeZone);
+    } finally {
+      await db.destroy();
+    }
+    console.log(`Seeded the demo college into ${describeLocation(config)}.`);
+    console.log(`Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`);
+  },
+};
