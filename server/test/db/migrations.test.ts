@@ -46,4 +46,37 @@ describe('bringing an existing database up to date', () => {
       await database.remove();
     }
   });
+
+  it('dates attendance kept before late saves as arriving when it was taken', async () => {
+    const database = await newTestDatabase();
+    const db = connectDatabase(database.location);
+    try {
+      const names = Object.keys(migrations);
+      const lateSaves = names.find((name) => name.endsWith('-late-saves'))!;
+      for (const name of names.slice(0, names.indexOf(lateSaves))) await migrations[name].up(db);
+      const s = await seed(db);
+      const { id } = await db
+        .insertInto('attendances')
+        .values({
+          ...{ routine_id: s.routines.royFirst, date: '2026-03-05', teacher_id: s.teachers.roy, group_id: s.groups.first, room_id: s.rooms.room101 },
+          ...{ class_image: null, teacher_image: null, geo_lat: null, geo_long: null, taken_at: at('10:05'), updated_at: at('10:40') },
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('attendance_history').values({ attendance_id: id, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') }).execute();
+      await db.insertInto('attendance_history').values({ attendance_id: id, revision: 2, kind: 'correction', teacher_id: s.teachers.roy, recorded_at: at('10:40') }).execute();
+
+      await migrations[lateSaves].up(db);
+      expect(await db.selectFrom('attendances').select(['taken_at', 'arrived_at', 'updated_at']).execute()).toEqual([
+        { taken_at: at('10:05'), arrived_at: at('10:05'), updated_at: at('10:40') },
+      ]);
+      expect(await db.selectFrom('attendance_history').select(['revision', 'taken_at', 'recorded_at']).orderBy('revision').execute()).toEqual([
+        { revision: 1, taken_at: at('10:05'), recorded_at: at('10:05') },
+        { revision: 2, taken_at: at('10:40'), recorded_at: at('10:40') },
+      ]);
+    } finally {
+      await db.destroy();
+      await database.remove();
+    }
+  });
 });
