@@ -52,8 +52,9 @@ export class KeptAttendance implements OnDestroy {
 
   private readonly kept = signal<readonly KeptSubmission[]>([]);
   readonly submissions = this.kept.asReadonly();
+  private readonly busy = signal(false);
   /** Whether submissions are going out now. */
-  readonly sending = signal(false);
+  readonly sending = this.busy.asReadonly();
 
   private loaded?: Promise<void>;
   private started = false;
@@ -94,15 +95,15 @@ export class KeptAttendance implements OnDestroy {
   /** Sends every waiting submission of the signed-in teacher, one after another. */
   async sendNow(): Promise<void> {
     await this.load();
-    if (this.sending()) {
+    if (this.busy()) {
       // The network may have come back after the one being sent went out.
       this.again = true;
       return;
     }
-    this.sending.set(true);
+    this.busy.set(true);
     clearTimeout(this.retry);
     this.retry = undefined;
-    const unreachable = await this.sendDue().finally(() => this.sending.set(false));
+    const unreachable = await this.sendDue().finally(() => this.busy.set(false));
     if (this.again) {
       this.again = false;
       return this.sendNow();
