@@ -14,6 +14,7 @@ import { Events } from '../providers/events';
 import { KeptAttendance } from '../providers/kept-attendance';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
+import { RequestProvider, address } from '../providers/request.provider';
 import { SystemProvider } from '../providers/system.provider';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
@@ -37,6 +38,7 @@ export class AppShell {
   private readonly device = inject(DeviceShell);
   private readonly system = inject(SystemProvider);
   private readonly keptAttendance = inject(KeptAttendance);
+  private readonly requests = inject(RequestProvider);
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly login_check_id = signal(false);
@@ -98,12 +100,17 @@ export class AppShell {
       header: 'OOPS!',
       message: 'Are you sure to logout?',
       backdropDismiss: false,
-      buttons: [{ text: 'Yes', handler: () => this.logoutProfile() }, { text: 'No', role: 'cancel' }],
+      buttons: [{ text: 'Yes', handler: () => void this.logoutProfile() }, { text: 'No', role: 'cancel' }],
     });
     await alert.present();
   }
 
-  logoutProfile(): void {
+  /**
+   * Ends the office sign-in on the service first, so that this browser's cookie opens nothing
+   * more, then on the phone, whether the service answered or not.
+   */
+  async logoutProfile(): Promise<void> {
+    await this.requests.sendForm(address(this.system.routeUrl, 'logout'), []);
     for (const key of ['user_id', 'user_type', 'degree_id', 'reg_no'] as const) {
       this.store.remove(key).catch(() => undefined);
     }

@@ -121,7 +121,7 @@ export class KeptAttendance implements OnDestroy {
     const teacher = await this.store.get('teacher_id').catch(() => null);
     const due = this.kept().filter((k) => k.state === 'waiting' && k.teacher_id === teacher);
     for (const submission of due) {
-      const outcome = await this.requests.send(`${this.sysprvd.demoUrl}${submission.endpoint}`, submission.fields as Fields, {
+      const outcome = await this.requests.sendForm(`${this.sysprvd.demoUrl}${submission.endpoint}`, submission.fields as Fields, {
         headers: submissionHeaders(submission.key, submission.pass),
         timeout: SAVE_TIMEOUT,
       });

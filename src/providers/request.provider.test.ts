@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { TestRequest } from '@angular/common/http/testing';
 import { overlayUp, setUpScreenTest, type ScreenKit } from '../testing/screen-test-bed';
 import { keys } from './ordered-json';
 import { FORM_CONTENT_TYPE, READ_TIMEOUT, RequestProvider, SAVE_TIMEOUT, address, type Failure, type Handlers } from './request.provider';
@@ -172,7 +173,7 @@ describe('RequestProvider', () => {
     });
 
     it('without an overlay, gives the answer, or why there is none with the services\' words', async () => {
-      const outcomes = [requests.send('/a', [['n', 1]]), requests.send('/b', []), requests.send('/c', [])];
+      const outcomes = [requests.sendForm('/a', [['n', 1]]), requests.sendForm('/b', []), requests.sendForm('/c', [])];
       kit.http.expectOne('/a').flush('{"status":1}');
       kit.http.expectOne('/b').flush('{"status":"error","message":"Malformed request"}', { status: 400, statusText: 'x' });
       kit.http.expectOne('/c').error(new ProgressEvent('error'));
@@ -203,6 +204,33 @@ describe('RequestProvider', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(seen).toEqual(['overlay up', 'overlay closed', 'failure']);
       expect(handlers.why).toBe('unreachable');
+      expect(req.cancelled).toBe(true);
+    });
+  });
+
+  describe('sendForm', () => {
+    it.each([
+      ['answered, whatever the text', (r: TestRequest) => r.flush('not JSON')],
+      ['refused with a status', (r: TestRequest) => r.flush('', { status: 404, statusText: 'x' })],
+      ['failing', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('posts the form without an overlay and settles once %s', async (_case, meet) => {
+      let settled = false;
+      const sent = requests.sendForm('/Attendance/logout', [['role', 'teacher']]).then(() => (settled = true));
+      const req = kit.http.expectOne('/Attendance/logout');
+      expect([req.request.method, req.request.headers.get('Content-Type'), req.request.body]).toEqual(['POST', FORM_CONTENT_TYPE, 'role=teacher']);
+      expect(req.request.withCredentials).toBe(true);
+      expect(overlayUp()).toBe(false);
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      meet(req);
+      await sent;
+      expect(settled).toBe(true);
+    });
+
+    it('settles after its patience when no answer comes', async () => {
+      const sent = requests.sendForm('/Attendanceapi/logout', [], { timeout: 20 });
+      const req = kit.http.expectOne('/Attendanceapi/logout');
+      await sent;
       expect(req.cancelled).toBe(true);
     });
   });

@@ -42,6 +42,8 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-
 export const READ_TIMEOUT = 30_000;
 /** Two photographs go up in one save, over a classroom's network. */
 export const SAVE_TIMEOUT = 90_000;
+/** What no screen waits for, such as the services' end of a sign-out, need not wait long. */
+const UNSEEN_TIMEOUT = 10_000;
 
 // A gateway in front of the services that had no answer from them.
 const NO_ANSWER = new Set([0, 502, 503, 504]);
@@ -117,13 +119,15 @@ export class RequestProvider {
   }
 
   /**
-   * POST of a urlencoded form with no overlay, for what the application sends by itself. An answer
-   * that is not JSON counts as none.
+   * POST of a urlencoded form without an overlay, for what the phone sends by itself: settles once
+   * it is answered, fails or has waited its time-out (10 s unless told), so that what comes after
+   * (a sign-out on the phone) is never held up by the network for good. An answer that is not JSON
+   * counts as none.
    */
-  async send(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome> {
+  async sendForm(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome> {
     let text: string;
     try {
-      text = await firstValueFrom(this.post(url, fields, options));
+      text = await firstValueFrom(this.post(url, fields, { timeout: UNSEEN_TIMEOUT, ...options }));
     } catch (error) {
       return { failure: failureOf(error), message: refusalMessage(error) };
     }

@@ -3,7 +3,18 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
 import type { KeptSubmission } from '../../providers/kept-attendance';
 import { networkFake } from '../../testing/device-fakes';
-import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, tapAlertButton, type ScreenKit } from '../../testing/screen-test-bed';
+import {
+  createScreen,
+  overlayUp,
+  sentRequest,
+  sentSignOut,
+  settle,
+  setUpScreenTest,
+  shownAlerts,
+  SIGN_OUT_ENDS,
+  tapAlertButton,
+  type ScreenKit,
+} from '../../testing/screen-test-bed';
 import { TeacherDashboardPage } from './teacher-dashboard.page';
 
 const STATUS_URL = '/Attendance/checkTeacherStatus';
@@ -164,6 +175,8 @@ describe('TeacherDashboardPage sign-out', () => {
       expect(await dashboard.rows()).toHaveLength(1);
     }
     dashboard.status.flush('{"status":"error","message":"Please sign in again."}');
+    await settle();
+    sentSignOut(kit, '/Attendance/logout', 'role=teacher').flush('{"status":"success"}');
     await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
@@ -185,12 +198,16 @@ describe('TeacherDashboardPage sign-out', () => {
     expect(await store.get('teacher_id')).toBe(7);
   });
 
-  it('"Logout" removes only teacher_id and sets the login screen without asking the server', async () => {
+  it.each(SIGN_OUT_ENDS)('"Logout" ends the session on the service first; once it %s, removes only teacher_id and sets the login screen', async (_case, meet) => {
     const dashboard = await openDashboard();
     dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
     dashboard.status.flush('{"status":"success"}');
     await noOverlayAnd([]);
     (dashboard.el.querySelector('ion-footer ion-button') as HTMLElement).click();
+    const signOut = sentSignOut(kit, '/Attendance/logout', 'role=teacher');
+    await settle();
+    expect([kit.navigation.moves, await store.get('teacher_id')]).toEqual([[], 7]);
+    meet(signOut);
     await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
@@ -264,7 +281,8 @@ describe('TeacherDashboardPage attendance kept on the phone', () => {
     logout();
     await vi.waitFor(() => expect(shownAlerts()).toHaveLength(1));
     await tapAlertButton('Logout');
-    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
+    sentSignOut(kit, '/Attendance/logout', 'role=teacher').flush('{"status":"success"}');
+    await vi.waitFor(() => expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]));
     expect(await store.get('teacher_id')).toBeNull();
     expect(keptOnPhone()).toEqual([kept('a')]);
   });

@@ -71,7 +71,7 @@ export class TeacherDashboardPage {
   TeacherActivity(teacherID: StoredValue): Promise<void> {
     return this.requests.form(address(this.sysprvd.demoUrl, 'checkTeacherStatus'), [['teacherID', teacherID]], {
       answer: (value) => {
-        if (value?.status === 'error') this.signOut();
+        if (value?.status === 'error') void this.signOut();
       },
       failure: () => this.doErrorAlert('OOPS!', 'Network error'),
     });
@@ -118,7 +118,7 @@ export class TeacherDashboardPage {
       header: 'Attendance not sent',
       message: 'Attendance kept on this phone has not reached the college yet. It will be sent when you sign in again.',
       backdropDismiss: false,
-      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Logout', handler: () => this.signOut() }],
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Logout', handler: () => void this.signOut() }],
     });
     await alert.present();
   }
@@ -128,7 +128,9 @@ export class TeacherDashboardPage {
     void this.keptAttendance.forget(key);
   }
 
-  private signOut(): void {
+  /** The service ends the teacher's session first; the phone signs out whether it answered or not. */
+  private async signOut(): Promise<void> {
+    await this.requests.sendForm(address(this.sysprvd.demoUrl, 'logout'), [['role', 'teacher']]);
     this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
     void this.navigation.setRoot('page-login');
   }
