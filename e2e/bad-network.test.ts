@@ -5,6 +5,7 @@ import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import type { DB } from '../server/src/db/connection.ts';
+import { accessibilityFaults } from './axe.ts';
 import { installOnPhone, startJourney, type Journey } from './harness.ts';
 import { largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './steps.ts';
 
@@ -75,6 +76,7 @@ describe('a teacher whose network fails at "Submit"', () => {
     await screen.getByText(KEPT_LINE).waitFor();
     await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop());
     await page.screenshot({ path: 'e2e/screenshots/attendance-kept.png' });
+    assert.deepEqual(await accessibilityFaults(page), []);
 
     // The phone restarts with the network still gone: the routine cannot load, the kept attendance shows.
     await page.reload();
@@ -83,6 +85,7 @@ describe('a teacher whose network fails at "Submit"', () => {
     // The notices, the status check and the routine each fail.
     assert.deepEqual((await closeAlerts(page, 3)).sort(), ['Network error', 'Network error', 'Network error.']);
     await page.screenshot({ path: 'e2e/screenshots/teacher-kept-attendance.png' });
+    assert.deepEqual(await accessibilityFaults(page), []);
     assert.deepEqual(await savedAttendances(journey.db), []);
 
     // The network is back after the period's end by the services' clock.
