@@ -47,8 +47,9 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
         notes.push('This database was not seeded as the demo college: --demo changes nothing in it.');
       }
     }
-    // The planner's figures from the last run may be far from what the tables hold now.
-    await refreshStatistics(db);
+    // SQLite's figures from the last run may be far from what the tables hold now; PostgreSQL's
+    // own background work keeps them up between bulk loads, and several processes start at once.
+    if (!config.databaseUrl) await refreshStatistics(db);
     if (config.appDir && !existsSync(config.appDir)) {
       notes.push(`No built app in ${config.appDir} (run "npm run build" at the repository root): serving the APIs only.`);
     }
