@@ -116,17 +116,16 @@ try {
   const cdp = await context.newCDPSession(page);
   await page.goto(server.url);
   await signIn(page, 'Principal', 'head', 'head pass');
-  const select = (label: string) => page.locator(`page-dashboard ion-select[label="${label}"]`);
   for (const [n, size] of SIZES.entries()) {
     const names = classes.get(size)!;
     if (n > 0) {
       await page.locator('page-table ion-back-button').click();
       await page.locator('page-table').waitFor({ state: 'detached' });
     }
-    await choose(select('Degree'), 'B.Sc.');
-    await choose(select('Semester'), `Semester ${n + 1}`);
-    await choose(select('Year'), '2019');
-    await choose(select('Months'), 'March');
+    await choose(page.locator('page-dashboard ion-select[label="Degree"]'), 'B.Sc.');
+    await choose(page.locator('page-dashboard ion-select[label="Semester"]'), `Semester ${n + 1}`);
+    await choose(page.locator('page-dashboard ion-select[label="Year"]'), '2019');
+    await choose(page.locator('page-dashboard ion-select[label="Months"]'), 'March');
     await page.locator('page-dashboard ion-button', { hasText: 'GET ATTENDANCE' }).click();
     await page.locator('page-table datatable-body-row').first().waitFor({ timeout: 120_000 });
     await page.locator('page-table ion-button:has(ion-icon[name="search"])').click();

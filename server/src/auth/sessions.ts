@@ -26,15 +26,20 @@ export async function startSession(
     .insertInto('sessions')
     .values({ token_hash: tokenHash(token), role, subject, created_at: now, expires_at: expires })
     .execute();
+  reply.setCookie(cookieName(role), token, { ...cookieOptions(request), expires: new Date(expires) });
+}
+
+function cookieOptions(request: FastifyRequest) {
   const secure = request.protocol === 'https';
-  reply.setCookie(cookieName(role), token, {
-    path: '/',
-    httpOnly: true,
-    secure,
-    // Over HTTPS the phone's web view (another origin) must be able to send it along.
-    sameSite: secure ? 'none' : 'lax',
-    expires: new Date(expires),
-  });
+  // Over HTTPS the phone's web view (another origin) must be able to send it along.
+  return { path: '/', httpOnly: true, secure, sameSite: secure ? ('none' as const) : ('lax' as const) };
+}
+
+/** Ends the request's session in `role`, if it holds one, and has the client drop its cookie. */
+export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, role: Role): Promise<void> {
+  const token = request.cookies[cookieName(role)];
+  if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).where('role', '=', role).execute();
+  reply.clearCookie(cookieName(role), cookieOptions(request));
 }
 
 /** The subject of the request's live session in `role`, or null. */

@@ -244,6 +244,27 @@ const attendanceHistory: Migration = {
   },
 };
 
+// What it takes to hold sign-ins against a determined caller: challenges found by user and
+// cleared by expiry through indexes, failed sign-ins counted per account, and a reset request
+// that tells where it came from and how many it replaced.
+const signInDefences: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('salt_challenges_user').on('salt_challenges').columns(['role', 'username']).execute();
+    await db.schema.createIndex('salt_challenges_expires_at').on('salt_challenges').column('expires_at').execute();
+    await db.schema
+      .createTable('sign_in_failures')
+      .addColumn('account', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('delay_ms', 'bigint', (c) => c.notNull())
+      .addColumn('retry_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sign_in_failures_retry_at').on('sign_in_failures').column('retry_at').execute();
+    await db.schema.alterTable('reset_requests').addColumn('address', 'text').execute();
+    await db.schema.alterTable('reset_requests').addColumn('replaced', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('reset_requests_account').on('reset_requests').columns(['user_type', 'username', 'status']).execute();
+  },
+};
+
 // The month report starts from the classes of one semester, then reads their periods of the
 // month by (group, date) and their marks by period; an export of some days finds their periods
 // by date. Neither may read a college's whole history to answer for a month.
@@ -273,8 +294,9 @@ export const migrations: Record<string, Migration> = {
   '0003-retired-periods': retiredPeriods,
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
-  '0006-reading-by-index': readingByIndex,
-  '0007-photo-table': photoTable,
+  '0006-sign-in-defences': signInDefences,
+  '0007-reading-by-index': readingByIndex,
+  '0008-photo-table': photoTable,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

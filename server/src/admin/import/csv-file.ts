@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CsvError, parse } from 'csv-parse/sync';
+import { unsafeCell } from '../export/csv.ts';
 
 /** A problem in an import file, placed where the office can find it. */
 export interface Problem {
@@ -103,7 +104,7 @@ export function readCsvFile(file: string): CsvFile {
   // The parser counts the line a record ends on; a quoted field may run over several lines.
   const records = rows.map(({ record, info }) => ({
     line: info.lines - record.reduce((n, cell) => n + cell.split('\n').length - 1, 0),
-    cells: record,
+    cells: record.map(unsafeCell),
   }));
   const [header, ...body] = records;
   return { name, header: header.cells, records: body };

@@ -1,6 +1,6 @@
 import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { randomInt } from 'node:crypto';
-import { stringify } from 'csv-stringify/sync';
+import { csvText } from '../export/csv.ts';
 import { storedCredential, type AccountRole } from '../../auth/credentials.ts';
 import { hashPassword, RANDOM_PASSWORD_COST } from '../../auth/passwords.ts';
 import { AdminError } from '../errors.ts';
@@ -46,7 +46,7 @@ export class PasswordsFile {
   }
 
   write(passwords: InitialPassword[]): void {
-    writeSync(this.fd, stringify(passwords, { header: true, columns: ['role', 'username', 'name', 'password'] }));
+    writeSync(this.fd, csvText(passwords, { header: true, columns: ['role', 'username', 'name', 'password'] }));
     closeSync(this.fd);
   }
 
