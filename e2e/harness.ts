@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { DB } from '../server/src/db/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
@@ -45,9 +45,9 @@ export interface Journey {
 
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
- * phone-sized Chromium page on it.
+ * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Journey> {
+export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: BrowserContextOptions = {}): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ appDir });
@@ -60,6 +60,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Jo
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
+      ...browsing,
     });
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
