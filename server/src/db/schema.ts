@@ -108,7 +108,10 @@ export interface AttendanceTable {
   teacher_image: string | null;
   geo_lat: number | null;
   geo_long: number | null;
+  /** When the teacher took it: the instant of the period pass it came with, else its arrival. */
   taken_at: number;
+  /** When it reached the services; null for attendance kept before the two were told apart. */
+  arrived_at: number | null;
   updated_at: number;
 }
 
@@ -126,8 +129,10 @@ export interface AttendanceHistoryTable {
   kind: 'save' | 'correction';
   /** The signed-in teacher who sent it. */
   teacher_id: number;
-  /** By the server's clock. */
+  /** When it arrived, by the server's clock. */
   recorded_at: number;
+  /** When the teacher sent it, by the pass it came with; null where it is its arrival. */
+  taken_at: number | null;
 }
 
 /** The marks an attendance had after one history entry, one per student of the class. */
@@ -241,6 +246,25 @@ export interface SignInFailureTable {
   retry_at: number;
 }
 
+/** The first answer given to a request that carried an Idempotency-Key. */
+export interface IdempotentAnswerTable {
+  key: string;
+  /** The answer's JSON. */
+  answer: string;
+  stored_at: number;
+}
+
+/**
+ * A photograph of the database photo store (PHOTO_STORE=database), under the name the folder
+ * store would give its file.
+ */
+export interface PhotoTable {
+  name: string;
+  bytes: Buffer;
+  /** When it was kept or last sent again, as a file's modification time: pruning spares recent ones. */
+  stored_at: number;
+}
+
 export interface Database {
   notices: NoticeTable;
   degrees: DegreeTable;
@@ -267,4 +291,6 @@ export interface Database {
   reset_requests: ResetRequestTable;
   rate_limits: RateLimitTable;
   sign_in_failures: SignInFailureTable;
+  idempotent_answers: IdempotentAnswerTable;
+  photos: PhotoTable;
 }

@@ -12,7 +12,7 @@ describe('who reaches the office console\'s API', () => {
   beforeAll(async () => {
     server = await startTestServer({ signInPerMinute: 1000 });
     office = await signedInAdministrator(server.db, server.url);
-    routes = (await officeApiRoutes({ db: server.db, config: server.config, clock: Date.now })).filter(
+    routes = (await officeApiRoutes(server)).filter(
       (r) => !/ \/office\/api\/sign-(in|out)$/.test(r),
     );
   });
