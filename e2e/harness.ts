@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { DB } from '../server/src/db/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
@@ -38,31 +38,42 @@ export interface Journey {
   now: TestServer['now'];
   browser: Browser;
   page: Page;
-  /** Another page on the same services, phone-sized unless asked for a desk, with storage of its own. */
-  newPage(device?: Device): Promise<Page>;
+  /** Another page on the same services, with storage of its own: the journey's settings, or `settings` instead. */
+  newPage(settings?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
-export type Device = 'phone' | 'desk';
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-// The office console's desk: a laptop's screen. Its journeys load axe-core into the page, which
-// the services' page policy would refuse: the browser is told to let the test's script by.
-const DESK = { viewport: { width: 1280, height: 800 }, bypassCSP: true };
+/**
+ * The browser settings of the office console's journeys: a laptop's screen rather than a phone's,
+ * with the page policy bypassed for the accessibility checker.
+ */
+export const DESK: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  bypassCSP: true,
+};
 
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
- * Chromium page on it: phone-sized, or at a desk for the office console.
+ * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>, device: Device = 'phone'): Promise<Journey> {
+export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: BrowserContextOptions = {}): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];
-  async function newPage(on: Device = 'phone'): Promise<Page> {
-    const context = await browser.newContext(on === 'phone' ? PHONE : DESK);
+  async function newPage(settings = browsing): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      ...settings,
+    });
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
     // The services send a content security policy; the app must run without the browser refusing
@@ -78,7 +89,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, device: Dev
     photoDir: server.config.photoDir,
     now: server.now,
     browser,
-    page: await newPage(device),
+    page: await newPage(),
     newPage,
     async close() {
       await browser.close();
@@ -86,4 +97,23 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, device: Dev
       if (errors.length) throw new Error(`the page threw or broke its policy: ${errors.join('; ')}`);
     },
   };
+}
+
+// The services' paths; everything else at the origin is the app.
+const SERVICES = /^\/(Attendance|Attendanceapi|office|health)(\/|$)/;
+
+/**
+ * Serves the app's own files from the build, as a phone has them installed, so that the app
+ * starts with the network cut; its requests to the services still go over the network.
+ */
+export async function installOnPhone(context: BrowserContext, origin: string): Promise<void> {
+  const appDir = path.join(repoRoot, 'www');
+  await context.route(
+    (url) => url.origin === origin && !SERVICES.test(url.pathname),
+    (route) => {
+      const { pathname } = new URL(route.request().url());
+      const file = path.join(appDir, decodeURIComponent(pathname));
+      return route.fulfill({ path: pathname !== '/' && existsSync(file) ? file : path.join(appDir, 'index.html') });
+    },
+  );
 }

@@ -10,8 +10,8 @@ import { addUser, setPassword } from '../server/src/admin/users.ts';
 import { simplePdf } from '../server/src/demo/pdf.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { samplePaths } from '../server/test/admin/college-files.ts';
-import { seriousViolations } from './axe.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { accessibilityFaults } from './axe.ts';
+import { DESK, startJourney, type Journey } from './harness.ts';
 import { choose, eventually, signIn as phoneSignIn } from './steps.ts';
 
 // Each page's picture, for a person to look at after a run.
@@ -20,7 +20,7 @@ mkdirSync(shots, { recursive: true });
 
 async function looksRight(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  assert.deepEqual(await seriousViolations(page), [], `accessibility of ${name}`);
+  assert.deepEqual(await accessibilityFaults(page), [], `accessibility of ${name}`);
 }
 
 async function openPage(page: Page, title: string): Promise<void> {
@@ -42,7 +42,7 @@ describe('a new college moving in through the console', () => {
     journey = await startJourney(async (db) => {
       await addUser(db, { role: 'office', username: 'admin', name: 'Soma Dutta' });
       await setPassword(db, 'office', 'admin', async () => 'first admin password');
-    }, 'desk');
+    }, DESK);
   });
   after(() => journey.close());
 
@@ -50,6 +50,15 @@ describe('a new college moving in through the console', () => {
     const { page, url } = journey;
     await signIn(page, url, 'admin', 'first admin password');
     await openPage(page, 'Import');
+    const students = readFileSync(samplePaths().find((f) => f.endsWith('students.csv'))!, 'utf8').split('\n')[0];
+    const bad = path.join(shots, 'students.csv');
+    writeFileSync(bad, `${students}\nSC-1,sc1,Asha Roy,NO-SUCH-GROUP,Honours,1\n`);
+    await page.locator('input[type="file"]').setInputFiles([bad]);
+    await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
+    await page.getByRole('alert').filter({ hasText: 'The files have problems, so nothing was imported: put them right and check again.' }).waitFor();
+    assert.match(await page.locator('datatable-body-row').first().innerText(), /students\.csv\s+2\s+4 \(group_name\)\s+expected a class group/);
+    await looksRight(page, 'import-problems');
+
     await page.locator('input[type="file"]').setInputFiles(samplePaths());
     await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
     await page.getByText('The files are fine.').waitFor();
@@ -65,7 +74,7 @@ describe('a new college moving in through the console', () => {
     const teacher = passwords.find((p) => p.username === 'asen');
     assert.ok(teacher, 'the passwords name the new teacher');
 
-    const app = await journey.newPage();
+    const app = await journey.newPage({});
     await app.goto(url);
     await phoneSignIn(app, 'Teacher', 'asen', teacher.password);
     await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
@@ -76,7 +85,7 @@ describe('a new college moving in through the console', () => {
 describe('the office console at a desk', () => {
   let journey: Journey;
   before(async () => {
-    journey = await startJourney((db) => seedDemo(db, Date.now(), 'Asia/Kolkata'), 'desk');
+    journey = await startJourney((db) => seedDemo(db, Date.now(), 'Asia/Kolkata'), DESK);
   });
   after(() => journey.close());
 
@@ -133,7 +142,7 @@ describe('the office console at a desk', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await page.locator('.password').waitFor({ state: 'detached' });
 
-    const app = await journey.newPage();
+    const app = await journey.newPage({});
     await app.goto(url);
     await phoneSignIn(app, 'Teacher', 'mdey', password);
     await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
@@ -142,7 +151,7 @@ describe('the office console at a desk', () => {
 
   it('approves a teacher\'s reset request, and the teacher signs in with the new password', async () => {
     const { page, url } = journey;
-    const app = await journey.newPage();
+    const app = await journey.newPage({});
     await app.goto(url);
     await app.locator('page-home ion-button', { hasText: 'Login' }).click();
     const login = app.locator('page-login');
@@ -232,7 +241,7 @@ describe('the office console at a desk', () => {
     await page.locator('article', { hasText: 'Fee payment deadline' }).getByRole('link', { name: 'Open the attachment' }).waitFor();
     await looksRight(page, 'notices');
 
-    const app = await journey.newPage();
+    const app = await journey.newPage({});
     await app.goto(url);
     const item = app.locator('page-home ion-item', { hasText: 'Fee payment deadline' });
     await item.waitFor();
@@ -240,5 +249,14 @@ describe('the office console at a desk', () => {
     const file = await app.request.get(address!);
     assert.equal(file.headers()['content-type'], 'application/pdf');
     await app.context().close();
+  });
+
+  it('signs out for good: a reload stays at the sign-in', async () => {
+    const { page } = journey;
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    assert.equal(await page.locator('ion-menu').count(), 0);
   });
 });

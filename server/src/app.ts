@@ -2,11 +2,11 @@ import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { constants as zlib } from 'node:zlib';
+import { refuseUnknownHosts } from './allowed-hosts.ts';
 import { serveAppFiles } from './app-files.ts';
-import { databaseStore } from './auth/rate-limit.ts';
+import { HashingBusy } from './auth/password-work.ts';
 import { LOG_LEVELS, type Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
@@ -35,6 +35,8 @@ function originAllowed(config: Config, request: FastifyRequest, origin: string):
   return config.allowedOrigins.includes(origin) || origin === `${request.protocol}://${request.host}`;
 }
 
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const ctx: AppContext = {
@@ -47,7 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // at the level that asks for it.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // Fastify takes no hop count itself: trusting the nearest hops is said as a function.
+    trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
   });
   app.addHook('onClose', () => ctx.heavyReads.close());
 
@@ -55,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(refusal('Request is too large'));
-    if (status === 429) return reply.code(429).send(refusal('Too many attempts; try again in a minute'));
+    if (error instanceof HashingBusy) return reply.code(503).header('retry-after', '1').send(refusal(error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(refusal('Malformed request'));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal('Something went wrong on the server'));
@@ -75,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(headers);
     done();
   });
+  refuseUnknownHosts(app, config);
   await app.register(cookie);
   await app.register(cors, {
     credentials: true,
@@ -90,7 +94,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(rateLimit, { global: false, store: databaseStore(ctx) });
 
   // A browser states the page's origin on every state-changing request; refuse pages that are
   // neither ours nor the phone app's, so a foreign page cannot act with the user's cookie.

@@ -88,6 +88,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Settings under which no sign-in limit gets in the way of tests that sign in often. */
+export const UNLIMITED_SIGN_INS: Partial<Config> = { signInPerMinute: 100_000, signInPerAddressPerMinute: 100_000, signInFreeFailures: 100_000 };
+
 /** A real server on a loopback port over a fresh database in a temporary data folder. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const database = await openTestDatabase();
@@ -118,6 +121,18 @@ export async function tableRows(db: DB, except: (typeof TABLES)[number][] = []):
     rows[table] = result.rows.map((row) => JSON.stringify(row)).sort();
   }
   return JSON.stringify(rows);
+}
+
+/** The ids a report asks by for a semester of a degree, e.g. the demo's "B.Sc." Semester 1. */
+export async function semesterOf(db: DB, degree: string, number: number): Promise<{ degreeId: number; semesterId: number }> {
+  const semester = await db
+    .selectFrom('semesters')
+    .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
+    .select(['semesters.id', 'semesters.degree_id'])
+    .where('degrees.degree', '=', degree)
+    .where('semesters.number', '=', number)
+    .executeTakeFirstOrThrow();
+  return { degreeId: semester.degree_id, semesterId: semester.id };
 }
 
 /** Form body as the phone application writes it: urlencoded, fields in the given order. */

@@ -12,7 +12,7 @@ import { seedDemo } from '../src/demo/seed.ts';
 import { attendanceReport } from '../src/exam-office/attendance-report.ts';
 import { collegeSettings } from '../src/settings.ts';
 import { sha256Hex } from './exam-office/fixture.ts';
-import { form, onPostgres, openTestDatabase, type OpenTestDatabase } from './helpers.ts';
+import { form, onPostgres, openTestDatabase, semesterOf, type OpenTestDatabase } from './helpers.ts';
 import { dataUrl, jpeg } from './undergraduate/fixture.ts';
 
 const ZONE = 'Asia/Kolkata';
@@ -92,16 +92,7 @@ describe('the screens\' reads on a college with years of history', () => {
   };
   const signIn = async (path: string, user: string) => send(`Attendance/${path}`, { username: user, password: Buffer.from(user).toString('base64') });
 
-  const bscSem1 = async () => {
-    const semester = await college.db
-      .selectFrom('semesters')
-      .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
-      .select(['semesters.id', 'semesters.degree_id'])
-      .where('degrees.degree', '=', 'B.Sc.')
-      .where('semesters.number', '=', 1)
-      .executeTakeFirstOrThrow();
-    return { degreeId: semester.degree_id, semesterId: semester.id };
-  };
+  const bscSem1 = () => semesterOf(college.db, 'B.Sc.', 1);
 
   /** The month report of B.Sc. Semester 1 for March 2019, asked as the principal's screen asks it. */
   async function principalReport(regNo?: string) {

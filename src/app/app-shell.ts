@@ -7,12 +7,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { logOut } from 'ionicons/icons';
 import { HomePage } from '../pages/home/home.page';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore } from '../providers/device-store';
 import { Events } from '../providers/events';
+import { KeptAttendance } from '../providers/kept-attendance';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
+import { RequestProvider, address } from '../providers/request.provider';
 import { SystemProvider } from '../providers/system.provider';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
@@ -35,13 +39,18 @@ export class AppShell {
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceShell);
   private readonly system = inject(SystemProvider);
+  private readonly keptAttendance = inject(KeptAttendance);
+  private readonly requests = inject(RequestProvider);
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly login_check_id = signal(false);
   private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
+    addIcons({ 'log-out': logOut });
     this.initializeApp();
+    // Attendance an earlier run could not send goes as soon as it can.
+    void this.keptAttendance.start();
     const userId = this.store.get('user_id');
     this.listenToLoginEvents();
     userId.then((id) => this.chooseFirstScreen(id)).catch(() => undefined);
@@ -94,12 +103,17 @@ export class AppShell {
       header: 'OOPS!',
       message: 'Are you sure to logout?',
       backdropDismiss: false,
-      buttons: [{ text: 'Yes', handler: () => this.logoutProfile() }, { text: 'No', role: 'cancel' }],
+      buttons: [{ text: 'Yes', handler: () => void this.logoutProfile() }, { text: 'No', role: 'cancel' }],
     });
     await alert.present();
   }
 
-  logoutProfile(): void {
+  /**
+   * Ends the office sign-in on the service first, so that this browser's cookie opens nothing
+   * more, then on the phone, whether the service answered or not.
+   */
+  async logoutProfile(): Promise<void> {
+    await this.requests.sendForm(address(this.system.routeUrl, 'logout'), []);
     for (const key of ['user_id', 'user_type', 'degree_id', 'reg_no'] as const) {
       this.store.remove(key).catch(() => undefined);
     }

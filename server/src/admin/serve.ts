@@ -42,15 +42,19 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
           `Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`,
           `The teacher's class running now: ${live.time_from} to ${live.time_to} today (${LIVE_SUBJECT.subject_name}, ${DEMO_STUDENT.group})`,
           isLoopback(host)
-            ? 'Only this machine can reach the demo; HOST=0.0.0.0 opens it to phones on the local network.'
+            ? 'Only this machine can reach the demo; HOST=0.0.0.0 with ALLOWED_HOSTS=<its address> opens it to phones on the local network.'
             : `Listening on ${host}: anyone on the network can sign in with the public demo passwords.`,
         );
       } else {
         notes.push('This database was not seeded as the demo college: --demo changes nothing in it.');
       }
     }
-    // The planner's figures from the last run may be far from what the tables hold now.
-    await refreshStatistics(db);
+    if (!config.periodPassKey) {
+      notes.push('PERIOD_PASS_KEY is not set: attendance kept on a phone past its period is taken only until this process stops, and by no other process.');
+    }
+    // SQLite's figures from the last run may be far from what the tables hold now; PostgreSQL's
+    // own background work keeps them up between bulk loads, and several processes start at once.
+    if (!config.databaseUrl) await refreshStatistics(db);
     if (config.appDir && !existsSync(config.appDir)) {
       notes.push(`No built app in ${config.appDir} (run "npm run build" at the repository root): serving the APIs only.`);
     }

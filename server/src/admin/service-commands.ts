@@ -5,6 +5,7 @@ import { options, words, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { initCollege } from './init.ts';
 import { readNewPassword } from './password-input.ts';
+import { UsageError } from './errors.ts';
 import { serve } from './serve.ts';
 
 const INIT = 'init <username> <name>';
@@ -16,7 +17,7 @@ export const initCommand: Command = {
       line: INIT,
       about: [
         'make a new, empty college in DATA_DIR (or at DATABASE_URL) with its',
-        'first office administrator, whose password is asked as for user password',
+        'first office administrator; the password is asked as for user password',
       ],
     },
   ],
@@ -68,7 +69,7 @@ export const seedCommand: Command = {
     const { values, positionals } = options(args, { demo: { type: 'boolean' }, size: { type: 'string' } }, SEED_WRONG);
     if (!values.demo || positionals.length > 0) throw wrongUse(SEED_WRONG);
     const size = values.size ?? 'demo';
-    if (!(size in SIZES)) throw wrongUse(SEED_WRONG, `--size must be one of ${Object.keys(SIZES).join(', ')}, not "${size}"`);
+    if (!(size in SIZES)) throw new UsageError(`--size must be one of ${Object.keys(SIZES).join(', ')}, not "${size}"`);
     // Unlike the other commands, this one makes the college where there is none yet.
     const db = await openDatabase(config);
     try {

@@ -244,25 +244,40 @@ const attendanceHistory: Migration = {
   },
 };
 
-// The office console: its administrators, accounts the office can switch off without removing
-// them, where a reset request came from, and the PDFs it attaches to notices.
-const officeConsole: Migration = {
+// What it takes to hold sign-ins against a determined caller: challenges found by user and
+// cleared by expiry through indexes, failed sign-ins counted per account, and a reset request
+// that tells where it came from and how many it replaced.
+const signInDefences: Migration = {
   async up(db: Kysely<any>) {
-    await id(db, db.schema.createTable('office_admins'))
-      .addColumn('username', 'text', (c) => c.notNull().unique())
-      .addColumn('password_hash', 'text')
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+    await db.schema.createIndex('salt_challenges_user').on('salt_challenges').columns(['role', 'username']).execute();
+    await db.schema.createIndex('salt_challenges_expires_at').on('salt_challenges').column('expires_at').execute();
+    await db.schema
+      .createTable('sign_in_failures')
+      .addColumn('account', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('delay_ms', 'bigint', (c) => c.notNull())
+      .addColumn('retry_at', 'bigint', (c) => c.notNull())
       .execute();
-    for (const table of ['students', 'office_accounts']) {
-      await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
-    }
-    await db.schema.alterTable('reset_requests').addColumn('requested_from', 'text').execute();
-    await id(db, db.schema.createTable('notice_files'))
-      .addColumn('token', 'text', (c) => c.notNull().unique())
-      .addColumn('file_name', 'text', (c) => c.notNull())
-      .addColumn('content', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
-      .addColumn('uploaded_at', 'bigint', (c) => c.notNull())
+    await db.schema.createIndex('sign_in_failures_retry_at').on('sign_in_failures').column('retry_at').execute();
+    await db.schema.alterTable('reset_requests').addColumn('address', 'text').execute();
+    await db.schema.alterTable('reset_requests').addColumn('replaced', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('reset_requests_account').on('reset_requests').columns(['user_type', 'username', 'status']).execute();
+  },
+};
+
+// A teacher's phone may send an attendance hours after it was taken, and send it again when an
+// answer was lost: each keeps both instants, and the services keep the first answer of each key.
+const lateSaves: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('attendances').addColumn('arrived_at', 'bigint').execute();
+    await db.updateTable('attendances').set((eb) => ({ arrived_at: eb.ref('taken_at') })).execute();
+    await db.schema.alterTable('attendance_history').addColumn('taken_at', 'bigint').execute();
+    await db.updateTable('attendance_history').set((eb) => ({ taken_at: eb.ref('recorded_at') })).execute();
+    await db.schema
+      .createTable('idempotent_answers')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
       .execute();
   },
 };
@@ -290,6 +305,30 @@ const photoTable: Migration = {
   },
 };
 
+// The office console: its administrators, accounts the office can switch off without removing
+// them, and the PDFs it attaches to notices.
+const officeConsole: Migration = {
+  async up(db: Kysely<any>) {
+    await id(db, db.schema.createTable('office_admins'))
+      .addColumn('username', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    for (const table of ['students', 'office_accounts']) {
+      await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    }
+    await id(db, db.schema.createTable('notice_files'))
+      .addColumn('token', 'text', (c) => c.notNull().unique())
+      .addColumn('file_name', 'text', (c) => c.notNull())
+      .addColumn('content', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('uploaded_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// The college's own rules (the attendance minimum, the semester's dates): one row a rule, so a
+// new rule needs no new column, and a rule never set reads as its default.
 const collegeSettings: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
@@ -306,10 +345,12 @@ export const migrations: Record<string, Migration> = {
   '0003-retired-periods': retiredPeriods,
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
-  '0006-office-console': officeConsole,
-  '0006-reading-by-index': readingByIndex,
-  '0007-photo-table': photoTable,
-  '0008-college-settings': collegeSettings,
+  '0006-sign-in-defences': signInDefences,
+  '0007-late-saves': lateSaves,
+  '0008-reading-by-index': readingByIndex,
+  '0009-photo-table': photoTable,
+  '0010-office-console': officeConsole,
+  '0011-college-settings': collegeSettings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

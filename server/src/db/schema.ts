@@ -108,7 +108,10 @@ export interface AttendanceTable {
   teacher_image: string | null;
   geo_lat: number | null;
   geo_long: number | null;
+  /** When the teacher took it: the instant of the period pass it came with, else its arrival. */
   taken_at: number;
+  /** When it reached the services; null for attendance kept before the two were told apart. */
+  arrived_at: number | null;
   updated_at: number;
 }
 
@@ -126,8 +129,10 @@ export interface AttendanceHistoryTable {
   kind: 'save' | 'correction';
   /** The signed-in teacher who sent it. */
   teacher_id: number;
-  /** By the server's clock. */
+  /** When it arrived, by the server's clock. */
   recorded_at: number;
+  /** When the teacher sent it, by the pass it came with; null where it is its arrival. */
+  taken_at: number | null;
 }
 
 /** The marks an attendance had after one history entry, one per student of the class. */
@@ -211,11 +216,14 @@ export interface ResetRequestTable {
   user_type: 'Principal' | 'Teacher' | 'Examiner' | 'Student';
   /** What the account will store once approved: a digest (office) or an scrypt hash. */
   credential: string;
-  status: 'pending' | 'approved' | 'rejected';
+  /** A newer request of the same account replaces a pending one, which is then `replaced`. */
+  status: 'pending' | 'approved' | 'rejected' | 'replaced';
   requested_at: number;
-  /** The client's address as the services saw it; null for requests older than the field. */
-  requested_from: string | null;
   decided_at: number | null;
+  /** The client address the request came from; null for requests older than its recording. */
+  address: string | null;
+  /** How many earlier requests of the account this one replaced since the office last decided one. */
+  replaced: Generated<number>;
 }
 
 /** Attempts counted in one time window, per route, client address and user name. */
@@ -225,6 +233,25 @@ export interface RateLimitTable {
   hits: number;
   /** When the window ends and counting starts again. */
   resets_at: number;
+}
+
+/** Failed sign-ins of one account, from any address, while they are remembered. */
+export interface SignInFailureTable {
+  /** SHA-256 hex of the role and the user name, known or not. */
+  account: string;
+  failures: number;
+  /** The wait the last failure set; it doubles with each further failure, up to a cap. */
+  delay_ms: number;
+  /** Before this instant the account's next attempt is refused unchecked. */
+  retry_at: number;
+}
+
+/** The first answer given to a request that carried an Idempotency-Key. */
+export interface IdempotentAnswerTable {
+  key: string;
+  /** The answer's JSON. */
+  answer: string;
+  stored_at: number;
 }
 
 /**
@@ -269,6 +296,8 @@ export interface Database {
   salt_challenges: SaltChallengeTable;
   reset_requests: ResetRequestTable;
   rate_limits: RateLimitTable;
+  sign_in_failures: SignInFailureTable;
+  idempotent_answers: IdempotentAnswerTable;
   photos: PhotoTable;
   college_settings: CollegeSettingTable;
 }

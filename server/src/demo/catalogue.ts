@@ -51,6 +51,13 @@ export const DEGREES: DegreePlan[] = [
 
 export const GROUP_TYPES = ['Honours', 'General'] as const;
 
+/**
+ * A class group's name: "BSC-HONOURS-SEM1". A teacher's routine names a class by this alone, so
+ * it carries the group's type, or a teacher's two classes of one semester would read the same.
+ */
+export const groupName = (short: string, groupType: string, semester: number) =>
+  `${short}-${groupType.toUpperCase().replace(/\s+/g, '-')}-SEM${semester}`;
+
 /** How large a college the seed makes, and how much of its history. */
 export interface CollegeSize {
   /** Of every degree; the subjects' numerals go up to six. */
@@ -82,13 +89,6 @@ export const SIZES = {
 } as const satisfies Record<string, CollegeSize>;
 
 export type SizeName = keyof typeof SIZES;
-
-/**
- * A class group's name: "BSC-HONOURS-SEM1". A teacher's routine names a class by this alone, so
- * it carries the group's type, or a teacher's two classes of one semester would read the same.
- */
-export const groupName = (short: string, groupType: string, semester: number) =>
-  `${short}-${groupType.toUpperCase().replace(/\s+/g, '-')}-SEM${semester}`;
 
 /** The day's teaching periods; a class group has three of them a day. */
 export const PERIODS = [

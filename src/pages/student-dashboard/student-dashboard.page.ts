@@ -8,6 +8,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { power, warning } from 'ionicons/icons';
 import { asText } from '../../providers/answer-values';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { Navigation } from '../../providers/navigation';
@@ -76,6 +78,7 @@ export class StudentDashboardPage {
   readonly standing = signal<Standing | null>(null);
 
   constructor() {
+    addIcons({ power, warning });
     this.store.get('candidate_id').then(
       (value) => this.load(value),
       () => this.load(null),
@@ -112,8 +115,12 @@ export class StudentDashboardPage {
     });
   }
 
-  /** Signs out at once; the removal finishes on its own, before any later read of the store. */
-  logout(): void {
+  /**
+   * The service ends the student's session first; then the phone signs out, whether the service
+   * answered or not. The removal finishes on its own, before any later read of the store.
+   */
+  async logout(): Promise<void> {
+    await this.requests.sendForm(address(this.sysprvd.demoUrl, 'logout'), [['role', 'student']]);
     this.store.remove('candidate_id').catch(() => console.debug('Student key not removed'));
     void this.navigation.setRoot('page-login');
   }

@@ -6,11 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import type { DetailToggleEvents } from '@swimlane/ngx-datatable';
+import { addIcons } from 'ionicons';
+import { shareSocial, warning } from 'ionicons/icons';
 import { asNumber, isRecord } from '../../providers/answer-values';
 import { FileSharer } from '../../providers/file-sharer';
 import { keys } from '../../providers/ordered-json';
 import { PAGED_TABLE_PARTS, PagedTable, remove_char, reportRows, type Row } from '../../components/paged-table';
+import type { DetailToggle } from '../../components/table-view';
 import { reportCsv, reportFileName } from './report-csv';
 
 /** The class's attendance report: a line per student, ten a page, every field under a line. */
@@ -36,6 +38,11 @@ export class TablePage extends PagedTable implements OnInit {
   /** The chip beside the search: only the lines below the minimum. */
   readonly belowOnly = signal(false);
   private below = new WeakSet<Row>();
+
+  constructor() {
+    super();
+    addIcons({ 'share-social': shareSocial, warning });
+  }
 
   ngOnInit(): void {
     this.data = this.table_data();
@@ -67,7 +74,7 @@ export class TablePage extends PagedTable implements OnInit {
     this.sharer.share(reportFileName(this.data), reportCsv(this.temp())).catch((error: unknown) => console.debug('Report not shared', error));
   }
 
-  onDetailToggle(event: DetailToggleEvents<Row>): void {
+  onDetailToggle(event: DetailToggle): void {
     console.debug('Detail Toggled', event);
   }
 }
