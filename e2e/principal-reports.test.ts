@@ -74,7 +74,7 @@ describe('the principal browses a class\'s attendance report', () => {
     const below = answer.tableData.filter((row) => Number(row.Semester_Percentage) < answer.minimumAttendance).map((row) => row.Name);
     assert.equal(answer.minimumAttendance, 75);
     assert.ok(below.length > 0 && below.length < answer.tableData.length, `${below.length} of the class below the minimum`);
-    const flagged = await page.locator('page-table datatable-body-row').evaluateAll((rows) =>
+    const flagged = await page.locator('page-table .datatable-body-row').evaluateAll((rows) =>
       rows.filter((row) => row.querySelector('.below-flag')).map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()),
     );
     const shown = await names(page);
