@@ -41,22 +41,22 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+// The office console's desk: a laptop's screen. Its journeys load axe-core into the page, which
+// the services' page policy would refuse: the browser is told to let the test's script by.
+const DESK = { viewport: { width: 1280, height: 800 }, bypassCSP: true };
+
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
- * phone-sized Chromium page on it.
+ * Chromium page on it: phone-sized, or at a desk for the office console.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>): Promise<Journey> {
+export async function startJourney(seed?: (db: DB) => Promise<void>, device: 'phone' | 'desk' = 'phone'): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(device === 'phone' ? PHONE : DESK);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));

@@ -9,6 +9,8 @@ export interface ResetRequest {
   user_type: ResetRequestTable['user_type'];
   username: string;
   requested_at: number;
+  /** The address the request came from, as the services saw it; null for older requests. */
+  requested_from: string | null;
 }
 
 const ROLE_OF: Record<ResetRequestTable['user_type'], AccountRole> = {
@@ -22,7 +24,7 @@ const ROLE_OF: Record<ResetRequestTable['user_type'], AccountRole> = {
 export async function pendingResets(db: Kysely<Database>): Promise<ResetRequest[]> {
   const rows = await db
     .selectFrom('reset_requests')
-    .select(['id', 'user_type', 'username', 'requested_at'])
+    .select(['id', 'user_type', 'username', 'requested_at', 'requested_from'])
     .where('status', '=', 'pending')
     .orderBy('requested_at')
     .orderBy('id')
@@ -51,6 +53,7 @@ const summary = (r: Awaited<ReturnType<typeof decide>>): ResetRequest => ({
   user_type: r.user_type,
   username: r.username,
   requested_at: Number(r.requested_at),
+  requested_from: r.requested_from,
 });
 
 /**

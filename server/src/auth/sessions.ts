@@ -31,8 +31,9 @@ export async function startSession(
     path: '/',
     httpOnly: true,
     secure,
-    // Over HTTPS the phone's web view (another origin) must be able to send it along.
-    sameSite: secure ? 'none' : 'lax',
+    // Over HTTPS the phone's web view (another origin) must be able to send it along; the office
+    // console is a page of the services' own origin and never needs its cookie cross-site.
+    sameSite: role === 'office' ? 'strict' : secure ? 'none' : 'lax',
     expires: new Date(expires),
   });
 }
@@ -54,4 +55,11 @@ export async function sessionSubject(ctx: AppContext, request: FastifyRequest, r
 /** Ends every session of a subject, e.g. after its password was changed. */
 export async function endSessions(ctx: Pick<AppContext, 'db'>, role: Role, subject: string): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('role', '=', role).where('subject', '=', subject).execute();
+}
+
+/** Ends the request's own session in `role`, if it has one, and tells the client to drop the cookie. */
+export async function endRequestSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, role: Role): Promise<void> {
+  const token = request.cookies[cookieName(role)];
+  if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).where('role', '=', role).execute();
+  reply.clearCookie(cookieName(role), { path: '/' });
 }

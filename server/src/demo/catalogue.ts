@@ -77,7 +77,7 @@ export const PAST_TERM = { from: '2019-01-02', to: '2019-04-30' };
 export const RECENT_DAYS = 42;
 
 /** The demo sign-ins: user name and password alike. Only a demo-seeded database has them. */
-export const DEMO_SIGN_INS = ['principal', 'examiner', 'teacher', 'student'] as const;
+export const DEMO_SIGN_INS = ['principal', 'examiner', 'teacher', 'student', 'office'] as const;
 
 export const DEMO_TEACHER = { discipline: 'PHY' };
 export const DEMO_STUDENT = { group: 'BSC-SEM1', groupType: 'Honours' };
@@ -116,3 +116,6 @@ export const EXAMINERS = [
 ];
 
 export const PRINCIPAL = { username: 'principal', name: 'Dr. Mousumi Ghosh' };
+
+/** The attendance office's administrator, who signs in to the office console. */
+export const OFFICE_ADMIN = { username: 'office', name: 'Rina Mondal' };

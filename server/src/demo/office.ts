@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { EXAMINERS, NOTICES, PRINCIPAL } from './catalogue.ts';
+import { EXAMINERS, NOTICES, OFFICE_ADMIN, PRINCIPAL } from './catalogue.ts';
 import type { SeededCollege } from './college.ts';
 import type { Random } from './random.ts';
 
@@ -9,9 +9,10 @@ const DAY = 86_400_000;
 export interface OfficeCredentials {
   principal: string;
   examiner: string;
+  office: string;
 }
 
-/** The exam office's side: its notice board, the principal, and examiners with their papers. */
+/** The office's side: its notice board, its administrator, the principal, and examiners with their papers. */
 export async function insertOffice(
   trx: Kysely<Database>,
   random: Random,
@@ -35,6 +36,8 @@ export async function insertOffice(
     .insertInto('office_accounts')
     .values({ role: 'principal', username: PRINCIPAL.username, password_digest: credentials.principal, name: PRINCIPAL.name })
     .execute();
+
+  await trx.insertInto('office_admins').values({ ...OFFICE_ADMIN, password_hash: credentials.office, active: 1 }).execute();
 
   // The demo examiner marks every paper of one semester of each degree; the other examiner, who
   // cannot sign in, has the rest, so the lists differ per examiner.

@@ -41,7 +41,7 @@ export function resetRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (await accountExists(ctx, userType, username)) {
       await ctx.db
         .insertInto('reset_requests')
-        .values({ username, user_type: userType, credential, status: 'pending', requested_at: ctx.clock() })
+        .values({ username, user_type: userType, credential, status: 'pending', requested_at: ctx.clock(), requested_from: request.ip })
         .execute();
     }
     return { status: 'success', message: 'Your request has been sent to the office for approval.' };

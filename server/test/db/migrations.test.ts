@@ -9,8 +9,9 @@ describe('bringing an existing database up to date', () => {
     const database = await newTestDatabase();
     const db = connectDatabase(database.location);
     try {
-      const [history, ...before] = Object.keys(migrations).reverse();
-      for (const name of before.reverse()) await migrations[name].up(db);
+      const names = Object.keys(migrations);
+      const history = names.find((name) => name.endsWith('-attendance-history'))!;
+      for (const name of names.slice(0, names.indexOf(history))) await migrations[name].up(db);
       const s = await seed(db);
       const attendance = async (routine_id: number, taken_at: number, updated_at: number, present: Record<number, number>) => {
         const { id } = await db
@@ -29,7 +30,6 @@ describe('bringing an existing database up to date', () => {
       const saved = await attendance(s.routines.royFirst, at('10:05'), at('10:05'), { [asha]: 1, [bikram]: 0 });
       const corrected = await attendance(s.routines.roySecond, at('09:05'), at('09:40'), { [asha]: 0, [bikram]: 1 });
 
-      expect(history).toMatch(/-attendance-history$/);
       await migrations[history].up(db);
       expect(await db.selectFrom('attendance_history').selectAll().orderBy('attendance_id').execute()).toEqual([
         { attendance_id: saved, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') },
