@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, rename, utimes } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, utimes } from 'node:fs/promises';
 import path from 'node:path';
 
 // The phone sends 400 x 400 pictures at full quality; a few hundred KB each. The limit leaves
@@ -85,5 +85,17 @@ async function syncFolder(folder: string): Promise<void> {
     await handle.sync();
   } finally {
     await handle.close();
+  }
+}
+
+/** The bytes and type of a kept photograph; null if the store holds no picture of that name. */
+export async function readPhoto(folder: string, name: string): Promise<{ bytes: Buffer; type: 'image/jpeg' | 'image/png' } | null> {
+  if (!PHOTO_NAME.test(name)) return null;
+  try {
+    const bytes = await readFile(path.join(folder, name));
+    return { bytes, type: name.endsWith('.png') ? 'image/png' : 'image/jpeg' };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
   }
 }

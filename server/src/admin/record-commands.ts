@@ -3,6 +3,8 @@ import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
 import { AdminError } from './errors.ts';
 import { collegeStamp, historyLines, periodHistory, periodsTaken } from './history.ts';
+import type { Config } from '../config.ts';
+import { expirePhotos } from './oversight/photo-expiry.ts';
 import { photoCensus, removeUnnamed, SPARE_RECENT_MS, type PhotoFile } from './photos.ts';
 
 const HISTORY = 'history --date <YYYY-MM-DD> [--period <id>]';
@@ -41,6 +43,7 @@ export const historyCommand: Command = {
 };
 
 const PRUNE = 'photos prune [--delete]';
+const EXPIRE = 'photos expire';
 
 const megabytes = (files: PhotoFile[]) => `${(files.reduce((sum, f) => sum + f.bytes, 0) / 1024 / 1024).toFixed(1)} MB`;
 
@@ -55,10 +58,19 @@ export const photosCommand: Command = {
         'last hour, are always kept',
       ],
     },
+    {
+      line: EXPIRE,
+      about: [
+        'remove the photographs of attendance taken more than',
+        'PHOTO_RETENTION_DAYS days ago; the marks and their history stay,',
+        'and the history tells of the removal',
+      ],
+    },
   ],
   async run(args, config) {
-    const { values, positionals } = options(args, { delete: { type: 'boolean' } }, PRUNE);
-    if (positionals.length !== 1 || positionals[0] !== 'prune') throw wrongUse(PRUNE);
+    const { values, positionals } = options(args, { delete: { type: 'boolean' } }, `${PRUNE} | college ${EXPIRE}`);
+    if (positionals.length === 1 && positionals[0] === 'expire' && !values.delete) return expire(config);
+    if (positionals.length !== 1 || positionals[0] !== 'prune') throw wrongUse(`${PRUNE} | college ${EXPIRE}`);
     await withDatabase(config, async (db) => {
       const census = await photoCensus(db, config.photoDir, Date.now());
       const spared = `${census.named} named by an attendance, kept; ${census.recent} written in the last ${SPARE_RECENT_MS / 60_000} minutes, kept`;
@@ -79,3 +91,12 @@ export const photosCommand: Command = {
     });
   },
 };
+
+async function expire(config: Config): Promise<void> {
+  const days = config.photoRetentionDays;
+  if (days === null) throw new AdminError('PHOTO_RETENTION_DAYS is not set, so photographs are kept for good; set it to the days to keep them');
+  await withDatabase(config, async (db) => {
+    const { attendances, files } = await expirePhotos(db, config.photoDir, { days, by: 'the command line' }, Date.now(), config.timeZone);
+    console.log(`Removed the photographs of ${attendances} attendances taken more than ${days} days ago (${files} files); their marks and history are kept.`);
+  });
+}

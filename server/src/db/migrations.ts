@@ -267,6 +267,27 @@ const officeConsole: Migration = {
   },
 };
 
+// The office's oversight of the day: where each building stands, so that a save can be told far
+// from it; since when a period is in the routine, so that the days before it count no period as
+// missing; and when the photographs of an attendance were removed, for its history.
+const oversight: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('buildings').addColumn('latitude', 'double precision').execute();
+    await db.schema.alterTable('buildings').addColumn('longitude', 'double precision').execute();
+    await db.schema.alterTable('buildings').addColumn('radius_m', 'integer').execute();
+    await db.schema.alterTable('routines').addColumn('added_at', 'bigint').execute();
+    await db.schema.createIndex('routines_group_day').on('routines').columns(['group_id', 'weekday']).execute();
+    await db.schema
+      .createTable('photo_removals')
+      .addColumn('attendance_id', 'integer', (c) => c.notNull().references('attendances.id'))
+      .addColumn('removed_at', 'bigint', (c) => c.notNull())
+      .addColumn('removed_by', 'text', (c) => c.notNull())
+      .addColumn('retention_days', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('photo_removals_attendance').on('photo_removals').column('attendance_id').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -274,6 +295,7 @@ export const migrations: Record<string, Migration> = {
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
   '0006-office-console': officeConsole,
+  '0007-oversight': oversight,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
