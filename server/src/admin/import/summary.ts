@@ -1,4 +1,4 @@
-import { shownKey } from './kind.ts';
+import { changedColumns, shownKey } from './kind.ts';
 import type { ImportResult } from './import.ts';
 
 /**
@@ -16,7 +16,7 @@ export function importSummary(result: ImportResult, options: { dryRun?: boolean;
     if (options.dryRun) {
       for (const row of f.added) lines.push(`  ${add}: ${shownKey(f.kind, row)}`);
       for (const { row, was } of f.changed) {
-        const what = f.kind.columns.filter((c) => was[c] !== row[c]).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
+        const what = changedColumns(f.kind, was, row).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
         lines.push(`  ${change}: ${shownKey(f.kind, row)}: ${what.join(', ')}`);
       }
     }
