@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AdminError } from '../admin/errors.ts';
 import { describeProblem, ImportProblems } from '../admin/import/csv-file.ts';
+import { DATE_PATTERN } from './schemas/day.ts';
 
 type Failure = NonNullable<FastifyError['validation']>[number];
 
@@ -16,7 +17,7 @@ export function describeFailure(failure: Failure): string {
     case 'maxLength':
       return `${field} must be at most ${params.limit} characters`;
     case 'pattern':
-      return `${field} must be one line without control characters`;
+      return params.pattern === DATE_PATTERN ? `${field} must be a date as YYYY-MM-DD` : `${field} must be one line without control characters`;
     case 'minimum':
       return `${field} must be at least ${params.limit}`;
     case 'maximum':
