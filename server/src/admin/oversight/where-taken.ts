@@ -34,12 +34,14 @@ export function distanceMetres(a: { latitude: number; longitude: number }, b: { 
 }
 
 /**
- * How the save's position stands to its building. A save on the radius itself counts as made
- * there. Only ever a flag for the office to look at: a phone's fix indoors can be poor.
+ * How the save's position stands to its building. Judged on the whole metres the office is
+ * shown, so that the flag and the figure beside it never disagree; a save on the radius itself
+ * counts as made there. Only ever a flag for the office to look at: a phone's fix indoors can
+ * be poor.
  */
 export function placement(site: Site, saved: SavedPosition): Placement {
   if (site.latitude === null || site.longitude === null || site.radius_m === null) return { distanceM: null, flag: null };
   if (saved.geo_lat === null || saved.geo_long === null) return { distanceM: null, flag: 'no position' };
-  const distance = distanceMetres({ latitude: site.latitude, longitude: site.longitude }, { latitude: saved.geo_lat, longitude: saved.geo_long });
-  return { distanceM: Math.round(distance), flag: distance > site.radius_m ? 'far' : null };
+  const distance = Math.round(distanceMetres({ latitude: site.latitude, longitude: site.longitude }, { latitude: saved.geo_lat, longitude: saved.geo_long }));
+  return { distanceM: distance, flag: distance > site.radius_m ? 'far' : null };
 }
