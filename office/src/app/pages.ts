@@ -16,9 +16,18 @@ export interface ConsolePage {
 export const PAGES: ConsolePage[] = [
   { path: 'people', title: 'People', icon: 'people-outline', load: () => import('../pages/people/people.page').then((m) => m.PeoplePage) },
   { path: 'resets', title: 'Password resets', icon: 'key-outline', load: () => import('../pages/resets/resets.page').then((m) => m.ResetsPage) },
+  { path: 'day', title: 'The day', icon: 'today-outline', load: () => import('../pages/day/day.page').then((m) => m.DayPage) },
+  { path: 'month', title: 'Month', icon: 'calendar-outline', load: () => import('../pages/month/month.page').then((m) => m.MonthPage) },
+  { path: 'photos', title: 'Photographs', icon: 'images-outline', load: () => import('../pages/photos/photos.page').then((m) => m.PhotosPage) },
+];
+
+/** Pages opened from another page, not from the side navigation. */
+const DETAIL_ROUTES: Routes = [
+  { path: 'period/:routine/:date', title: 'Period · Attendance office', loadComponent: () => import('../pages/period/period.page').then((m) => m.PeriodPage) },
 ];
 
 export const PAGE_ROUTES: Routes = [
   ...PAGES.map((page) => ({ path: page.path, title: `${page.title} · Attendance office`, loadComponent: page.load as Routes[number]['loadComponent'] })),
+  ...DETAIL_ROUTES,
   { path: '**', redirectTo: PAGES[0].path },
 ];

@@ -1,0 +1,108 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
+import type { Choices, Day, DayPeriod, PeriodState } from '@contract/day';
+import { API, OfficeApi, Refused } from '../../app/api';
+import { shiftDate } from '../../app/dates';
+
+const STATES: Record<PeriodState, string> = { taken: 'Taken', missing: 'Missing', running: 'Running now', later: 'Later' };
+
+type Filter = 'group' | 'teacher' | 'building';
+
+@Component({
+  selector: 'office-day',
+  templateUrl: './day.page.html',
+  styleUrl: './day.page.scss',
+  imports: [
+    RouterLink,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    DatatableComponent,
+    DataTableColumnDirective,
+    DataTableColumnCellDirective,
+  ],
+})
+export class DayPage {
+  private readonly api = inject(OfficeApi);
+  private readonly router = inject(Router);
+
+  /** Empty for the college's today. */
+  readonly date = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('date') ?? '');
+  readonly filters = signal<Record<Filter, number | null>>({ group: null, teacher: null, building: null });
+  readonly day = signal<Day | null>(null);
+  readonly choices = signal<Choices>({ groups: [], teachers: [], buildings: [] });
+  readonly loading = signal(false);
+  readonly refusal = signal('');
+
+  readonly shownDate = computed(() => this.day()?.date ?? this.date());
+  readonly flagged = computed(() => this.day()?.periods.filter((p) => p.taken?.flag).length ?? 0);
+  readonly missingCsv = computed(() => `${API}day/missing.csv?${new URLSearchParams(this.query()).toString()}`);
+
+  constructor() {
+    void this.load();
+    void this.api.get<Choices>('day/choices').then((choices) => this.choices.set(choices), () => undefined);
+  }
+
+  private query(): Record<string, string> {
+    const query: Record<string, string> = {};
+    const date = this.shownDate();
+    if (date) query['date'] = date;
+    for (const [name, id] of Object.entries(this.filters())) if (id !== null) query[name] = String(id);
+    return query;
+  }
+
+  async load(): Promise<void> {
+    this.loading.set(true);
+    try {
+      this.day.set(await this.api.get<Day>('day', this.query()));
+      this.refusal.set('');
+    } catch (error) {
+      this.refusal.set(error instanceof Refused ? error.message : 'Something went wrong; try again.');
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  showDate(date: string | null | undefined): void {
+    if (!date) return;
+    this.date.set(date);
+    // The address keeps the date, so that the way back from a period comes to the same day.
+    void this.router.navigate([], { queryParams: { date }, replaceUrl: true });
+    void this.load();
+  }
+
+  step(days: number): void {
+    this.showDate(shiftDate(this.shownDate(), days));
+  }
+
+  filter(name: Filter, id: number | null): void {
+    this.filters.update((f) => ({ ...f, [name]: id }));
+    void this.load();
+  }
+
+  stateText(p: DayPeriod): string {
+    return STATES[p.state];
+  }
+
+  /** How the period's attendance stands, said for the row. */
+  takenText(p: DayPeriod): string {
+    if (!p.taken) return '';
+    const corrected = p.taken.corrections === 0 ? '' : `, corrected ${p.taken.corrections === 1 ? 'once' : `${p.taken.corrections} times`}`;
+    return `at ${p.taken.takenAt}, ${p.taken.present} of ${p.taken.total} present${corrected}`;
+  }
+
+  whereText(p: DayPeriod): string {
+    if (!p.taken) return '';
+    if (p.taken.flag === 'no position') return 'No position';
+    if (p.taken.distanceM === null) return 'Building not placed';
+    return `${p.taken.distanceM} m from the building`;
+  }
+}
