@@ -46,6 +46,11 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isM
 // the services' page policy would refuse: the browser is told to let the test's script by.
 const DESK = { viewport: { width: 1280, height: 800 }, bypassCSP: true };
 
+/** A second page in the journey's browser, at the office's desk, for a journey that is also on a phone. */
+export async function openDesk(journey: Journey): Promise<Page> {
+  return (await journey.browser.newContext(DESK)).newPage();
+}
+
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
  * Chromium page on it: phone-sized, or at a desk for the office console.

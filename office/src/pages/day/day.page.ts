@@ -92,17 +92,10 @@ export class DayPage {
     return STATES[p.state];
   }
 
-  /** How the period's attendance stands, said for the row. */
-  takenText(p: DayPeriod): string {
-    if (!p.taken) return '';
-    const corrected = p.taken.corrections === 0 ? '' : `, corrected ${p.taken.corrections === 1 ? 'once' : `${p.taken.corrections} times`}`;
-    return `at ${p.taken.takenAt}, ${p.taken.present} of ${p.taken.total} present${corrected}`;
-  }
-
   whereText(p: DayPeriod): string {
     if (!p.taken) return '';
-    if (p.taken.flag === 'no position') return 'No position';
-    if (p.taken.distanceM === null) return 'Building not placed';
-    return `${p.taken.distanceM} m from the building`;
+    if (p.taken.flag === 'no position') return 'Saved without a position';
+    if (p.taken.distanceM === null) return 'The building has no position';
+    return `${p.taken.distanceM} m from the building${p.taken.flag === 'far' ? ', outside its radius' : ''}`;
   }
 }

@@ -21,6 +21,8 @@ export class MonthPage {
   readonly month = signal(new Date().toISOString().slice(0, 7));
   readonly choices = signal<Choices>({ groups: [], teachers: [], buildings: [] });
   readonly result = signal<Month | null>(null);
+  /** Whose month the table shows: its own column is left out. */
+  readonly shownOf = signal<Of>('teacher');
   readonly loading = signal(false);
   readonly refusal = signal('');
   readonly options = computed(() => (this.of() === 'teacher' ? this.choices().teachers : this.choices().groups));
@@ -52,7 +54,9 @@ export class MonthPage {
     const [year, month] = this.month().split('-');
     this.loading.set(true);
     try {
-      this.result.set(await this.api.get<Month>('month', { [this.of()]: id, year, month: Number(month) }));
+      const of = this.of();
+      this.result.set(await this.api.get<Month>('month', { [of]: id, year, month: Number(month) }));
+      this.shownOf.set(of);
       this.refusal.set('');
     } catch (error) {
       this.refusal.set(error instanceof Refused ? error.message : 'Something went wrong; try again.');
