@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { startJourney, type Journey } from './harness.ts';
-import { closeAlert, signInToOffice } from './office-steps.ts';
+import { closeAlert, eventually, signIn } from './steps.ts';
 
 interface Paper {
   paper_name: string;
@@ -18,11 +18,8 @@ const degrees = (page: Page) =>
 const panel = (page: Page, paper: string) => page.locator(`${screen} .datatable-row-detail .paper`, { hasText: paper });
 
 /** Waits for the open panel of the paper to show this many sheets remaining. */
-async function remainingBecomes(page: Page, paper: string, left: number): Promise<void> {
-  const pattern = new RegExp(`Remaing Seets\\s*${left}\\b`);
-  for (let tries = 0; tries < 50 && !pattern.test(await panel(page, paper).innerText()); tries++) await page.waitForTimeout(100);
-  assert.match(await panel(page, paper).innerText(), pattern);
-}
+const remainingBecomes = (page: Page, paper: string, left: number) =>
+  eventually(async () => assert.match(await panel(page, paper).innerText(), new RegExp(`Remaing Seets\\s*${left}\\b`)));
 
 describe('the examiner reports returned answer papers', () => {
   let journey: Journey;
@@ -39,7 +36,7 @@ describe('the examiner reports returned answer papers', () => {
     const { page } = journey;
     const [list] = await Promise.all([
       page.waitForResponse((r) => r.url().includes('/Attendanceapi/examinerAssignPapers?username=examiner')),
-      signInToOffice(page, 'Examiner', 'examiner', 'examiner'),
+      signIn(page, 'Examiner', 'examiner', 'examiner'),
     ]);
     papers = ((await list.json()) as { Data: Paper[] }).Data;
     assert.ok(papers.length > 1);

@@ -38,45 +38,48 @@ export interface Journey {
   now: TestServer['now'];
   browser: Browser;
   page: Page;
+  /** Another page on the same services, phone-sized unless asked for a desk, with storage of its own. */
+  newPage(device?: Device): Promise<Page>;
   close(): Promise<void>;
 }
+
+export type Device = 'phone' | 'desk';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 // The office console's desk: a laptop's screen. Its journeys load axe-core into the page, which
 // the services' page policy would refuse: the browser is told to let the test's script by.
 const DESK = { viewport: { width: 1280, height: 800 }, bypassCSP: true };
 
-/** A second page in the journey's browser, at the office's desk, for a journey that is also on a phone. */
-export async function openDesk(journey: Journey): Promise<Page> {
-  return (await journey.browser.newContext(DESK)).newPage();
-}
-
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
  * Chromium page on it: phone-sized, or at a desk for the office console.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>, device: 'phone' | 'desk' = 'phone'): Promise<Journey> {
+export async function startJourney(seed?: (db: DB) => Promise<void>, device: Device = 'phone'): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
-  const context = await browser.newContext(device === 'phone' ? PHONE : DESK);
-  const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  // The services send a content security policy; the app must run without the browser refusing
-  // anything under it.
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
-  });
+  async function newPage(on: Device = 'phone'): Promise<Page> {
+    const context = await browser.newContext(on === 'phone' ? PHONE : DESK);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => errors.push(String(err)));
+    // The services send a content security policy; the app must run without the browser refusing
+    // anything under it.
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+    });
+    return page;
+  }
   return {
     url: server.url,
     db: server.db,
     photoDir: server.config.photoDir,
     now: server.now,
     browser,
-    page,
+    page: await newPage(device),
+    newPage,
     async close() {
       await browser.close();
       await server.close();

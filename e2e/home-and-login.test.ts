@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startJourney, type Journey } from './harness.ts';
+import { atHome, choose, eventually } from './steps.ts';
 
 describe('a first visit on a phone', () => {
   let journey: Journey;
@@ -18,7 +19,7 @@ describe('a first visit on a phone', () => {
   it('shows the home screen with its slides, notices and footer', async () => {
     const { page, url } = journey;
     await page.goto(url);
-    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    await atHome(page);
     const slides = page.locator('page-home img[alt="slider1"]');
     assert.deepEqual(
       await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src'))),
@@ -58,9 +59,7 @@ describe('a first visit on a phone', () => {
     await page.screenshot({ path: 'e2e/screenshots/reset-panel.png' });
 
     await login.locator('ion-input[placeholder="Enter User Name"] input').fill('teacher');
-    await typeSelect.click();
-    await page.locator('ion-alert button', { hasText: 'Teacher' }).click();
-    await page.locator('ion-alert button', { hasText: /^OK$/i }).click();
+    await choose(typeSelect, 'Teacher');
     await login.locator('ion-button', { hasText: 'Submit' }).click();
 
     const reset = page.locator('page-forgot-password');
@@ -68,19 +67,13 @@ describe('a first visit on a phone', () => {
     await reset.locator('ion-input[placeholder="Enter New Password"] input').fill('new secret');
     await reset.locator('ion-input[placeholder="Confirm Password"] input').fill('new secret');
     await reset.locator('ion-button', { hasText: 'Submit' }).click();
-    await waitFor(async () => (await db.selectFrom('reset_requests').selectAll().execute()).length === 1);
-    const [request] = await db.selectFrom('reset_requests').select(['username', 'user_type', 'status']).execute();
-    assert.deepEqual(request, { username: 'teacher', user_type: 'Teacher', status: 'pending' });
+    await eventually(async () =>
+      assert.deepEqual(await db.selectFrom('reset_requests').select(['username', 'user_type', 'status']).execute(), [
+        { username: 'teacher', user_type: 'Teacher', status: 'pending' },
+      ]),
+    );
 
     await reset.locator('ion-button.back').click();
-    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    await atHome(page);
   });
 });
-
-async function waitFor(check: () => Promise<boolean>, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

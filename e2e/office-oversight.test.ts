@@ -8,8 +8,8 @@ import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { seriousViolations } from './axe.ts';
-import { openDesk, startJourney, type Journey } from './harness.ts';
-import { largeJpeg, ok, photograph, signInAndOpenLivePeriod } from './teacher-steps.ts';
+import { startJourney, type Journey } from './harness.ts';
+import { closeAlert, largeJpeg, photograph, signInAndOpenLivePeriod } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 const TODAY = collegeTime(Date.now(), TIME_ZONE).date;
@@ -56,7 +56,7 @@ describe('the office sees the day', () => {
     await context.grantPermissions(['geolocation'], { origin: journey.url });
     await context.setGeolocation({ latitude: 22.5726, longitude: 88.3639 });
     await journey.page.goto(journey.url);
-    desk = await openDesk(journey);
+    desk = await journey.newPage('desk');
   });
   after(() => journey.close());
 
@@ -70,7 +70,7 @@ describe('the office sees the day', () => {
     await page.locator('page-student-attendance-submit ion-button.submit').click();
     await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
     await page.locator('page-login').waitFor();
-    await ok(page);
+    await closeAlert(page);
 
     await desk.goto(`${journey.url}/office/`);
     await desk.getByLabel('User name').fill('office');
@@ -99,7 +99,7 @@ describe('the office sees the day', () => {
     await page.locator('page-student-attendance-submit ion-button.submit').click();
     await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
     await page.locator('page-login').waitFor();
-    await ok(page);
+    await closeAlert(page);
 
     await desk.reload();
     const correction = desk.locator('datatable-body-row', { hasText: 'Corrected' });

@@ -3,18 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { startJourney, type Journey } from './harness.ts';
-import { choose, keysAt, signInToOffice } from './office-steps.ts';
+import { choose, eventually, logOutFromMenu, signIn } from './steps.ts';
 
 const names = (page: Page) => page.locator('page-table datatable-body-row').evaluateAll((rows) =>
   rows.map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()),
 );
 
-/** Waits for the table to show these names, then checks them. */
-async function namesBecome(page: Page, expected: string[]): Promise<void> {
-  for (let tries = 0; tries < 50 && JSON.stringify(await names(page)) !== JSON.stringify(expected); tries++) {
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(await names(page), expected);
+const namesBecome = (page: Page, expected: string[]) => eventually(async () => assert.deepEqual(await names(page), expected));
+
+/** The keys of an object in the order a JSON text lists them, for an object that opens at `from`. */
+function keysAt(text: string, from: number): string[] {
+  const end = text.indexOf('}', from);
+  return Array.from(text.slice(from, end).matchAll(/"((?:[^"\\]|\\.)*)":/g), (m) => JSON.parse(`"${m[1]}"`) as string);
 }
 
 /** The labels of a detail panel's lines that show. */
@@ -34,13 +34,14 @@ describe('the principal browses a class\'s attendance report', () => {
 
   it('signs in and picks a class, a year and a month that hold attendance', async () => {
     const { page } = journey;
-    await signInToOffice(page, 'Principal', 'principal', 'principal');
+    await signIn(page, 'Principal', 'principal', 'principal');
     const query = 'page-dashboard';
     await page.locator(`${query} ion-title`, { hasText: 'Attendance Report' }).waitFor();
-    await choose(page, query, 'Degree', 'B.Sc.');
-    await choose(page, query, 'Semester', 'Semester 1');
-    await choose(page, query, 'Year', '2019');
-    await choose(page, query, 'Months', 'March');
+    const select = (label: string) => page.locator(`${query} ion-select[label="${label}"]`);
+    await choose(select('Degree'), 'B.Sc.');
+    await choose(select('Semester'), 'Semester 1');
+    await choose(select('Year'), '2019');
+    await choose(select('Months'), 'March');
     await page.screenshot({ path: 'e2e/screenshots/report-query.png' });
     const [answer] = await Promise.all([
       page.waitForResponse((r) => r.url().includes('/Attendanceapi/attendanceReport?')),
@@ -107,9 +108,6 @@ describe('the principal browses a class\'s attendance report', () => {
       selects.map((s) => s.shadowRoot?.querySelector('.select-text')?.textContent?.trim()),
     );
     assert.deepEqual(shown, ['B.Sc.', 'Semester 1', '2019', 'March']);
-    await page.locator('page-dashboard ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-    await page.locator('ion-alert button', { hasText: /^Yes$/i }).click();
-    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    await logOutFromMenu(page, 'page-dashboard');
   });
 });

@@ -1,71 +1,54 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { startJourney, type Journey } from './harness.ts';
-
-async function openPanel(page: Page, role: string): Promise<Locator> {
-  await page.locator('page-home ion-button', { hasText: 'Login' }).click();
-  const login = page.locator('page-login');
-  await login.getByText(`${role} Login`, { exact: true }).click();
-  return login;
-}
-
-async function fillPanel(login: Locator, username: string, password: string): Promise<void> {
-  const name = login.locator('ion-input[placeholder="Enter User Name"] input').first();
-  await name.fill(username);
-  // Leaving the user name fetches the salt of the principal's and examiner's sign-in.
-  await name.press('Tab');
-  await login.locator('ion-input input[type="password"]').first().fill(password);
-}
+import { closeAlert, fillSignIn, logOutFromMenu, openSignIn, signIn } from './steps.ts';
 
 const alertTexts = (page: Page) => page.locator('ion-alert').last().innerText();
 
 describe('signing in with the demo accounts', () => {
   let journey: Journey;
+  // Each sign-in starts on a phone of its own, so that one that fails leaves the next unharmed.
+  let page: Page;
   before(async () => {
     journey = await startJourney((db) => seedDemo(db, Date.now(), 'Asia/Kolkata'));
-    await journey.page.goto(journey.url);
   });
+  beforeEach(async () => {
+    page = await journey.newPage();
+    await page.goto(journey.url);
+  });
+  afterEach(() => page.context().close());
   after(() => journey.close());
 
   it('refuses a wrong principal password with the server\'s words', async () => {
-    const { page } = journey;
-    const login = await openPanel(page, 'Principal');
-    await fillPanel(login, 'principal', 'not the password');
+    const login = await openSignIn(page, 'Principal');
+    await fillSignIn(login, 'principal', 'not the password');
     await login.locator('ion-button', { hasText: 'Log In' }).click();
     await page.locator('ion-alert', { hasText: 'Invalid username or password' }).waitFor();
     assert.match(await alertTexts(page), /OOPS!/);
-    await page.locator('ion-alert button', { hasText: /^Ok$/i }).click();
+    await closeAlert(page);
   });
 
   it('signs the principal in through the salted digest, and a restart goes straight to the reports', async () => {
-    const { page } = journey;
-    const login = page.locator('page-login');
-    await login.locator('ion-input input[type="password"]').first().fill('principal');
+    const login = await openSignIn(page, 'Principal');
+    await fillSignIn(login, 'principal', 'principal');
     await login.locator('ion-button', { hasText: 'Log In' }).click();
     await page.locator('ion-alert', { hasText: 'You have successfully loged in as Principal.' }).waitFor();
     await page.locator('page-dashboard ion-title', { hasText: 'Attendance Report' }).waitFor();
-    await page.locator('ion-alert button', { hasText: /^Ok$/i }).click();
+    await closeAlert(page);
 
     await page.reload();
     await page.locator('page-dashboard ion-title', { hasText: 'Attendance Report' }).waitFor();
   });
 
   it('logs the principal out from the side menu', async () => {
-    const { page } = journey;
-    await page.locator('page-dashboard ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-    await page.locator('ion-alert', { hasText: 'Are you sure to logout?' }).waitFor();
-    await page.locator('ion-alert button', { hasText: /^Yes$/i }).click();
-    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    await signIn(page, 'Principal', 'principal', 'principal');
+    await logOutFromMenu(page, 'page-dashboard');
   });
 
   it('signs the teacher in with the Base64 exchange, and the home screen passes on to the routine', async () => {
-    const { page } = journey;
-    const login = await openPanel(page, 'Teacher');
-    await fillPanel(login, 'teacher', 'teacher');
-    await login.locator('ion-button', { hasText: 'Log In' }).click();
+    await signIn(page, 'Teacher', 'teacher', 'teacher');
     await page.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
     await page.reload();
     await page.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
@@ -74,13 +57,7 @@ describe('signing in with the demo accounts', () => {
   });
 
   it('signs the student in', async () => {
-    const { page } = journey;
-    // The teacher stays signed in on this phone; a fresh page shows the home screen for the student.
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    const login = await openPanel(page, 'Student');
-    await fillPanel(login, 'student', 'student');
-    await login.locator('ion-button', { hasText: 'Log In' }).click();
+    await signIn(page, 'Student', 'student', 'student');
     await page.locator('page-student-dashboard ion-title', { hasText: 'Student Dashboard' }).waitFor();
   });
 });

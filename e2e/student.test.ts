@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { startJourney, type Journey } from './harness.ts';
-
-/** Opens a select's choice box, picks the option by its exact label and confirms. */
-async function choose(page: Page, select: Locator, label: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-alert button.alert-radio-button', { hasText: new RegExp(`^${label}$`) }).click();
-  await page.locator('ion-alert button', { hasText: /^OK$/i }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
+import { atHome, choose, closeAlert, loadingGone, signIn } from './steps.ts';
 
 describe("a student's own attendance on a phone", () => {
   let journey: Journey;
@@ -37,25 +30,20 @@ describe("a student's own attendance on a phone", () => {
   }
 
   async function search(cls: string, month: string, year: string): Promise<void> {
-    await choose(journey.page, dashboard.locator('ion-select.class'), cls);
-    await choose(journey.page, dashboard.locator('ion-select.month'), month);
-    await choose(journey.page, dashboard.locator('ion-select.year'), year);
+    await choose(dashboard.locator('ion-select.class'), cls);
+    await choose(dashboard.locator('ion-select.month'), month);
+    await choose(dashboard.locator('ion-select.year'), year);
     await dashboard.locator('ion-button.search').click();
   }
 
   it('signs in and sees the dashboard with its class and year choices', async () => {
     const { page, url } = journey;
     await page.goto(url);
-    await page.locator('page-home ion-button', { hasText: 'Login' }).click();
-    const login = page.locator('page-login');
-    await login.getByText('Student Login', { exact: true }).click();
-    await login.locator('ion-input[placeholder="Enter User Name"] input').last().fill('student');
-    await login.locator('ion-input input[type="password"]').last().fill('student');
-    await login.locator('ion-button', { hasText: 'Log In' }).click();
+    await signIn(page, 'Student', 'student', 'student');
     await dashboard.locator('ion-title', { hasText: 'Student Dashboard' }).waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await loadingGone(page);
     await dashboard.locator('ion-select.class ion-select-option').first().waitFor({ state: 'attached' });
-    assert.deepEqual(await dashboard.locator('ion-select.class ion-select-option').allTextContents(), ['BSC-SEM1-Honours']);
+    assert.deepEqual(await dashboard.locator('ion-select.class ion-select-option').allTextContents(), ['BSC-HONOURS-SEM1-Honours']);
     const years = await dashboard.locator('ion-select.year ion-select-option').allTextContents();
     assert.ok(years.includes('2019'), `years offered: ${years}`);
     await page.screenshot({ path: 'e2e/screenshots/student-dashboard.png' });
@@ -63,7 +51,7 @@ describe("a student's own attendance on a phone", () => {
 
   it('finds the dates of a month with attendance', async () => {
     const { page } = journey;
-    await search('BSC-SEM1-Honours', 'March', '2019');
+    await search('BSC-HONOURS-SEM1-Honours', 'March', '2019');
     const rows = dashboard.locator('table.attendances tbody tr');
     await rows.first().waitFor();
     const expected = await presentDays('2019-03');
@@ -75,21 +63,21 @@ describe("a student's own attendance on a phone", () => {
       assert.equal(date?.slice(0, 10), expected[i]);
     });
     assert.deepEqual(await dashboard.locator('table.attendances th').allTextContents(), ['SL', 'Attendance']);
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await loadingGone(page);
     await page.screenshot({ path: 'e2e/screenshots/student-attendance.png' });
   });
 
   it("shows the server's message for a month without attendance, and the table goes", async () => {
     const { page } = journey;
-    await choose(page, dashboard.locator('ion-select.month'), 'Jun');
+    await choose(dashboard.locator('ion-select.month'), 'Jun');
     await dashboard.locator('ion-button.search').click();
     const alert = page.locator('ion-alert', { hasText: 'No attendance found for the selected month.' });
     await alert.waitFor();
     assert.match(await alert.innerText(), /OOPS!/);
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await loadingGone(page);
     await page.screenshot({ path: 'e2e/screenshots/student-no-attendance.png' });
     assert.equal(await dashboard.locator('table.attendances').count(), 0);
-    await page.locator('ion-alert button', { hasText: /^Ok$/i }).click();
+    await closeAlert(page);
   });
 
   it('signs out with the power button, and a restart stays on the home screen', async () => {
@@ -98,7 +86,7 @@ describe("a student's own attendance on a phone", () => {
     await page.locator('page-login').getByText('Student Login', { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.candidate_id')), null);
     await page.reload();
-    await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+    await atHome(page);
     // The home screen's sign-in check runs at once; give a stray pass-on the time to show.
     await page.waitForTimeout(500);
     assert.equal(await page.locator('page-student-dashboard').count(), 0);

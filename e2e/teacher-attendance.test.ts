@@ -7,7 +7,7 @@ import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { startJourney, type Journey } from './harness.ts';
-import { largeJpeg, ok, photograph, signInAndOpenLivePeriod, ticks } from './teacher-steps.ts';
+import { closeAlert, largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 // Mid-morning by the college's clock, so the demo's running period is well inside its window.
@@ -77,7 +77,7 @@ describe('a teacher takes the attendance of the running period', () => {
     await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
     assert.match(await page.locator('ion-alert').last().innerText(), /Success!/);
     await page.locator('page-login').waitFor();
-    await ok(page);
+    await closeAlert(page);
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.teacher_id')), null);
 
     const saved = await savedAttendance();
@@ -105,7 +105,7 @@ describe('a teacher takes the attendance of the running period', () => {
     await screen.locator('ion-button.submit').click();
     await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
     await page.locator('page-login').waitFor();
-    await ok(page);
+    await closeAlert(page);
 
     const after = await savedAttendance();
     assert.deepEqual(after.marks, corrected);

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import plist from 'plist';
 import { PNG } from 'pngjs';
-import { cliNode } from './native/capacitor.mjs';
+import { capacitorCli } from './native/capacitor.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cliNodeModules = join('scripts', 'native', 'cli-node', 'node_modules');
@@ -26,8 +26,8 @@ before(() => {
     cpSync(join(repo, file), join(copy, file));
   }
   symlinkSync(join(repo, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  // The CLI's Node.js is installed once, into the checkout, rather than into every copy.
-  cliNode();
+  // The CLI and its Node.js are installed once, into the checkout, rather than into every copy.
+  capacitorCli();
   if (existsSync(join(repo, cliNodeModules))) {
     symlinkSync(join(repo, cliNodeModules), join(copy, cliNodeModules), 'dir');
   }
@@ -162,5 +162,17 @@ test('a phone build without both server roots, or with a malformed one, is refus
     const run = phoneBuild(roots, ['android']);
     assert.equal(run.status, 2, JSON.stringify(roots));
     assert.match(run.stderr, reason);
+  }
+});
+
+test("a Capacitor command that the CLI reports failed fails, though the CLI itself exits 0", () => {
+  // After the builds above, so that android/ exists and only Android Studio is missing.
+  for (const [args, env, error] of [
+    [['open', 'android'], { CAPACITOR_ANDROID_STUDIO_PATH: join(copy, 'no-android-studio') }, /Unable to launch Android Studio/],
+    [['copy', 'windows'], {}, /Platform windows not found/],
+  ]) {
+    const run = spawnSync(process.execPath, ['scripts/cap.mjs', ...args], { cwd: copy, env: { ...process.env, ...env }, encoding: 'utf8' });
+    assert.match(run.stdout + run.stderr, error);
+    assert.equal(run.status, 1, args.join(' '));
   }
 });

@@ -16,6 +16,9 @@ export interface ConsolePage {
 export const PAGES: ConsolePage[] = [
   { path: 'people', title: 'People', icon: 'people-outline', load: () => import('../pages/people/people.page').then((m) => m.PeoplePage) },
   { path: 'resets', title: 'Password resets', icon: 'key-outline', load: () => import('../pages/resets/resets.page').then((m) => m.ResetsPage) },
+  { path: 'notices', title: 'Notices', icon: 'megaphone-outline', load: () => import('../pages/notices/notices.page').then((m) => m.NoticesPage) },
+  { path: 'import', title: 'Import', icon: 'cloud-upload-outline', load: () => import('../pages/import/import.page').then((m) => m.ImportPage) },
+  { path: 'export', title: 'Export', icon: 'cloud-download-outline', load: () => import('../pages/export/export.page').then((m) => m.ExportPage) },
   { path: 'day', title: 'The day', icon: 'today-outline', load: () => import('../pages/day/day.page').then((m) => m.DayPage) },
   { path: 'month', title: 'Month', icon: 'calendar-outline', load: () => import('../pages/month/month.page').then((m) => m.MonthPage) },
   { path: 'photos', title: 'Photographs', icon: 'images-outline', load: () => import('../pages/photos/photos.page').then((m) => m.PhotosPage) },

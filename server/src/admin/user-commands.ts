@@ -12,9 +12,7 @@ const PASSWORD = 'user password <role> <username>';
 export const userCommand: Command = {
   name: 'user',
   usages: [
-    ...ACCOUNT_ROLES.filter((who) => who !== 'student').map((who) =>
-      who === 'office' ? { line: addUsage(who), about: ['an administrator of the office console (served at /office/)'] } : { line: addUsage(who) },
-    ),
+    ...ACCOUNT_ROLES.filter((who) => who !== 'student').map((who) => ({ line: addUsage(who) })),
     { line: STUDENT, about: ["add an account (without a password); <group> as the student's", 'phone shows it, e.g. BSC-SEM1-Honours'] },
     {
       line: PASSWORD,

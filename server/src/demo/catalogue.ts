@@ -10,7 +10,7 @@ export interface Discipline {
 
 export interface DegreePlan {
   degree: string;
-  /** Prefix of its class groups' names, e.g. "BSC" for "BSC-SEM1". */
+  /** Prefix of its class groups' names, e.g. "BSC" for "BSC-HONOURS-SEM1". */
   short: string;
   semesters: number;
   disciplines: Discipline[];
@@ -55,6 +55,13 @@ export const DEGREES: DegreePlan[] = [
 
 export const GROUP_TYPES = ['Honours', 'General'] as const;
 
+/**
+ * A class group's name: "BSC-HONOURS-SEM1". A teacher's routine names a class by this alone, so
+ * it carries the group's type, or a teacher's two classes of one semester would read the same.
+ */
+export const groupName = (short: string, groupType: string, semester: number) =>
+  `${short}-${groupType.toUpperCase().replace(/\s+/g, '-')}-SEM${semester}`;
+
 /** The day's teaching periods; a class group has three of them a day. */
 export const PERIODS = [
   ['10:00', '10:50'],
@@ -80,33 +87,33 @@ export const RECENT_DAYS = 42;
 export const DEMO_SIGN_INS = ['principal', 'examiner', 'teacher', 'student', 'office'] as const;
 
 export const DEMO_TEACHER = { discipline: 'PHY' };
-export const DEMO_STUDENT = { group: 'BSC-SEM1', groupType: 'Honours' };
+export const DEMO_STUDENT = { group: groupName('BSC', 'Honours', 1), groupType: 'Honours' };
 
 export const NOTICES = [
   {
     heading: 'Form fill-up for the semester examinations',
     description: 'Students of all semesters must fill up their examination forms at the college office by the end of this month.',
-    attach: 'https://example.org/college/notices/exam-form-fill-up.pdf',
+    file: 'exam-form-fill-up.pdf',
   },
   {
     heading: 'Minimum attendance of 75%',
     description: 'Students whose attendance falls below 75% will not be allowed to sit for the semester examinations.',
-    attach: 'https://example.org/college/notices/attendance-rule.pdf',
+    file: 'attendance-rule.pdf',
   },
   {
     heading: 'Annual sports meet',
     description: 'The annual sports meet will be held on the college ground. Names to be given to the physical education department.',
-    attach: 'https://example.org/college/notices/sports-meet.pdf',
+    file: 'sports-meet.pdf',
   },
   {
     heading: 'Scholarship applications open',
     description: 'Eligible students may apply for the state merit-cum-means scholarship through the college portal.',
-    attach: 'https://example.org/college/notices/scholarship.pdf',
+    file: 'scholarship.pdf',
   },
   {
     heading: 'Library cards for Semester 1',
     description: 'New students may collect their library cards from the central library between 11:00 and 15:00.',
-    attach: 'https://example.org/college/notices/library-cards.pdf',
+    file: 'library-cards.pdf',
   },
 ];
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { BUILDINGS, DEGREES, DEMO_STUDENT, DEMO_TEACHER, GROUP_TYPES, PERIODS } from './catalogue.ts';
+import { BUILDINGS, DEGREES, DEMO_STUDENT, DEMO_TEACHER, GROUP_TYPES, groupName, PERIODS } from './catalogue.ts';
 import { personName } from './names.ts';
 import type { Random } from './random.ts';
 
@@ -102,7 +102,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
       college.semesters.push({ number, id: semesterId, papers });
 
       for (const group_type of GROUP_TYPES) {
-        const group_name = `${plan.short}-SEM${number}`;
+        const group_name = groupName(plan.short, group_type, number);
         const groupId = await insertId(trx.insertInto('class_groups').values({ semester_id: semesterId, group_name, group_type }).returning('id'));
         const building = plan.disciplines[0].building;
         roomsUsed[building] += 1;

@@ -1,6 +1,6 @@
 /**
  * A small seeded generator (mulberry32): the demo college must come out the same on every machine,
- * so that a bug report about "student 42 of BSC-SEM1" means the same student everywhere.
+ * so that a bug report about "student 42 of BSC-HONOURS-SEM1" means the same student everywhere.
  */
 export class Random {
   private state: number;

@@ -4,10 +4,10 @@ import { dayPeriods } from '../admin/oversight/day.ts';
 import { classGroups } from '../admin/people.ts';
 import { collegeTime } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { calendarDay } from './calendar.ts';
+import { checkDay, csv } from './answers.ts';
 import { spreadsheetSafe } from '../admin/export/spreadsheet-safe.ts';
 import { Refusal } from './schemas/common.ts';
-import { Choices, Day, DayQuery } from './schemas/day.ts';
+import { Choices, DayPeriods, DayQuery } from './schemas/day.ts';
 
 const MISSING_COLUMNS = ['date', 'from', 'to', 'class', 'subject', 'teacher', 'building', 'room'];
 
@@ -17,12 +17,12 @@ export const dayRoutes =
     const theDay = async (query: DayQuery) => {
       const now = ctx.clock();
       const today = collegeTime(now, ctx.config.timeZone).date;
-      const date = query.date === undefined ? today : calendarDay(query.date);
+      const date = query.date === undefined ? today : checkDay(query.date);
       const filter = { groupId: query.group, teacherId: query.teacher, buildingId: query.building };
       return { today, ...(await dayPeriods(ctx.db, date, now, ctx.config.timeZone, filter)) };
     };
 
-    app.get('/day', { schema: { querystring: DayQuery, response: { 200: Day, 422: Refusal } } }, async (request) => {
+    app.get('/day', { schema: { querystring: DayQuery, response: { 200: DayPeriods, 422: Refusal } } }, async (request) => {
       const day = await theDay(request.query);
       return {
         ...day,
@@ -37,10 +37,7 @@ export const dayRoutes =
       const day = await theDay(request.query);
       const missing = day.periods.filter((p) => p.state === 'missing');
       const rows = missing.map((p) => [day.date, p.timeFrom, p.timeTo, p.group, p.subject, p.teacher, p.building, p.room].map(spreadsheetSafe));
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="missing-${day.date}.csv"`)
-        .send(stringify([MISSING_COLUMNS, ...rows]));
+      return csv(reply, `missing-${day.date}.csv`).send(stringify([MISSING_COLUMNS, ...rows]));
     });
 
     app.get('/day/choices', { schema: { response: { 200: Choices } } }, async () => {

@@ -1,12 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionSubject } from '../auth/sessions.ts';
+import { SESSION_ENDED, signedInAdministrator } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 
-export interface SignedInAdministrator {
-  id: number;
-  username: string;
-  name: string;
-}
+type SignedInAdministrator = NonNullable<Awaited<ReturnType<typeof signedInAdministrator>>>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,23 +28,10 @@ export function requireOwnOrigin(app: FastifyInstance): void {
   });
 }
 
-/** The active administrator of the request's office session, or null. */
-export async function signedInAdministrator(ctx: AppContext, request: FastifyRequest): Promise<SignedInAdministrator | null> {
-  const subject = await sessionSubject(ctx, request, 'office');
-  if (subject === null) return null;
-  const admin = await ctx.db
-    .selectFrom('office_admins')
-    .select(['id', 'username', 'name'])
-    .where('id', '=', Number(subject))
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  return admin ?? null;
-}
-
 /** Every route registered on `app` after this answers only requests of a signed-in administrator. */
 export function requireAdministrator(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (request, reply) => {
     request.administrator = await signedInAdministrator(ctx, request);
-    if (!request.administrator) return refuse(reply, 401, 'Your session has ended. Please sign in again.');
+    if (!request.administrator) return refuse(reply, 401, SESSION_ENDED);
   });
 }

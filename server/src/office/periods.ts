@@ -4,7 +4,7 @@ import { collegeStamp } from '../admin/history.ts';
 import { periodEvidence, photoName } from '../admin/oversight/evidence.ts';
 import type { AppContext } from '../context.ts';
 import { readPhoto } from '../photos.ts';
-import { calendarDay } from './calendar.ts';
+import { checkDay } from './answers.ts';
 import { Refusal } from './schemas/common.ts';
 import { Evidence, PeriodParams, PhotoParams, Picture } from './schemas/period.ts';
 
@@ -15,7 +15,7 @@ export const periodRoutes =
 
     app.get('/periods/:routine/:date', { schema: { params: PeriodParams, response: { 200: Evidence, 422: Refusal } } }, async (request) => {
       const { routine, date } = request.params;
-      const evidence = await periodEvidence(ctx.db, routine, calendarDay(date));
+      const evidence = await periodEvidence(ctx.db, routine, checkDay(date));
       if (!evidence) throw new AdminError(`no attendance of this period was taken on ${date}`);
       return {
         ...evidence,

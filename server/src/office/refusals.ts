@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AdminError } from '../admin/errors.ts';
 import { describeProblem, ImportProblems } from '../admin/import/csv-file.ts';
-import { DATE_PATTERN } from './schemas/day.ts';
+import { PATTERN_RULES } from './schemas/common.ts';
 
 type Failure = NonNullable<FastifyError['validation']>[number];
 
@@ -17,7 +17,7 @@ export function describeFailure(failure: Failure): string {
     case 'maxLength':
       return `${field} must be at most ${params.limit} characters`;
     case 'pattern':
-      return params.pattern === DATE_PATTERN ? `${field} must be a date as YYYY-MM-DD` : `${field} must be one line without control characters`;
+      return `${field} must be ${PATTERN_RULES[String(params.pattern)] ?? 'written otherwise'}`;
     case 'minimum':
       return `${field} must be at least ${params.limit}`;
     case 'maximum':

@@ -77,7 +77,7 @@ describe('npm start: the demo college served over a data folder', () => {
     const running = routine.data.filter(
       (p: { startTime: number; endTime: number; currentTime: number }) => p.startTime < p.currentTime && p.currentTime < p.endTime,
     );
-    expect(running).toContainEqual(expect.objectContaining({ subject_code: 'PHY-TUT', group_name: 'BSC-SEM1' }));
+    expect(running).toContainEqual(expect.objectContaining({ subject_code: 'PHY-TUT', group_name: 'BSC-HONOURS-SEM1' }));
 
     // The office posts a notice while the services run.
     const notice = ['Examination postponed', 'The test of 3 March moves to 10 March.', 'https://example.org/postponed.pdf'];

@@ -77,6 +77,18 @@ describe('who reaches the office console\'s API', () => {
     expect(answer).toMatchObject({ status: 401, body: { message: 'The user name or the password is not right.' } });
   });
 
+  it('limits sign-in attempts as the other sign-ins are limited', async () => {
+    const limited = await startTestServer({ signInPerMinute: 2 });
+    try {
+      const client = new OfficeClient(limited.url);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await client.signIn('office.admin', `guess ${i}`)).status);
+      expect(statuses).toEqual([401, 401, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('refuses a deactivated administrator and ends their sessions', async () => {
     const client = await signedInAdministrator(server.db, server.url, 'leaving.admin', 'leaving password');
     expect((await office.post('/people/active', { kind: 'office', username: 'leaving.admin', active: false })).status).toBe(200);

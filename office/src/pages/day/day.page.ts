@@ -1,8 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
-import type { Choices, Day, DayPeriod, PeriodState } from '@contract/day';
+import type { Choices, DayPeriod, DayPeriods, PeriodState } from '@contract/day';
+import { PageHeader } from '../../app/page-header';
 import { API, OfficeApi, Refused } from '../../app/api';
 import { shiftDate } from '../../app/dates';
 
@@ -15,16 +16,14 @@ type Filter = 'group' | 'teacher' | 'building';
   templateUrl: './day.page.html',
   styleUrl: './day.page.scss',
   imports: [
+    PageHeader,
     RouterLink,
     IonButton,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonTitle,
-    IonToolbar,
     DatatableComponent,
     DataTableColumnDirective,
     DataTableColumnCellDirective,
@@ -37,7 +36,7 @@ export class DayPage {
   /** Empty for the college's today. */
   readonly date = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('date') ?? '');
   readonly filters = signal<Record<Filter, number | null>>({ group: null, teacher: null, building: null });
-  readonly day = signal<Day | null>(null);
+  readonly day = signal<DayPeriods | null>(null);
   readonly choices = signal<Choices>({ groups: [], teachers: [], buildings: [] });
   readonly loading = signal(false);
   readonly refusal = signal('');
@@ -62,7 +61,7 @@ export class DayPage {
   async load(): Promise<void> {
     this.loading.set(true);
     try {
-      this.day.set(await this.api.get<Day>('day', this.query()));
+      this.day.set(await this.api.get<DayPeriods>('day', this.query()));
       this.refusal.set('');
     } catch (error) {
       this.refusal.set(error instanceof Refused ? error.message : 'Something went wrong; try again.');

@@ -1,8 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective } from '@swimlane/ngx-datatable';
 import type { Choices } from '@contract/day';
 import type { Month } from '@contract/month';
+import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
 
 type Of = 'teacher' | 'group';
@@ -11,7 +12,7 @@ type Of = 'teacher' | 'group';
   selector: 'office-month',
   templateUrl: './month.page.html',
   styleUrl: './month.page.scss',
-  imports: [IonContent, IonHeader, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption, IonTitle, IonToolbar, DatatableComponent, DataTableColumnDirective],
+  imports: [PageHeader, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption, DatatableComponent, DataTableColumnDirective],
 })
 export class MonthPage {
   private readonly api = inject(OfficeApi);

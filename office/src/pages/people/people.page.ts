@@ -1,8 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type PageEvent } from '@swimlane/ngx-datatable';
 import type { ClassGroup, NewPassword, PeoplePage as Page, Person, PersonKind } from '@contract/people';
+import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
 
 const KINDS: { kind: PersonKind; title: string; noun: string }[] = [
@@ -20,10 +21,10 @@ const PAGE_SIZE = 50;
   templateUrl: './people.page.html',
   styleUrl: './people.page.scss',
   imports: [
+    PageHeader,
     FormsModule,
     IonButton,
     IonContent,
-    IonHeader,
     IonInput,
     IonLabel,
     IonSearchbar,
@@ -31,8 +32,6 @@ const PAGE_SIZE = 50;
     IonSegmentButton,
     IonSelect,
     IonSelectOption,
-    IonTitle,
-    IonToolbar,
     DatatableComponent,
     DataTableColumnDirective,
     DataTableColumnCellDirective,
@@ -65,17 +64,23 @@ export class PeoplePage {
     void this.api.get<ClassGroup[]>('people/groups').then((groups) => this.groups.set(groups), () => undefined);
   }
 
+  // Answers may come back out of order (a kind's whole list after a quick search): only the
+  // latest request's answer is shown.
+  private latest = 0;
+
   async load(): Promise<void> {
+    const ticket = ++this.latest;
     this.loading.set(true);
     try {
       const params: Record<string, string | number> = { kind: this.kind(), offset: this.offset() * PAGE_SIZE, limit: PAGE_SIZE };
       if (this.search().trim()) params['search'] = this.search().trim();
       if (this.kind() === 'student' && this.group() !== null) params['group'] = this.group()!;
-      this.page.set(await this.api.get<Page>('people', params));
+      const page = await this.api.get<Page>('people', params);
+      if (ticket === this.latest) this.page.set(page);
     } catch (error) {
-      this.say(error);
+      if (ticket === this.latest) this.say(error);
     } finally {
-      this.loading.set(false);
+      if (ticket === this.latest) this.loading.set(false);
     }
   }
 

@@ -1,8 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { Evidence } from '@contract/period';
+import { PageHeader } from '../../app/page-header';
 import { API, OfficeApi, Refused } from '../../app/api';
 
 type Mark = number | null;
@@ -17,7 +18,7 @@ const MARK = (mark: Mark) => (mark === null ? 'not marked' : mark ? 'present' : 
   selector: 'office-period',
   templateUrl: './period.page.html',
   styleUrl: './period.page.scss',
-  imports: [RouterLink, IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
+  imports: [PageHeader, RouterLink, IonButton, IonContent, IonIcon, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
 })
 export class PeriodPage {
   private readonly api = inject(OfficeApi);

@@ -1,12 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import type { Expired, PhotoPolicy } from '@contract/photos';
+import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
 
 @Component({
   selector: 'office-photos',
   templateUrl: './photos.page.html',
-  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [PageHeader, IonButton, IonContent],
 })
 export class PhotosPage {
   private readonly api = inject(OfficeApi);

@@ -1,13 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { Decided, PendingReset } from '@contract/resets';
+import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
 
 @Component({
   selector: 'office-resets',
   templateUrl: './resets.page.html',
-  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
+  imports: [PageHeader, IonButton, IonContent, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
 })
 export class ResetsPage {
   private readonly api = inject(OfficeApi);

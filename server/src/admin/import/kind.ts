@@ -78,7 +78,7 @@ export const keyOf = (kind: Kind, row: Row, columns = kind.key) => key(...column
 export const requiredColumns = (kind: Kind) => kind.columns.filter((c) => !kind.optional?.includes(c));
 
 /** The columns the file's row holds that differ from the record as it was. */
-export const changedColumns = (kind: Kind, was: Row, row: Row) => kind.columns.filter((c) => c in row && was[c] !== row[c]);
+export const differingColumns = (kind: Kind, was: Row, row: Row) => kind.columns.filter((c) => c in row && was[c] !== row[c]);
 
 /** The key as the office reads it: "BSC-SEM1 Honours". */
 export const shownKey = (kind: Kind, row: Row) => kind.key.map((c) => row[c]).join(' ');

@@ -1,16 +1,12 @@
 import { Type, type Static } from 'typebox';
-
-export const DATE_PATTERN = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
-
-/** A day of the calendar as YYYY-MM-DD. */
-export const CalendarDate = Type.String({ pattern: DATE_PATTERN });
+import { Day } from './common.ts';
 
 const Id = Type.Integer({ minimum: 1 });
 
 export const DayQuery = Type.Object(
   {
     /** The college's today when left out. */
-    date: Type.Optional(CalendarDate),
+    date: Type.Optional(Day),
     group: Type.Optional(Id),
     teacher: Type.Optional(Id),
     building: Type.Optional(Id),
@@ -51,14 +47,14 @@ export const DayPeriod = Type.Object({
 });
 export type DayPeriod = Static<typeof DayPeriod>;
 
-export const Day = Type.Object({
+export const DayPeriods = Type.Object({
   date: Type.String(),
   /** The college's today, for the page to offer. */
   today: Type.String(),
   periods: Type.Array(DayPeriod),
   counts: Type.Object({ taken: Type.Integer(), missing: Type.Integer(), running: Type.Integer(), later: Type.Integer() }),
 });
-export type Day = Static<typeof Day>;
+export type DayPeriods = Static<typeof DayPeriods>;
 
 const Choice = Type.Object({ id: Type.Integer(), label: Type.String() });
 export type Choice = Static<typeof Choice>;

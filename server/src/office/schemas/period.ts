@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
-import { CalendarDate, PlaceFlag } from './day.ts';
+import { Day } from './common.ts';
+import { PlaceFlag } from './day.ts';
 
-export const PeriodParams = Type.Object({ routine: Type.Integer({ minimum: 1 }), date: CalendarDate });
+export const PeriodParams = Type.Object({ routine: Type.Integer({ minimum: 1 }), date: Day });
 
 export const PhotoParams = Type.Object({
   routine: Type.Integer({ minimum: 1 }),
-  date: CalendarDate,
+  date: Day,
   which: Type.Union([Type.Literal('class'), Type.Literal('teacher')]),
 });
 
