@@ -51,6 +51,19 @@ describe('the office sees the day', () => {
     const { group_name, group_type, ...period } = other;
     await journey.db.insertInto('routines').values({ ...period, weekday: collegeTime(START, TIME_ZONE).weekday, time_from: '10:55', time_to: '11:25' }).execute();
     untaken = `${group_name}-${group_type}`;
+    // The live period's building stands some 800 m north of where the phone will be.
+    await journey.db
+      .updateTable('buildings')
+      .set({ latitude: 22.58, longitude: 88.3639, radius_m: 100 })
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('routines')
+          .innerJoin('subjects as s', 's.id', 'routines.subject_id')
+          .innerJoin('rooms as m', 'm.id', 'routines.room_id')
+          .select('m.building_id')
+          .where('s.subject_code', '=', LIVE_SUBJECT.subject_code),
+      )
+      .execute();
 
     const context = journey.page.context();
     await context.grantPermissions(['geolocation'], { origin: journey.url });
@@ -60,7 +73,7 @@ describe('the office sees the day', () => {
   });
   after(() => journey.close());
 
-  it('shows a save from the phone as taken, with its pictures', async () => {
+  it('shows a save from the phone as taken, flagged far from its building, with its pictures', async () => {
     const { page } = journey;
     await signInAndOpenLivePeriod(page);
     const checkboxes = page.locator('page-student-attendance-submit tbody ion-checkbox');
@@ -77,7 +90,8 @@ describe('the office sees the day', () => {
     await desk.getByLabel('Password').fill('office');
     await desk.getByRole('button', { name: 'Sign in' }).click();
     await openPage(desk, 'The day');
-    await liveRow(desk).filter({ hasText: 'Taken' }).filter({ hasText: '2 of' }).waitFor();
+    await liveRow(desk).filter({ hasText: 'Taken' }).filter({ hasText: '2 of' }).filter({ hasText: '823 m from the building, outside its radius' }).waitFor();
+    await desk.locator('.count.flagged', { hasText: '1 flagged' }).waitFor();
     await looksRight(desk, 'day');
 
     await liveRow(desk).locator('ion-button', { hasText: 'Open' }).click();
@@ -85,7 +99,7 @@ describe('the office sees the day', () => {
     const pictures = desk.locator('figure img');
     await desk.waitForFunction(() => [...document.querySelectorAll('figure img')].filter((i) => (i as HTMLImageElement).naturalWidth > 0).length === 2);
     assert.equal(await pictures.count(), 2);
-    await desk.getByText('0 m from the building').or(desk.getByText('The building has no position to measure from')).first().waitFor();
+    await desk.locator('office-period').getByText('823 m from the building, outside its radius').waitFor();
     await looksRight(desk, 'period');
   });
 
