@@ -11,6 +11,12 @@ const STATES: Record<PeriodState, string> = { taken: 'Taken', missing: 'Missing'
 
 type Filter = 'group' | 'teacher' | 'building';
 
+const FILTERS: { name: Filter; label: string; all: string; of: keyof Choices }[] = [
+  { name: 'group', label: 'Class', all: 'All classes', of: 'groups' },
+  { name: 'teacher', label: 'Teacher', all: 'All teachers', of: 'teachers' },
+  { name: 'building', label: 'Building', all: 'All buildings', of: 'buildings' },
+];
+
 @Component({
   selector: 'office-day',
   templateUrl: './day.page.html',
@@ -41,6 +47,7 @@ export class DayPage {
   readonly loading = signal(false);
   readonly refusal = signal('');
 
+  readonly filterChoices = computed(() => FILTERS.map((f) => ({ ...f, options: this.choices()[f.of] })));
   readonly shownDate = computed(() => this.day()?.date ?? this.date());
   readonly flagged = computed(() => this.day()?.periods.filter((p) => p.taken?.flag).length ?? 0);
   readonly missingCsv = computed(() => `${API}day/missing.csv?${new URLSearchParams(this.query()).toString()}`);
