@@ -4,6 +4,7 @@ import { withDatabase } from './database.ts';
 import { AdminError } from './errors.ts';
 import { collegeStamp, historyLines, periodHistory, periodsTaken } from './history.ts';
 import type { Config } from '../config.ts';
+import { photoRemovals } from './oversight/evidence.ts';
 import { expirePhotos } from './oversight/photo-expiry.ts';
 import { photoCensus, removeUnnamed, SPARE_RECENT_MS, type PhotoFile } from './photos.ts';
 
@@ -37,7 +38,10 @@ export const historyCommand: Command = {
       }
       const history = await periodHistory(db, period, day);
       if (!history) throw new AdminError(`no attendance of period ${period} was taken on ${day} (college history --date ${day} lists the day's)`);
-      console.log(historyLines(period, day, history, config.timeZone).join('\n'));
+      const removals = (await photoRemovals(db, period, day)).map(
+        (r) => `The photographs were removed ${collegeStamp(r.removedAt, config.timeZone)} by ${r.removedBy}, as older than ${r.retentionDays} days.`,
+      );
+      console.log([...historyLines(period, day, history, config.timeZone), ...(removals.length ? ['', ...removals] : [])].join('\n'));
     });
   },
 };

@@ -70,6 +70,8 @@ describe('photographs kept for PHOTO_RETENTION_DAYS', () => {
     expect((await office.get(`/periods/${s.routines.royFirst}/${daysAgo(31)}/photos/teacher`)).status).toBe(404);
     expect((await office.get(`/periods/${s.routines.roySecond}/${daysAgo(30)}/photos/class`)).status).toBe(200);
     expect((await office.get('/photos')).body.expired).toBe(0);
+    const history = await runCollege(['history', '--date', daysAgo(31), '--period', String(s.routines.royFirst)], server.env);
+    expect(history.stdout).toMatch(/\n\nThe photographs were removed \d{4}-\d\d-\d\d \d\d:\d\d:\d\d by the command line, as older than 30 days\.\n$/);
   });
 
   it('removes them at the console\'s button, in the administrator\'s name', async () => {

@@ -54,6 +54,16 @@ export async function photoName(db: Kysely<Database>, routineId: number, date: s
   return (which === 'class' ? row?.class_image : row?.teacher_image) ?? null;
 }
 
+/** When the photographs of the period's attendance on `date` were removed, and by whom: oldest first. */
+export async function photoRemovals(db: Kysely<Database>, routineId: number, date: string): Promise<PhotoRemoval[]> {
+  const rows = await attendanceOf(db, routineId, date)
+    .innerJoin('photo_removals as p', 'p.attendance_id', 'a.id')
+    .select(['p.removed_at', 'p.removed_by', 'p.retention_days'])
+    .orderBy('p.removed_at')
+    .execute();
+  return rows.map((r) => ({ removedAt: Number(r.removed_at), removedBy: r.removed_by, retentionDays: r.retention_days }));
+}
+
 /** Everything kept of the period's attendance on `date`; null if none was taken. */
 export async function periodEvidence(db: Kysely<Database>, routineId: number, date: string): Promise<Evidence | null> {
   const attendance = await attendanceOf(db, routineId, date)
@@ -63,12 +73,6 @@ export async function periodEvidence(db: Kysely<Database>, routineId: number, da
     .executeTakeFirst();
   const history = await periodHistory(db, routineId, date);
   if (!attendance || !history) return null;
-  const removals = await db
-    .selectFrom('photo_removals')
-    .select(['removed_at', 'removed_by', 'retention_days'])
-    .where('attendance_id', '=', attendance.id)
-    .orderBy('removed_at')
-    .execute();
 
   const last = history.entries.length - 1;
   const a = attendance;
@@ -96,6 +100,6 @@ export async function periodEvidence(db: Kysely<Database>, routineId: number, da
               .filter((s) => s.marks[i] !== s.marks[i - 1])
               .map((s) => ({ roll: s.roll, regNo: s.reg_no, name: s.name, from: s.marks[i - 1], to: s.marks[i] })),
     })),
-    removals: removals.map((r) => ({ removedAt: Number(r.removed_at), removedBy: r.removed_by, retentionDays: r.retention_days })),
+    removals: await photoRemovals(db, routineId, date),
   };
 }
