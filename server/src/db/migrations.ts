@@ -1,4 +1,4 @@
-import { Migrator, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { isPostgres } from './dialect.ts';
 
 // Migrations live in code, not in a folder scanned at run time, so a bundled or copied server
@@ -269,7 +269,8 @@ const officeConsole: Migration = {
 
 // The office's oversight of the day: where each building stands, so that a save can be told far
 // from it; since when a period is in the routine, so that the days before it count no period as
-// missing; and when the photographs of an attendance were removed, for its history.
+// missing; a class's periods by day; and when the photographs of an attendance were removed,
+// for its history.
 const oversight: Migration = {
   async up(db: Kysely<any>) {
     await db.schema.alterTable('buildings').addColumn('latitude', 'double precision').execute();
@@ -285,6 +286,14 @@ const oversight: Migration = {
       .addColumn('retention_days', 'integer', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('photo_removals_attendance').on('photo_removals').column('attendance_id').execute();
+    // Only the attendance that still has photographs: the expiry reads the old ones among them,
+    // which the expiry itself keeps few, not the college's whole history.
+    await db.schema
+      .createIndex('attendances_with_photos')
+      .on('attendances')
+      .column('date')
+      .where(sql<boolean>`class_image is not null or teacher_image is not null`)
+      .execute();
   },
 };
 
