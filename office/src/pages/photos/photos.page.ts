@@ -14,6 +14,8 @@ export class PhotosPage {
   readonly policy = signal<PhotoPolicy | null>(null);
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
   readonly busy = signal(false);
+  /** The removal cannot be undone: it is asked for twice. */
+  readonly confirming = signal(false);
 
   constructor() {
     void this.load();
@@ -36,6 +38,7 @@ export class PhotosPage {
       this.say(error);
     } finally {
       this.busy.set(false);
+      this.confirming.set(false);
     }
     await this.load();
   }
