@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Config } from '../server/src/config.ts';
 import type { DB } from '../server/src/db/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
@@ -52,12 +53,13 @@ const DESK = { viewport: { width: 1280, height: 800 }, bypassCSP: true };
 
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
- * Chromium page on it: phone-sized, or at a desk for the office console.
+ * Chromium page on it: phone-sized, or at a desk for the office console. `settings` are the
+ * services' own, as the environment would give them.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>, device: Device = 'phone'): Promise<Journey> {
+export async function startJourney(seed?: (db: DB) => Promise<void>, device: Device = 'phone', settings: Partial<Config> = {}): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const server = await startTestServer({ appDir });
+  const server = await startTestServer({ ...settings, appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { shiftDate } from '../office/src/app/dates.ts';
 import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
@@ -138,7 +139,7 @@ describe('the office sees the day', () => {
     assert.ok(missing >= 1, 'the missing count on top counts it');
   });
 
-  it('shows a month and the keeping of photographs', async () => {
+  it('shows a month, and photographs kept for good', async () => {
     await openPage(desk, 'Month');
     await desk.locator('ion-select.who').click();
     await desk.locator('ion-popover ion-item', { hasText: 'Teacher' }).first().click();
@@ -148,5 +149,40 @@ describe('the office sees the day', () => {
     await openPage(desk, 'Photographs');
     await desk.getByText('The photographs are kept for good').waitFor();
     await looksRight(desk, 'photos');
+  });
+});
+
+describe('photographs kept for a set number of days', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney((db) => seedDemo(db, START, TIME_ZONE), 'desk', { photoRetentionDays: 30 });
+  });
+  after(() => journey.close());
+
+  it('are removed at the console\'s button, asked for twice, the marks kept', async () => {
+    const { page, db } = journey;
+    const photographed = () =>
+      db.selectFrom('attendances').select((eb) => eb.fn.countAll<number>().as('n')).where('class_image', 'is not', null).executeTakeFirstOrThrow();
+    const marks = () => db.selectFrom('attendance_marks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    // The demo's history has no pictures: give its older attendance one to expire.
+    await db.updateTable('attendances').set({ class_image: `${'0'.repeat(64)}.jpg` }).where('date', '<', shiftDate(TODAY, -40)).execute();
+    const before = Number((await photographed()).n);
+    const marksBefore = Number((await marks()).n);
+    assert.ok(before > 0);
+
+    await page.goto(`${journey.url}/office/#/photos`);
+    await page.getByLabel('User name').fill('office');
+    await page.getByLabel('Password').fill('office');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText(`${before} attendances before ${shiftDate(TODAY, -30)} still have photographs.`).waitFor();
+    await page.getByRole('button', { name: 'Remove the photographs older than 30 days' }).click();
+    await page.getByRole('alert').filter({ hasText: 'They cannot be brought back.' }).waitFor();
+    await looksRight(page, 'photos-confirm');
+    await page.getByRole('button', { name: 'Remove them' }).click();
+    await page.getByText(`Removed the photographs of ${before} attendances`).waitFor();
+    await page.getByText(`No attendance before ${shiftDate(TODAY, -30)} has photographs left.`).waitFor();
+    assert.equal(Number((await photographed()).n), 0);
+    assert.equal(Number((await marks()).n), marksBefore);
+    await looksRight(page, 'photos-removed');
   });
 });
