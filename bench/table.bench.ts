@@ -10,7 +10,7 @@ import { personName } from '../server/src/demo/names.ts';
 import { Random } from '../server/src/demo/random.ts';
 import type { DB } from '../server/src/db/connection.ts';
 import { chromiumPath } from '../e2e/harness.ts';
-import { choose, signInToOffice } from '../e2e/office-steps.ts';
+import { choose, signIn } from '../e2e/steps.ts';
 import { sha256Hex } from '../server/test/exam-office/fixture.ts';
 import { startTestServer } from '../server/test/helpers.ts';
 import { median, printFigures, quick, type Figure } from './lib.ts';
@@ -115,17 +115,17 @@ try {
   await page.addInitScript(TIMER);
   const cdp = await context.newCDPSession(page);
   await page.goto(server.url);
-  await signInToOffice(page, 'Principal', 'head', 'head pass');
+  await signIn(page, 'Principal', 'head', 'head pass');
   for (const [n, size] of SIZES.entries()) {
     const names = classes.get(size)!;
     if (n > 0) {
       await page.locator('page-table ion-back-button').click();
       await page.locator('page-table').waitFor({ state: 'detached' });
     }
-    await choose(page, 'page-dashboard', 'Degree', 'B.Sc.');
-    await choose(page, 'page-dashboard', 'Semester', `Semester ${n + 1}`);
-    await choose(page, 'page-dashboard', 'Year', '2019');
-    await choose(page, 'page-dashboard', 'Months', 'March');
+    await choose(page.locator('page-dashboard ion-select[label="Degree"]'), 'B.Sc.');
+    await choose(page.locator('page-dashboard ion-select[label="Semester"]'), `Semester ${n + 1}`);
+    await choose(page.locator('page-dashboard ion-select[label="Year"]'), '2019');
+    await choose(page.locator('page-dashboard ion-select[label="Months"]'), 'March');
     await page.locator('page-dashboard ion-button', { hasText: 'GET ATTENDANCE' }).click();
     await page.locator('page-table datatable-body-row').first().waitFor({ timeout: 120_000 });
     await page.locator('page-table ion-button:has(ion-icon[name="search"])').click();

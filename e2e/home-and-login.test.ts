@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startJourney, type Journey } from './harness.ts';
-import { atHome, choose, eventually } from './steps.ts';
+import { atHome, choose, closeAlert } from './steps.ts';
 
 describe('a first visit on a phone', () => {
   let journey: Journey;
@@ -64,14 +64,37 @@ describe('a first visit on a phone', () => {
 
     const reset = page.locator('page-forgot-password');
     await reset.getByText('GENERATE NEW PASSWORD').waitFor();
-    await reset.locator('ion-input[placeholder="Enter New Password"] input').fill('new secret');
-    await reset.locator('ion-input[placeholder="Confirm Password"] input').fill('new secret');
-    await reset.locator('ion-button', { hasText: 'Submit' }).click();
-    await eventually(async () =>
-      assert.deepEqual(await db.selectFrom('reset_requests').select(['username', 'user_type', 'status']).execute(), [
-        { username: 'teacher', user_type: 'Teacher', status: 'pending' },
-      ]),
-    );
+    const newPassword = reset.locator('ion-input[placeholder="Enter New Password"] input');
+    const confirmation = reset.locator('ion-input[placeholder="Confirm Password"] input');
+    const submit = reset.locator('ion-button', { hasText: 'Submit' });
+    const requests = () => db.selectFrom('reset_requests').select(['username', 'user_type', 'status']).orderBy('id').execute();
+    await newPassword.fill('newpass1');
+    await confirmation.fill('newpass2');
+    await submit.click();
+    const differ = page.locator('ion-toast', { hasText: 'The two passwords differ' });
+    await differ.waitFor();
+    assert.deepEqual(await requests(), []);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'e2e/screenshots/reset-entries-differ.png' });
+    await differ.waitFor({ state: 'detached' });
+
+    await confirmation.fill('newpass1');
+    await submit.click();
+    const received = page.locator('ion-alert', { hasText: 'The college office will confirm it' });
+    await received.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/screenshots/reset-screen.png' });
+    await closeAlert(page);
+    assert.deepEqual(await requests(), [{ username: 'teacher', user_type: 'Teacher', status: 'pending' }]);
+    // A second request replaces the first: the office sees one, never the password typed before.
+    await submit.click();
+    await received.waitFor();
+    await closeAlert(page);
+    assert.deepEqual(await requests(), [
+      { username: 'teacher', user_type: 'Teacher', status: 'replaced' },
+      { username: 'teacher', user_type: 'Teacher', status: 'pending' },
+    ]);
 
     await reset.locator('ion-button.back').click();
     await atHome(page);

@@ -50,6 +50,15 @@ describe('a new college moving in through the console', () => {
     const { page, url } = journey;
     await signIn(page, url, 'admin', 'first admin password');
     await openPage(page, 'Import');
+    const students = readFileSync(samplePaths().find((f) => f.endsWith('students.csv'))!, 'utf8').split('\n')[0];
+    const bad = path.join(shots, 'students.csv');
+    writeFileSync(bad, `${students}\nSC-1,sc1,Asha Roy,NO-SUCH-GROUP,Honours,1\n`);
+    await page.locator('input[type="file"]').setInputFiles([bad]);
+    await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Nothing was imported: put these problems right first.' }).waitFor();
+    assert.match(await page.locator('datatable-body-row').first().innerText(), /students\.csv\s+2\s+4 \(group_name\)\s+expected a class group/);
+    await looksRight(page, 'import-problems');
+
     await page.locator('input[type="file"]').setInputFiles(samplePaths());
     await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
     await page.getByText('The files are fine.').waitFor();
@@ -114,6 +123,30 @@ describe('the office console at a desk', () => {
     const row = page.locator('datatable-body-row', { hasText: 'Ananya Sen' });
     assert.match(await row.innerText(), /TWC-BSC-0001[\s\S]*BSC-HONOURS-SEM1-Honours/);
     await looksRight(page, 'people-students');
+  });
+
+  it('adds a teacher and gives them a password shown once, with which they sign in on the phone', async () => {
+    const { page, url } = journey;
+    await openPage(page, 'People');
+    await page.locator('ion-segment-button', { hasText: 'Teachers' }).click();
+    await page.getByRole('button', { name: 'Add teacher' }).click();
+    const form = page.locator('form.add');
+    await form.getByLabel('User name', { exact: true }).fill('mdey');
+    await form.getByLabel('Name', { exact: true }).fill('Mitali Dey');
+    await form.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Added the teacher Mitali Dey (mdey)' }).waitFor();
+    await page.locator('datatable-body-row', { hasText: 'mdey' }).getByRole('button', { name: 'Set password' }).click();
+    const password = (await page.locator('.password .secret').innerText()).trim();
+    assert.match(password, /^[A-Za-z2-9]{14}$/);
+    await looksRight(page, 'people-password');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('.password').waitFor({ state: 'detached' });
+
+    const app = await journey.newPage();
+    await app.goto(url);
+    await phoneSignIn(app, 'Teacher', 'mdey', password);
+    await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
+    await app.context().close();
   });
 
   it('approves a teacher\'s reset request, and the teacher signs in with the new password', async () => {
@@ -195,5 +228,14 @@ describe('the office console at a desk', () => {
     const file = await app.request.get(address!);
     assert.equal(file.headers()['content-type'], 'application/pdf');
     await app.context().close();
+  });
+
+  it('signs out for good: a reload stays at the sign-in', async () => {
+    const { page } = journey;
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    assert.equal(await page.locator('ion-menu').count(), 0);
   });
 });

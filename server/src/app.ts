@@ -2,10 +2,10 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { refuseUnknownHosts } from './allowed-hosts.ts';
 import { serveAppFiles } from './app-files.ts';
-import { databaseStore } from './auth/rate-limit.ts';
+import { HashingBusy } from './auth/password-work.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
@@ -32,20 +32,23 @@ function originAllowed(config: Config, request: FastifyRequest, origin: string):
   return config.allowedOrigins.includes(origin) || origin === `${request.protocol}://${request.host}`;
 }
 
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const ctx: AppContext = { db, config, clock: options.clock ?? Date.now };
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // Fastify takes no hop count itself: trusting the nearest hops is said as a function.
+    trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(refusal('Request is too large'));
-    if (status === 429) return reply.code(429).send(refusal('Too many attempts; try again in a minute'));
+    if (error instanceof HashingBusy) return reply.code(503).header('retry-after', '1').send(refusal(error.message));
     if (status >= 400 && status < 500) return reply.code(status).send(refusal('Malformed request'));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal('Something went wrong on the server'));
@@ -54,13 +57,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // First, so that every answer carries them, refusals and preflights included.
   await app.register(helmet, securityHeaders(config.appDir));
+  refuseUnknownHosts(app, config);
   await app.register(cookie);
   await app.register(cors, {
     credentials: true,
     origin: (origin, callback) => callback(null, origin === undefined || config.allowedOrigins.includes(origin)),
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(rateLimit, { global: false, store: databaseStore(ctx) });
 
   // A browser states the page's origin on every state-changing request; refuse pages that are
   // neither ours nor the phone app's, so a foreign page cannot act with the user's cookie.

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,10 +24,19 @@ export interface Config {
   /** Built web app to serve at "/", or null to serve the APIs alone. */
   appDir: string | null;
   sessionDays: number;
-  /** Sign-in attempts allowed per address and user name in a minute. */
+  /** Salt and reset requests allowed per address and user name in a minute. */
   signInPerMinute: number;
-  /** Whether to take the client's address and scheme from a proxy's X-Forwarded-* headers (TRUST_PROXY=1). */
-  trustProxy: boolean;
+  /** Sign-in attempts allowed per address in a minute, whatever the user names. */
+  signInPerAddressPerMinute: number;
+  /** Failed sign-ins to one account, from any address, before each further attempt must wait. */
+  signInFreeFailures: number;
+  /**
+   * The proxies whose X-Forwarded-* headers tell the client's address and scheme: a number of
+   * proxy hops in front of the services, or the proxies' own addresses; false trusts none.
+   */
+  trustProxy: number | string[] | false;
+  /** Host names the services answer to besides the loopback names, lower case. */
+  allowedHosts: string[];
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -39,6 +49,25 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, not "${value}"`);
   return n;
+}
+
+const list = (value: string | undefined) => (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+
+// Trusting every hop would let any client write its own address into X-Forwarded-For.
+function trustedProxies(value: string | undefined): number | string[] | false {
+  if (value === undefined || value === '') return false;
+  if (/^\d+$/.test(value)) return Number(value) === 0 ? false : Number(value);
+  const proxies = list(value);
+  for (const proxy of proxies) {
+    const [address, bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const maxBits = family === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || rest.length) {
+      throw new Error(`TRUST_PROXY must be a number of proxy hops or the proxies' addresses (127.0.0.1,10.0.0.0/8), not "${value}"`);
+    }
+  }
+  return proxies;
 }
 
 export const isPostgresAddress = (value: string) => /^postgres(ql)?:\/\//.test(value);
@@ -57,7 +86,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   } catch {
     throw new Error(`COLLEGE_TIME_ZONE "${timeZone}" is not a known time zone`);
   }
-  const extra = (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const extra = list(env.CORS_ORIGINS);
   return {
     port: positiveInt(env.PORT, 8100, 'PORT'),
     host: env.HOST || null,
@@ -70,6 +99,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR || path.join(repoRoot, 'www')),
     sessionDays: positiveInt(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     signInPerMinute: positiveInt(env.SIGN_IN_PER_MINUTE, 10, 'SIGN_IN_PER_MINUTE'),
-    trustProxy: env.TRUST_PROXY === '1',
+    signInPerAddressPerMinute: positiveInt(env.SIGN_IN_PER_ADDRESS_PER_MINUTE, 30, 'SIGN_IN_PER_ADDRESS_PER_MINUTE'),
+    signInFreeFailures: positiveInt(env.SIGN_IN_FREE_FAILURES, 5, 'SIGN_IN_FREE_FAILURES'),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
   };
 }

@@ -64,6 +64,21 @@ describe('the service frame', () => {
 });
 
 describe('behind a proxy', () => {
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.5 , 10.0.0.0/24,::1 ', ['10.0.0.5', '10.0.0.0/24', '::1']],
+  ])('reads TRUST_PROXY=%j as the proxies to believe: %j', (value, trusted) => {
+    expect(configFromEnv({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each(['true', 'all', '10.0.0.0/33', 'proxy.example', '127.0.0.1/8/1', '-1'])('refuses TRUST_PROXY=%j: it never trusts every hop or a name', (value) => {
+    expect(() => configFromEnv({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must be a number of proxy hops or the proxies' addresses/);
+  });
+
   // The proxy is asked for https://college.example and passes the request on over plain HTTP.
   const throughProxy = {
     origin: 'https://college.example',

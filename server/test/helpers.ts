@@ -88,6 +88,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Settings under which no sign-in limit gets in the way of tests that sign in often. */
+export const UNLIMITED_SIGN_INS: Partial<Config> = { signInPerMinute: 100_000, signInPerAddressPerMinute: 100_000, signInFreeFailures: 100_000 };
+
 /** A real server on a loopback port over a fresh database in a temporary data folder. */
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const database = await openTestDatabase();

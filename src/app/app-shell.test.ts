@@ -4,7 +4,16 @@ import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
 import { Injectable, reflectComponentType, type Type } from '@angular/core';
 import { Navigation, SCREEN_LOADERS, type ScreenTag } from '../providers/navigation';
-import { createScreen, settle, setUpScreenTest, shownAlerts, tapAlertButton, type ScreenKit } from '../testing/screen-test-bed';
+import {
+  createScreen,
+  sentSignOut,
+  settle,
+  setUpScreenTest,
+  shownAlerts,
+  SIGN_OUT_ENDS,
+  tapAlertButton,
+  type ScreenKit,
+} from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
 import { SCREENS } from './screens';
 
@@ -141,10 +150,17 @@ describe('AppShell logout', () => {
     return Object.fromEntries(await Promise.all(keys.map(async (k) => [k, await store.get(k)])));
   }
 
-  it('"Yes" removes the four office keys and shows a new home screen', async () => {
+  it.each(SIGN_OUT_ENDS)('"Yes" ends the session on the service first; once it %s, removes the four office keys and shows a new home screen', async (_case, meet) => {
     const { kit, store, shell } = await openLogoutAlert();
     kit.navigation.moves.length = 0;
     await tapAlertButton('Yes');
+    const logout = sentSignOut(kit, '/Attendanceapi/logout', '');
+    await settle();
+    // Nothing is forgotten on the phone while the service has not yet answered.
+    expect(kit.navigation.moves).toEqual([]);
+    expect(await storedKeys(store)).toEqual(signedIn);
+    meet(logout);
+    await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-home', params: undefined }]);
     expect(shell.login_check_id()).toBe(false);
     expect(await storedKeys(store)).toEqual({

@@ -13,6 +13,7 @@ import { DeviceStore } from '../providers/device-store';
 import { Events } from '../providers/events';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
+import { RequestProvider, address } from '../providers/request.provider';
 import { SystemProvider } from '../providers/system.provider';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
@@ -35,6 +36,7 @@ export class AppShell {
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceShell);
   private readonly system = inject(SystemProvider);
+  private readonly requests = inject(RequestProvider);
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly login_check_id = signal(false);
@@ -94,12 +96,17 @@ export class AppShell {
       header: 'OOPS!',
       message: 'Are you sure to logout?',
       backdropDismiss: false,
-      buttons: [{ text: 'Yes', handler: () => this.logoutProfile() }, { text: 'No', role: 'cancel' }],
+      buttons: [{ text: 'Yes', handler: () => void this.logoutProfile() }, { text: 'No', role: 'cancel' }],
     });
     await alert.present();
   }
 
-  logoutProfile(): void {
+  /**
+   * Ends the office sign-in on the service first, so that this browser's cookie opens nothing
+   * more, then on the phone, whether the service answered or not.
+   */
+  async logoutProfile(): Promise<void> {
+    await this.requests.sendForm(address(this.system.routeUrl, 'logout'), []);
     for (const key of ['user_id', 'user_type', 'degree_id', 'reg_no'] as const) {
       this.store.remove(key).catch(() => undefined);
     }

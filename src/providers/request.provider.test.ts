@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { TestRequest } from '@angular/common/http/testing';
 import { overlayUp, setUpScreenTest, type ScreenKit } from '../testing/screen-test-bed';
 import { keys } from './ordered-json';
 import { FORM_CONTENT_TYPE, RequestProvider, address, type Handlers } from './request.provider';
@@ -146,5 +147,32 @@ describe('RequestProvider', () => {
     kit.http.expectOne('/two').error(new ProgressEvent('error'));
     kit.http.expectOne('/one').flush('{"status":"success"}');
     expect(first.seen).toEqual(['overlay up', 'overlay closed', 'failure', 'overlay closed', 'answer']);
+  });
+
+  describe('sendForm', () => {
+    it.each([
+      ['answered, whatever the text', (r: TestRequest) => r.flush('not JSON')],
+      ['refused with a status', (r: TestRequest) => r.flush('', { status: 404, statusText: 'x' })],
+      ['failing', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('posts the form without an overlay and settles once %s', async (_case, meet) => {
+      let settled = false;
+      const sent = requests.sendForm('/Attendance/logout', [['role', 'teacher']]).then(() => (settled = true));
+      const req = kit.http.expectOne('/Attendance/logout');
+      expect([req.request.method, req.request.headers.get('Content-Type'), req.request.body]).toEqual(['POST', FORM_CONTENT_TYPE, 'role=teacher']);
+      expect(req.request.withCredentials).toBe(true);
+      expect(overlayUp()).toBe(false);
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      meet(req);
+      await sent;
+      expect(settled).toBe(true);
+    });
+
+    it('settles after its patience when no answer comes', async () => {
+      const sent = requests.sendForm('/Attendanceapi/logout', [], 20);
+      const req = kit.http.expectOne('/Attendanceapi/logout');
+      await sent;
+      expect(req.cancelled).toBe(true);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { timeout, type Observable } from 'rxjs';
 import { readJson } from './ordered-json';
 import { SystemProvider } from './system.provider';
 
@@ -78,6 +78,20 @@ export class RequestProvider {
       loader,
       handlers,
     );
+  }
+
+  /**
+   * POST of a urlencoded form whose answer nothing reads, without an overlay: settles once it is
+   * answered, fails or has waited `patience` ms, so that what comes after (a sign-out on the
+   * phone) is never held up by the network for good.
+   */
+  sendForm(url: string, fields: Fields, patience = 10_000): Promise<void> {
+    return new Promise((settled) => {
+      this.http
+        .post(url, encode(fields), { headers: this.formHeaders, responseType: 'text', withCredentials: true })
+        .pipe(timeout(patience))
+        .subscribe({ next: () => settled(), error: () => settled() });
+    });
   }
 
   /** GET with the form's Content-Type and no body; answered like a form. */

@@ -172,7 +172,22 @@ export async function sentRequest(kit: ScreenKit, url: string, body?: string): P
   return found[0];
 }
 
+/** The sign-out request to `url`: a form POST that carries the session's cookies. */
+export function sentSignOut(kit: ScreenKit, url: string, body: string): TestRequest {
+  const sent = kit.http.expectOne(url);
+  const { request } = sent;
+  expect([request.method, request.headers.get('Content-Type'), request.body, request.withCredentials]).toEqual(['POST', FORM, body, true]);
+  return sent;
+}
+
 /** Ways a server meets a request. */
 export const answer = (text: string) => (request: TestRequest) => request.flush(text);
 export const serverError = (request: TestRequest) => request.flush('x', { status: 500, statusText: 'x' });
 export const noConnection = (request: TestRequest) => request.error(new ProgressEvent('error'));
+
+/** The ways a server meets a sign-out, after each of which the phone signs out all the same. */
+export const SIGN_OUT_ENDS = [
+  ['answers', answer('{"status":"success"}')],
+  ['fails', serverError],
+  ['cannot be reached', noConnection],
+] as const;

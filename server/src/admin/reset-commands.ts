@@ -20,10 +20,12 @@ export const resetCommand: Command = {
       await withDatabase(config, async (db) => {
         const pending = await pendingResets(db);
         if (pending.length === 0) return console.log('No pending password-reset requests.');
-        console.log('id\tuser type\tuser name\trequested');
+        // Where a request came from, and how many the account has sent since the last decision, tell
+        // a stranger's request from the user's own before its password is applied.
+        console.log('id\tuser type\tuser name\trequested\tfrom\trequests');
         for (const r of pending) {
           const at = collegeTime(r.requested_at, config.timeZone);
-          console.log(`${r.id}\t${r.user_type}\t${r.username}\t${at.date} ${at.time}`);
+          console.log(`${r.id}\t${r.user_type}\t${r.username}\t${at.date} ${at.time}\t${r.address ?? 'unknown'}\t${r.requests}`);
         }
       });
     } else if (action === 'approve' || action === 'reject') {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, ResetRequestTable } from '../db/schema.ts';
 import { replaceCredential } from './accounts.ts';
 import type { AccountRole } from '../auth/credentials.ts';
@@ -9,8 +9,10 @@ export interface ResetRequest {
   user_type: ResetRequestTable['user_type'];
   username: string;
   requested_at: number;
-  /** The address the request came from, as the services saw it; null for older requests. */
-  requested_from: string | null;
+  /** The client address the request came from, null for requests older than its recording. */
+  address: string | null;
+  /** The account's requests since the office last decided one: this one and those it replaced. */
+  requests: number;
 }
 
 const ROLE_OF: Record<ResetRequestTable['user_type'], AccountRole> = {
@@ -24,12 +26,12 @@ const ROLE_OF: Record<ResetRequestTable['user_type'], AccountRole> = {
 export async function pendingResets(db: Kysely<Database>): Promise<ResetRequest[]> {
   const rows = await db
     .selectFrom('reset_requests')
-    .select(['id', 'user_type', 'username', 'requested_at', 'requested_from'])
+    .select(['id', 'user_type', 'username', 'requested_at', 'address', 'replaced'])
     .where('status', '=', 'pending')
     .orderBy('requested_at')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ ...r, requested_at: Number(r.requested_at) }));
+  return rows.map(summary);
 }
 
 /**
@@ -48,12 +50,13 @@ async function decide(db: Kysely<Database>, id: number, status: 'approved' | 're
   return request;
 }
 
-const summary = (r: Awaited<ReturnType<typeof decide>>): ResetRequest => ({
+const summary = (r: Pick<Selectable<ResetRequestTable>, 'id' | 'user_type' | 'username' | 'requested_at' | 'address' | 'replaced'>): ResetRequest => ({
   id: r.id,
   user_type: r.user_type,
   username: r.username,
   requested_at: Number(r.requested_at),
-  requested_from: r.requested_from,
+  address: r.address,
+  requests: Number(r.replaced) + 1,
 });
 
 /**

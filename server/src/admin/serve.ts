@@ -41,7 +41,7 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
           `Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`,
           `The teacher's class running now: ${live.time_from} to ${live.time_to} today (${LIVE_SUBJECT.subject_name}, ${DEMO_STUDENT.group})`,
           isLoopback(host)
-            ? 'Only this machine can reach the demo; HOST=0.0.0.0 opens it to phones on the local network.'
+            ? 'Only this machine can reach the demo; HOST=0.0.0.0 with ALLOWED_HOSTS=<its address> opens it to phones on the local network.'
             : `Listening on ${host}: anyone on the network can sign in with the public demo passwords.`,
         );
       } else {

@@ -16,7 +16,7 @@ export const initCommand: Command = {
       line: INIT,
       about: [
         'make a new, empty college in DATA_DIR (or at DATABASE_URL) with its',
-        'first office administrator, whose password is asked as for user password',
+        'first office administrator; the password is asked as for user password',
       ],
     },
   ],

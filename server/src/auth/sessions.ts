@@ -26,16 +26,22 @@ export async function startSession(
     .insertInto('sessions')
     .values({ token_hash: tokenHash(token), role, subject, created_at: now, expires_at: expires })
     .execute();
+  reply.setCookie(cookieName(role), token, { ...cookieOptions(request, role), expires: new Date(expires) });
+}
+
+function cookieOptions(request: FastifyRequest, role: Role) {
   const secure = request.protocol === 'https';
-  reply.setCookie(cookieName(role), token, {
-    path: '/',
-    httpOnly: true,
-    secure,
-    // Over HTTPS the phone's web view (another origin) must be able to send it along; the office
-    // console is a page of the services' own origin and never needs its cookie cross-site.
-    sameSite: role === 'office' ? 'strict' : secure ? 'none' : 'lax',
-    expires: new Date(expires),
-  });
+  // Over HTTPS the phone's web view (another origin) must be able to send it along; the office
+  // console is a page of the services' own origin and never needs its cookie cross-site.
+  const sameSite = role === 'office' ? ('strict' as const) : secure ? ('none' as const) : ('lax' as const);
+  return { path: '/', httpOnly: true, secure, sameSite };
+}
+
+/** Ends the request's session in `role`, if it holds one, and has the client drop its cookie. */
+export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, role: Role): Promise<void> {
+  const token = request.cookies[cookieName(role)];
+  if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).where('role', '=', role).execute();
+  reply.clearCookie(cookieName(role), cookieOptions(request, role));
 }
 
 /** The subject of the request's live session in `role`, or null. */
@@ -55,11 +61,4 @@ export async function sessionSubject(ctx: AppContext, request: FastifyRequest, r
 /** Ends every session of a subject, e.g. after its password was changed. */
 export async function endSessions(ctx: Pick<AppContext, 'db'>, role: Role, subject: string): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('role', '=', role).where('subject', '=', subject).execute();
-}
-
-/** Ends the request's own session in `role`, if it has one, and tells the client to drop the cookie. */
-export async function endRequestSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, role: Role): Promise<void> {
-  const token = request.cookies[cookieName(role)];
-  if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).where('role', '=', role).execute();
-  reply.clearCookie(cookieName(role), { path: '/' });
 }

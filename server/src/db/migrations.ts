@@ -244,8 +244,29 @@ const attendanceHistory: Migration = {
   },
 };
 
+// What it takes to hold sign-ins against a determined caller: challenges found by user and
+// cleared by expiry through indexes, failed sign-ins counted per account, and a reset request
+// that tells where it came from and how many it replaced.
+const signInDefences: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('salt_challenges_user').on('salt_challenges').columns(['role', 'username']).execute();
+    await db.schema.createIndex('salt_challenges_expires_at').on('salt_challenges').column('expires_at').execute();
+    await db.schema
+      .createTable('sign_in_failures')
+      .addColumn('account', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('delay_ms', 'bigint', (c) => c.notNull())
+      .addColumn('retry_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sign_in_failures_retry_at').on('sign_in_failures').column('retry_at').execute();
+    await db.schema.alterTable('reset_requests').addColumn('address', 'text').execute();
+    await db.schema.alterTable('reset_requests').addColumn('replaced', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('reset_requests_account').on('reset_requests').columns(['user_type', 'username', 'status']).execute();
+  },
+};
+
 // The office console: its administrators, accounts the office can switch off without removing
-// them, where a reset request came from, and the PDFs it attaches to notices.
+// them, and the PDFs it attaches to notices.
 const officeConsole: Migration = {
   async up(db: Kysely<any>) {
     await id(db, db.schema.createTable('office_admins'))
@@ -257,7 +278,6 @@ const officeConsole: Migration = {
     for (const table of ['students', 'office_accounts']) {
       await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
     }
-    await db.schema.alterTable('reset_requests').addColumn('requested_from', 'text').execute();
     await id(db, db.schema.createTable('notice_files'))
       .addColumn('token', 'text', (c) => c.notNull().unique())
       .addColumn('file_name', 'text', (c) => c.notNull())
@@ -303,8 +323,9 @@ export const migrations: Record<string, Migration> = {
   '0003-retired-periods': retiredPeriods,
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
-  '0006-office-console': officeConsole,
-  '0007-oversight': oversight,
+  '0006-sign-in-defences': signInDefences,
+  '0007-office-console': officeConsole,
+  '0008-oversight': oversight,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -227,11 +227,14 @@ export interface ResetRequestTable {
   user_type: 'Principal' | 'Teacher' | 'Examiner' | 'Student';
   /** What the account will store once approved: a digest (office) or an scrypt hash. */
   credential: string;
-  status: 'pending' | 'approved' | 'rejected';
+  /** A newer request of the same account replaces a pending one, which is then `replaced`. */
+  status: 'pending' | 'approved' | 'rejected' | 'replaced';
   requested_at: number;
-  /** The client's address as the services saw it; null for requests older than the field. */
-  requested_from: string | null;
   decided_at: number | null;
+  /** The client address the request came from; null for requests older than its recording. */
+  address: string | null;
+  /** How many earlier requests of the account this one replaced since the office last decided one. */
+  replaced: Generated<number>;
 }
 
 /** Attempts counted in one time window, per route, client address and user name. */
@@ -241,6 +244,17 @@ export interface RateLimitTable {
   hits: number;
   /** When the window ends and counting starts again. */
   resets_at: number;
+}
+
+/** Failed sign-ins of one account, from any address, while they are remembered. */
+export interface SignInFailureTable {
+  /** SHA-256 hex of the role and the user name, known or not. */
+  account: string;
+  failures: number;
+  /** The wait the last failure set; it doubles with each further failure, up to a cap. */
+  delay_ms: number;
+  /** Before this instant the account's next attempt is refused unchecked. */
+  retry_at: number;
 }
 
 export interface Database {
@@ -269,4 +283,5 @@ export interface Database {
   salt_challenges: SaltChallengeTable;
   reset_requests: ResetRequestTable;
   rate_limits: RateLimitTable;
+  sign_in_failures: SignInFailureTable;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { signInLimit } from '../auth/rate-limit.ts';
+import { signInLimit, signInSucceeded } from '../auth/rate-limit.ts';
 import { consumeChallenges, issueChallenge, liveChallenges, provingChallenge, type OfficeRole } from '../auth/salts.ts';
-import { startSession } from '../auth/sessions.ts';
+import { endSession, startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, text } from '../fields.ts';
 
@@ -30,6 +30,7 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     const matched = account?.password_digest ? provingChallenge(challenges, account.password_digest, password) : null;
     if (!account || !matched || !(await consumeChallenges(ctx, role, username, matched))) return REFUSED;
+    await signInSucceeded(ctx, role, username);
     await startSession(ctx, request, reply, role, account.username);
     return { success: 1, data: { username: account.username, name: account.name } };
   };
@@ -37,6 +38,13 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Each salt is a database row: the limit keeps an anonymous caller from filling the table.
   app.get('/passwordEncryption', signInLimit(ctx), salt('principal'));
   app.get('/passwordEncryptionExaminer', signInLimit(ctx), salt('examiner'));
-  app.post('/loginPost', signInLimit(ctx), signIn('principal'));
-  app.post('/examinerLogin', signInLimit(ctx), signIn('examiner'));
+  app.post('/loginPost', signInLimit(ctx, 'principal'), signIn('principal'));
+  app.post('/examinerLogin', signInLimit(ctx, 'examiner'), signIn('examiner'));
+
+  // The phone holds one office sign-in at a time; its logout ends whichever it is.
+  app.post('/logout', async (request, reply) => {
+    await endSession(ctx, request, reply, 'principal');
+    await endSession(ctx, request, reply, 'examiner');
+    return { success: 1 };
+  });
 }

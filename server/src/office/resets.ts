@@ -11,7 +11,7 @@ export const resetRoutes =
     app.get('/resets', { schema: { response: { 200: PendingResets } } }, async () =>
       (await pendingResets(ctx.db)).map((r) => {
         const at = collegeTime(r.requested_at, ctx.config.timeZone);
-        return { id: r.id, userType: r.user_type, username: r.username, requestedAt: `${at.date} ${at.time}`, requestedFrom: r.requested_from };
+        return { id: r.id, userType: r.user_type, username: r.username, requestedAt: `${at.date} ${at.time}`, requestedFrom: r.address, requests: r.requests };
       }),
     );
 

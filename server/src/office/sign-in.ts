@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { passwordWork } from '../auth/password-work.ts';
 import { verifyPassword } from '../auth/passwords.ts';
-import { signInLimit } from '../auth/rate-limit.ts';
-import { endRequestSession, startSession } from '../auth/sessions.ts';
+import { signInLimit, signInSucceeded } from '../auth/rate-limit.ts';
+import { endSession, startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './schemas/common.ts';
 import { Administrator, SignIn } from './schemas/session.ts';
@@ -15,7 +16,7 @@ export const signInRoutes =
   async (app) => {
     app.post(
       '/sign-in',
-      { ...signInLimit(ctx), schema: { body: SignIn, response: { 200: Administrator, 401: Refusal } } },
+      { ...signInLimit(ctx, 'office'), schema: { body: SignIn, response: { 200: Administrator, 401: Refusal } } },
       async (request, reply) => {
         const { username, password } = request.body;
         const admin = await ctx.db
@@ -23,15 +24,16 @@ export const signInRoutes =
           .select(['id', 'username', 'name', 'password_hash', 'active'])
           .where('username', '=', username)
           .executeTakeFirst();
-        const matches = await verifyPassword(password, admin?.password_hash ?? null);
+        const matches = await passwordWork.run(() => verifyPassword(password, admin?.password_hash ?? null));
         if (!admin || !matches || admin.active !== 1) return reply.code(401).send({ message: REFUSED });
+        await signInSucceeded(ctx, 'office', username);
         await startSession(ctx, request, reply, 'office', String(admin.id));
         return { username: admin.username, name: admin.name };
       },
     );
 
     app.post('/sign-out', { schema: { response: { 204: {} } } }, async (request, reply) => {
-      await endRequestSession(ctx, request, reply, 'office');
+      await endSession(ctx, request, reply, 'office');
       return reply.code(204).send();
     });
   };

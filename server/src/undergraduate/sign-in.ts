@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { passwordWork } from '../auth/password-work.ts';
 import { verifyPassword } from '../auth/passwords.ts';
-import { signInLimit } from '../auth/rate-limit.ts';
-import { startSession } from '../auth/sessions.ts';
+import { signInLimit, signInSucceeded } from '../auth/rate-limit.ts';
+import { endSession, startSession } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
-import { fieldsOf, text } from '../fields.ts';
+import { BadInput, fieldsOf, text } from '../fields.ts';
 
 // One text for an unknown name and a wrong password, so that the answer does not tell which
 // user names exist.
@@ -24,7 +25,7 @@ function sentCredentials(request: FastifyRequest): { username: string; password:
 }
 
 export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/taeacherLogin', signInLimit(ctx), async (request, reply) => {
+  app.post('/taeacherLogin', signInLimit(ctx, 'teacher'), async (request, reply) => {
     const sent = sentCredentials(request);
     if (sent === null) return REFUSED;
     const teacher = await ctx.db
@@ -32,8 +33,9 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       .select(['id', 'name', 'username', 'password_hash', 'active'])
       .where('username', '=', sent.username)
       .executeTakeFirst();
-    const matches = await verifyPassword(sent.password, teacher?.password_hash ?? null);
+    const matches = await passwordWork.run(() => verifyPassword(sent.password, teacher?.password_hash ?? null));
     if (!teacher || !matches || teacher.active !== 1) return REFUSED;
+    await signInSucceeded(ctx, 'teacher', sent.username);
     await startSession(ctx, request, reply, 'teacher', String(teacher.id));
     return {
       status: 'success',
@@ -42,7 +44,7 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/studentLogin', signInLimit(ctx), async (request, reply) => {
+  app.post('/studentLogin', signInLimit(ctx, 'student'), async (request, reply) => {
     const sent = sentCredentials(request);
     if (sent === null) return REFUSED;
     const student = await ctx.db
@@ -52,13 +54,22 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       // A deactivated student is refused as an unknown one is.
       .where('active', '=', 1)
       .executeTakeFirst();
-    const matches = await verifyPassword(sent.password, student?.password_hash ?? null);
+    const matches = await passwordWork.run(() => verifyPassword(sent.password, student?.password_hash ?? null));
     if (!student || !matches) return REFUSED;
+    await signInSucceeded(ctx, 'student', sent.username);
     await startSession(ctx, request, reply, 'student', String(student.id));
     return {
       status: 'success',
       message: '',
       data: { User: { candidate_id: student.id, name: student.name, reg_no: student.reg_no } },
     };
+  });
+
+  // Ends the phone's teacher or student sign-in on this device; the other role's stays.
+  app.post('/logout', async (request, reply) => {
+    const role = text(fieldsOf(request), 'role');
+    if (role !== 'teacher' && role !== 'student') throw new BadInput('role must be teacher or student');
+    await endSession(ctx, request, reply, role);
+    return { status: 'success' };
   });
 }

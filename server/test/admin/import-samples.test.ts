@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { officeSignIn } from '../exam-office/fixture.ts';
 import { at, base64, dataUrl, jpeg, post } from '../undergraduate/fixture.ts';
 import { runCollege, type Finished } from './cli.ts';
@@ -28,7 +28,7 @@ describe('a college moving in from the sample files', () => {
   const passwordOf = (username: string) => initial.find((p) => p.username === username)!.password;
 
   beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+    server = await startTestServer(UNLIMITED_SIGN_INS);
     passwordsFile = path.join(newFolder(), 'initial-passwords.csv');
     run = await runCollege(['import', '--passwords-out', passwordsFile, ...samplePaths()], env());
     initial = parse(readFileSync(passwordsFile), { columns: true });

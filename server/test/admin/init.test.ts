@@ -36,7 +36,7 @@ describe('college init', () => {
   });
 
   it.each([
-    ['an empty password', ['init', 'admin', 'Admin'], '\n', 1, /the password must not be empty/],
+    ['an empty password', ['init', 'admin', 'Admin'], '\n', 1, /password must not be empty/],
     ['a missing name', ['init', 'admin'], 'a password\n', 2, /usage: college init <username> <name>/],
   ])('refuses %s and makes no college', async (_what, args, input, code, message) => {
     const database = await newTestDatabase();

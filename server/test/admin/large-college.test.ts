@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { newFolder, removeFolders, writeFiles } from './college-files.ts';
 import { signsIn } from './sign-ins.ts';
@@ -33,7 +33,7 @@ function largeCollege(): Record<string, string> {
 describe('a large college', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+    server = await startTestServer(UNLIMITED_SIGN_INS);
   });
   afterAll(async () => {
     await server.close();

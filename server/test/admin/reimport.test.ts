@@ -64,6 +64,46 @@ describe('importing again', () => {
     expect(await tableRows(server.db)).toBe(before);
   });
 
+  it('writes cells a spreadsheet would run as a formula so that they read as text, and imports them back as they were', async () => {
+    const cells = [
+      ['asen', '=HYPERLINK("http://evil.example","Fee refund")', `'=HYPERLINK("http://evil.example","Fee refund")`],
+      ['rdas', '@SUM(A1:A9)', `'@SUM(A1:A9)`],
+      ['mkhan', '+1+cmd|calc', `'+1+cmd|calc`],
+      ['pbose', '-2+3', `'-2+3`],
+    ];
+    const names = async () => (await server.db.selectFrom('teachers').select(['username', 'name']).orderBy('username').execute());
+    const original = await names();
+    for (const [username, name] of cells) await server.db.updateTable('teachers').set({ name }).where('username', '=', username).execute();
+    // A name that begins with an apostrophe keeps it through the round trip; a plain number stays a number.
+    await server.db.updateTable('students').set({ name: "'Ishita" }).where('reg_no', '=', 'SC-2026-001').execute();
+    await server.db.updateTable('students').set({ name: '-12' }).where('reg_no', '=', 'SC-2026-002').execute();
+    try {
+      const teachers = await exportKind(server.db, KINDS.find((k) => k.name === 'teachers')!);
+      const written = (parse(teachers, { columns: true }) as Record<string, string>[]).map((t) => [t.teacher, t.name]);
+      expect(written).toEqual(expect.arrayContaining(cells.map(([username, , safe]) => [username, safe])));
+
+      const attendance = await runCollege(['export', 'attendance', '--from', '2026-03-02', '--to', '2026-03-02'], env());
+      const marks = parse(attendance.stdout, { columns: true }) as Record<string, string>[];
+      expect(marks.map((m) => m.name).slice(0, 2)).toEqual(["''Ishita", '-12']);
+
+      const before = await tableRows(server.db);
+      const folder = newFolder();
+      const files = await Promise.all(
+        ['teachers', 'students'].map(async (kind) => {
+          const file = path.join(folder, `${kind}.csv`);
+          expect(await runCollege(['export', kind, '--out', file], env())).toMatchObject({ code: 0 });
+          return file;
+        }),
+      );
+      expect(counts(await importFiles(server.db, files))).toEqual({ teachers: [0, 0, 4, 0], students: [0, 0, 12, 0] });
+      expect(await tableRows(server.db)).toBe(before);
+    } finally {
+      for (const { username, name } of original) await server.db.updateTable('teachers').set({ name }).where('username', '=', username).execute();
+      await server.db.updateTable('students').set({ name: 'Ishita Ghosh' }).where('reg_no', '=', 'SC-2026-001').execute();
+      await server.db.updateTable('students').set({ name: 'Arnab Saha' }).where('reg_no', '=', 'SC-2026-002').execute();
+    }
+  });
+
   it('updates changed records in place and adds new ones, after a dry run that changes nothing', async () => {
     const students = withLines('students.csv', (lines) =>
       lines

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError } from '../../src/admin/errors.ts';
 import { approveReset, pendingResets, rejectReset } from '../../src/admin/resets.ts';
 import { addUser, setPassword } from '../../src/admin/users.ts';
-import { form, startTestServer, type TestServer } from '../helpers.ts';
+import { form, startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { insertClassGroup } from './fixture.ts';
 import { signsIn } from './sign-ins.ts';
@@ -28,7 +28,7 @@ describe('password-reset requests, decided on the command line', () => {
     server.db.selectFrom('reset_requests').select(['status', 'decided_at']).where('id', '=', id).executeTakeFirstOrThrow();
 
   beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+    server = await startTestServer(UNLIMITED_SIGN_INS);
     await insertClassGroup(server.db, 'B.A.', 'BA-SEM1', 'General');
     for (const [role] of ROLES) {
       const place = role === 'student' ? { regNo: 'BA-1', group: 'BA-SEM1-General', roll: 1 } : undefined;
@@ -79,7 +79,8 @@ describe('password-reset requests, decided on the command line', () => {
     await rejectReset(server.db, id, server.now.value);
   });
 
-  it('lists pending requests on the command line without their credentials', async () => {
+  it('lists pending requests on the command line with where they came from, without their credentials', async () => {
+    const replaced = await request('the.examiner', 'Examiner', 'first thought');
     const id = await request('the.examiner', 'Examiner', 'listed secret');
     const { credential } = await server.db.selectFrom('reset_requests').select('credential').where('id', '=', id).executeTakeFirstOrThrow();
     const env = server.env;
@@ -87,7 +88,9 @@ describe('password-reset requests, decided on the command line', () => {
     const list = await runCollege(['reset', 'list'], env);
     expect(list.code).toBe(0);
     const at = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Kolkata', dateStyle: 'short', timeStyle: 'short' }).format(server.now.value);
-    expect(list.stdout).toContain(`${id}\tExaminer\tthe.examiner\t${at}`);
+    // The newer request replaced the older: one line, counting both.
+    expect(list.stdout).toContain(`${id}\tExaminer\tthe.examiner\t${at}\t127.0.0.1\t2\n`);
+    expect(list.stdout).not.toMatch(new RegExp(`^${replaced}\t`, 'm'));
     expect(list.stdout).not.toContain(credential);
 
     const approve = await runCollege(['reset', 'approve', String(id)], env);

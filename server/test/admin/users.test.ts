@@ -5,7 +5,7 @@ import type { AccountRole } from '../../src/auth/credentials.ts';
 import { AdminError } from '../../src/admin/errors.ts';
 import { databaseExists } from '../../src/db/connection.ts';
 import { addUser, setPassword } from '../../src/admin/users.ts';
-import { newTestDatabase, onPostgres, startTestServer, type TestServer } from '../helpers.ts';
+import { newTestDatabase, onPostgres, startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { insertClassGroup } from './fixture.ts';
 import { signsIn } from './sign-ins.ts';
@@ -17,7 +17,7 @@ describe('adding users and setting their passwords', () => {
   const sessions = (role: AccountRole) => server.db.selectFrom('sessions').select('subject').where('role', '=', role).execute();
 
   beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 1000 });
+    server = await startTestServer(UNLIMITED_SIGN_INS);
     await insertClassGroup(server.db, 'B.Sc.', 'BSC-SEM1', 'Honours');
   });
   afterAll(() => server.close());

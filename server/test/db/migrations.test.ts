@@ -10,8 +10,8 @@ describe('bringing an existing database up to date', () => {
     const db = connectDatabase(database.location);
     try {
       const names = Object.keys(migrations);
-      const history = names.find((name) => name.endsWith('-attendance-history'))!;
-      for (const name of names.slice(0, names.indexOf(history))) await migrations[name].up(db);
+      const history = names.findIndex((name) => name.endsWith('-attendance-history'));
+      for (const name of names.slice(0, history)) await migrations[name].up(db);
       const s = await seed(db);
       const attendance = async (routine_id: number, taken_at: number, updated_at: number, present: Record<number, number>) => {
         const { id } = await db
@@ -30,7 +30,7 @@ describe('bringing an existing database up to date', () => {
       const saved = await attendance(s.routines.royFirst, at('10:05'), at('10:05'), { [asha]: 1, [bikram]: 0 });
       const corrected = await attendance(s.routines.roySecond, at('09:05'), at('09:40'), { [asha]: 0, [bikram]: 1 });
 
-      await migrations[history].up(db);
+      await migrations[names[history]].up(db);
       expect(await db.selectFrom('attendance_history').selectAll().orderBy('attendance_id').execute()).toEqual([
         { attendance_id: saved, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') },
         { attendance_id: corrected, revision: 1, kind: 'correction', teacher_id: s.teachers.roy, recorded_at: at('09:40') },

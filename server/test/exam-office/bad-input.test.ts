@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { form, tableRows } from '../helpers.ts';
+import { form, tableRows, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
 import { insertFixture, officeSignIn, PASSWORDS } from './fixture.ts';
 
@@ -51,7 +51,7 @@ describe('bad input to every endpoint', () => {
     const principal = (await officeSignIn(server, 'principal', 'head', PASSWORDS.principal)).cookie;
     const examiner = (await officeSignIn(server, 'examiner', 'esha', PASSWORDS.examiner)).cookie;
     cookie = `${principal}; ${examiner}`;
-  }, { signInPerMinute: 100_000 });
+  }, UNLIMITED_SIGN_INS);
 
   const endpoints = (): Endpoint[] => [
     { method: 'GET', path: 'getNotice', fields: { stray: 'x' }, wellFormed: (s, b) => s === 200 && 'Data' in b, refused: clientError, accepted: (s, b) => s === 200 && 'Data' in b },
@@ -113,8 +113,9 @@ describe('bad input to every endpoint', () => {
   };
 
   it('refuses every bad field, never fails on the server, and writes nothing', async () => {
-    // Salts are handed out for any name by design, and attempts are counted; all else must stay as it was.
-    const before = await tableRows(server.db, ['salt_challenges', 'rate_limits']);
+    // Salts are handed out for any name by design, and attempts and failures are counted; all else must stay as it was.
+    const counted = ['salt_challenges', 'rate_limits', 'sign_in_failures'] as const;
+    const before = await tableRows(server.db, [...counted]);
     const wrong: string[] = [];
     for (const endpoint of endpoints()) {
       for (const field of Object.keys(endpoint.fields)) {
@@ -129,7 +130,7 @@ describe('bad input to every endpoint', () => {
       }
     }
     expect(wrong).toEqual([]);
-    expect(await tableRows(server.db, ['salt_challenges', 'rate_limits'])).toBe(before);
+    expect(await tableRows(server.db, [...counted])).toBe(before);
   });
 
   it('answers the same endpoints, with the same sessions, when the fields are well formed', async () => {

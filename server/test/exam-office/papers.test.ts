@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { form } from '../helpers.ts';
+import { form, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
 import { insertFixture, officeSignIn, PASSWORDS, type Fixture } from './fixture.ts';
 
@@ -11,7 +11,7 @@ describe('examiner paper returns', () => {
     f = await insertFixture(server.db);
     esha = (await officeSignIn(server, 'examiner', 'esha', PASSWORDS.examiner)).cookie;
     omar = (await officeSignIn(server, 'examiner', 'omar', PASSWORDS.other)).cookie;
-  }, { signInPerMinute: 1000 });
+  }, UNLIMITED_SIGN_INS);
 
   const list = async (username: string, cookie: string) => {
     const res = await fetch(`${server.url}/Attendanceapi/examinerAssignPapers?username=${encodeURIComponent(username)}`, { headers: { cookie } });

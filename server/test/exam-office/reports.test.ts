@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededServer } from '../seeded-server.ts';
+import { UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { insertFixture, officeSignIn, PASSWORDS, sessionCookie, type Fixture } from './fixture.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
@@ -50,7 +51,7 @@ describe('attendance reports', () => {
     f = await insertFixture(server.db);
     principal = (await officeSignIn(server, 'principal', 'head', PASSWORDS.principal)).cookie;
     examiner = (await officeSignIn(server, 'examiner', 'esha', PASSWORDS.examiner)).cookie;
-  }, { signInPerMinute: 1000 });
+  }, UNLIMITED_SIGN_INS);
 
   const report = async (query: Record<string, string | number>, cookie = principal, path = 'attendanceReport') => {
     const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));

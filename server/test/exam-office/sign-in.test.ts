@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, startTestServer, type TestServer } from '../helpers.ts';
+import { form, startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
 import { cookiesOf, insertFixture, officeSignIn, PASSWORDS, sha256Hex } from './fixture.ts';
 
@@ -8,7 +8,7 @@ const REFUSED = { success: 0, data: 'Invalid username or password' };
 describe('principal and examiner sign-in', () => {
   const server = seededServer(async (server) => {
     await insertFixture(server.db);
-  }, { signInPerMinute: 1000 });
+  }, UNLIMITED_SIGN_INS);
 
   const salt = async (path: string, username: string) =>
     (await fetch(`${server.url}/Attendanceapi/${path}?username=${encodeURIComponent(username)}`)).json();
@@ -92,7 +92,7 @@ describe('principal and examiner sign-in', () => {
 describe('sign-in rate limit', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ signInPerMinute: 2 });
+    server = await startTestServer({ signInPerMinute: 2, signInFreeFailures: 2 });
   });
   afterAll(() => server.close());
 

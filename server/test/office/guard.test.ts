@@ -77,13 +77,16 @@ describe('who reaches the office console\'s API', () => {
     expect(answer).toMatchObject({ status: 401, body: { message: 'The user name or the password is not right.' } });
   });
 
-  it('limits sign-in attempts as the other sign-ins are limited', async () => {
-    const limited = await startTestServer({ signInPerMinute: 2 });
+  it('limits sign-in attempts as the other sign-ins are limited: an account\'s failures make it wait', async () => {
+    const limited = await startTestServer({ signInFreeFailures: 2 });
     try {
+      await signedInAdministrator(limited.db, limited.url, 'guessed.admin', 'the right one');
       const client = new OfficeClient(limited.url);
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await client.signIn('office.admin', `guess ${i}`)).status);
+      for (let i = 0; i < 3; i++) statuses.push((await client.signIn('guessed.admin', `guess ${i}`)).status);
       expect(statuses).toEqual([401, 401, 429]);
+      // The wait holds for the right password too, so guessing gains nothing by it.
+      expect((await client.signIn('guessed.admin', 'the right one')).status).toBe(429);
     } finally {
       await limited.close();
     }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountRole } from '../../src/auth/credentials.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { insertClassGroup } from '../admin/fixture.ts';
+import { runCollege } from '../admin/cli.ts';
 import { signsIn } from '../admin/sign-ins.ts';
 import { signedInAdministrator, type OfficeClient } from './kit.ts';
 
@@ -45,6 +46,17 @@ describe('the People page\'s API', () => {
       expect(await signsIn(server.url, kind, username, body.password)).toBe(true);
     },
   );
+
+  it('deactivates and reactivates on the command line as on the console', async () => {
+    await person('teacher', 'cli.teacher', 'Rohan Guha');
+    const { body } = await office.post('/people/password', { kind: 'teacher', username: 'cli.teacher' });
+    expect(await runCollege(['user', 'deactivate', 'teacher', 'cli.teacher'], server.env)).toMatchObject({ code: 0 });
+    expect((await office.get('/people?kind=teacher&search=cli.teacher')).body.rows[0].active).toBe(false);
+    expect(await signsIn(server.url, 'teacher', 'cli.teacher', body.password)).toBe(false);
+    expect(await runCollege(['user', 'reactivate', 'teacher', 'cli.teacher'], server.env)).toMatchObject({ code: 0 });
+    expect(await signsIn(server.url, 'teacher', 'cli.teacher', body.password)).toBe(true);
+    expect(await runCollege(['user', 'deactivate', 'teacher', 'nobody'], server.env)).toMatchObject({ code: 1, stderr: expect.stringContaining('no teacher with the user name "nobody"') });
+  });
 
   it('finds students by part of a name, user name or registration number, in one class, a page at a time', async () => {
     for (let roll = 1; roll <= 5; roll++) {

@@ -26,7 +26,7 @@ describe('the Password resets page\'s API', () => {
     server.now.value = Date.parse('2026-03-05T04:30:00Z');
     await ask('asha', 'asha new');
     const pending = (await office.get('/resets')).body;
-    expect(pending).toEqual([{ id: expect.any(Number), userType: 'Teacher', username: 'asha', requestedAt: '2026-03-05 10:00', requestedFrom: '127.0.0.1' }]);
+    expect(pending).toEqual([{ id: expect.any(Number), userType: 'Teacher', username: 'asha', requestedAt: '2026-03-05 10:00', requestedFrom: '127.0.0.1', requests: 1 }]);
   });
 
   it('approves one, which signs in with the new password, and rejects another, which changes nothing', async () => {

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { tableRows } from '../helpers.ts';
+import { tableRows, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
 import { at, base64, PASSWORDS, post, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 
@@ -42,7 +42,7 @@ describe('bad input to every endpoint', () => {
     server.now.value = at('10:30');
     const saved = await post(server, 'saveStudentattendances', senFields(true), cookies.sen);
     expect(saved.body.status).toBe(1);
-  }, { signInPerMinute: 10_000 });
+  }, UNLIMITED_SIGN_INS);
 
   function senFields(withPictures: boolean) {
     const sen = {
@@ -167,7 +167,7 @@ describe('bad input to every endpoint', () => {
 
   it('refuses each trick in each field with a 4xx or the screen’s refusal, and changes nothing', async () => {
     // Sign-in attempts are counted; nothing else may change.
-    const tables = await tableRows(server.db, ['rate_limits']);
+    const tables = await tableRows(server.db, ['rate_limits', 'sign_in_failures']);
     const files = photos();
     const wrong: string[] = [];
     for (const endpoint of endpoints) {
@@ -185,7 +185,7 @@ describe('bad input to every endpoint', () => {
       }
     }
     expect(wrong).toEqual([]);
-    expect(await tableRows(server.db, ['rate_limits'])).toBe(tables);
+    expect(await tableRows(server.db, ['rate_limits', 'sign_in_failures'])).toBe(tables);
     expect(photos()).toEqual(files);
   });
 

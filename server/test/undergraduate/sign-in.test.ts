@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestServer } from '../helpers.ts';
+import { startTestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
 import { base64, get, PASSWORDS, post, seed, type Seeded } from './fixture.ts';
 
@@ -10,7 +10,7 @@ describe('teacher and student sign-in', () => {
   let s: Seeded;
   const server = seededServer(async (server) => {
     s = await seed(server.db);
-  }, { signInPerMinute: 1000 });
+  }, UNLIMITED_SIGN_INS);
 
   const sessionCount = async () => (await server.db.selectFrom('sessions').select('token_hash').execute()).length;
 
@@ -75,7 +75,7 @@ describe('teacher and student sign-in', () => {
 
 describe('sign-in attempts', () => {
   it('are limited per user name', async () => {
-    const server = await startTestServer({ signInPerMinute: 3 });
+    const server = await startTestServer({ signInFreeFailures: 3 });
     try {
       await seed(server.db);
       const attempt = (username: string) => post(server, 'taeacherLogin', { username, password: base64('guess') });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
-import { overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, shownToasts, type ScreenKit } from '../../testing/screen-test-bed';
+import { overlayUp, removeOverlays, sentRequest, settle, setUpScreenTest, shownAlerts, shownToasts, type ScreenKit } from '../../testing/screen-test-bed';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const RESET_URL = '/Attendanceapi/ForgotPasswordSubmit';
@@ -59,6 +59,8 @@ describe('ForgotPasswordPage', () => {
     { inputs: ['', ''], toast: 'New Password is required' },
     { inputs: ['', 'n3w'], toast: 'New Password is required' },
     { inputs: ['n3w', ''], toast: 'Confirm Passowrd is required' },
+    { inputs: ['n3w', 'n3w '], toast: 'The two passwords differ' },
+    { inputs: ['n3w', 'N3W'], toast: 'The two passwords differ' },
   ])('with $inputs: "$toast" and nothing sent', async ({ inputs: [password, confirmation], toast }) => {
     const reset = await openReset();
     await reset.type(0, password);
@@ -73,18 +75,26 @@ describe('ForgotPasswordPage', () => {
   it.each([
     { params: { forgot_username: 'u 1', forgot_choose_type: 'Teacher' }, body: 'password=n%26w%201&username=u%201&user_type=Teacher' },
     { params: { forgot_username: 'p=1', forgot_choose_type: 'Principal' }, body: 'password=n%26w%201&username=p%3D1&user_type=Principal' },
-  ])('sends the new password alone of the two, then the user $params.forgot_username; again on each tap', async ({ params, body }) => {
+  ])('sends the new password once, then the user $params.forgot_username, and tells the answer; again on each tap', async ({ params, body }) => {
     const reset = await openReset(params);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await reset.type(0, 'n&w 1');
-    await reset.type(1, 'something else');
-    for (const answer of ['{"status":"success","message":"Your request has been sent to the office for approval."}', 'not JSON']) {
+    await reset.type(1, 'n&w 1');
+    const received = 'Your request has been received. The college office will confirm it before the new password works.';
+    const refused = 'The password must be at most 128 characters.';
+    for (const [answer, alerts] of [
+      [JSON.stringify({ status: 'success', message: received }), [{ header: 'Success!', message: received, buttons: ['Ok'] }]],
+      [JSON.stringify({ status: 'error', message: refused }), [{ header: 'OOPS!', message: refused, buttons: ['Ok'] }]],
+      ['{"status":"success"}', []],
+      ['not JSON', []],
+    ] as const) {
       await reset.submit();
       (await resetRequest(body)).flush(answer);
       await vi.waitFor(() => expect(overlayUp()).toBe(false));
       await settle();
-      expect(shownAlerts()).toEqual([]);
+      await vi.waitFor(() => expect(shownAlerts()).toEqual(alerts));
       expect(shownToasts()).toEqual([]);
+      removeOverlays();
     }
     expect(kit.navigation.moves).toEqual([]);
     expect(JSON.stringify(debug.mock.calls)).not.toContain('n&w 1');

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { asText } from '../../providers/answer-values';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
@@ -29,20 +30,31 @@ export class ForgotPasswordPage {
     void this.navigation.setRoot('page-home');
   }
 
-  // The confirmation only has to be filled in: the two entries are not compared, and only the
-  // new password is sent.
+  // A new password the user did not type twice alike would, once the office approves it, lock them
+  // out: the two must match before anything is sent, and only the new password goes out.
   submitForgotPassword(): void {
     const password = this.new_password();
     if (password === '') return this.sysprvd.toast('New Password is required');
     if (this.confirm_password() === '') return this.sysprvd.toast('Confirm Passowrd is required');
+    if (this.confirm_password() !== password) return this.sysprvd.toast('The two passwords differ');
     const fields = [
       ['password', password],
       ['username', this.forgot_username()],
       ['user_type', this.forgot_choose_type()],
     ] as const;
     void this.requests.form(address(this.sysprvd.routeUrl, 'ForgotPasswordSubmit'), fields, {
-      answer: (value) => console.debug('Password reset answer:', value),
+      answer: (value) => {
+        console.debug('Password reset answer:', value);
+        this.tellAnswer(value);
+      },
       failure: () => void this.sysprvd.showAlert('OOPS!', 'Network error'),
     });
+  }
+
+  /** The service's word on the request: received for the office to confirm, or why it was refused. */
+  private tellAnswer(value: any): void {
+    const message = asText(value?.message);
+    if (message === '') return;
+    void this.sysprvd.showAlert(value?.status === 'error' ? 'OOPS!' : 'Success!', message);
   }
 }

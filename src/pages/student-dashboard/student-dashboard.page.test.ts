@@ -6,11 +6,13 @@ import {
   createScreen,
   noConnection,
   overlayUp,
+  sentSignOut,
   serverError,
   settle,
   setUpScreenTest,
   shownAlerts,
   shownToasts,
+  SIGN_OUT_ENDS,
   type ScreenKit,
 } from '../../testing/screen-test-bed';
 import { SystemProvider } from '../../providers/system.provider';
@@ -277,10 +279,15 @@ describe('StudentDashboardPage sign-out', () => {
     expect(kit.menu.calls).toEqual([]);
   });
 
-  it('removes the student key alone and sets the login screen at once', async () => {
+  it.each(SIGN_OUT_ENDS)('ends the session on the service first; once it %s, removes the student key alone and sets the login screen', async (_case, meet) => {
     const screen = await loaded();
     await store({ user_id: 'p1', teacher_id: 3, reg_no: 'R-1' });
     (screen.el.querySelector('ion-button.power') as HTMLElement).click();
+    const signOut = sentSignOut(kit, '/Attendance/logout', 'role=student');
+    await settle();
+    expect(kit.navigation.moves).toEqual([]);
+    meet(signOut);
+    await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     const keys = TestBed.inject(DeviceStore);
     expect(await Promise.all((['candidate_id', 'user_id', 'teacher_id', 'reg_no'] as const).map((key) => keys.get(key)))).toEqual([

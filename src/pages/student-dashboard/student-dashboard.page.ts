@@ -108,8 +108,12 @@ export class StudentDashboardPage {
     });
   }
 
-  /** Signs out at once; the removal finishes on its own, before any later read of the store. */
-  logout(): void {
+  /**
+   * The service ends the student's session first; then the phone signs out, whether the service
+   * answered or not. The removal finishes on its own, before any later read of the store.
+   */
+  async logout(): Promise<void> {
+    await this.requests.sendForm(address(this.sysprvd.demoUrl, 'logout'), [['role', 'student']]);
     this.store.remove('candidate_id').catch(() => console.debug('Student key not removed'));
     void this.navigation.setRoot('page-login');
   }

@@ -1,7 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
-import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, type ScreenKit } from '../../testing/screen-test-bed';
+import {
+  createScreen,
+  overlayUp,
+  sentRequest,
+  sentSignOut,
+  settle,
+  setUpScreenTest,
+  shownAlerts,
+  SIGN_OUT_ENDS,
+  type ScreenKit,
+} from '../../testing/screen-test-bed';
 import { TeacherDashboardPage } from './teacher-dashboard.page';
 
 const STATUS_URL = '/Attendance/checkTeacherStatus';
@@ -162,6 +172,8 @@ describe('TeacherDashboardPage sign-out', () => {
       expect(await dashboard.rows()).toHaveLength(1);
     }
     dashboard.status.flush('{"status":"error","message":"Please sign in again."}');
+    await settle();
+    sentSignOut(kit, '/Attendance/logout', 'role=teacher').flush('{"status":"success"}');
     await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
@@ -183,12 +195,16 @@ describe('TeacherDashboardPage sign-out', () => {
     expect(await store.get('teacher_id')).toBe(7);
   });
 
-  it('"Logout" removes only teacher_id and sets the login screen without asking the server', async () => {
+  it.each(SIGN_OUT_ENDS)('"Logout" ends the session on the service first; once it %s, removes only teacher_id and sets the login screen', async (_case, meet) => {
     const dashboard = await openDashboard();
     dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
     dashboard.status.flush('{"status":"success"}');
     await noOverlayAnd([]);
     (dashboard.el.querySelector('ion-footer ion-button') as HTMLElement).click();
+    const signOut = sentSignOut(kit, '/Attendance/logout', 'role=teacher');
+    await settle();
+    expect([kit.navigation.moves, await store.get('teacher_id')]).toEqual([[], 7]);
+    meet(signOut);
     await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });

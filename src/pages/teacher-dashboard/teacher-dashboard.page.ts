@@ -61,7 +61,7 @@ export class TeacherDashboardPage {
   TeacherActivity(teacherID: StoredValue): Promise<void> {
     return this.requests.form(address(this.sysprvd.demoUrl, 'checkTeacherStatus'), [['teacherID', teacherID]], {
       answer: (value) => {
-        if (value?.status === 'error') this.TeacherLogout();
+        if (value?.status === 'error') void this.TeacherLogout();
       },
       failure: () => this.doErrorAlert('OOPS!', 'Network error'),
     });
@@ -100,7 +100,9 @@ export class TeacherDashboardPage {
       });
   }
 
-  TeacherLogout(): void {
+  /** The service ends the teacher's session first; the phone signs out whether it answered or not. */
+  async TeacherLogout(): Promise<void> {
+    await this.requests.sendForm(address(this.sysprvd.demoUrl, 'logout'), [['role', 'teacher']]);
     this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
     void this.navigation.setRoot('page-login');
   }

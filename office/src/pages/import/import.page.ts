@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonCheckbox, IonContent, IonProgressBar } from '@ionic/angular';
-import { DatatableComponent, DataTableColumnDirective } from '@swimlane/ngx-datatable';
+import { DatatableComponent, DataTableColumnCellDirective, DataTableColumnDirective } from '@swimlane/ngx-datatable';
 import type { ImportOutcome, ImportProblem, ImportRefusal } from '@contract/import';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
@@ -14,7 +14,7 @@ type Stage = { step: 'idle' } | { step: 'sending'; sent: number } | { step: 'wor
   selector: 'office-import',
   templateUrl: './import.page.html',
   styleUrl: './import.page.scss',
-  imports: [PageHeader, IonButton, IonCheckbox, IonContent, IonProgressBar, DatatableComponent, DataTableColumnDirective],
+  imports: [PageHeader, IonButton, IonCheckbox, IonContent, IonProgressBar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
 })
 export class ImportPage {
   private readonly api = inject(OfficeApi);

@@ -1,4 +1,4 @@
-import { stringify } from 'csv-stringify/sync';
+import { csvText } from './csv.ts';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { collegeTime } from '../../clock.ts';
 import type { DB } from '../../db/connection.ts';
@@ -63,7 +63,7 @@ export async function exportAttendance(
     return `${t.date} ${t.time}`;
   };
   const days = datesBetween(range.from, range.to);
-  await out.write(stringify([history ? [...ATTENDANCE_COLUMNS, ...HISTORY_COLUMNS] : ATTENDANCE_COLUMNS]));
+  await out.write(csvText([history ? [...ATTENDANCE_COLUMNS, ...HISTORY_COLUMNS] : ATTENDANCE_COLUMNS]));
   let marks = 0;
   for (const [i, { date, weekday }] of days.entries()) {
     const rows = await db
@@ -99,7 +99,7 @@ export async function exportAttendance(
       at(Number(r.taken_at)), at(Number(r.updated_at)),
       ...(history ? [r.revision, r.kind, collegeStamp(Number(r.recorded_at), timeZone), r.written_by] : []),
     ]);
-    if (lines.length) await out.write(stringify(lines));
+    if (lines.length) await out.write(csvText(lines));
     marks += lines.length;
     progress.step('days exported', i + 1, days.length);
   }

@@ -1,4 +1,4 @@
-import { stringify } from 'csv-stringify/sync';
+import { csvText } from './csv.ts';
 import type { DB } from '../../db/connection.ts';
 import { attendanceReport } from '../../exam-office/attendance-report.ts';
 import { AdminError } from '../errors.ts';
@@ -26,5 +26,5 @@ export async function exportReport(db: DB, asked: ReportAsked): Promise<string> 
   const report = await attendanceReport(db, { degreeId: semester.degree_id, semesterId: semester.id, month: asked.month, year: asked.year });
   if (!report) throw new AdminError('No attendance found for the selected class and month.');
   const rows = report.rows.map((r) => r.entries.map(([, value]) => value));
-  return stringify([report.heading.map(label), ...rows]);
+  return csvText([report.heading.map(label), ...rows]);
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CsvError, parse } from 'csv-parse/sync';
+import { unsafeCell } from '../export/csv.ts';
 
 /** A problem in an import file, placed where the office can find it. */
 export interface Problem {
@@ -113,7 +114,7 @@ export function readCsvFile(source: CsvSource): CsvFile {
   // The parser counts the line a record ends on; a quoted field may run over several lines.
   const records = rows.map(({ record, info }) => ({
     line: info.lines - record.reduce((n, cell) => n + cell.split('\n').length - 1, 0),
-    cells: record,
+    cells: record.map(unsafeCell),
   }));
   const [header, ...body] = records;
   return { name, header: header.cells, records: body };

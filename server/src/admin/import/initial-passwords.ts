@@ -1,6 +1,6 @@
 import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { randomInt } from 'node:crypto';
-import { stringify } from 'csv-stringify/sync';
+import { csvText } from '../export/csv.ts';
 import { storedCredential, type AccountRole } from '../../auth/credentials.ts';
 import { hashPassword, RANDOM_PASSWORD_COST } from '../../auth/passwords.ts';
 import { AdminError } from '../errors.ts';
@@ -35,7 +35,7 @@ export interface PasswordsOut {
 
 /** The passwords as the CSV the office hands out: role, username, name, password. */
 export const passwordsCsv = (passwords: InitialPassword[]) =>
-  stringify(passwords, { header: true, columns: ['role', 'username', 'name', 'password'] });
+  csvText(passwords, { header: true, columns: ['role', 'username', 'name', 'password'] });
 
 /**
  * The file of new accounts' passwords for the office to hand out: made before anything is

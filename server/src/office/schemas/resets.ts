@@ -8,6 +8,8 @@ export const PendingReset = Type.Object({
   requestedAt: Type.String(),
   /** The address the request came from; null for requests older than the field. */
   requestedFrom: Type.Union([Type.String(), Type.Null()]),
+  /** The account's requests since the office last decided one: this one and those it replaced. */
+  requests: Type.Integer(),
 });
 export type PendingReset = Static<typeof PendingReset>;
 

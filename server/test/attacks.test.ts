@@ -1,0 +1,230 @@
+import { readFileSync } from 'node:fs';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { hashPassword, RANDOM_PASSWORD_COST } from '../src/auth/passwords.ts';
+import { SESSION_ENDED } from '../src/auth/signed-in.ts';
+import { configFromEnv, type Config } from '../src/config.ts';
+import { officeSignIn, PASSWORDS as OFFICE_PASSWORDS, sha256Hex } from './exam-office/fixture.ts';
+import { form, onPostgres, startTestServer, type TestServer } from './helpers.ts';
+import { sendFrom, type Answer } from './http-from.ts';
+import { haveNginx, startReadmeProxy } from './reverse-proxy.ts';
+import { base64, PASSWORDS, seed } from './undergraduate/fixture.ts';
+
+// Each attack a determined caller tried against the services, run against real servers over
+// HTTP, and behind the README's own nginx example where Debian's nginx is installed (.ci/run
+// installs it); elsewhere the proxy's part is played by sending the header as nginx writes it.
+
+/** The TRUST_PROXY of the README's deployment example, as a college would copy it. */
+const readmeTrustProxy = () => {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  return configFromEnv({ TRUST_PROXY: /TRUST_PROXY=(\S+)/.exec(readme)![1] }).trustProxy;
+};
+
+async function withServer(settings: Partial<Config>, run: (server: TestServer) => Promise<void>): Promise<void> {
+  const server = await startTestServer(settings);
+  try {
+    await seed(server.db);
+    await run(server);
+  } finally {
+    await server.close();
+  }
+}
+
+/** A teacher's sign-in as the phone sends it, from a loopback address of the caller's choice. */
+const teacherSignIn = (base: string, from: string, username: string, password: string, headers: Record<string, string> = {}) => {
+  const { headers: formHeaders, body } = form({ username, password: base64(password) });
+  return sendFrom(from, `${base}/Attendance/taeacherLogin`, { method: 'POST', headers: { ...formHeaders, ...headers }, body });
+};
+
+async function inTurn(count: number, attempt: (i: number) => Promise<Answer>): Promise<Answer[]> {
+  const answers = [];
+  for (let i = 0; i < count; i++) answers.push(await attempt(i));
+  return answers;
+}
+
+const statuses = (answers: Answer[]) => answers.map((a) => a.status);
+const madeUp = (i: number) => `203.0.113.${i + 1}`;
+
+describe('a determined caller', () => {
+  it.each([
+    ['the README’s, the proxy’s address', () => readmeTrustProxy()],
+    ['a hop count', () => 1],
+  ])('cannot switch the limit off with a made-up X-Forwarded-For behind the README proxy, TRUST_PROXY being %s', async (_case, trust) => {
+    await withServer({ trustProxy: trust(), signInPerAddressPerMinute: 10 }, async (server) => {
+      const proxy = haveNginx ? await startReadmeProxy([Number(new URL(server.url).port)]) : null;
+      try {
+        // Without nginx, the header as nginx writes it: the client's own text, then the address it came from.
+        const answers = await inTurn(15, (i) =>
+          proxy
+            ? teacherSignIn(proxy.url, '127.0.0.2', `guess${i}`, 'wrong', { 'x-forwarded-for': madeUp(i) })
+            : teacherSignIn(server.url, '127.0.0.1', `guess${i}`, 'wrong', { 'x-forwarded-for': `${madeUp(i)}, 127.0.0.2` }),
+        );
+        expect(statuses(answers)).toEqual([...Array(10).fill(200), ...Array(5).fill(429)]);
+      } finally {
+        await proxy?.close();
+      }
+    });
+  });
+
+  // A hop count cannot tell the proxy from a client that reaches the port itself, which is why the
+  // README names the proxy by its address.
+  it('cannot switch the limit off straight to the port with a made-up X-Forwarded-For, the README proxy trusted', async () => {
+    await withServer({ trustProxy: readmeTrustProxy(), signInPerAddressPerMinute: 10 }, async (server) => {
+      const answers = await inTurn(11, (i) => teacherSignIn(server.url, '127.0.0.2', `guess${i}`, 'wrong', { 'x-forwarded-for': madeUp(i) }));
+      expect(statuses(answers).at(-1)).toBe(429);
+    });
+  });
+
+  it('guessing one account from many addresses is slowed by a wait that doubles, told in Retry-After', async () => {
+    await withServer({}, async (server) => {
+      const guess = (i: number) => teacherSignIn(server.url, `127.0.0.${10 + i}`, 'roy', `guess ${i}`);
+      expect(statuses(await inTurn(5, guess))).toEqual([200, 200, 200, 200, 200]);
+      const waits = [];
+      for (let i = 5; i < 9; i++) {
+        const refused = await guess(i);
+        expect(refused.status).toBe(429);
+        waits.push(Number(refused.headers['retry-after']));
+        server.now.value += waits.at(-1)! * 1000;
+        expect((await guess(i)).body).toEqual({ status: 'error', message: 'Invalid username or password' });
+      }
+      expect(waits).toEqual([1, 2, 4, 8]);
+    });
+  });
+
+  it('cannot keep the right password out for good, even with everyone behind one proxy address', async () => {
+    await withServer({}, async (server) => {
+      const wrong = await inTurn(10, (i) => teacherSignIn(server.url, '127.0.0.1', 'roy', `guess ${i}`));
+      expect(statuses(wrong).at(-1)).toBe(429);
+      const waiting = await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy);
+      expect(waiting.status).toBe(429);
+      server.now.value += Number(waiting.headers['retry-after']) * 1000;
+      const signedIn = await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy);
+      expect(signedIn.body.status).toBe('success');
+      // A sign-in clears the count: the user's next typo is not made to wait.
+      expect((await teacherSignIn(server.url, '127.0.0.1', 'roy', 'typo')).status).toBe(200);
+    });
+  });
+
+  it('cannot spray one password over many user names from one address', async () => {
+    await withServer({}, async (server) => {
+      const answers = await inTurn(31, (i) => teacherSignIn(server.url, '127.0.0.3', `student${i}`, 'Welcome@2026'));
+      expect(statuses(answers)).toEqual([...Array(30).fill(200), 429]);
+      // Another address is not held up by this one.
+      expect((await teacherSignIn(server.url, '127.0.0.4', 'roy', PASSWORDS.roy)).body.status).toBe('success');
+    });
+  });
+
+  it('cannot queue unbounded password work: past the queue it is refused at once, and a real sign-in still gets in', async () => {
+    await withServer({ signInPerAddressPerMinute: 10_000 }, async (server) => {
+      const flood = await Promise.all(Array.from({ length: 120 }, (_, i) => teacherSignIn(server.url, '127.0.0.5', `new name ${i}`, 'x')));
+      const busy = flood.filter((a) => a.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(new Set(flood.map((a) => a.status))).toEqual(new Set([200, 503]));
+      expect(busy[0].headers['retry-after']).toBe('1');
+      expect((await teacherSignIn(server.url, '127.0.0.6', 'roy', PASSWORDS.roy)).body.status).toBe('success');
+    });
+  });
+
+  it('cannot grow the salt table without bound: limited per address, indexed, expired ones cleared', async () => {
+    await withServer({}, async (server) => {
+      const salt = (i: number) => sendFrom('127.0.0.7', `${server.url}/Attendanceapi/passwordEncryption?username=new${i}`);
+      expect(statuses(await inTurn(40, salt))).toEqual([...Array(30).fill(200), ...Array(10).fill(429)]);
+      const rows = async () => (await server.db.selectFrom('salt_challenges').select('username').execute()).length;
+      expect(await rows()).toBe(30);
+      server.now.value += 5 * 60_000 + 1;
+      await sendFrom('127.0.0.8', `${server.url}/Attendanceapi/passwordEncryption?username=later`);
+      expect(await rows()).toBe(1);
+      const indexed = onPostgres
+        ? await sql<{ columns: string }>`select indexdef as columns from pg_indexes where tablename = 'salt_challenges'`.execute(server.db)
+        : await sql<{ columns: string }>`select sql as columns from sqlite_master where type = 'index' and tbl_name = 'salt_challenges' and sql is not null`.execute(server.db);
+      const definitions = indexed.rows.map((r) => r.columns).join('\n');
+      expect(definitions).toMatch(/\("?role"?, "?username"?\)/);
+      expect(definitions).toMatch(/\("?expires_at"?\)/);
+    });
+  });
+
+  it('cannot tell an imported account from an unknown name by the time a wrong password takes', async () => {
+    await withServer({ signInFreeFailures: 1000 }, async (server) => {
+      await server.db.updateTable('teachers').set({ password_hash: await hashPassword('initial', RANDOM_PASSWORD_COST) }).where('username', '=', 'roy').execute();
+      const took = async (username: string) => {
+        const start = performance.now();
+        await teacherSignIn(server.url, '127.0.0.9', username, 'wrong');
+        return performance.now() - start;
+      };
+      const known: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        known.push(await took('roy'));
+        unknown.push(await took('nobody here'));
+      }
+      const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      // Against a baseline measured here and now: before, an imported account took a seventh.
+      expect(median(known) / median(unknown)).toBeGreaterThan(0.6);
+    });
+  });
+
+  it('cannot reach the services under a name the college did not give them (DNS rebinding)', async () => {
+    await withServer({ trustProxy: 1 }, async (server) => {
+      const rebound = await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy, { host: 'evil.example' });
+      expect(rebound.status).toBe(421);
+      expect(rebound.headers['set-cookie']).toBeUndefined();
+      expect((await sendFrom('127.0.0.1', `${server.url}/health`, { headers: { host: 'evil.example:8100' } })).status).toBe(421);
+      // Same-origin to its browser, the page may add any header, but the Host is what counts.
+      const forwarded = { host: 'evil.example', 'x-forwarded-host': 'localhost' };
+      expect((await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy, forwarded)).status).toBe(421);
+      expect((await sendFrom('127.0.0.1', `${server.url}/health`, { headers: { host: '[::1]:8100' } })).status).toBe(200);
+      expect((await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy, { host: 'localhost' })).body.status).toBe('success');
+    });
+    // A name the college gave them.
+    await withServer({ allowedHosts: ['attendance.college.example'] }, async (server) => {
+      const named = await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy, { host: 'Attendance.College.Example:8443' });
+      expect(named.body.status).toBe('success');
+    });
+  });
+
+  it('cannot go on reading with the session cookie of a user who logged out', async () => {
+    await withServer({}, async (server) => {
+      const head = { role: 'principal', username: 'head', name: 'Dr. Head', password_digest: sha256Hex(OFFICE_PASSWORDS.principal) } as const;
+      await server.db.insertInto('office_accounts').values(head).execute();
+      const teacher = await teacherSignIn(server.url, '127.0.0.1', 'roy', PASSWORDS.roy);
+      const teacherCookie = String(teacher.headers['set-cookie']).split(';')[0];
+      const office = await officeSignIn(server, 'principal', 'head', OFFICE_PASSWORDS.principal);
+      const report = async () => {
+        const answer = await fetch(`${server.url}/Attendanceapi/attendanceReport?degree_id=1&semester_id=1&month=3&year=2019`, {
+          headers: { cookie: office.cookie },
+        });
+        return (await answer.json()).message;
+      };
+      expect(await report()).not.toBe(SESSION_ENDED);
+      const cases: { path: string; fields: Record<string, string>; cookie: string; name: string }[] = [
+        { path: '/Attendance/logout', fields: { role: 'teacher' }, cookie: teacherCookie, name: 'college_teacher' },
+        { path: '/Attendanceapi/logout', fields: {}, cookie: office.cookie, name: 'college_principal' },
+      ];
+      for (const { path, fields, cookie, name } of cases) {
+        const out = await fetch(`${server.url}${path}`, { method: 'POST', ...form(fields), headers: { ...form(fields).headers, cookie } });
+        expect(out.status).toBe(200);
+        expect(out.headers.getSetCookie()).toContainEqual(expect.stringMatching(new RegExp(`^${name}=;.*Expires=Thu, 01 Jan 1970`)));
+      }
+      const status = await fetch(`${server.url}/Attendance/checkTeacherStatus`, {
+        method: 'POST',
+        headers: { ...form({}).headers, cookie: teacherCookie },
+        body: `teacherID=${teacher.body.data.Teacher.id}`,
+      });
+      expect((await status.json()).status).toBe('error');
+      expect(await report()).toBe(SESSION_ENDED);
+    });
+  });
+
+  it.skipIf(!haveNginx)('signs in through the README proxy on a port other than 443, which sends HSTS', async () => {
+    await withServer({ trustProxy: readmeTrustProxy() }, async (server) => {
+      const proxy = await startReadmeProxy([Number(new URL(server.url).port)]);
+      try {
+        const answer = await teacherSignIn(proxy.url, '127.0.0.1', 'roy', PASSWORDS.roy, { origin: proxy.url });
+        expect(answer.body.status).toBe('success');
+        expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
+      } finally {
+        await proxy.close();
+      }
+    });
+  });
+});
