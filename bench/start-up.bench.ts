@@ -60,6 +60,10 @@ interface Start {
   shown: number;
   /** bytes of scripts and style sheets transferred until then, headers included */
   code: number;
+  /** tasks of more than 50 ms that began before then: the page would not answer a tap meanwhile */
+  longTasks: number;
+  /** ms, the longest task that began before then (0 when none was over 50 ms) */
+  longest: number;
 }
 
 /** A first start and the next one (the browser's cache filled by the first), on a fresh phone. */
@@ -74,6 +78,8 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
   // notice has its place on the screen is the one the user sees them in. (A text, not a function:
   // the bundler would wrap a function's inner names in a helper that the page lacks.)
   await page.addInitScript(`
+    window.longTasks = [];
+    new PerformanceObserver((list) => window.longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
     const look = () => {
       const notices = document.querySelectorAll(${JSON.stringify(notice)});
       if (notices.length >= ${NOTICES} && [...notices].every((n) => n.getBoundingClientRect().height > 0)) {
@@ -92,7 +98,8 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
         const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
           .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd <= shown)
           .reduce((sum, r) => sum + r.transferSize, 0);
-        return { shown, code };
+        const before = (window as unknown as { longTasks: PerformanceEntry[] }).longTasks.filter((t) => t.startTime < shown);
+        return { shown, code, longTasks: before.length, longest: Math.max(0, ...before.map((t) => t.duration)) };
       }),
     );
   }
@@ -148,37 +155,54 @@ try {
     `Start-up to the notices on screen, CPU 4x slower, slow 4G (${RUNS} runs each, medians)`,
     'the home screen as one static page with the same pictures and notices, same services',
     [
-      { name: 'first start: notices shown after', measured: pick(appRuns, 0, 'shown'), baseline: pick(floorRuns, 0, 'shown'), unit: 'ms', budget: { ratio: 2 } },
+      { name: 'first start: notices shown after', measured: pick(appRuns, 0, 'shown'), baseline: pick(floorRuns, 0, 'shown'), unit: 'ms', budget: { ratio: 1.5 } },
       { name: 'next start (cached): notices shown after', measured: pick(appRuns, 1, 'shown'), baseline: pick(floorRuns, 1, 'shown'), unit: 'ms', budget: { ratio: 2 } },
     ],
   );
+  const verdict = (met: boolean) => (quick ? '' : met ? ' met' : ' NOT MET');
   const code = kb(pick(appRuns, 0, 'code'));
   console.log(
     `  first start: scripts and styles transferred before the notices show: ${code.toFixed(1)} kB ` +
-      `(static page: ${kb(pick(floorRuns, 0, 'code')).toFixed(1)} kB)   budget <= 180 kB${quick ? '' : code <= 180 ? ' met' : ' NOT MET'}`,
+      `(static page: ${kb(pick(floorRuns, 0, 'code')).toFixed(1)} kB)   budget <= 180 kB${verdict(code <= 180)}`,
   );
   console.log(`  next start: ${kb(pick(appRuns, 1, 'code')).toFixed(1)} kB of them transferred again`);
+  const longTasks = pick(appRuns, 0, 'longTasks');
+  console.log(
+    `  first start: tasks over 50 ms before the notices show: ${longTasks}, the longest ${pick(appRuns, 0, 'longest').toFixed(0)} ms ` +
+      `(static page: ${pick(floorRuns, 0, 'longTasks')}, the longest ${pick(floorRuns, 0, 'longest').toFixed(0)} ms)   budget none${verdict(longTasks === 0)}`,
+  );
 
-  // Lighthouse's own figures vary from run to run: the median of a few.
+  // Lighthouse's own figures vary from run to run: every run must meet the budget. A quick run
+  // scores the app once only, to prove that Lighthouse still runs here, and not the static page.
   const scoreRuns = quick ? 1 : 3;
-  const medianScores = async (url: string) => {
+  const lighthouseRuns = async (url: string) => {
     const runs: Scores[] = [];
     for (let run = 0; run < scoreRuns; run++) runs.push(await lighthouseScores(url));
-    const of = (key: keyof Scores) => median(runs.map((r) => r[key]));
-    return { performance: of('performance'), accessibility: of('accessibility'), fcp: of('fcp'), bytes: of('bytes') };
+    return runs;
   };
-  // A quick run only proves that Lighthouse still runs here.
-  const appScores = await medianScores(`${app.url}/`);
-  const scores = { app: appScores, floor: quick ? appScores : await medianScores(`${floor.url}/`) };
-  const verdict = (score: number, budget: number) => (quick ? '' : score >= budget ? ' met' : ' NOT MET');
-  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile scores (simulated slow 4G, CPU 4x slower; median of ${scoreRuns}): home screen vs the static page`);
-  for (const [name, budget] of [['performance', 90], ['accessibility', 100]] as const) {
-    console.log(`  ${name.padEnd(16)} ${String(scores.app[name]).padStart(4)}  vs ${String(scores.floor[name]).padStart(4)}   budget >= ${budget}${verdict(scores.app[name], budget)}`);
+  const appScores = await lighthouseRuns(`${app.url}/`);
+  const floorScores = quick ? null : await lighthouseRuns(`${floor.url}/`);
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile scores (simulated slow 4G, CPU 4x slower; ${scoreRuns} runs each): home screen vs the static page`);
+  const scoresOf = (runs: Scores[] | null, key: keyof Scores) => (runs ? runs.map((r) => r[key]).join(' ') : 'not measured');
+  for (const [name, budget] of [['performance', 95], ['accessibility', 100]] as const) {
+    const lowest = Math.min(...appScores.map((r) => r[name]));
+    console.log(`  ${name.padEnd(16)} ${scoresOf(appScores, name).padStart(12)}  vs ${scoresOf(floorScores, name).padStart(12)}   budget >= ${budget} in every run${verdict(lowest >= budget)}`);
   }
-  printFigures('Lighthouse figures', 'the static page', [
-    { name: 'first contentful paint', measured: scores.app.fcp, baseline: scores.floor.fcp, unit: 'ms' },
-    { name: 'bytes transferred', measured: scores.app.bytes / 1024, baseline: scores.floor.bytes / 1024, unit: 'KiB' },
-  ]);
+  const medianOf = (runs: Scores[], key: keyof Scores) => median(runs.map((r) => r[key]));
+  const lighthouseFigures = [
+    { name: 'first contentful paint', key: 'fcp', unit: 'ms', scale: 1 },
+    { name: 'bytes transferred', key: 'bytes', unit: 'KiB', scale: 1 / 1024 },
+  ] as const;
+  if (floorScores) {
+    printFigures(
+      'Lighthouse figures (medians)',
+      'the static page',
+      lighthouseFigures.map(({ name, key, unit, scale }) => ({ name, unit, measured: medianOf(appScores, key) * scale, baseline: medianOf(floorScores, key) * scale })),
+    );
+  } else {
+    console.log('\nLighthouse figures\n  baseline: the static page, not measured in a quick run');
+    for (const { name, key, unit, scale } of lighthouseFigures) console.log(`  ${name}  ${(medianOf(appScores, key) * scale).toFixed(0)} ${unit}  vs not measured`);
+  }
 } finally {
   await browser.close();
   await app.close();

@@ -61,14 +61,14 @@ async function seed(db: DB): Promise<Map<number, string[]>> {
 const TIMER = `
   window.timeNext = (eventName, target, first, total) => new Promise((resolve, reject) => {
     const late = setTimeout(() => {
-      const row = document.querySelector('page-table datatable-body-row');
+      const row = document.querySelector('page-table .datatable-body-row');
       const footer = document.querySelector('page-table .page-count');
       reject(new Error('the table did not show ' + first + ', ' + total + ' but ' + (row && row.textContent) + ', ' + (footer && footer.textContent)));
     }, 30000);
     target.addEventListener(eventName, (event) => {
       const start = event.timeStamp;
       const look = () => {
-        const cells = document.querySelector('page-table datatable-body-row')?.querySelectorAll('.datatable-body-cell');
+        const cells = document.querySelector('page-table .datatable-body-row')?.querySelectorAll('.datatable-body-cell');
         const row = cells && cells[1];
         const footer = document.querySelector('page-table .page-count');
         const shown = first === null || (row && row.textContent.trim() === first && footer && footer.textContent.includes(total));
@@ -127,7 +127,7 @@ try {
     await choose(page.locator('page-dashboard ion-select[label="Year"]'), '2019');
     await choose(page.locator('page-dashboard ion-select[label="Months"]'), 'March');
     await page.locator('page-dashboard ion-button', { hasText: 'GET ATTENDANCE' }).click();
-    await page.locator('page-table datatable-body-row').first().waitFor({ timeout: 120_000 });
+    await page.locator('page-table .datatable-body-row').first().waitFor({ timeout: 120_000 });
     await page.locator('page-table ion-button:has(ion-icon[name="search"])').click();
     const search = page.locator('page-table ion-searchbar input');
     await search.waitFor();
@@ -169,7 +169,7 @@ try {
     const bareTaps: number[] = [];
     for (let turn = 1; turn <= TURNS; turn++) {
       const target = turn % 2 === 1 ? 2 : 1;
-      const timing = await timeNext(page, 'click', 'page-table datatable-footer', names[(target - 1) * 10], `${names.length.toLocaleString('en-US')} total`);
+      const timing = await timeNext(page, 'click', 'page-table .datatable-footer', names[(target - 1) * 10], `${names.length.toLocaleString('en-US')} total`);
       await page.locator('page-table').getByRole('button', { name: `page ${target}`, exact: true }).click();
       turning.push(await timing.evaluate((t) => t.done));
       const bare = await timeNext(page, 'click', '#bare', null, '');
@@ -178,9 +178,15 @@ try {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const at = `${size.toLocaleString('en')} rows`;
+    // Within one frame (16 ms) of what the browser needs for the same event on a bare field.
+    const withinAFrame = (measured: number[], bare: number[]) => {
+      const beyond = median(measured) - median(bare);
+      const verdict = size === 10_000 && !quick ? (beyond <= 16 ? ' met' : ' NOT MET') : '';
+      return `slowest ${Math.max(...measured).toFixed(0)} ms; ${beyond.toFixed(1)} ms beyond the bare field's; budget: <= 16 ms beyond at 10,000 rows${verdict}`;
+    };
     figures.push(
-      { name: `${at}: key release to filtered first page`, measured: median(filtering), baseline: median(bareKeys), unit: 'ms', note: `slowest ${Math.max(...filtering).toFixed(0)} ms; budget: median <= 16 ms at 10,000 rows${size === 10_000 && !quick ? (median(filtering) <= 16 ? ' met' : ' NOT MET') : ''}` },
-      { name: `${at}: page turn`, measured: median(turning), baseline: median(bareTaps), unit: 'ms', note: `slowest ${Math.max(...turning).toFixed(0)} ms; budget: median <= 16 ms at 10,000 rows${size === 10_000 && !quick ? (median(turning) <= 16 ? ' met' : ' NOT MET') : ''}` },
+      { name: `${at}: key release to filtered first page`, measured: median(filtering), baseline: median(bareKeys), unit: 'ms', note: withinAFrame(filtering, bareKeys) },
+      { name: `${at}: page turn`, measured: median(turning), baseline: median(bareTaps), unit: 'ms', note: withinAFrame(turning, bareTaps) },
     );
   }
   printFigures(

@@ -14,7 +14,7 @@ interface Paper {
 
 const screen = 'page-examinar-dashboard';
 const degrees = (page: Page) =>
-  page.locator(`${screen} datatable-body-row`).evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()));
+  page.locator(`${screen} .datatable-body-row`).evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()));
 const panel = (page: Page, paper: string) => page.locator(`${screen} .datatable-row-detail .paper`, { hasText: paper });
 
 /** Waits for the open panel of the paper to show this many sheets remaining. */
@@ -40,7 +40,7 @@ describe('the examiner reports returned answer papers', () => {
     ]);
     papers = ((await list.json()) as { Data: Paper[] }).Data;
     assert.ok(papers.length > 1);
-    await page.locator(`${screen} datatable-body-row`).first().waitFor();
+    await page.locator(`${screen} .datatable-body-row`).first().waitFor();
     assert.deepEqual(await degrees(page), papers.slice(0, 10).map((p) => p.degree_name));
   });
 
@@ -54,9 +54,9 @@ describe('the examiner reports returned answer papers', () => {
     // As a user must, tap the bar once it shows: keys pressed before it is drawn go to the button.
     await search.click();
     await search.pressSequentially(part.toLowerCase());
-    await page.waitForFunction((n) => document.querySelectorAll('page-examinar-dashboard datatable-body-row').length === n, found.length);
+    await page.waitForFunction((n) => document.querySelectorAll('page-examinar-dashboard .datatable-body-row').length === n, found.length);
     assert.deepEqual(await degrees(page), found.map((p) => p.degree_name));
-    await page.locator(`${screen} datatable-body-row .datatable-body-cell`).nth(1).click();
+    await page.locator(`${screen} .datatable-body-row .datatable-body-cell`).nth(1).click();
     await panel(page, found[0].paper_name).waitFor();
   });
 

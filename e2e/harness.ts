@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { Config } from '../server/src/config.ts';
 import type { DB } from '../server/src/db/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
@@ -46,6 +46,15 @@ export interface Journey {
 
 export type Device = 'phone' | 'desk';
 
+export interface JourneyOptions {
+  /** Where the first page is: a phone unless a desk. */
+  device?: Device;
+  /** Added to every page's browser settings. */
+  browsing?: BrowserContextOptions;
+  /** The services' own settings, as the environment would give them. */
+  settings?: Partial<Config>;
+}
+
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 // The office console's desk: a laptop's screen. Its journeys load axe-core into the page, which
 // the services' page policy would refuse: the browser is told to let the test's script by.
@@ -53,10 +62,10 @@ const DESK = { viewport: { width: 1280, height: 800 }, bypassCSP: true };
 
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
- * Chromium page on it: phone-sized, or at a desk for the office console. `settings` are the
- * services' own, as the environment would give them.
+ * Chromium page on it: phone-sized, or at a desk for the office console.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>, device: Device = 'phone', settings: Partial<Config> = {}): Promise<Journey> {
+export async function startJourney(seed?: (db: DB) => Promise<void>, options: JourneyOptions = {}): Promise<Journey> {
+  const { device = 'phone', browsing = {}, settings = {} } = options;
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ ...settings, appDir });
@@ -64,7 +73,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, device: Dev
   const browser = await launchChromium();
   const errors: string[] = [];
   async function newPage(on: Device = 'phone'): Promise<Page> {
-    const context = await browser.newContext(on === 'phone' ? PHONE : DESK);
+    const context = await browser.newContext({ ...(on === 'phone' ? PHONE : DESK), ...browsing });
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
     // The services send a content security policy; the app must run without the browser refusing

@@ -8,7 +8,7 @@ import { shiftDate } from '../office/src/app/dates.ts';
 import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
-import { seriousViolations } from './axe.ts';
+import { accessibilityFaults } from './axe.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { closeAlert, largeJpeg, photograph, signInAndOpenLivePeriod } from './steps.ts';
 
@@ -23,7 +23,7 @@ mkdirSync(shots, { recursive: true });
 
 async function looksRight(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
-  assert.deepEqual(await seriousViolations(page), [], `accessibility of ${name}`);
+  assert.deepEqual(await accessibilityFaults(page), [], `accessibility of ${name}`);
 }
 
 async function openPage(page: Page, title: string): Promise<void> {
@@ -155,7 +155,7 @@ describe('the office sees the day', () => {
 describe('photographs kept for a set number of days', () => {
   let journey: Journey;
   before(async () => {
-    journey = await startJourney((db) => seedDemo(db, START, TIME_ZONE), 'desk', { photoRetentionDays: 30 });
+    journey = await startJourney((db) => seedDemo(db, START, TIME_ZONE), { device: 'desk', settings: { photoRetentionDays: 30 } });
   });
   after(() => journey.close());
 

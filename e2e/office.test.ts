@@ -10,7 +10,7 @@ import { addUser, setPassword } from '../server/src/admin/users.ts';
 import { simplePdf } from '../server/src/demo/pdf.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { samplePaths } from '../server/test/admin/college-files.ts';
-import { seriousViolations } from './axe.ts';
+import { accessibilityFaults } from './axe.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { choose, eventually, signIn as phoneSignIn } from './steps.ts';
 
@@ -20,7 +20,7 @@ mkdirSync(shots, { recursive: true });
 
 async function looksRight(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  assert.deepEqual(await seriousViolations(page), [], `accessibility of ${name}`);
+  assert.deepEqual(await accessibilityFaults(page), [], `accessibility of ${name}`);
 }
 
 async function openPage(page: Page, title: string): Promise<void> {
@@ -42,7 +42,7 @@ describe('a new college moving in through the console', () => {
     journey = await startJourney(async (db) => {
       await addUser(db, { role: 'office', username: 'admin', name: 'Soma Dutta' });
       await setPassword(db, 'office', 'admin', async () => 'first admin password');
-    }, 'desk');
+    }, { device: 'desk' });
   });
   after(() => journey.close());
 
@@ -85,7 +85,7 @@ describe('a new college moving in through the console', () => {
 describe('the office console at a desk', () => {
   let journey: Journey;
   before(async () => {
-    journey = await startJourney((db) => seedDemo(db, Date.now(), 'Asia/Kolkata'), 'desk');
+    journey = await startJourney((db) => seedDemo(db, Date.now(), 'Asia/Kolkata'), { device: 'desk' });
   });
   after(() => journey.close());
 

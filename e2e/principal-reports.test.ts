@@ -5,7 +5,7 @@ import { seedDemo } from '../server/src/demo/seed.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { choose, eventually, logOutFromMenu, signIn } from './steps.ts';
 
-const names = (page: Page) => page.locator('page-table datatable-body-row').evaluateAll((rows) =>
+const names = (page: Page) => page.locator('page-table .datatable-body-row').evaluateAll((rows) =>
   rows.map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()),
 );
 
@@ -57,7 +57,11 @@ describe('the principal browses a class\'s attendance report', () => {
     const all = (JSON.parse(reportText) as { tableData: Array<{ Name: string }> }).tableData.map((row) => row.Name);
     assert.ok(all.length > 20, 'the demo class fills more than two pages');
     await namesBecome(page, all.slice(0, 10));
-    assert.equal(await page.locator('page-table datatable-header').isVisible(), false);
+    // No band of column titles above the first line.
+    const gap = await page.locator('page-table app-table-view').evaluate(
+      (table) => table.querySelector('.datatable-body-row')!.getBoundingClientRect().top - table.getBoundingClientRect().top,
+    );
+    assert.equal(gap, 0);
     await page.screenshot({ path: 'e2e/screenshots/report-table.png' });
     await page.locator('page-table').getByRole('button', { name: 'page 2', exact: true }).click();
     await namesBecome(page, all.slice(10, 20));
@@ -85,7 +89,7 @@ describe('the principal browses a class\'s attendance report', () => {
 
   it('opens two students\' details, each with the day columns in the order the services sent them', async () => {
     const { page } = journey;
-    const rows = page.locator('page-table datatable-body-row');
+    const rows = page.locator('page-table .datatable-body-row');
     await rows.nth(0).locator('.datatable-body-cell').nth(1).click();
     await page.locator('page-table a.expander').nth(1).click();
     const panels = page.locator('page-table .datatable-row-detail .record');

@@ -37,6 +37,22 @@ describe('start-up of the built app', () => {
     });
     after(() => journey.close());
 
+    it('asks for the notices while the scripts are still on their way, and asks once', async () => {
+      const { page, url } = journey;
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/Attendanceapi/getNotice')) asked.push(request.url());
+      });
+      await page.goto(url);
+      await page.locator('page-home', { hasText: 'Library hours' }).waitFor();
+      assert.deepEqual(asked, [`${url}/Attendanceapi/getNotice`]);
+      const [notices, entry] = await page.evaluate(
+        (parts) => parts.map((part) => performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as PerformanceResourceTiming),
+        ['/Attendanceapi/getNotice', entryScript(www)],
+      ).then(([n, e]) => [n.startTime, e.responseEnd]);
+      assert.ok(notices < entry, `notices asked for at ${notices} ms, the entry script arrived at ${entry} ms`);
+    });
+
     it('fetches no other screen until one is opened, then only that one', async () => {
       const { page, url } = journey;
       const fetched: string[] = [];

@@ -60,6 +60,15 @@ function preloadStartUp(dir) {
   writeFileSync(index, html);
 }
 
+// Every start shows the notice board first: the phone asks for it while the scripts are still on
+// their way, and the home screen's request is answered from that. It carries the session cookie
+// as the screen's request does, or the browser would not hand the answer over.
+function preloadNotices(dir, examOfficeRoot) {
+  const index = path.join(dir, 'index.html');
+  const link = `<link rel="preload" href="${examOfficeRoot}/Attendanceapi/getNotice" as="fetch" crossorigin="use-credentials">`;
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', `${link}<title>`));
+}
+
 const roots = { EXAM_OFFICE_ROOT: root('EXAM_OFFICE_ROOT'), UNDERGRADUATE_ROOT: root('UNDERGRADUATE_ROOT') };
 const defines = Object.entries(roots).map(([name, value]) => `${name}=${JSON.stringify(value)}`);
 if (process.env.MAKER_SITE) defines.push(`MAKER_SITE=${JSON.stringify(process.env.MAKER_SITE)}`);
@@ -77,6 +86,7 @@ const office = spawnSync(process.execPath, [ng, 'build', 'office', ...process.ar
 if (office.status !== 0) process.exit(office.status ?? 1);
 const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www');
 preloadStartUp(www);
+preloadNotices(www, roots.EXAM_OFFICE_ROOT);
 precompress(www);
 // The services that serve the app let its pages call exactly these origins besides their own.
 writeFileSync(path.join(www, 'service-roots.json'), `${JSON.stringify([...new Set(Object.values(roots).filter(Boolean))])}\n`);

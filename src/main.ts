@@ -3,11 +3,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonic } from './app/ionic';
 import { AppShell } from './app/app-shell';
-import { registerIcons } from './app/icons';
 import { SCREENS } from './app/screens';
 import { SCREEN_LOADERS } from './providers/navigation';
-
-registerIcons();
 
 bootstrapApplication(AppShell, {
   providers: [

@@ -1,29 +1,18 @@
 import { Directive, signal, viewChild } from '@angular/core';
-import {
-  DataTableColumnCellDirective,
-  DataTableColumnDirective,
-  DatatableComponent,
-  DatatableRowDetailDirective,
-  DatatableRowDetailTemplateDirective,
-  type ActivateEvent,
-  type PageEvent,
-} from '@swimlane/ngx-datatable';
 import { isRecord } from '../providers/answer-values';
 import { FooterCredit } from './footer-credit';
 import { RowExpander } from './row-expander';
 import { SearchHeader } from './search-header';
+import { TableColumn, TableDetail, TableView, type Activation, type PageChange, type Row } from './table-view';
 
-/** A line of a table as the server sent it: its keys are the columns. */
-export type Row = Record<string, unknown>;
+export type { Row } from './table-view';
 
 /** What a paged table's screen puts in its template: the header, the table, its lines' arrows and the credit. */
 export const PAGED_TABLE_PARTS = [
   SearchHeader,
-  DatatableComponent,
-  DataTableColumnDirective,
-  DataTableColumnCellDirective,
-  DatatableRowDetailDirective,
-  DatatableRowDetailTemplateDirective,
+  TableView,
+  TableColumn,
+  TableDetail,
   RowExpander,
   FooterCredit,
 ] as const;
@@ -44,7 +33,7 @@ export abstract class PagedTable {
   readonly isactive = signal<'hide' | 'show'>('hide');
   /** The table's page, counted from 0. */
   readonly offset = signal(0);
-  readonly table = viewChild(DatatableComponent);
+  readonly table = viewChild(TableView);
 
   // Lower-cased once per list, so that a key release costs one pass of `includes` over the list.
   private lowered: string[] = [];
@@ -76,16 +65,16 @@ export abstract class PagedTable {
     this.offset.set(0);
   }
 
-  onActivate(event: ActivateEvent<Row>): void {
+  onActivate(event: Activation): void {
     if (event.type === 'click') this.toggleExpandRow(event.row);
   }
 
   toggleExpandRow(row: Row): void {
-    this.table()?.rowDetail?.toggleExpandRow(row);
+    this.table()?.toggleExpandRow(row);
   }
 
   /** Paging is the table's own. */
-  onPage(_event: PageEvent): void {}
+  onPage(_event: PageChange): void {}
 }
 
 /** The key label rule: the first underscore becomes a blank, any further ones stay. */

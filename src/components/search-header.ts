@@ -6,6 +6,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
 import type { PagedTable } from './paged-table';
 
 /**
@@ -25,5 +27,6 @@ export class SearchHeader {
 
   constructor() {
     defineCustomElement();
+    addIcons({ search });
   }
 }

@@ -7,7 +7,6 @@ import { BrowserOpener } from '../providers/browser-opener';
 import { Menu } from '../providers/menu';
 import { Navigation, SCREEN_LOADERS, type ParameterRecord, type ScreenTag } from '../providers/navigation';
 import { SCREENS } from '../app/screens';
-import { registerIcons } from '../app/icons';
 
 // Screen tests run the real screen, the real SystemProvider with Ionic's real overlays, the real
 // request provider over Angular's HttpTestingController and the real DeviceStore (Preferences
@@ -61,7 +60,6 @@ export interface ScreenKit {
 
 /** Configures TestBed for a screen test; call in beforeEach. */
 export function setUpScreenTest(extraProviders: unknown[] = []): ScreenKit {
-  registerIcons();
   localStorage.clear();
   removeOverlays();
   const navigation = new FakeNavigation();

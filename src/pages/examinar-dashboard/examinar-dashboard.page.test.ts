@@ -46,7 +46,7 @@ async function openPapers(answer: unknown = { Data: PAPERS }) {
 function screen(fixture: ComponentFixture<ExaminarDashboardPage>) {
   const el = fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
-  const bodyRows = () => Array.from(el.querySelectorAll<HTMLElement>('datatable-body-row'));
+  const bodyRows = () => Array.from(el.querySelectorAll<HTMLElement>('.datatable-body-row'));
   const panel = (id: number) =>
     Array.from(el.querySelectorAll<HTMLElement>('.datatable-row-detail .paper')).find((p) => p.textContent?.includes(`PHY-${id}01`));
   return {

@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import type { RowOrGroup } from '@swimlane/ngx-datatable';
 import { asNumber, asText, flagIs, isRecord } from '../../providers/answer-values';
 import { DeviceStore } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
@@ -39,7 +38,7 @@ export class ExaminarDashboardPage extends PagedTable {
   readonly no_of_papers = signal<ReadonlyArray<PaperCount>>([]);
 
   /** Open panels follow the position, as the counts do, so a reload keeps them open. */
-  readonly byPosition = (row: RowOrGroup<Row>) => (row as Row)['index'];
+  readonly byPosition = (row: Row) => row['index'];
 
   constructor() {
     super();

@@ -3,6 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { asText } from '../../providers/answer-values';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
@@ -25,6 +27,10 @@ export class ForgotPasswordPage {
 
   readonly new_password = signal('');
   readonly confirm_password = signal('');
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+  }
 
   goToHome(): void {
     void this.navigation.setRoot('page-home');

@@ -12,6 +12,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { document, logIn } from 'ionicons/icons';
 import { FooterCredit } from '../../components/footer-credit';
 import { BrowserOpener } from '../../providers/browser-opener';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
@@ -60,6 +62,7 @@ export class HomePage {
   readonly notice = signal<ReadonlyArray<Notice | null>>([]);
 
   constructor() {
+    addIcons({ document, 'log-in': logIn });
     this.menu.enable(false);
     // The sign-in checks go out at once: a signed-in teacher or student is passed on without
     // waiting for the notice board.

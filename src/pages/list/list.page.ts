@@ -11,6 +11,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { americanFootball, basketball, beer, bluetooth, boat, build, flask, football, paperPlane, wifi } from 'ionicons/icons';
 import { Navigation } from '../../providers/navigation';
 
 export interface ListEntry {
@@ -64,6 +66,10 @@ export class ListPage {
     note: `This is item #${i + 1}`,
     icon: this.icons[Math.floor(Math.random() * this.icons.length)],
   }));
+
+  constructor() {
+    addIcons({ 'american-football': americanFootball, basketball, beer, bluetooth, boat, build, flask, football, 'paper-plane': paperPlane, wifi });
+  }
 
   itemTapped(_event: Event, item: ListEntry): void {
     this.navigation.push('page-list', { item });

@@ -5,6 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { Digest } from '../../providers/digest';
 import { Events } from '../../providers/events';
@@ -95,6 +97,7 @@ export class LoginPage {
   ];
 
   constructor() {
+    addIcons({ 'arrow-back': arrowBack });
     inject(Menu).enable(false);
   }
 

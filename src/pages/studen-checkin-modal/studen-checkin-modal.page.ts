@@ -6,6 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
 import { CameraCapture } from '../../providers/camera-capture';
 import { Navigation } from '../../providers/navigation';
 
@@ -22,6 +24,10 @@ export class StudenCheckinModalPage implements OnInit {
 
   /** Nothing sets it: both previews stay empty. */
   readonly myImage: string | undefined = undefined;
+
+  constructor() {
+    addIcons({ add, close });
+  }
 
   ngOnInit(): void {
     console.debug('StudenCheckinModalPage loaded');

@@ -7,6 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, arrowBack } from 'ionicons/icons';
 import { asText, flagIs } from '../../providers/answer-values';
 import { CameraCapture, type CaptureOptions } from '../../providers/camera-capture';
 import { DeviceStore } from '../../providers/device-store';
@@ -88,6 +90,7 @@ export class StudentAttendanceSubmitPage implements OnInit {
   ] as const;
 
   constructor() {
+    addIcons({ add, 'arrow-back': arrowBack });
     this.getGeolocation();
   }
 

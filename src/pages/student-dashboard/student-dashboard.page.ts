@@ -8,6 +8,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { power } from 'ionicons/icons';
 import { asText } from '../../providers/answer-values';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { Navigation } from '../../providers/navigation';
@@ -73,6 +75,7 @@ export class StudentDashboardPage {
   readonly attendances = signal<Listed<AttendanceRow> | null>(null);
 
   constructor() {
+    addIcons({ power });
     this.store.get('candidate_id').then(
       (value) => this.load(value),
       () => this.load(null),

@@ -30,7 +30,7 @@ async function openTable(table_data: unknown) {
 
 function screen(fixture: ComponentFixture<TablePage>) {
   const el = fixture.nativeElement as HTMLElement;
-  const bodyRows = () => Array.from(el.querySelectorAll<HTMLElement>('datatable-body-row'));
+  const bodyRows = () => Array.from(el.querySelectorAll<HTMLElement>('.datatable-body-row'));
   const stable = () => fixture.whenStable();
   return {
     el,
@@ -87,6 +87,30 @@ describe('TablePage paging', () => {
     expect(table.names()).toEqual(NAMES.slice(20));
     expect(table.el.querySelector('ion-title')?.textContent?.trim()).toBe('Attendance Data');
     expect(table.el.querySelector('ion-footer app-footer-credit')).not.toBeNull();
+  });
+
+  it('turns the page and filters by rewriting the lines on the screen, not by making new ones', async () => {
+    const table = await openTable(readJson(reportText(NAMES)));
+    const drawn = Array.from(table.el.querySelectorAll('.datatable-body-row'));
+    await table.toPage(2);
+    // Enough matches to fill the page: a shorter result leaves fewer lines to keep.
+    await table.type('a');
+    await table.type('');
+    await table.toPage(3);
+    expect(table.names()).toEqual(NAMES.slice(20));
+    const kept = Array.from(table.el.querySelectorAll('.datatable-body-row'), (row, i) => row === drawn[i]);
+    expect(kept).toEqual([true, true, true, true, true]);
+  });
+
+  it.each([
+    { count: 10, pager: false, total: '10 total' },
+    { count: 11, pager: true, total: '11 total' },
+    { count: 0, pager: false, total: '0 total' },
+  ])('with $count lines shows "$total" and page numbers: $pager', async ({ count, pager, total }) => {
+    const names = Array.from({ length: count }, (_, i) => NAMES[i % NAMES.length]);
+    const table = await openTable(readJson(reportText(names)));
+    expect(table.el.querySelector('.page-count')?.textContent?.trim()).toBe(total);
+    expect(table.el.querySelector('.datatable-pager') !== null).toBe(pager);
   });
 
   it.each([
@@ -178,7 +202,7 @@ describe('TablePage row detail', () => {
 
   it('ignores activations other than a tap', async () => {
     const table = await openTable(readJson(reportText(NAMES.slice(0, 2))));
-    const cell = table.el.querySelectorAll<HTMLElement>('datatable-body-row')[0].querySelectorAll<HTMLElement>('.datatable-body-cell')[1];
+    const cell = table.el.querySelectorAll<HTMLElement>('.datatable-body-row')[0].querySelectorAll<HTMLElement>('.datatable-body-cell')[1];
     cell.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     cell.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     cell.dispatchEvent(new MouseEvent('mouseenter'));

@@ -2,9 +2,9 @@ import { Component, input, type OnInit } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import type { DetailToggleEvents } from '@swimlane/ngx-datatable';
 import { keys } from '../../providers/ordered-json';
-import { PAGED_TABLE_PARTS, PagedTable, remove_char, reportRows, type Row } from '../../components/paged-table';
+import { PAGED_TABLE_PARTS, PagedTable, remove_char, reportRows } from '../../components/paged-table';
+import type { DetailToggle } from '../../components/table-view';
 
 /** The class's attendance report: a line per student, ten a page, every field under a line. */
 @Component({
@@ -28,7 +28,7 @@ export class TablePage extends PagedTable implements OnInit {
     this.showRows(reportRows(this.data));
   }
 
-  onDetailToggle(event: DetailToggleEvents<Row>): void {
+  onDetailToggle(event: DetailToggle): void {
     console.debug('Detail Toggled', event);
   }
 }

@@ -7,6 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 import { asNumber, flagIs } from '../../providers/answer-values';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { Navigation } from '../../providers/navigation';
@@ -46,6 +48,7 @@ export class TeacherDashboardPage {
   readonly routines = signal<ReadonlyArray<RoutineRow | null>>([]);
 
   constructor() {
+    addIcons({ 'arrow-forward': arrowForward });
     // An empty text counts as signed out, as does a read that fails.
     this.store.get('teacher_id').catch(() => null).then((id) => {
       if (id === null || id === '') {
