@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { Config } from '../server/src/config.ts';
 import type { DB } from '../server/src/db/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
@@ -97,4 +97,23 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, options: Jo
       if (errors.length) throw new Error(`the page threw or broke its policy: ${errors.join('; ')}`);
     },
   };
+}
+
+// The services' paths; everything else at the origin is the app.
+const SERVICES = /^\/(Attendance|Attendanceapi|office|health)(\/|$)/;
+
+/**
+ * Serves the app's own files from the build, as a phone has them installed, so that the app
+ * starts with the network cut; its requests to the services still go over the network.
+ */
+export async function installOnPhone(context: BrowserContext, origin: string): Promise<void> {
+  const appDir = path.join(repoRoot, 'www');
+  await context.route(
+    (url) => url.origin === origin && !SERVICES.test(url.pathname),
+    (route) => {
+      const { pathname } = new URL(route.request().url());
+      const file = path.join(appDir, decodeURIComponent(pathname));
+      return route.fulfill({ path: pathname !== '/' && existsSync(file) ? file : path.join(appDir, 'index.html') });
+    },
+  );
 }

@@ -79,6 +79,7 @@ export async function eventually(assertion: () => Promise<void>, timeout = 5000)
   }
 }
 
+/** From the home screen, signs the demo teacher in and opens the period running now. */
 export async function signInAndOpenLivePeriod(page: Page): Promise<void> {
   await signIn(page, 'Teacher', 'teacher', 'teacher');
   const line = page.locator('page-teacher-dashboard tbody tr', { hasText: LIVE_SUBJECT.subject_code });

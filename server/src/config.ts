@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,12 +38,31 @@ export interface Config {
   trustProxy: number | string[] | false;
   /** Host names the services answer to besides the loopback names, lower case. */
   allowedHosts: string[];
+  /**
+   * The secret that signs period passes. Every process of one college needs the same one, or a
+   * pass given by one is refused by another; null when PERIOD_PASS_KEY is not set.
+   */
+  periodPassKey: string | null;
+  /** How long after a period's end a save that carries its pass is still taken. */
+  lateSaveHours: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 // Capacitor's web views on iOS and Android.
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+// Short secrets can be guessed from a pass or two.
+const PASS_KEY_MIN = 32;
+
+function passKey(value: string | undefined): string | null {
+  if (!value) return null;
+  if (value.length < PASS_KEY_MIN) throw new Error(`PERIOD_PASS_KEY must be at least ${PASS_KEY_MIN} characters long`);
+  return value;
+}
+
+/** A key of this process alone, for a college that has not set one: its passes hold until a restart. */
+export const processPassKey = randomBytes(32).toString('base64url');
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -103,5 +123,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     signInFreeFailures: positiveInt(env.SIGN_IN_FREE_FAILURES, 5, 'SIGN_IN_FREE_FAILURES'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    periodPassKey: passKey(env.PERIOD_PASS_KEY),
+    lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
   };
 }

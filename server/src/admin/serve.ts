@@ -48,6 +48,9 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
         notes.push('This database was not seeded as the demo college: --demo changes nothing in it.');
       }
     }
+    if (!config.periodPassKey) {
+      notes.push('PERIOD_PASS_KEY is not set: attendance kept on a phone past its period is taken only until this process stops, and by no other process.');
+    }
     if (config.appDir && !existsSync(config.appDir)) {
       notes.push(`No built app in ${config.appDir} (run "npm run build" at the repository root): serving the APIs only.`);
     }

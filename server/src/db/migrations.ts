@@ -265,6 +265,23 @@ const signInDefences: Migration = {
   },
 };
 
+// A teacher's phone may send an attendance hours after it was taken, and send it again when an
+// answer was lost: each keeps both instants, and the services keep the first answer of each key.
+const lateSaves: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('attendances').addColumn('arrived_at', 'bigint').execute();
+    await db.updateTable('attendances').set((eb) => ({ arrived_at: eb.ref('taken_at') })).execute();
+    await db.schema.alterTable('attendance_history').addColumn('taken_at', 'bigint').execute();
+    await db.updateTable('attendance_history').set((eb) => ({ taken_at: eb.ref('recorded_at') })).execute();
+    await db.schema
+      .createTable('idempotent_answers')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // The office console: its administrators, accounts the office can switch off without removing
 // them, and the PDFs it attaches to notices.
 const officeConsole: Migration = {
@@ -324,8 +341,9 @@ export const migrations: Record<string, Migration> = {
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
   '0006-sign-in-defences': signInDefences,
-  '0007-office-console': officeConsole,
-  '0008-oversight': oversight,
+  '0007-late-saves': lateSaves,
+  '0008-office-console': officeConsole,
+  '0009-oversight': oversight,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -114,7 +114,10 @@ export interface AttendanceTable {
   teacher_image: string | null;
   geo_lat: number | null;
   geo_long: number | null;
+  /** When the teacher took it: the instant of the period pass it came with, else its arrival. */
   taken_at: number;
+  /** When it reached the services; null for attendance kept before the two were told apart. */
+  arrived_at: number | null;
   updated_at: number;
 }
 
@@ -132,8 +135,10 @@ export interface AttendanceHistoryTable {
   kind: 'save' | 'correction';
   /** The signed-in teacher who sent it. */
   teacher_id: number;
-  /** By the server's clock. */
+  /** When it arrived, by the server's clock. */
   recorded_at: number;
+  /** When the teacher sent it, by the pass it came with; null where it is its arrival. */
+  taken_at: number | null;
 }
 
 /** The marks an attendance had after one history entry, one per student of the class. */
@@ -257,6 +262,14 @@ export interface SignInFailureTable {
   retry_at: number;
 }
 
+/** The first answer given to a request that carried an Idempotency-Key. */
+export interface IdempotentAnswerTable {
+  key: string;
+  /** The answer's JSON. */
+  answer: string;
+  stored_at: number;
+}
+
 export interface Database {
   notices: NoticeTable;
   degrees: DegreeTable;
@@ -284,4 +297,5 @@ export interface Database {
   reset_requests: ResetRequestTable;
   rate_limits: RateLimitTable;
   sign_in_failures: SignInFailureTable;
+  idempotent_answers: IdempotentAnswerTable;
 }

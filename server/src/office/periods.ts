@@ -20,7 +20,7 @@ export const periodRoutes =
       return {
         ...evidence,
         takenAt: stamp(evidence.takenAt),
-        history: evidence.history.map((e) => ({ ...e, recordedAt: stamp(e.recordedAt) })),
+        history: evidence.history.map((e) => ({ ...e, recordedAt: stamp(e.recordedAt), takenAt: stamp(e.takenAt) })),
         removals: evidence.removals.map((r) => ({ ...r, removedAt: stamp(r.removedAt) })),
       };
     });

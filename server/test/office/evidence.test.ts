@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sessionCookie } from '../exam-office/fixture.ts';
 import { seededServer } from '../seeded-server.ts';
-import { jpeg } from '../undergraduate/fixture.ts';
+import { at, jpeg } from '../undergraduate/fixture.ts';
 import { DAY, seedTheDay, type TheDay } from './day-fixture.ts';
 import { OfficeClient, signedInAdministrator } from './kit.ts';
 
@@ -33,6 +33,14 @@ describe('a period\'s evidence', () => {
       [1, 'save', `${DAY} 10:05:00`, 'Mitali Roy (roy)', 1, 3, []],
       [2, 'correction', `${DAY} 10:20:00`, 'Mitali Roy (roy)', 2, 3, ['Bikram Pal 0>1', 'Asha Das 1>0', 'Chitra Sen 0>1']],
     ]);
+  });
+
+  it('tells when a correction sent on later was taken on the phone, beside when it arrived', async () => {
+    const { id } = await server.db.selectFrom('attendances').select('id').where('routine_id', '=', s.routines.royFirst).executeTakeFirstOrThrow();
+    await server.db.updateTable('attendance_history').set({ taken_at: at('10:15') }).where('attendance_id', '=', id).where('revision', '=', 2).execute();
+    const [save, correction] = (await office.get(evidencePath())).body.history;
+    expect([save.takenAt, save.recordedAt]).toEqual([`${DAY} 10:05:00`, `${DAY} 10:05:00`]);
+    expect([correction.takenAt, correction.recordedAt]).toEqual([`${DAY} 10:15:00`, `${DAY} 10:20:00`]);
   });
 
   it('refuses a period not taken that day', async () => {

@@ -15,8 +15,10 @@ export interface MarkChange {
 export interface HistoryEntry {
   revision: number;
   kind: AttendanceHistoryTable['kind'];
-  /** By the server's clock. */
+  /** When it reached the services, by their clock. */
   recordedAt: number;
+  /** When the teacher took it, by the period pass it came with: earlier for one sent on later. */
+  takenAt: number;
   teacher: string;
   present: number;
   total: number;
@@ -90,6 +92,7 @@ export async function periodEvidence(db: Kysely<Database>, routineId: number, da
       revision: e.revision,
       kind: e.kind,
       recordedAt: e.recorded_at,
+      takenAt: e.taken_at,
       teacher: e.teacher,
       present: history.students.filter((s) => s.marks[i] === 1).length,
       total: history.students.filter((s) => s.marks[i] !== null).length,

@@ -27,6 +27,7 @@ export const Evidence = Type.Object({
       revision: Type.Integer(),
       kind: Type.Union([Type.Literal('save'), Type.Literal('correction')]),
       recordedAt: Type.String(),
+      takenAt: Type.String(),
       teacher: Type.String(),
       present: Type.Integer(),
       total: Type.Integer(),
