@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { stringify } from 'csv-stringify/sync';
+import { spreadsheetSafe } from '../admin/export/spreadsheet-safe.ts';
 import { dayPeriods } from '../admin/oversight/day.ts';
 import { classGroups } from '../admin/people.ts';
 import { collegeTime } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { checkDay, csv } from './answers.ts';
-import { spreadsheetSafe } from '../admin/export/spreadsheet-safe.ts';
 import { Refusal } from './schemas/common.ts';
 import { Choices, DayPeriods, DayQuery } from './schemas/day.ts';
 
@@ -33,7 +33,7 @@ export const dayRoutes =
       };
     });
 
-    app.get('/day/missing.csv', { schema: { querystring: DayQuery } }, async (request, reply) => {
+    app.get('/day/missing.csv', { schema: { querystring: DayQuery, response: { 422: Refusal } } }, async (request, reply) => {
       const day = await theDay(request.query);
       const missing = day.periods.filter((p) => p.state === 'missing');
       const rows = missing.map((p) => [day.date, p.timeFrom, p.timeTo, p.group, p.subject, p.teacher, p.building, p.room].map(spreadsheetSafe));
