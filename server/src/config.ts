@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHOTO_STORES, type PhotoStoreKind } from './photo-store.ts';
 
 export interface Config {
   port: number;
@@ -11,7 +12,9 @@ export interface Config {
   dataDir: string;
   /** A PostgreSQL address (DATABASE_URL) to use instead of the SQLite file in `dataDir`. */
   databaseUrl: string | null;
-  /** The attendance photographs: a folder that every service process of one college shares. */
+  /** Where the attendance photographs are kept (PHOTO_STORE): the folder below, or the database. */
+  photoStore: PhotoStoreKind;
+  /** The folder store: a folder that every service process of one college shares. */
   photoDir: string;
   /**
    * Days the photographs of an attendance are kept (PHOTO_RETENTION_DAYS); null keeps them for
@@ -45,6 +48,26 @@ export interface Config {
   periodPassKey: string | null;
   /** How long after a period's end a save that carries its pass is still taken. */
   lateSaveHours: number;
+  /**
+   * Lowest level the services log (LOG_LEVEL): "warn", the default, writes only what went wrong;
+   * "info" adds one line per request.
+   */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'warn';
+  if (!LOG_LEVELS.includes(value as LogLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return value as LogLevel;
+}
+
+function photoStoreKind(value: string | undefined): PhotoStoreKind {
+  if (!value) return 'folder';
+  if (!PHOTO_STORES.includes(value as PhotoStoreKind)) throw new Error(`PHOTO_STORE must be one of ${PHOTO_STORES.join(', ')}, not "${value}"`);
+  return value as PhotoStoreKind;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -112,6 +135,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || null,
     dataDir,
     databaseUrl: postgresAddress(env.DATABASE_URL),
+    photoStore: photoStoreKind(env.PHOTO_STORE),
     photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
     photoRetentionDays: env.PHOTO_RETENTION_DAYS ? positiveInt(env.PHOTO_RETENTION_DAYS, 0, 'PHOTO_RETENTION_DAYS') : null,
     timeZone,
@@ -125,5 +149,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     periodPassKey: passKey(env.PERIOD_PASS_KEY),
     lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

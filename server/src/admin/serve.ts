@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
 import { describeLocation, openDatabase } from '../db/connection.ts';
+import { refreshStatistics } from '../db/statistics.ts';
 import { DEMO_SIGN_INS, DEMO_STUDENT } from '../demo/catalogue.ts';
 import { LIVE_SUBJECT, placeLivePeriod } from '../demo/live-period.ts';
 import { hasAccounts, seedDemo } from '../demo/seed.ts';
@@ -51,6 +52,9 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
     if (!config.periodPassKey) {
       notes.push('PERIOD_PASS_KEY is not set: attendance kept on a phone past its period is taken only until this process stops, and by no other process.');
     }
+    // SQLite's figures from the last run may be far from what the tables hold now; PostgreSQL's
+    // own background work keeps them up between bulk loads, and several processes start at once.
+    if (!config.databaseUrl) await refreshStatistics(db);
     if (config.appDir && !existsSync(config.appDir)) {
       notes.push(`No built app in ${config.appDir} (run "npm run build" at the repository root): serving the APIs only.`);
     }

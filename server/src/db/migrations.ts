@@ -282,6 +282,29 @@ const lateSaves: Migration = {
   },
 };
 
+// The month report starts from the classes of one semester, then reads their periods of the
+// month by (group, date) and their marks by period; an export of some days finds their periods
+// by date. Neither may read a college's whole history to answer for a month.
+const readingByIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('class_groups_semester').on('class_groups').column('semester_id').execute();
+    await db.schema.createIndex('attendances_date').on('attendances').column('date').execute();
+  },
+};
+
+// Service machines that share no folder keep the attendance photographs in the database.
+const photoTable: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('photos')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('photos_stored_at').on('photos').column('stored_at').execute();
+  },
+};
+
 // The office console: its administrators, accounts the office can switch off without removing
 // them, and the PDFs it attaches to notices.
 const officeConsole: Migration = {
@@ -342,8 +365,10 @@ export const migrations: Record<string, Migration> = {
   '0005-attendance-history': attendanceHistory,
   '0006-sign-in-defences': signInDefences,
   '0007-late-saves': lateSaves,
-  '0008-office-console': officeConsole,
-  '0009-oversight': oversight,
+  '0008-reading-by-index': readingByIndex,
+  '0009-photo-table': photoTable,
+  '0010-office-console': officeConsole,
+  '0011-oversight': oversight,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -270,6 +270,17 @@ export interface IdempotentAnswerTable {
   stored_at: number;
 }
 
+/**
+ * A photograph of the database photo store (PHOTO_STORE=database), under the name the folder
+ * store would give its file.
+ */
+export interface PhotoTable {
+  name: string;
+  bytes: Buffer;
+  /** When it was kept or last sent again, as a file's modification time: pruning spares recent ones. */
+  stored_at: number;
+}
+
 export interface Database {
   notices: NoticeTable;
   degrees: DegreeTable;
@@ -298,4 +309,5 @@ export interface Database {
   rate_limits: RateLimitTable;
   sign_in_failures: SignInFailureTable;
   idempotent_answers: IdempotentAnswerTable;
+  photos: PhotoTable;
 }

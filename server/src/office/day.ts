@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { stringify } from 'csv-stringify/sync';
 import { spreadsheetSafe } from '../admin/export/spreadsheet-safe.ts';
-import { dayPeriods } from '../admin/oversight/day.ts';
 import { classGroups } from '../admin/people.ts';
 import { collegeTime } from '../clock.ts';
 import type { AppContext } from '../context.ts';
@@ -19,7 +18,7 @@ export const dayRoutes =
       const today = collegeTime(now, ctx.config.timeZone).date;
       const date = query.date === undefined ? today : checkDay(query.date);
       const filter = { groupId: query.group, teacherId: query.teacher, buildingId: query.building };
-      return { today, ...(await dayPeriods(ctx.db, date, now, ctx.config.timeZone, filter)) };
+      return { today, ...(await ctx.heavyReads.day({ date, now, timeZone: ctx.config.timeZone, filter })) };
     };
 
     app.get('/day', { schema: { querystring: DayQuery, response: { 200: DayPeriods, 422: Refusal } } }, async (request) => {

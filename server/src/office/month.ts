@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AdminError } from '../admin/errors.ts';
-import { monthOf } from '../admin/oversight/month.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './schemas/common.ts';
 import { Month, MonthQuery } from './schemas/month.ts';
@@ -12,6 +11,6 @@ export const monthRoutes =
       const { teacher, group, year, month } = request.query;
       if ((teacher === undefined) === (group === undefined)) throw new AdminError('choose a teacher or a class, one of the two');
       const of = teacher !== undefined ? { teacherId: teacher } : { groupId: group! };
-      return monthOf(ctx.db, of, year, month, ctx.clock(), ctx.config.timeZone);
+      return ctx.heavyReads.month({ of, year, month, now: ctx.clock(), timeZone: ctx.config.timeZone });
     });
   };

@@ -3,7 +3,7 @@ import { AdminError } from '../admin/errors.ts';
 import { collegeStamp } from '../admin/history.ts';
 import { periodEvidence, photoName } from '../admin/oversight/evidence.ts';
 import type { AppContext } from '../context.ts';
-import { readPhoto } from '../photos.ts';
+import { photoType } from '../photos.ts';
 import { checkDay } from './answers.ts';
 import { Refusal } from './schemas/common.ts';
 import { Evidence, PeriodParams, PhotoParams, Picture } from './schemas/period.ts';
@@ -30,8 +30,8 @@ export const periodRoutes =
     app.get('/periods/:routine/:date/photos/:which', { schema: { params: PhotoParams, response: { 200: Picture, 404: Refusal } } }, async (request, reply) => {
       const { routine, date, which } = request.params;
       const name = await photoName(ctx.db, routine, date, which);
-      const photo = name === null ? null : await readPhoto(ctx.config.photoDir, name);
-      if (!photo) return reply.code(404).send({ message: 'This photograph is not kept.' });
-      return reply.type(photo.type).header('cache-control', 'private').send(photo.bytes);
+      const bytes = name === null ? null : await ctx.photos.read(name);
+      if (name === null || bytes === null) return reply.code(404).send({ message: 'This photograph is not kept.' });
+      return reply.type(photoType(name)).header('cache-control', 'private').send(bytes);
     });
   };

@@ -16,6 +16,6 @@ export const photoRoutes =
       const days = ctx.config.photoRetentionDays;
       if (days === null) throw new AdminError('the college keeps photographs for good: PHOTO_RETENTION_DAYS is not set');
       const by = request.administrator!.username;
-      return expirePhotos(ctx.db, ctx.config.photoDir, { days, by }, ctx.clock(), ctx.config.timeZone);
+      return expirePhotos(ctx.db, ctx.config, { days, by }, ctx.clock(), ctx.config.timeZone);
     });
   };

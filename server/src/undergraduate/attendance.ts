@@ -3,7 +3,7 @@ import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
-import { decodePhoto, PHOTO_MAX_TEXT, storePhoto } from '../photos.ts';
+import { decodePhoto, PHOTO_MAX_TEXT } from '../photos.ts';
 import { recordHistory, type Mark } from './history.ts';
 import { answerOnce } from './idempotency.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
@@ -127,10 +127,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       photos.push(photo);
     }
 
-    // The files go first, so a row never names a picture that is not there. A save that fails
+    // The pictures go first, so a row never names a picture that is not there. A save that fails
     // after this leaves a file no row names; not here, as another save may share it, but by
     // `college photos prune`.
-    const [classImage, teacherImage] = await Promise.all(photos.map((p) => storePhoto(ctx.config.photoDir, p)));
+    const [classImage, teacherImage] = await Promise.all(photos.map((p) => ctx.photos.keep(p)));
     const now = ctx.clock();
     try {
       await ctx.db.transaction().execute(async (trx) => {

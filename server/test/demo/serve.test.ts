@@ -121,6 +121,18 @@ describe('npm start: the demo college served over a data folder', () => {
     }
   });
 
+  it('logs nothing per request by default, and one line a request at LOG_LEVEL=info', { timeout: 30_000 }, async () => {
+    const { env } = await settings();
+    for (const [level, lines] of [[undefined, 0], ['info', 1]] as const) {
+      const running = await serve({ ...env, LOG_LEVEL: level }, false);
+      started.push(running);
+      await notices(running.url);
+      expect(await stop(running)).toBe(0);
+      const logged = running.output().split('\n').filter((line) => line.includes('/Attendanceapi/getNotice'));
+      expect(logged, level).toHaveLength(lines);
+    }
+  });
+
   it('without --demo creates no account at all', { timeout: 30_000 }, async () => {
     const { env, location } = await settings();
     const running = await serve(env, false);

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/connection.ts';
+import { refreshStatistics } from '../../db/statistics.ts';
 import { Progress } from '../progress.ts';
 import { fileSource, ImportProblems, readCsvFile, type CsvFile, type CsvSource, type Problem } from './csv-file.ts';
 import { kindOfFile } from './header.ts';
@@ -198,7 +199,7 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
     const made: Made = new Map();
     if (out) await makePasswords(await newAccounts(db, preview), made, progress);
 
-    return await db.transaction().execute(async (trx) => {
+    const result = await db.transaction().execute(async (trx) => {
       // SQLite refuses a transaction's first write when another connection (the running
       // services, at every sign-in) has written since the transaction began to read; holding the
       // write lock from the start makes them wait the moment this takes instead.
@@ -229,6 +230,8 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
       out?.write(accounts.map((a) => made.get(accountKey(a))!.password));
       return { files: planned.map(({ rows, ...outcome }) => outcome), passwords: accounts.length };
     });
+    await refreshStatistics(db);
+    return result;
   } catch (error) {
     out?.discard();
     throw error;

@@ -37,6 +37,14 @@ export interface DayPeriod {
   taken: TakenDetails | null;
 }
 
+/** A day asked for, with the college's clock and zone to judge its periods by. */
+export interface DayAsked {
+  date: string;
+  now: number;
+  timeZone: string;
+  filter: DayFilter;
+}
+
 export interface Day {
   date: string;
   periods: DayPeriod[];
@@ -50,7 +58,7 @@ const person = (name: string, username: string) => `${name} (${username})`;
  * that day is shown with the class, teacher and room it was taken with; the others as the
  * routine has them. Reads the periods of one weekday and, by (period, date), their attendance.
  */
-export async function dayPeriods(db: Kysely<Database>, date: string, now: number, timeZone: string, filter: DayFilter = {}): Promise<Day> {
+export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, filter }: DayAsked): Promise<Day> {
   const dayStart = instantOf(date, '00:00', timeZone);
   const dayEnd = instantOf(date, '23:59', timeZone) + 60_000;
   const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();

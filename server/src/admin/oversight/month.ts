@@ -29,6 +29,15 @@ export interface MonthPeriod extends MonthCounts {
   retired: boolean;
 }
 
+/** A month asked for, with the college's clock and zone to judge its periods by. */
+export interface MonthAsked {
+  of: MonthOf;
+  year: number;
+  month: number;
+  now: number;
+  timeZone: string;
+}
+
 export interface Month {
   periods: MonthPeriod[];
   totals: MonthCounts;
@@ -39,7 +48,7 @@ export interface Month {
  * taken, missing and corrected, by the college's clock at `now`. Reads the periods by teacher
  * or class, then their month's attendance by (period, date).
  */
-export async function monthOf(db: Kysely<Database>, of: MonthOf, year: number, month: number, now: number, timeZone: string): Promise<Month> {
+export async function monthOf(db: Kysely<Database>, { of, year, month, now, timeZone }: MonthAsked): Promise<Month> {
   const first = `${year}-${String(month).padStart(2, '0')}-01`;
   const last = new Date(Date.UTC(year, month, 0)).toISOString().slice(0, 10);
   let query = db

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { collegeTime } from '../../clock.ts';
+import type { Config } from '../../config.ts';
 import type { Database } from '../../db/schema.ts';
 import { batches } from '../import/kind.ts';
 import { photoCensus, removeUnnamed } from '../photos.ts';
@@ -44,7 +45,7 @@ export async function expiryPolicy(db: Kysely<Database>, retentionDays: number |
  */
 export async function expirePhotos(
   db: Kysely<Database>,
-  photoDir: string,
+  store: Pick<Config, 'photoStore' | 'photoDir'>,
   retention: { days: number; by: string },
   now: number,
   timeZone: string,
@@ -64,8 +65,8 @@ export async function expirePhotos(
     for (const a of expired) for (const name of [a.class_image, a.teacher_image]) if (name) names.add(name);
     return expired.length;
   });
-  // A picture that a newer attendance also names stays, and so does one a save has just touched.
-  const census = await photoCensus(db, photoDir, Date.now());
-  const removed = await removeUnnamed({ ...census, unnamed: census.unnamed.filter((f) => names.has(f.name)) }, Date.now);
+  // A picture that a newer attendance also names stays, and so does one a save has just sent again.
+  const census = await photoCensus(db, store, Date.now());
+  const removed = await removeUnnamed(db, store, { ...census, unnamed: census.unnamed.filter((f) => names.has(f.name)) }, Date.now);
   return { attendances, files: removed.length };
 }

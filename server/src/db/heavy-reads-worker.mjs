@@ -1,0 +1,8 @@
+// Loads the worker's TypeScript: a worker thread does not inherit the loader of the thread that
+// starts it.
+import { tsImport } from 'tsx/esm/api';
+
+const worker = await tsImport('./heavy-reads-worker.ts', import.meta.url);
+export const reportText = worker.reportText;
+export const day = worker.day;
+export const month = worker.month;
