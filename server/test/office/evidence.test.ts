@@ -81,3 +81,21 @@ describe('a period\'s evidence', () => {
     }
   });
 });
+
+describe('a period\'s photographs kept in the database', () => {
+  let theDay: TheDay;
+  let client: OfficeClient;
+  const stored = seededServer(
+    async (server) => {
+      theDay = await seedTheDay(server);
+      client = await signedInAdministrator(server.db, server.url);
+    },
+    { photoStore: 'database' },
+  );
+
+  it('are served from there', async () => {
+    const answer = await fetch(`${stored.url}/office/api/periods/${theDay.routines.royFirst}/${DAY}/photos/teacher`, { headers: { cookie: client.cookie } });
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([200, 'private']);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(jpeg(2))).toBe(true);
+  });
+});
