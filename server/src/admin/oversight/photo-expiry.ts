@@ -39,7 +39,7 @@ export async function expiryPolicy(db: Kysely<Database>, retentionDays: number |
 }
 
 /**
- * Removes the photographs of the attendance taken more than `retentionDays` days before today:
+ * Removes the photographs of the attendance taken more than `retention.days` days before today:
  * the attendance stops naming them, with an entry in its history, in one transaction; then the
  * files no attendance names any more leave the store. The marks and their history stay.
  */
