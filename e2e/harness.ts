@@ -39,41 +39,43 @@ export interface Journey {
   now: TestServer['now'];
   browser: Browser;
   page: Page;
-  /** Another page on the same services, phone-sized unless asked for a desk, with storage of its own. */
-  newPage(device?: Device): Promise<Page>;
+  /** Another page on the same services, with storage of its own: the journey's settings, or `settings` instead. */
+  newPage(settings?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
-export type Device = 'phone' | 'desk';
-
-export interface JourneyOptions {
-  /** Where the first page is: a phone unless a desk. */
-  device?: Device;
-  /** Added to every page's browser settings. */
-  browsing?: BrowserContextOptions;
-  /** The services' own settings, as the environment would give them. */
-  settings?: Partial<Config>;
-}
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-// The office console's desk: a laptop's screen. Its journeys load axe-core into the page, which
-// the services' page policy would refuse: the browser is told to let the test's script by.
-const DESK = { viewport: { width: 1280, height: 800 }, bypassCSP: true };
+/**
+ * The browser settings of the office console's journeys: a laptop's screen rather than a phone's,
+ * with the page policy bypassed for the accessibility checker.
+ */
+export const DESK: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  bypassCSP: true,
+};
 
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
- * Chromium page on it: phone-sized, or at a desk for the office console.
+ * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings; `services`
+ * sets the services' own settings, as the environment would.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>, options: JourneyOptions = {}): Promise<Journey> {
-  const { device = 'phone', browsing = {}, settings = {} } = options;
+export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: BrowserContextOptions = {}, services: Partial<Config> = {}): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const server = await startTestServer({ ...settings, appDir });
+  const server = await startTestServer({ ...services, appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];
-  async function newPage(on: Device = 'phone'): Promise<Page> {
-    const context = await browser.newContext({ ...(on === 'phone' ? PHONE : DESK), ...browsing });
+  async function newPage(settings = browsing): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      ...settings,
+    });
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
     // The services send a content security policy; the app must run without the browser refusing
@@ -89,7 +91,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, options: Jo
     photoDir: server.config.photoDir,
     now: server.now,
     browser,
-    page: await newPage(device),
+    page: await newPage(),
     newPage,
     async close() {
       await browser.close();

@@ -9,7 +9,7 @@ import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { accessibilityFaults } from './axe.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { DESK, startJourney, type Journey } from './harness.ts';
 import { closeAlert, largeJpeg, photograph, signInAndOpenLivePeriod } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
@@ -70,7 +70,7 @@ describe('the office sees the day', () => {
     await context.grantPermissions(['geolocation'], { origin: journey.url });
     await context.setGeolocation({ latitude: 22.5726, longitude: 88.3639 });
     await journey.page.goto(journey.url);
-    desk = await journey.newPage('desk');
+    desk = await journey.newPage(DESK);
   });
   after(() => journey.close());
 
@@ -155,7 +155,7 @@ describe('the office sees the day', () => {
 describe('photographs kept for a set number of days', () => {
   let journey: Journey;
   before(async () => {
-    journey = await startJourney((db) => seedDemo(db, START, TIME_ZONE), { device: 'desk', settings: { photoRetentionDays: 30 } });
+    journey = await startJourney((db) => seedDemo(db, START, TIME_ZONE), DESK, { photoRetentionDays: 30 });
   });
   after(() => journey.close());
 

@@ -11,7 +11,7 @@ import { simplePdf } from '../server/src/demo/pdf.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { samplePaths } from '../server/test/admin/college-files.ts';
 import { accessibilityFaults } from './axe.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { DESK, startJourney, type Journey } from './harness.ts';
 import { choose, eventually, signIn as phoneSignIn } from './steps.ts';
 
 // Each page's picture, for a person to look at after a run.
@@ -42,7 +42,7 @@ describe('a new college moving in through the console', () => {
     journey = await startJourney(async (db) => {
       await addUser(db, { role: 'office', username: 'admin', name: 'Soma Dutta' });
       await setPassword(db, 'office', 'admin', async () => 'first admin password');
-    }, { device: 'desk' });
+    }, DESK);
   });
   after(() => journey.close());
 
@@ -55,7 +55,7 @@ describe('a new college moving in through the console', () => {
     writeFileSync(bad, `${students}\nSC-1,sc1,Asha Roy,NO-SUCH-GROUP,Honours,1\n`);
     await page.locator('input[type="file"]').setInputFiles([bad]);
     await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Nothing was imported: put these problems right first.' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'The files have problems, so nothing was imported: put them right and check again.' }).waitFor();
     assert.match(await page.locator('datatable-body-row').first().innerText(), /students\.csv\s+2\s+4 \(group_name\)\s+expected a class group/);
     await looksRight(page, 'import-problems');
 
@@ -74,7 +74,7 @@ describe('a new college moving in through the console', () => {
     const teacher = passwords.find((p) => p.username === 'asen');
     assert.ok(teacher, 'the passwords name the new teacher');
 
-    const app = await journey.newPage();
+    const app = await journey.newPage({});
     await app.goto(url);
     await phoneSignIn(app, 'Teacher', 'asen', teacher.password);
     await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
@@ -85,7 +85,7 @@ describe('a new college moving in through the console', () => {
 describe('the office console at a desk', () => {
   let journey: Journey;
   before(async () => {
-    journey = await startJourney((db) => seedDemo(db, Date.now(), 'Asia/Kolkata'), { device: 'desk' });
+    journey = await startJourney((db) => seedDemo(db, Date.now(), 'Asia/Kolkata'), DESK);
   });
   after(() => journey.close());
 
@@ -142,7 +142,7 @@ describe('the office console at a desk', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await page.locator('.password').waitFor({ state: 'detached' });
 
-    const app = await journey.newPage();
+    const app = await journey.newPage({});
     await app.goto(url);
     await phoneSignIn(app, 'Teacher', 'mdey', password);
     await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
@@ -151,7 +151,7 @@ describe('the office console at a desk', () => {
 
   it('approves a teacher\'s reset request, and the teacher signs in with the new password', async () => {
     const { page, url } = journey;
-    const app = await journey.newPage();
+    const app = await journey.newPage({});
     await app.goto(url);
     await app.locator('page-home ion-button', { hasText: 'Login' }).click();
     const login = app.locator('page-login');
@@ -220,7 +220,7 @@ describe('the office console at a desk', () => {
     await page.locator('article', { hasText: 'Fee payment deadline' }).getByRole('link', { name: 'Open the attachment' }).waitFor();
     await looksRight(page, 'notices');
 
-    const app = await journey.newPage();
+    const app = await journey.newPage({});
     await app.goto(url);
     const item = app.locator('page-home ion-item', { hasText: 'Fee payment deadline' });
     await item.waitFor();

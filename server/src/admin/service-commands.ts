@@ -3,9 +3,9 @@ import { DEMO_SIGN_INS, SIZES, type SizeName } from '../demo/catalogue.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { options, words, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
-import { UsageError } from './errors.ts';
 import { initCollege } from './init.ts';
 import { readNewPassword } from './password-input.ts';
+import { UsageError } from './errors.ts';
 import { serve } from './serve.ts';
 
 const INIT = 'init <username> <name>';

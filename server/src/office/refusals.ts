@@ -38,7 +38,7 @@ export function answerRefusals(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ message: describeFailure(error.validation[0]) });
     if (error instanceof ImportProblems) {
-      return reply.code(422).send({ message: 'Nothing was imported: put these problems right first.', problems: error.problems.map((p) => ({ ...p, text: describeProblem(p) })) });
+      return reply.code(422).send({ message: 'The files have problems, so nothing was imported: put them right and check again.', problems: error.problems.map((p) => ({ ...p, text: describeProblem(p) })) });
     }
     if (error instanceof AdminError) {
       const message = error.message.charAt(0).toUpperCase() + error.message.slice(1);

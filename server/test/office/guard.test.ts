@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, setPassword } from '../../src/admin/users.ts';
-import { heavyReads } from '../../src/db/heavy-reads.ts';
-import { photoStore } from '../../src/photo-store.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { OfficeClient, officeApiRoutes, signedInAdministrator } from './kit.ts';
 import { form } from '../helpers.ts';
@@ -14,8 +12,7 @@ describe('who reaches the office console\'s API', () => {
   beforeAll(async () => {
     server = await startTestServer({ signInPerMinute: 1000 });
     office = await signedInAdministrator(server.db, server.url);
-    const { db, config } = server;
-    routes = (await officeApiRoutes({ db, config, clock: Date.now, heavyReads: heavyReads(db, config), photos: photoStore(config, db) })).filter(
+    routes = (await officeApiRoutes(server)).filter(
       (r) => !/ \/office\/api\/sign-(in|out)$/.test(r),
     );
   });

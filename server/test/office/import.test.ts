@@ -113,7 +113,7 @@ describe('importing on the office console, as the command line does', () => {
     const cliProblems = run.stderr.trim().split('\n').slice(1);
     for (const answer of [dry, applied]) {
       expect(answer.status).toBe(422);
-      expect(answer.body.message).toBe('Nothing was imported: put these problems right first.');
+      expect(answer.body.message).toBe('The files have problems, so nothing was imported: put them right and check again.');
       expect(answer.body.problems.map((p: any) => p.text)).toEqual(cliProblems);
     }
     expect(applied.body.problems[1]).toMatchObject({ file: 'students.csv', line: 3, column: 6, name: 'roll' });

@@ -55,14 +55,14 @@ export async function signedInAdministrator(db: DB, url: string, username = 'off
   return client;
 }
 
-/** Every route of the console's API, as "METHOD /path". */
-export async function officeApiRoutes(ctx: AppContext): Promise<string[]> {
+/** Every route of the console's API, as "METHOD /path"; registering them reads nothing of `ctx`. */
+export async function officeApiRoutes(ctx: Pick<AppContext, 'db' | 'config'>): Promise<string[]> {
   const routes: string[] = [];
   const app = Fastify();
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
   });
-  await app.register(officeRoutes(ctx), { prefix: '/office/api' });
+  await app.register(officeRoutes(ctx as AppContext), { prefix: '/office/api' });
   await app.ready();
   await app.close();
   return routes;
