@@ -48,7 +48,7 @@ describe('every screen a user can reach passes the accessibility check', () => {
   const login = () => page.locator('page-login');
 
   before(async () => {
-    journey = await startJourney((db) => seedDemo(db, NOW, TIME_ZONE), { browsing: { bypassCSP: true } });
+    journey = await startJourney((db) => seedDemo(db, NOW, TIME_ZONE), { bypassCSP: true });
     journey.now.value = NOW;
     page = journey.page;
     await page.context().grantPermissions(['geolocation'], { origin: journey.url });
