@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { stringify } from 'csv-stringify/sync';
-import { spreadsheetSafe } from '../admin/export/spreadsheet-safe.ts';
+import { csvText } from '../admin/export/csv.ts';
 import { classGroups } from '../admin/people.ts';
 import { collegeTime } from '../clock.ts';
 import type { AppContext } from '../context.ts';
@@ -35,8 +34,8 @@ export const dayRoutes =
     app.get('/day/missing.csv', { schema: { querystring: DayQuery, response: { 422: Refusal } } }, async (request, reply) => {
       const day = await theDay(request.query);
       const missing = day.periods.filter((p) => p.state === 'missing');
-      const rows = missing.map((p) => [day.date, p.timeFrom, p.timeTo, p.group, p.subject, p.teacher, p.building, p.room].map(spreadsheetSafe));
-      return csv(reply, `missing-${day.date}.csv`).send(stringify([MISSING_COLUMNS, ...rows]));
+      const rows = missing.map((p) => [day.date, p.timeFrom, p.timeTo, p.group, p.subject, p.teacher, p.building, p.room]);
+      return csv(reply, `missing-${day.date}.csv`).send(csvText([MISSING_COLUMNS, ...rows]));
     });
 
     app.get('/day/choices', { schema: { response: { 200: Choices } } }, async () => {
