@@ -1,15 +1,21 @@
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
+  arrowBackOutline,
+  calendarOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
   cloudDownloadOutline,
   cloudUploadOutline,
+  imagesOutline,
   keyOutline,
   logOutOutline,
   megaphoneOutline,
   peopleOutline,
+  todayOutline,
 } from 'ionicons/icons';
 
 /** The icons the console shows, bundled rather than fetched one by one. */
 export function registerIcons(): void {
-  addIcons({ alertCircleOutline, cloudDownloadOutline, cloudUploadOutline, keyOutline, logOutOutline, megaphoneOutline, peopleOutline });
+  addIcons({ alertCircleOutline, arrowBackOutline, calendarOutline, chevronBackOutline, chevronForwardOutline, cloudDownloadOutline, cloudUploadOutline, imagesOutline, keyOutline, logOutOutline, megaphoneOutline, peopleOutline, todayOutline });
 }
