@@ -3,7 +3,7 @@ import { date, options, whole, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
 import { AdminError, UsageError } from './errors.ts';
-import { exportAttendance } from './export/attendance.ts';
+import { attendanceDayText, exportAttendance } from './export/attendance.ts';
 import { Output } from './export/output.ts';
 import { exportKind } from './export/records.ts';
 import { exportReport } from './export/report.ts';
@@ -120,7 +120,7 @@ export const exportCommand: Command = {
       const range = { from: date(values.from, '--from'), to: date(values.to, '--to') };
       if (range.from > range.to) throw new UsageError('--from must not be after --to');
       write = async (db, out) => {
-        const marks = await exportAttendance(db, range, config.timeZone, out, new Progress(), values.history);
+        const marks = await exportAttendance((day) => attendanceDayText(db, day), range, config.timeZone, out, new Progress(), values.history);
         if (values.out) console.log(`Wrote ${marks} attendance marks to ${values.out}.`);
       };
     } else {

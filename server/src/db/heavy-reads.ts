@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Piscina } from 'piscina';
+import { attendanceDayText, type AttendanceDay, type DayText } from '../admin/export/attendance.ts';
+import { reportCsv, type ReportAsked } from '../admin/export/report.ts';
 import type { ReportQuery } from '../exam-office/attendance-report.ts';
 import { reportText } from '../exam-office/report-text.ts';
 import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
@@ -14,6 +16,10 @@ import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
  */
 export interface HeavyReads {
   reportText(q: ReportQuery): Promise<string | null>;
+  /** The month report as the office's spreadsheet, or why there is none. */
+  reportCsv(asked: ReportAsked): Promise<{ csv: string } | { refusal: string }>;
+  /** One day of the attendance export, for `exportAttendance`. */
+  attendanceDay(day: AttendanceDay): Promise<DayText>;
   close(): Promise<void>;
 }
 
@@ -21,7 +27,14 @@ export interface HeavyReads {
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
-  if (location.databaseUrl) return { reportText: (q) => reportText(db, q), close: async () => undefined };
+  if (location.databaseUrl) {
+    return {
+      reportText: (q) => reportText(db, q),
+      reportCsv: (asked) => reportCsv(db, asked),
+      attendanceDay: (day) => attendanceDayText(db, day),
+      close: async () => undefined,
+    };
+  }
   const pool = new Piscina({
     filename: new URL('./heavy-reads-worker.mjs', import.meta.url).href,
     workerData: { file: path.join(location.dataDir, DATABASE_FILE) },
@@ -30,5 +43,10 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
     maxThreads: THREADS,
     idleTimeout: 10 * 60_000,
   });
-  return { reportText: (q) => pool.run(q, { name: 'reportText' }), close: () => pool.destroy() };
+  return {
+    reportText: (q) => pool.run(q, { name: 'reportText' }),
+    reportCsv: (asked) => pool.run(asked, { name: 'reportCsv' }),
+    attendanceDay: (day) => pool.run(day, { name: 'attendanceDay' }),
+    close: () => pool.destroy(),
+  };
 }
