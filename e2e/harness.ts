@@ -38,10 +38,22 @@ export interface Journey {
   now: TestServer['now'];
   browser: Browser;
   page: Page;
-  /** Another phone-sized page on the same services, with storage of its own. */
-  newPage(): Promise<Page>;
+  /** Another page on the same services, with storage of its own: the journey's settings, or `settings` instead. */
+  newPage(settings?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
+
+/**
+ * The browser settings of the office console's journeys: a laptop's screen rather than a phone's,
+ * with the page policy bypassed for the accessibility checker.
+ */
+export const DESK: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  bypassCSP: true,
+};
 
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
@@ -54,13 +66,13 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: B
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];
-  async function newPage(): Promise<Page> {
+  async function newPage(settings = browsing): Promise<Page> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
-      ...browsing,
+      ...settings,
     });
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));

@@ -15,6 +15,7 @@ import { examOfficeRoutes } from './exam-office/routes.ts';
 import { photoStore } from './photo-store.ts';
 import { BadInput } from './fields.ts';
 import { healthRoutes } from './health.ts';
+import { officeRoutes } from './office/routes.ts';
 import { securityHeaders } from './security-headers.ts';
 import { undergraduateRoutes } from './undergraduate/routes.ts';
 
@@ -107,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   healthRoutes(app, ctx);
   await app.register(examOfficeRoutes(ctx), { prefix: '/Attendanceapi' });
   await app.register(undergraduateRoutes(ctx), { prefix: '/Attendance' });
+  await app.register(officeRoutes(ctx), { prefix: '/office/api' });
+  app.get('/office', (_request, reply) => reply.redirect('/office/'));
 
   await serveAppFiles(app, config.appDir);
   return app;

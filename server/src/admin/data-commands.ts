@@ -6,7 +6,7 @@ import { AdminError, UsageError } from './errors.ts';
 import { attendanceDayText, exportAttendance } from './export/attendance.ts';
 import { Output } from './export/output.ts';
 import { exportKind } from './export/records.ts';
-import { exportReport } from './export/report.ts';
+import { exportReport, reportCsv } from './export/report.ts';
 import { describeProblem, ImportProblems } from './import/csv-file.ts';
 import { importFiles } from './import/import.ts';
 import type { KindName } from './import/kind.ts';
@@ -115,7 +115,7 @@ export const exportCommand: Command = {
         year: whole(values.year, '--year', [1000, 9999]),
         month: whole(values.month, '--month', [1, 12]),
       };
-      write = async (db, out) => out.write(await exportReport(db, asked));
+      write = async (db, out) => out.write(await exportReport((a) => reportCsv(db, a), asked));
     } else if (what === 'attendance') {
       const range = { from: date(values.from, '--from'), to: date(values.to, '--to') };
       if (range.from > range.to) throw new UsageError('--from must not be after --to');

@@ -28,6 +28,7 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
   const host = listenHost(config, demo);
   const db = await openDatabase(config);
   const notes: string[] = [];
+  let officeSignIn = '';
   try {
     if (demo) {
       if (!(await hasAccounts(db))) {
@@ -36,6 +37,7 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
       }
       const live = await placeLivePeriod(db, Date.now(), config.timeZone);
       if (live) {
+        officeSignIn = ' (demo sign-in: office / office)';
         notes.push(
           `Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`,
           `The teacher's class running now: ${live.time_from} to ${live.time_to} today (${LIVE_SUBJECT.subject_name}, ${DEMO_STUDENT.group})`,
@@ -78,7 +80,11 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
     const address = publicAddress(host, (app.server.address() as AddressInfo).port);
     // One write, so that whoever waits for the address has the sign-ins too.
     console.log(
-      [`College services at ${address} (exam office ${address}Attendanceapi/, undergraduate ${address}Attendance/)`, ...notes].join('\n'),
+      [
+        `College services at ${address} (exam office ${address}Attendanceapi/, undergraduate ${address}Attendance/)`,
+        `Office console at ${address}office/${officeSignIn}`,
+        ...notes,
+      ].join('\n'),
     );
   } catch (error) {
     await db.destroy();

@@ -1,10 +1,33 @@
 import { describeLocation, openDatabase } from '../db/connection.ts';
 import { DEMO_SIGN_INS, SIZES, type SizeName } from '../demo/catalogue.ts';
 import { seedDemo } from '../demo/seed.ts';
-import { options, wrongUse } from './arguments.ts';
+import { options, words, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
+import { initCollege } from './init.ts';
+import { readNewPassword } from './password-input.ts';
 import { UsageError } from './errors.ts';
 import { serve } from './serve.ts';
+
+const INIT = 'init <username> <name>';
+
+export const initCommand: Command = {
+  name: 'init',
+  usages: [
+    {
+      line: INIT,
+      about: [
+        'make a new, empty college in DATA_DIR (or at DATABASE_URL) with its',
+        'first office administrator; the password is asked as for user password',
+      ],
+    },
+  ],
+  async run(args, config) {
+    const [username, name] = words(args, 2, 2, INIT);
+    await initCollege(config, { username, name }, readNewPassword);
+    console.log(`Made a new college in ${describeLocation(config)}.`);
+    console.log(`Start the services (npm run serve -w server), sign in to the office console at /office/ as "${username}", and import the college's files.`);
+  },
+};
 
 const SERVE = 'serve [--demo]';
 

@@ -305,6 +305,28 @@ const photoTable: Migration = {
   },
 };
 
+// The office console: its administrators, accounts the office can switch off without removing
+// them, and the PDFs it attaches to notices.
+const officeConsole: Migration = {
+  async up(db: Kysely<any>) {
+    await id(db, db.schema.createTable('office_admins'))
+      .addColumn('username', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    for (const table of ['students', 'office_accounts']) {
+      await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    }
+    await id(db, db.schema.createTable('notice_files'))
+      .addColumn('token', 'text', (c) => c.notNull().unique())
+      .addColumn('file_name', 'text', (c) => c.notNull())
+      .addColumn('content', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('uploaded_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -315,6 +337,7 @@ export const migrations: Record<string, Migration> = {
   '0007-late-saves': lateSaves,
   '0008-reading-by-index': readingByIndex,
   '0009-photo-table': photoTable,
+  '0010-office-console': officeConsole,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

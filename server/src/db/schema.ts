@@ -40,6 +40,8 @@ export interface StudentTable {
   password_hash: string | null;
   name: string;
   reg_no: string;
+  /** 0 refuses the student's sign-in; the office deactivates an account rather than removing it. */
+  active: Generated<number>;
 }
 
 export interface GroupMemberTable {
@@ -152,6 +154,28 @@ export interface OfficeAccountTable {
    */
   password_digest: string | null;
   name: string;
+  /** 0 refuses the account's sign-in. */
+  active: Generated<number>;
+}
+
+/** The attendance office's administrators, who sign in to the office console. */
+export interface OfficeAdminTable {
+  id: Generated<number>;
+  username: string;
+  /** scrypt hash, as for teachers and students; null until a password is set. */
+  password_hash: string | null;
+  name: string;
+  active: Generated<number>;
+}
+
+/** A PDF uploaded on the office console for a notice, served by the services under its id. */
+export interface NoticeFileTable {
+  id: Generated<number>;
+  /** Random and unguessable, so that the file's address tells nothing of the others. */
+  token: string;
+  file_name: string;
+  content: Buffer;
+  uploaded_at: number;
 }
 
 export interface ExaminerAssignmentTable {
@@ -172,8 +196,8 @@ export interface PaperReturnTable {
 export interface SessionTable {
   /** SHA-256 hex of the cookie's token: a stolen database copy opens no session. */
   token_hash: string;
-  role: 'principal' | 'examiner' | 'teacher' | 'student';
-  /** Office accounts: the username; teachers and students: their id as text. */
+  role: 'principal' | 'examiner' | 'teacher' | 'student' | 'office';
+  /** Principals, examiners and office administrators: the username; teachers and students: their id as text. */
   subject: string;
   created_at: number;
   expires_at: number;
@@ -258,6 +282,8 @@ export interface Database {
   attendance_history: AttendanceHistoryTable;
   attendance_history_marks: AttendanceHistoryMarkTable;
   office_accounts: OfficeAccountTable;
+  office_admins: OfficeAdminTable;
+  notice_files: NoticeFileTable;
   examiner_assignments: ExaminerAssignmentTable;
   paper_returns: PaperReturnTable;
   sessions: SessionTable;

@@ -113,7 +113,7 @@ export const PAST_TERM_END = '2019-04-30';
 export const RECENT_DAYS = 42;
 
 /** The demo sign-ins: user name and password alike. Only a demo-seeded database has them. */
-export const DEMO_SIGN_INS = ['principal', 'examiner', 'teacher', 'student'] as const;
+export const DEMO_SIGN_INS = ['principal', 'examiner', 'teacher', 'student', 'office'] as const;
 
 export const DEMO_TEACHER = { discipline: 'PHY' };
 export const DEMO_STUDENT = { group: groupName('BSC', 'Honours', 1), groupType: 'Honours' };
@@ -122,27 +122,27 @@ export const NOTICES = [
   {
     heading: 'Form fill-up for the semester examinations',
     description: 'Students of all semesters must fill up their examination forms at the college office by the end of this month.',
-    attach: 'https://example.org/college/notices/exam-form-fill-up.pdf',
+    file: 'exam-form-fill-up.pdf',
   },
   {
     heading: 'Minimum attendance of 75%',
     description: 'Students whose attendance falls below 75% will not be allowed to sit for the semester examinations.',
-    attach: 'https://example.org/college/notices/attendance-rule.pdf',
+    file: 'attendance-rule.pdf',
   },
   {
     heading: 'Annual sports meet',
     description: 'The annual sports meet will be held on the college ground. Names to be given to the physical education department.',
-    attach: 'https://example.org/college/notices/sports-meet.pdf',
+    file: 'sports-meet.pdf',
   },
   {
     heading: 'Scholarship applications open',
     description: 'Eligible students may apply for the state merit-cum-means scholarship through the college portal.',
-    attach: 'https://example.org/college/notices/scholarship.pdf',
+    file: 'scholarship.pdf',
   },
   {
     heading: 'Library cards for Semester 1',
     description: 'New students may collect their library cards from the central library between 11:00 and 15:00.',
-    attach: 'https://example.org/college/notices/library-cards.pdf',
+    file: 'library-cards.pdf',
   },
 ];
 
@@ -152,3 +152,6 @@ export const EXAMINERS = [
 ];
 
 export const PRINCIPAL = { username: 'principal', name: 'Dr. Mousumi Ghosh' };
+
+/** The attendance office's administrator, who signs in to the office console. */
+export const OFFICE_ADMIN = { username: 'office', name: 'Rina Mondal' };

@@ -16,7 +16,7 @@ import { Random } from './random.ts';
 const DEMO_SEED = 20190102;
 
 export async function hasAccounts(db: Kysely<Database>): Promise<boolean> {
-  for (const table of ['office_accounts', 'teachers', 'students'] as const) {
+  for (const table of ['office_accounts', 'office_admins', 'teachers', 'students'] as const) {
     if (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) return true;
   }
   return false;
@@ -51,6 +51,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, timeZone: stri
     examiner: await storedCredential('examiner', 'examiner'),
     teacher: await storedCredential('teacher', 'teacher'),
     student: await storedCredential('student', 'student'),
+    office: await storedCredential('office', 'office'),
   };
   const random = new Random(DEMO_SEED);
   await db.transaction().execute(async (trx) => {

@@ -60,7 +60,8 @@ describe('npm start: the demo college served over a data folder', () => {
     const first = await serve(env);
     started.push(first);
     expect(first.output()).toContain('Seeding the demo college');
-    expect(first.output()).toContain('Demo sign-ins, user name and password alike: principal, examiner, teacher, student');
+    expect(first.output()).toContain('Demo sign-ins, user name and password alike: principal, examiner, teacher, student, office');
+    expect(first.output()).toContain(`Office console at ${first.url}office/ (demo sign-in: office / office)`);
     const seeded = await notices(first.url);
     expect(seeded.length).toBeGreaterThan(0);
 

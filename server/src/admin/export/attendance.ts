@@ -7,7 +7,7 @@ import { collegeStamp } from '../history.ts';
 import { datesBetween } from '../../demo/attendance.ts';
 import { WEEKDAYS } from '../import/cells.ts';
 import type { Progress } from '../progress.ts';
-import type { Output } from './output.ts';
+import type { TextSink } from './output.ts';
 
 const ATTENDANCE_COLUMNS = [
   'date', 'day', 'from', 'to', 'degree', 'semester_no', 'group_name', 'group_type', 'subject_code', 'teacher',
@@ -72,7 +72,7 @@ export async function exportAttendance(
   readDay: (day: AttendanceDay) => Promise<DayText>,
   range: { from: string; to: string },
   timeZone: string,
-  out: Pick<Output, 'write'>,
+  out: TextSink,
   progress: Progress,
   history = false,
 ): Promise<number> {

@@ -29,8 +29,9 @@ export async function reportCsv(db: DB, asked: ReportAsked): Promise<{ csv: stri
   return { csv: csvText([report.heading.map(label), ...rows]) };
 }
 
-export async function exportReport(db: DB, asked: ReportAsked): Promise<string> {
-  const made = await reportCsv(db, asked);
+/** The month report's text, read by `read`, which a server runs away from the thread that answers its requests. */
+export async function exportReport(read: (asked: ReportAsked) => Promise<{ csv: string } | { refusal: string }>, asked: ReportAsked): Promise<string> {
+  const made = await read(asked);
   if ('refusal' in made) throw new AdminError(made.refusal);
   return made.csv;
 }
