@@ -3,6 +3,8 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { workerData } from 'piscina';
 import { attendanceDayText, type AttendanceDay } from '../admin/export/attendance.ts';
 import { reportCsv as csv, type ReportAsked } from '../admin/export/report.ts';
+import { dayPeriods, type DayAsked } from '../admin/oversight/day.ts';
+import { monthOf, type MonthAsked } from '../admin/oversight/month.ts';
 import type { ReportQuery } from '../exam-office/attendance-report.ts';
 import { reportText as answer } from '../exam-office/report-text.ts';
 import { preparedOnce } from './connection.ts';
@@ -15,3 +17,5 @@ const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: prepare
 export const reportText = (q: ReportQuery) => answer(db, q);
 export const reportCsv = (asked: ReportAsked) => csv(db, asked);
 export const attendanceDay = (day: AttendanceDay) => attendanceDayText(db, day);
+export const day = (asked: DayAsked) => dayPeriods(db, asked);
+export const month = (asked: MonthAsked) => monthOf(db, asked);

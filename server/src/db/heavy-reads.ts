@@ -3,6 +3,8 @@ import path from 'node:path';
 import { Piscina } from 'piscina';
 import { attendanceDayText, type AttendanceDay, type DayText } from '../admin/export/attendance.ts';
 import { reportCsv, type ReportAsked } from '../admin/export/report.ts';
+import { dayPeriods, type Day, type DayAsked } from '../admin/oversight/day.ts';
+import { monthOf, type Month, type MonthAsked } from '../admin/oversight/month.ts';
 import type { ReportQuery } from '../exam-office/attendance-report.ts';
 import { reportText } from '../exam-office/report-text.ts';
 import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
@@ -20,6 +22,10 @@ export interface HeavyReads {
   reportCsv(asked: ReportAsked): Promise<{ csv: string } | { refusal: string }>;
   /** One day of the attendance export, for `exportAttendance`. */
   attendanceDay(day: AttendanceDay): Promise<DayText>;
+  /** Every routine period of a day with its state: the office console's day page. */
+  day(asked: DayAsked): Promise<Day>;
+  /** A teacher's or a class's periods over a month. */
+  month(asked: MonthAsked): Promise<Month>;
   close(): Promise<void>;
 }
 
@@ -32,6 +38,8 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
       reportText: (q) => reportText(db, q),
       reportCsv: (asked) => reportCsv(db, asked),
       attendanceDay: (day) => attendanceDayText(db, day),
+      day: (asked) => dayPeriods(db, asked),
+      month: (asked) => monthOf(db, asked),
       close: async () => undefined,
     };
   }
@@ -47,6 +55,8 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
     reportText: (q) => pool.run(q, { name: 'reportText' }),
     reportCsv: (asked) => pool.run(asked, { name: 'reportCsv' }),
     attendanceDay: (day) => pool.run(day, { name: 'attendanceDay' }),
+    day: (asked) => pool.run(asked, { name: 'day' }),
+    month: (asked) => pool.run(asked, { name: 'month' }),
     close: () => pool.destroy(),
   };
 }
