@@ -21,7 +21,7 @@ const nextLine = async () => JSON.parse((await lines.next()).value as string);
 const t = await nextLine();
 
 // The budgets: the light reads at least 0.3 of the ceiling, a month report (thousands of marks
-// counted) at least 0.1.
+// counted) at least 0.1; the saves below at least 0.3 of the ceiling reading the same requests.
 const reads: [string, Request, (answer: any) => boolean, number][] = [
   ['getNotice', { path: '/Attendanceapi/getNotice' }, (a) => a.Data.Noticeboard.length === 20, 0.3],
   [
@@ -79,7 +79,7 @@ try {
     `saveStudentattendances, ${SAVES} saves of two 400 x 400 JPEGs (${bodyKiB} KiB a request) into distinct periods, ${SAVE_CONNECTIONS} connections`,
     'bare node:http reading the same requests and answering as many bytes',
     [
-      { name: 'saves/s', measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', note: problems(served) },
+      { name: 'saves/s', measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: { ratio: 0.3, higherIsBetter: true }, note: problems(served) },
       { name: 'p50 latency', measured: served.p50, baseline: ceiling.p50, unit: 'ms' },
       { name: 'p99 latency', measured: served.p99, baseline: ceiling.p99, unit: 'ms' },
     ],

@@ -31,7 +31,21 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
+// Every request of a teacher's day reads the clock, and a formatter's reading is dear: within one
+// minute the reading cannot change, since every zone's offset has been whole minutes for decades.
+const MINUTE = 60_000;
+const lastReading = new Map<string, { minute: number; time: CollegeTime }>();
+
 export function collegeTime(instant: number, timeZone: string): CollegeTime {
+  const minute = Math.floor(instant / MINUTE);
+  const last = lastReading.get(timeZone);
+  if (last?.minute === minute) return last.time;
+  const time = readCollegeTime(instant, timeZone);
+  lastReading.set(timeZone, { minute, time: Object.freeze(time) });
+  return time;
+}
+
+function readCollegeTime(instant: number, timeZone: string): CollegeTime {
   const parts = Object.fromEntries(formatter(timeZone).formatToParts(new Date(instant)).map((p) => [p.type, p.value]));
   return {
     date: `${parts.year}-${parts.month}-${parts.day}`,

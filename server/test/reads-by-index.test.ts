@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exportAttendance } from '../src/admin/export/attendance.ts';
+import { attendanceDayText, exportAttendance } from '../src/admin/export/attendance.ts';
 import { Output } from '../src/admin/export/output.ts';
 import { Progress } from '../src/admin/progress.ts';
 import { buildApp } from '../src/app.ts';
@@ -159,7 +159,7 @@ describe('the screens\' reads on a college with years of history', () => {
     }
     for (const history of [false, true]) {
       const out = Output.open(path.join(college.location.dataDir, `export-${history}.csv`));
-      expect(await exportAttendance(watched, { from: '2019-03-01', to: '2019-03-03' }, ZONE, out, new Progress(null), history)).toBeGreaterThan(0);
+      expect(await exportAttendance((day) => attendanceDayText(watched, day), { from: '2019-03-01', to: '2019-03-03' }, ZONE, out, new Progress(null), history)).toBeGreaterThan(0);
       await out.close();
     }
 

@@ -5,11 +5,11 @@ import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
 import { AdminError, UsageError } from './errors.ts';
 import { belowMinimum } from './below-minimum.ts';
-import { exportAttendance } from './export/attendance.ts';
+import { attendanceDayText, exportAttendance } from './export/attendance.ts';
 import { belowMinimumCsv } from './export/below-minimum.ts';
 import { Output } from './export/output.ts';
 import { exportKind } from './export/records.ts';
-import { exportReport } from './export/report.ts';
+import { exportReport, reportCsv } from './export/report.ts';
 import { describeProblem, ImportProblems } from './import/csv-file.ts';
 import { importFiles } from './import/import.ts';
 import type { KindName } from './import/kind.ts';
@@ -126,12 +126,12 @@ export const exportCommand: Command = {
         year: whole(values.year, '--year', [1000, 9999]),
         month: whole(values.month, '--month', [1, 12]),
       };
-      write = async (db, out) => out.write(await exportReport(db, asked));
+      write = async (db, out) => out.write(await exportReport((a) => reportCsv(db, a), asked));
     } else if (what === 'attendance') {
       const range = { from: date(values.from, '--from'), to: date(values.to, '--to') };
       if (range.from > range.to) throw new UsageError('--from must not be after --to');
       write = async (db, out) => {
-        const marks = await exportAttendance(db, range, config.timeZone, out, new Progress(), values.history);
+        const marks = await exportAttendance((day) => attendanceDayText(db, day), range, config.timeZone, out, new Progress(), values.history);
         if (values.out) console.log(`Wrote ${marks} attendance marks to ${values.out}.`);
       };
     } else if (what === 'below-minimum') {

@@ -44,18 +44,20 @@ export async function endSession(ctx: AppContext, request: FastifyRequest, reply
   reply.clearCookie(cookieName(role), cookieOptions(request, role));
 }
 
-/** The subject of the request's live session in `role`, or null. */
-export async function sessionSubject(ctx: AppContext, request: FastifyRequest, role: Role): Promise<string | null> {
+/** The request's session in `role`, still to be checked for expiry with `isLive`; null without its cookie. */
+export function requestSession(ctx: AppContext, request: FastifyRequest, role: Role) {
   const token = request.cookies[cookieName(role)];
   if (!token) return null;
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .select(['subject', 'expires_at'])
-    .where('token_hash', '=', tokenHash(token))
-    .where('role', '=', role)
-    .executeTakeFirst();
-  if (!row || Number(row.expires_at) <= ctx.clock()) return null;
-  return row.subject;
+  return ctx.db.selectFrom('sessions').where('sessions.token_hash', '=', tokenHash(token)).where('sessions.role', '=', role);
+}
+
+export const isLive = (ctx: AppContext, session: { expires_at: number } | undefined) =>
+  session !== undefined && Number(session.expires_at) > ctx.clock();
+
+/** The subject of the request's live session in `role`, or null. */
+export async function sessionSubject(ctx: AppContext, request: FastifyRequest, role: Role): Promise<string | null> {
+  const row = await requestSession(ctx, request, role)?.select(['subject', 'expires_at']).executeTakeFirst();
+  return row && isLive(ctx, row) ? row.subject : null;
 }
 
 /** Ends every session of a subject, e.g. after its password was changed. */

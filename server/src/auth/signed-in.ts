@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { sessionSubject } from './sessions.ts';
+import { isLive, requestSession, sessionSubject } from './sessions.ts';
 
 /** The undergraduate service's refusal of a request without the session it needs. */
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -17,14 +17,18 @@ export const notSignedIn = (reply: FastifyReply) =>
  * a teacher deactivated after signing in is stopped at the next request, not at the cookie's expiry.
  */
 export async function isSignedInTeacher(ctx: AppContext, request: FastifyRequest, teacherId: number): Promise<boolean> {
-  if ((await sessionSubject(ctx, request, 'teacher')) !== String(teacherId)) return false;
-  const teacher = await ctx.db
-    .selectFrom('teachers')
-    .select('id')
-    .where('id', '=', teacherId)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  return teacher !== undefined;
+  return isLive(ctx, await signedInTeacher(ctx, request, teacherId)?.select('sessions.expires_at').executeTakeFirst());
+}
+
+/**
+ * The request's session of the teacher it names, joined to that teacher while still active, for
+ * a read to join what it needs to in the same statement; its `sessions.expires_at` tells whether
+ * it is still live (`isLive`). Null without the cookie.
+ */
+export function signedInTeacher(ctx: AppContext, request: FastifyRequest, teacherId: number) {
+  return requestSession(ctx, request, 'teacher')
+    ?.innerJoin('teachers', (join) => join.on('teachers.id', '=', teacherId).on('teachers.active', '=', 1))
+    .where('sessions.subject', '=', String(teacherId));
 }
 
 /** Whether the request carries a session of the student it names. */

@@ -3,6 +3,4 @@
 import { tsImport } from 'tsx/esm/api';
 
 const worker = await tsImport('./heavy-reads-worker.ts', import.meta.url);
-export const reportText = worker.reportText;
-export const day = worker.day;
-export const month = worker.month;
+export const { reportText, reportCsv, attendanceDay, day, month } = worker;

@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Piscina } from 'piscina';
+import { attendanceDayText, type AttendanceDay, type DayText } from '../admin/export/attendance.ts';
+import { reportCsv, type ReportAsked } from '../admin/export/report.ts';
 import { dayPeriods, type Day, type DayAsked } from '../admin/oversight/day.ts';
 import { monthOf, type Month, type MonthAsked } from '../admin/oversight/month.ts';
 import type { ReportQuery } from '../exam-office/attendance-report.ts';
@@ -16,6 +18,10 @@ import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
  */
 export interface HeavyReads {
   reportText(q: ReportQuery): Promise<string | null>;
+  /** The month report as the office's spreadsheet, or why there is none. */
+  reportCsv(asked: ReportAsked): Promise<{ csv: string } | { refusal: string }>;
+  /** One day of the attendance export, for `exportAttendance`. */
+  attendanceDay(day: AttendanceDay): Promise<DayText>;
   /** Every routine period of a day with its state: the office console's day page. */
   day(asked: DayAsked): Promise<Day>;
   /** A teacher's or a class's periods over a month. */
@@ -28,7 +34,14 @@ const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
   if (location.databaseUrl) {
-    return { reportText: (q) => reportText(db, q), day: (asked) => dayPeriods(db, asked), month: (asked) => monthOf(db, asked), close: async () => undefined };
+    return {
+      reportText: (q) => reportText(db, q),
+      reportCsv: (asked) => reportCsv(db, asked),
+      attendanceDay: (day) => attendanceDayText(db, day),
+      day: (asked) => dayPeriods(db, asked),
+      month: (asked) => monthOf(db, asked),
+      close: async () => undefined,
+    };
   }
   const pool = new Piscina({
     filename: new URL('./heavy-reads-worker.mjs', import.meta.url).href,
@@ -40,6 +53,8 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
   });
   return {
     reportText: (q) => pool.run(q, { name: 'reportText' }),
+    reportCsv: (asked) => pool.run(asked, { name: 'reportCsv' }),
+    attendanceDay: (day) => pool.run(day, { name: 'attendanceDay' }),
     day: (asked) => pool.run(asked, { name: 'day' }),
     month: (asked) => pool.run(asked, { name: 'month' }),
     close: () => pool.destroy(),

@@ -37,7 +37,7 @@ export const exportRoutes =
 
     app.get('/export/report', { schema: { querystring: ReportQuery, response: { 422: Refusal } } }, async (request, reply) => {
       const { degree, semester, year, month } = request.query;
-      const text = await exportReport(ctx.db, { degree, semesterNo: semester, year, month });
+      const text = await exportReport(ctx.heavyReads.reportCsv, { degree, semesterNo: semester, year, month });
       return csv(reply, `report-${degree}-semester-${semester}-${year}-${String(month).padStart(2, '0')}.csv`).send(text);
     });
 
@@ -51,7 +51,7 @@ export const exportRoutes =
           if (!stream.write(text)) await once(stream, 'drain');
         },
       };
-      exportAttendance(ctx.db, { from, to }, ctx.config.timeZone, sink, new Progress(null), history).then(
+      exportAttendance(ctx.heavyReads.attendanceDay, { from, to }, ctx.config.timeZone, sink, new Progress(null), history).then(
         () => stream.end(),
         (error: Error) => stream.destroy(error),
       );

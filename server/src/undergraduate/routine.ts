@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
+import { isSignedInTeacher, signedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
+import { isLive } from '../auth/sessions.ts';
 import { collegeTime, instantOf } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int } from '../fields.ts';
@@ -15,17 +16,24 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/teacherRoutine', async (request) => {
     const teacherId = int(fieldsOf(request), 'teacherID', 1);
-    if (!(await isSignedInTeacher(ctx, request, teacherId))) return { status: 0, message: SIGN_IN_AGAIN };
     const { timeZone } = ctx.config;
     const currentTime = ctx.clock();
     const today = collegeTime(currentTime, timeZone);
-    const periods = await ctx.db
-      .selectFrom('routines')
-      .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
-      .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
-      .innerJoin('rooms', 'rooms.id', 'routines.room_id')
-      .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
+    // The session, the teacher and the day's periods in one statement: the phone asks for the
+    // routine every time the teacher comes back to it.
+    const rows = await signedInTeacher(ctx, request, teacherId)
+      ?.leftJoin('routines', (join) =>
+        join
+          .onRef('routines.teacher_id', '=', 'teachers.id')
+          .on('routines.weekday', '=', today.weekday)
+          .on('routines.retired_at', 'is', null),
+      )
+      .leftJoin('class_groups', 'class_groups.id', 'routines.group_id')
+      .leftJoin('subjects', 'subjects.id', 'routines.subject_id')
+      .leftJoin('rooms', 'rooms.id', 'routines.room_id')
+      .leftJoin('buildings', 'buildings.id', 'rooms.building_id')
       .select([
+        'sessions.expires_at',
         'routines.id as routine_id',
         'routines.group_id',
         'routines.room_id',
@@ -37,21 +45,19 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
         'buildings.building_name',
         'rooms.room_no',
       ])
-      .where('routines.teacher_id', '=', teacherId)
-      .where('routines.weekday', '=', today.weekday)
-      .where('routines.retired_at', 'is', null)
       .orderBy('routines.time_from')
       .orderBy('routines.id')
       .execute();
+    if (!rows || !isLive(ctx, rows[0])) return { status: 0, message: SIGN_IN_AGAIN };
     // The phone tells the teacher "Routine not found." for anything but 1; on a free day that
     // says why the table is empty, where an empty table alone would look like a failed load.
-    if (periods.length === 0) return { status: 0, message: 'Routine not found.' };
+    if (rows[0].routine_id === null) return { status: 0, message: 'Routine not found.' };
     return {
       status: 1,
-      data: periods.map((p) => ({
+      data: rows.map(({ expires_at: _, ...p }) => ({
         ...p,
-        startTime: instantOf(today.date, p.time_from, timeZone),
-        endTime: instantOf(today.date, p.time_to, timeZone),
+        startTime: instantOf(today.date, p.time_from!, timeZone),
+        endTime: instantOf(today.date, p.time_to!, timeZone),
         currentTime,
       })),
     };

@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportKind } from '../../src/admin/export/records.ts';
-import { exportReport } from '../../src/admin/export/report.ts';
+import { exportReport, reportCsv } from '../../src/admin/export/report.ts';
 import { importFiles } from '../../src/admin/import/import.ts';
 import { kindNamed } from '../../src/admin/import/kinds/index.ts';
 import { sessionCookie } from '../exam-office/fixture.ts';
@@ -57,7 +57,7 @@ describe('a routine period that the college takes out after attendance was taken
   const takenIn = async (routineId: unknown) =>
     (await server.db.selectFrom('attendances').select('date').where('routine_id', '=', Number(routineId)).orderBy('date').execute()).map((a) => a.date);
   const marchReport = async () =>
-    (parse(await exportReport(server.db, { degree: 'B.Sc.', semesterNo: 1, year: 2026, month: 3 }), { columns: true }) as Record<string, string>[])
+    (parse(await exportReport((a) => reportCsv(server.db, a), { degree: 'B.Sc.', semesterNo: 1, year: 2026, month: 3 }), { columns: true }) as Record<string, string>[])
       .filter((r) => r['Class Group'] === 'BSC-SEM1 Honours')
       .map((r) => `${r.RegNo} ${r['2']} ${r['9'] ?? ''}`.trim());
 
