@@ -3,4 +3,4 @@
 import { tsImport } from 'tsx/esm/api';
 
 const worker = await tsImport('./heavy-reads-worker.ts', import.meta.url);
-export const { reportText, reportCsv, attendanceDay, day, month } = worker;
+export const { reportText, reportCsv, attendanceDay, day, month, belowMinimum } = worker;

@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { workerData } from 'piscina';
+import { belowMinimum as below } from '../admin/below-minimum.ts';
 import { attendanceDayText, type AttendanceDay } from '../admin/export/attendance.ts';
 import { reportCsv as csv, type ReportAsked } from '../admin/export/report.ts';
 import { dayPeriods, type DayAsked } from '../admin/oversight/day.ts';
@@ -19,3 +20,4 @@ export const reportCsv = (asked: ReportAsked) => csv(db, asked);
 export const attendanceDay = (day: AttendanceDay) => attendanceDayText(db, day);
 export const day = (asked: DayAsked) => dayPeriods(db, asked);
 export const month = (asked: MonthAsked) => monthOf(db, asked);
+export const belowMinimum = (today: string) => below(db, today);

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Piscina } from 'piscina';
+import { belowMinimum, type BelowMinimumList } from '../admin/below-minimum.ts';
 import { attendanceDayText, type AttendanceDay, type DayText } from '../admin/export/attendance.ts';
 import { reportCsv, type ReportAsked } from '../admin/export/report.ts';
 import { dayPeriods, type Day, type DayAsked } from '../admin/oversight/day.ts';
@@ -26,6 +27,8 @@ export interface HeavyReads {
   day(asked: DayAsked): Promise<Day>;
   /** A teacher's or a class's periods over a month. */
   month(asked: MonthAsked): Promise<Month>;
+  /** Every student of the college under the minimum for the semester to `today` ("YYYY-MM-DD"). */
+  belowMinimum(today: string): Promise<BelowMinimumList>;
   close(): Promise<void>;
 }
 
@@ -40,6 +43,7 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
       attendanceDay: (day) => attendanceDayText(db, day),
       day: (asked) => dayPeriods(db, asked),
       month: (asked) => monthOf(db, asked),
+      belowMinimum: (today) => belowMinimum(db, today),
       close: async () => undefined,
     };
   }
@@ -57,6 +61,7 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
     attendanceDay: (day) => pool.run(day, { name: 'attendanceDay' }),
     day: (asked) => pool.run(asked, { name: 'day' }),
     month: (asked) => pool.run(asked, { name: 'month' }),
+    belowMinimum: (today) => pool.run(today, { name: 'belowMinimum' }),
     close: () => pool.destroy(),
   };
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { belowMinimum } from '../admin/below-minimum.ts';
 import { belowMinimumCsv } from '../admin/export/below-minimum.ts';
 import { collegeTime } from '../clock.ts';
 import type { AppContext } from '../context.ts';
@@ -20,7 +19,7 @@ export const minimumRoutes =
     });
 
     app.get('/below-minimum', { schema: { response: { 200: BelowMinimumList } } }, async () => {
-      const { students, ...list } = await belowMinimum(ctx.db, today());
+      const { students, ...list } = await ctx.heavyReads.belowMinimum(today());
       const classes = new Map<string, BelowClass>();
       for (const { degree, semester, group, ...student } of students) {
         const key = `${degree}\u001f${semester}\u001f${group}`;
@@ -32,7 +31,7 @@ export const minimumRoutes =
 
     app.get('/below-minimum/export', async (_request, reply) => {
       const day = today();
-      const { students } = await belowMinimum(ctx.db, day);
+      const { students } = await ctx.heavyReads.belowMinimum(day);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="below-minimum-${day}.csv"`)
