@@ -33,12 +33,14 @@ export const importRoutes =
         const uploads = [request.body.files].flat();
         const dryRun = request.body.dryRun === 'true';
         const removeMissing = request.body.removeMissing === 'true';
+        const replaceDemo = request.body.replaceDemo === 'true';
         const passwords = new PasswordsAnswer();
         const sources = uploads.map((u) => ({ name: u.name, read: () => Buffer.from(u.bytes) }));
-        const result = await importSources(ctx.db, sources, { dryRun, removeMissing, passwords });
+        const result = await importSources(ctx.db, sources, { dryRun, removeMissing, replaceDemo, passwords });
         return {
           dryRun,
           removeMissing,
+          replacedDemo: result.replacedDemo,
           files: result.files.map((f) => ({
             file: f.file,
             kind: f.kind.name,

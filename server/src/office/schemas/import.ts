@@ -7,6 +7,8 @@ export const ImportForm = Type.Object({
   dryRun: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
   /** "true" removes (or retires) the records of each imported kind that its file no longer holds. */
   removeMissing: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+  /** "true" removes the demo college's records first, all in the same transaction. */
+  replaceDemo: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
 });
 
 const Change = Type.Object({ record: Type.String(), changes: Type.Array(Type.String()) });
@@ -27,6 +29,7 @@ export type FileOutcome = Static<typeof FileOutcome>;
 export const ImportOutcome = Type.Object({
   dryRun: Type.Boolean(),
   removeMissing: Type.Boolean(),
+  replacedDemo: Type.Boolean(),
   files: Type.Array(FileOutcome),
   /** The initial passwords of the new accounts as CSV, given this once; null when there are none. */
   passwords: Type.Union([Type.String(), Type.Null()]),
