@@ -26,7 +26,8 @@ export const importCommand: Command = {
       line: IMPORT,
       about: [
         "load the college's own records from CSV files, one file a kind,",
-        'the kind told by the header row; all or nothing',
+        'the kind told by the header row; all or nothing; --replace-demo',
+        'first removes the demo college, all but its office accounts',
       ],
     },
   ],

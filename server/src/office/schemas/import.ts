@@ -37,6 +37,13 @@ export const ImportOutcome = Type.Object({
 });
 export type ImportOutcome = Static<typeof ImportOutcome>;
 
+/** What the Import page offers for this college. */
+export const ImportPlace = Type.Object({
+  /** The college is still the demo, which the files may replace. */
+  holdsDemo: Type.Boolean(),
+});
+export type ImportPlace = Static<typeof ImportPlace>;
+
 export const ImportProblem = Type.Object({
   file: Type.String(),
   line: Type.Optional(Type.Integer()),
@@ -48,5 +55,9 @@ export const ImportProblem = Type.Object({
 });
 export type ImportProblem = Static<typeof ImportProblem>;
 
-export const ImportRefusal = Type.Object({ message: Type.String(), problems: Type.Array(ImportProblem) });
+export const ImportRefusal = Type.Object({
+  message: Type.String(),
+  /** Absent when the import is refused as a whole, as when only the demo may be replaced. */
+  problems: Type.Optional(Type.Array(ImportProblem)),
+});
 export type ImportRefusal = Static<typeof ImportRefusal>;
