@@ -12,7 +12,7 @@ import { seedDemo } from '../server/src/demo/seed.ts';
 import { samplePaths } from '../server/test/admin/college-files.ts';
 import { accessibilityFaults } from './axe.ts';
 import { DESK, startJourney, type Journey } from './harness.ts';
-import { choose, eventually, signIn as phoneSignIn } from './steps.ts';
+import { choose, closeAlert, eventually, fillSignIn, openSignIn, signIn as phoneSignIn } from './steps.ts';
 
 // Each page's picture, for a person to look at after a run.
 const shots = path.join(tmpdir(), 'office-console-screens');
@@ -77,6 +77,47 @@ describe('a new college moving in through the console', () => {
     const app = await journey.newPage({});
     await app.goto(url);
     await phoneSignIn(app, 'Teacher', 'asen', teacher.password);
+    await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
+    await app.context().close();
+  });
+});
+
+describe('a newcomer putting the samples in place of the demo that npm start made', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney((db) => seedDemo(db, Date.now(), 'Asia/Kolkata'), DESK);
+  });
+  after(() => journey.close());
+
+  it('imports the samples as the college\'s own data, and then a sample teacher signs in where the demo\'s cannot', async () => {
+    const { page, url } = journey;
+    await signIn(page, url, 'office', 'office');
+    await openPage(page, 'Import');
+    await page.locator('input[type="file"]').setInputFiles(samplePaths());
+    await page.locator('ion-checkbox', { hasText: 'Import in place of the demo college' }).click();
+    await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
+    await page.getByText('once every record of the demo college is removed').waitFor();
+    assert.match(await page.locator('datatable-body-row', { hasText: 'teachers.csv' }).innerText(), /teachers\s+4\s+0\s+0\s+0/);
+    await looksRight(page, 'import-in-place-of-demo');
+
+    await page.getByRole('button', { name: 'Apply the import' }).click();
+    await page.getByText('Imported in place of the demo college').waitFor();
+    assert.equal(await page.locator('ion-checkbox', { hasText: 'Import in place of the demo college' }).count(), 0);
+    await looksRight(page, 'import-in-place-of-demo-applied');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (CSV)' }).click()]);
+    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { columns: true });
+    const teacher = passwords.find((p) => p.username === 'asen');
+    assert.ok(teacher, 'the passwords name the sample teacher');
+
+    const app = await journey.newPage({});
+    await app.goto(url);
+    const login = await openSignIn(app, 'Teacher');
+    await fillSignIn(login, 'teacher', 'teacher');
+    await login.locator('ion-button', { hasText: 'Log In' }).click();
+    await app.locator('ion-alert', { hasText: 'OOPS!' }).waitFor();
+    await closeAlert(app);
+    await fillSignIn(login, 'asen', teacher.password);
+    await login.locator('ion-button', { hasText: 'Log In' }).click();
     await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
     await app.context().close();
   });

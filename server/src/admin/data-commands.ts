@@ -20,7 +20,7 @@ import { Progress } from './progress.ts';
 // Enough to show what is wrong with a whole column; the rest are of the same making.
 const SHOWN_PROBLEMS = 100;
 
-const IMPORT = 'import [--dry-run] [--remove-missing] [--passwords-out <file.csv>] <file.csv>...';
+const IMPORT = 'import [--dry-run] [--remove-missing] [--replace-demo] [--passwords-out <file.csv>] <file.csv>...';
 
 export const importCommand: Command = {
   name: 'import',
@@ -29,18 +29,19 @@ export const importCommand: Command = {
       line: IMPORT,
       about: [
         "load the college's own records from CSV files, one file a kind,",
-        'the kind told by the header row; all or nothing',
+        'the kind told by the header row; all or nothing; --replace-demo',
+        'first removes the demo college, all but its office accounts',
       ],
     },
   ],
   async run(args, config) {
     const { values, positionals } = options(
       args,
-      { 'dry-run': { type: 'boolean' }, 'remove-missing': { type: 'boolean' }, 'passwords-out': { type: 'string' } },
+      { 'dry-run': { type: 'boolean' }, 'remove-missing': { type: 'boolean' }, 'replace-demo': { type: 'boolean' }, 'passwords-out': { type: 'string' } },
       IMPORT,
     );
     if (positionals.length === 0) throw wrongUse(IMPORT, 'name the files to import');
-    const asked = { dryRun: values['dry-run'], removeMissing: values['remove-missing'], passwordsOut: values['passwords-out'] };
+    const asked = { dryRun: values['dry-run'], removeMissing: values['remove-missing'], replaceDemo: values['replace-demo'], passwordsOut: values['passwords-out'] };
     await withDatabase(config, async (db) => {
       try {
         const result = await importFiles(db, positionals, { ...asked, progress: new Progress() });

@@ -28,8 +28,8 @@ export function liveWindow(now: number, timeZone: string): LiveWindow {
  * records are keyed by the routine and the date, which the move leaves alone.
  * Returns null when the database has no live period (it was not seeded as the demo college).
  */
-export async function placeLivePeriod(db: Kysely<Database>, now: number, timeZone: string): Promise<LiveWindow | null> {
-  const routine = await db
+const livePeriod = (db: Kysely<Database>) =>
+  db
     .selectFrom('routines')
     .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
     .innerJoin('teachers', 'teachers.id', 'routines.teacher_id')
@@ -37,6 +37,12 @@ export async function placeLivePeriod(db: Kysely<Database>, now: number, timeZon
     .where('teachers.username', '=', 'teacher')
     .select('routines.id')
     .executeTakeFirst();
+
+/** The live period is the demo's alone: no college's own files make it. */
+export const holdsDemo = async (db: Kysely<Database>): Promise<boolean> => (await livePeriod(db)) !== undefined;
+
+export async function placeLivePeriod(db: Kysely<Database>, now: number, timeZone: string): Promise<LiveWindow | null> {
+  const routine = await livePeriod(db);
   if (!routine) return null;
   const window = liveWindow(now, timeZone);
   await db.updateTable('routines').set(window).where('id', '=', routine.id).execute();

@@ -4,7 +4,8 @@ import { passwordsCsv, type InitialPassword, type PasswordsOut } from '../admin/
 import { shownKey } from '../admin/import/kind.ts';
 import { changedColumns } from '../admin/import/summary.ts';
 import type { AppContext } from '../context.ts';
-import { ImportForm, ImportOutcome, ImportRefusal } from './schemas/import.ts';
+import { holdsDemo } from '../demo/live-period.ts';
+import { ImportForm, ImportOutcome, ImportPlace, ImportRefusal } from './schemas/import.ts';
 import { acceptUploads } from './uploads.ts';
 
 // A college's largest file, its students, runs to a few megabytes.
@@ -26,6 +27,7 @@ export const importRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
   async (app) => {
     await acceptUploads(app, LIMITS);
+    app.get('/import', { schema: { response: { 200: ImportPlace } } }, async () => ({ holdsDemo: await holdsDemo(ctx.db) }));
     app.post(
       '/import',
       { bodyLimit: ALL_FILES, schema: { body: ImportForm, response: { 200: ImportOutcome, 422: ImportRefusal } } },
@@ -33,12 +35,14 @@ export const importRoutes =
         const uploads = [request.body.files].flat();
         const dryRun = request.body.dryRun === 'true';
         const removeMissing = request.body.removeMissing === 'true';
+        const replaceDemo = request.body.replaceDemo === 'true';
         const passwords = new PasswordsAnswer();
         const sources = uploads.map((u) => ({ name: u.name, read: () => Buffer.from(u.bytes) }));
-        const result = await importSources(ctx.db, sources, { dryRun, removeMissing, passwords });
+        const result = await importSources(ctx.db, sources, { dryRun, removeMissing, replaceDemo, passwords });
         return {
           dryRun,
           removeMissing,
+          replacedDemo: result.replacedDemo,
           files: result.files.map((f) => ({
             file: f.file,
             kind: f.kind.name,

@@ -14,7 +14,7 @@ describe.skipIf(onPostgres)('the help', () => {
       // A short usage has its text beside it, in one column; a longer one, on the lines below.
       `\n  serve [--demo]${at(12)}serve both APIs and the app on PORT; with --demo, a new data folder\n${at(28)}is first filled`,
       `\n  copy --to <postgres-url>  copy the SQLite database of DATA_DIR`,
-      `\n  import [--dry-run] [--remove-missing] [--passwords-out <file.csv>] <file.csv>...\n${at(28)}load the college's own records`,
+      `\n  import [--dry-run] [--remove-missing] [--replace-demo] [--passwords-out <file.csv>] <file.csv>...\n${at(28)}load the college's own records`,
       // Usages that one text tells of stand together above it.
       `\n  user add principal <username> <name>\n  user add examiner <username> <name>\n  user add teacher <username> <name>\n  user add office <username> <name>\n  user add student <username> <name> <reg-no> <group> <roll>\n${at(28)}add an account`,
       // Each group of commands a paragraph of its own.

@@ -1,7 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonCheckbox, IonContent, IonProgressBar } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnCellDirective, DataTableColumnDirective } from '@swimlane/ngx-datatable';
-import type { ImportOutcome, ImportProblem, ImportRefusal } from '@contract/import';
+import type { ImportOutcome, ImportPlace, ImportProblem, ImportRefusal } from '@contract/import';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
 
@@ -22,6 +22,9 @@ export class ImportPage {
 
   readonly files = signal<File[]>([]);
   readonly removeMissing = signal(false);
+  /** Whether the college is still the demo, which the files may then replace. */
+  readonly holdsDemo = signal(false);
+  readonly replaceDemo = signal(false);
   readonly stage = signal<Stage>({ step: 'idle' });
   /** The last answer: a dry run's, or the import's. */
   readonly outcome = signal<ImportOutcome | null>(null);
@@ -32,7 +35,10 @@ export class ImportPage {
 
   readonly busy = computed(() => this.stage().step !== 'idle');
   /** Applying is offered once a dry run of exactly these files and settings went through. */
-  readonly checked = computed(() => this.outcome()?.dryRun === true && this.outcome()?.removeMissing === this.removeMissing());
+  readonly checked = computed(() => {
+    const o = this.outcome();
+    return o?.dryRun === true && o.removeMissing === this.removeMissing() && o.replacedDemo === this.replaceDemo();
+  });
   readonly summary = computed(() =>
     (this.outcome()?.files ?? []).map((f) => ({
       file: f.file,
@@ -45,6 +51,13 @@ export class ImportPage {
     })),
   );
 
+  constructor() {
+    void this.api.get<ImportPlace>('import').then(
+      (place) => this.holdsDemo.set(place.holdsDemo),
+      () => this.refusal.set('The college could not be reached; reload the page.'),
+    );
+  }
+
   choose(input: HTMLInputElement): void {
     this.files.set([...(input.files ?? [])]);
     this.reset();
@@ -52,6 +65,11 @@ export class ImportPage {
 
   setRemoveMissing(on: boolean): void {
     this.removeMissing.set(on);
+    this.reset();
+  }
+
+  setReplaceDemo(on: boolean): void {
+    this.replaceDemo.set(on);
     this.reset();
   }
 
@@ -84,6 +102,7 @@ export class ImportPage {
     for (const file of this.files()) form.append('files', file, file.name);
     form.append('dryRun', String(dryRun));
     form.append('removeMissing', String(this.removeMissing()));
+    form.append('replaceDemo', String(this.replaceDemo()));
     this.reset();
     this.stage.set({ step: 'sending', sent: 0 });
     try {
@@ -92,6 +111,10 @@ export class ImportPage {
       );
       this.outcome.set(outcome);
       if (outcome.passwords) this.passwords.set(outcome.passwords);
+      if (outcome.replacedDemo && !outcome.dryRun) {
+        this.holdsDemo.set(false);
+        this.replaceDemo.set(false);
+      }
     } catch (error) {
       if (error instanceof Refused) {
         this.refusal.set(error.message);

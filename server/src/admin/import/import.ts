@@ -1,5 +1,8 @@
 import type { DB } from '../../db/connection.ts';
 import { refreshStatistics } from '../../db/statistics.ts';
+import { holdsDemo } from '../../demo/live-period.ts';
+import { removeDemo } from '../../demo/remove.ts';
+import { AdminError } from '../errors.ts';
 import { Progress } from '../progress.ts';
 import { fileSource, ImportProblems, readCsvFile, type CsvFile, type CsvSource, type Problem } from './csv-file.ts';
 import { kindOfFile } from './header.ts';
@@ -12,6 +15,8 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Removes the records of each imported kind that its file no longer holds. */
   removeMissing?: boolean;
+  /** Empties the demo college first, so that the files become the college's own data in its place. */
+  replaceDemo?: boolean;
   /** The file the initial passwords of new accounts go to; without it they get none. */
   passwordsOut?: string;
   progress?: Progress;
@@ -39,6 +44,8 @@ export interface ImportResult {
   files: FileOutcome[];
   /** New accounts given an initial password in the passwords file. */
   passwords: number;
+  /** The demo college's records went (or, on a dry run, would go) before the files were applied. */
+  replacedDemo: boolean;
 }
 
 interface Planned extends FileOutcome {
@@ -170,6 +177,23 @@ async function makePasswords(accounts: Account[], made: Made, progress: Progress
   );
 }
 
+const ROLLED_BACK = Symbol('rolled back');
+
+/** What `plan` finds once the demo is gone, in a transaction that is then undone. */
+async function planWithoutDemo(db: DB, files: { file: CsvFile; kind: Kind }[], removeMissing: boolean): Promise<Planned[]> {
+  let planned: Planned[] = [];
+  try {
+    await db.transaction().execute(async (trx) => {
+      await removeDemo(trx);
+      planned = await plan(trx, files, removeMissing);
+      throw ROLLED_BACK;
+    });
+  } catch (error) {
+    if (error !== ROLLED_BACK) throw error;
+  }
+  return planned;
+}
+
 /** Takes the database's write lock before anything is read for writing: see importFiles. */
 async function claimWrites(db: Trx): Promise<void> {
   await db.updateTable('degrees').set((eb) => ({ degree: eb.ref('degree') })).where('id', '<', 0).execute();
@@ -189,13 +213,17 @@ export async function importFiles(db: DB, paths: string[], options: ImportOption
 export async function importSources(db: DB, sources: CsvSource[], options: SourcesOptions = {}): Promise<ImportResult> {
   const progress = options.progress ?? new Progress(null);
   const removeMissing = options.removeMissing ?? false;
+  const replaceDemo = options.replaceDemo ?? false;
   const out = options.dryRun ? null : (options.passwords ?? null);
   try {
     const files = readFiles(sources);
+    if (replaceDemo && !(await holdsDemo(db))) {
+      throw new AdminError('this college holds its own data, not the demo college: nothing was imported');
+    }
     // A first look, outside the transaction: it finds every problem, and the new accounts'
     // passwords are hashed before the database is held.
-    const preview = await plan(db, files, removeMissing);
-    if (options.dryRun) return { files: preview.map(({ rows, ...outcome }) => outcome), passwords: 0 };
+    const preview = replaceDemo ? await planWithoutDemo(db, files, removeMissing) : await plan(db, files, removeMissing);
+    if (options.dryRun) return { files: preview.map(({ rows, ...outcome }) => outcome), passwords: 0, replacedDemo: replaceDemo };
     const made: Made = new Map();
     if (out) await makePasswords(await newAccounts(db, preview), made, progress);
 
@@ -204,6 +232,7 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
       // services, at every sign-in) has written since the transaction began to read; holding the
       // write lock from the start makes them wait the moment this takes instead.
       await claimWrites(trx);
+      if (replaceDemo) await removeDemo(trx);
       const planned = await plan(trx, files, removeMissing);
       const accounts = out ? await newAccounts(trx, planned) : [];
       await makePasswords(accounts, made, progress);
@@ -228,7 +257,7 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
       }
       // Written before the transaction commits, so that no account is made whose password is lost.
       out?.write(accounts.map((a) => made.get(accountKey(a))!.password));
-      return { files: planned.map(({ rows, ...outcome }) => outcome), passwords: accounts.length };
+      return { files: planned.map(({ rows, ...outcome }) => outcome), passwords: accounts.length, replacedDemo: replaceDemo };
     });
     await refreshStatistics(db);
     return result;

@@ -11,6 +11,9 @@ export const changedColumns = (kind: Kind, row: Row, was: Row): string[] =>
  */
 export function importSummary(result: ImportResult, options: { dryRun?: boolean; removeMissing?: boolean }): string[] {
   const lines: string[] = [];
+  if (result.replacedDemo) {
+    lines.push(options.dryRun ? 'The demo college would be removed first: every record but the office accounts.' : 'The demo college was removed first: every record but the office accounts.');
+  }
   const [add, change, keep] = options.dryRun ? ['would add', 'would change', 'would keep'] : ['added', 'changed', 'kept'];
   const [drop, retire] = options.dryRun ? ['would remove', 'would retire'] : ['removed', 'retired'];
   for (const f of result.files) {

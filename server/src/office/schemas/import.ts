@@ -7,6 +7,8 @@ export const ImportForm = Type.Object({
   dryRun: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
   /** "true" removes (or retires) the records of each imported kind that its file no longer holds. */
   removeMissing: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+  /** "true" removes the demo college's records first, all in the same transaction. */
+  replaceDemo: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
 });
 
 const Change = Type.Object({ record: Type.String(), changes: Type.Array(Type.String()) });
@@ -27,12 +29,20 @@ export type FileOutcome = Static<typeof FileOutcome>;
 export const ImportOutcome = Type.Object({
   dryRun: Type.Boolean(),
   removeMissing: Type.Boolean(),
+  replacedDemo: Type.Boolean(),
   files: Type.Array(FileOutcome),
   /** The initial passwords of the new accounts as CSV, given this once; null when there are none. */
   passwords: Type.Union([Type.String(), Type.Null()]),
   newAccounts: Type.Integer(),
 });
 export type ImportOutcome = Static<typeof ImportOutcome>;
+
+/** What the Import page offers for this college. */
+export const ImportPlace = Type.Object({
+  /** The college is still the demo, which the files may replace. */
+  holdsDemo: Type.Boolean(),
+});
+export type ImportPlace = Static<typeof ImportPlace>;
 
 export const ImportProblem = Type.Object({
   file: Type.String(),
@@ -45,5 +55,9 @@ export const ImportProblem = Type.Object({
 });
 export type ImportProblem = Static<typeof ImportProblem>;
 
-export const ImportRefusal = Type.Object({ message: Type.String(), problems: Type.Array(ImportProblem) });
+export const ImportRefusal = Type.Object({
+  message: Type.String(),
+  /** Absent when the import is refused as a whole, as when only the demo may be replaced. */
+  problems: Type.Optional(Type.Array(ImportProblem)),
+});
 export type ImportRefusal = Static<typeof ImportRefusal>;

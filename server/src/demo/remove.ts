@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { TABLES } from '../db/tables.ts';
+
+/**
+ * What outlives the demo: the office's administrators and their sessions, so that whoever puts
+ * the college's own files in its place stays signed in, and the sign-in counters, which guard
+ * the accounts rather than describe the college.
+ */
+const KEPT = new Set<(typeof TABLES)[number]>(['office_admins', 'sessions', 'rate_limits', 'sign_in_failures']);
+
+/** Empties the demo college's records, last referring table first, within the caller's transaction. */
+export async function removeDemo(trx: Kysely<Database>): Promise<void> {
+  await trx.deleteFrom('sessions').where('role', '!=', 'office').execute();
+  for (const table of [...TABLES].reverse()) {
+    if (!KEPT.has(table)) await trx.deleteFrom(table).execute();
+  }
+}
