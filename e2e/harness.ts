@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { DB } from '../server/src/db/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
@@ -38,10 +38,22 @@ export interface Journey {
   now: TestServer['now'];
   browser: Browser;
   page: Page;
-  /** Another phone-sized page on the same services, with storage of its own. */
-  newPage(): Promise<Page>;
+  /** Another page on the same services, with storage of its own: the journey's settings, or `settings` instead. */
+  newPage(settings?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
+
+/**
+ * The browser settings of the office console's journeys: a laptop's screen rather than a phone's,
+ * with the page policy bypassed for the accessibility checker.
+ */
+export const DESK: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  bypassCSP: true,
+};
 
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
@@ -54,13 +66,13 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: B
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];
-  async function newPage(): Promise<Page> {
+  async function newPage(settings = browsing): Promise<Page> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
-      ...browsing,
+      ...settings,
     });
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(String(err)));
@@ -85,4 +97,23 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: B
       if (errors.length) throw new Error(`the page threw or broke its policy: ${errors.join('; ')}`);
     },
   };
+}
+
+// The services' paths; everything else at the origin is the app.
+const SERVICES = /^\/(Attendance|Attendanceapi|office|health)(\/|$)/;
+
+/**
+ * Serves the app's own files from the build, as a phone has them installed, so that the app
+ * starts with the network cut; its requests to the services still go over the network.
+ */
+export async function installOnPhone(context: BrowserContext, origin: string): Promise<void> {
+  const appDir = path.join(repoRoot, 'www');
+  await context.route(
+    (url) => url.origin === origin && !SERVICES.test(url.pathname),
+    (route) => {
+      const { pathname } = new URL(route.request().url());
+      const file = path.join(appDir, decodeURIComponent(pathname));
+      return route.fulfill({ path: pathname !== '/' && existsSync(file) ? file : path.join(appDir, 'index.html') });
+    },
+  );
 }

@@ -3,6 +3,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { DB } from '../server/src/db/connection.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
+import { semesterOf } from '../server/test/helpers.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { closeAlert, fillSignIn, logOutFromMenu, openSignIn, signIn, type Role } from './steps.ts';
 
@@ -21,14 +22,8 @@ const answerInBrowser = (page: Page, path: string, body?: string) =>
 const stored = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), key);
 
 async function marchReport(db: DB): Promise<string> {
-  const semester = await db
-    .selectFrom('semesters')
-    .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
-    .select(['semesters.id', 'semesters.degree_id'])
-    .where('degrees.degree', '=', 'B.Sc.')
-    .where('semesters.number', '=', 1)
-    .executeTakeFirstOrThrow();
-  return `/Attendanceapi/attendanceReport?degree_id=${semester.degree_id}&semester_id=${semester.id}&month=3&year=2019`;
+  const { degreeId, semesterId } = await semesterOf(db, 'B.Sc.', 1);
+  return `/Attendanceapi/attendanceReport?degree_id=${degreeId}&semester_id=${semesterId}&month=3&year=2019`;
 }
 
 // On a shared office computer the next person must read nothing with the cookie left behind.

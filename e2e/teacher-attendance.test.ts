@@ -7,52 +7,13 @@ import { collegeTime, instantOf } from '../server/src/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { startJourney, type Journey } from './harness.ts';
-import { closeAlert, signIn } from './steps.ts';
+import { closeAlert, largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 // Mid-morning by the college's clock, so the demo's running period is well inside its window.
 const TODAY = collegeTime(Date.now(), TIME_ZONE).date;
 const NOW = instantOf(TODAY, '11:00', TIME_ZONE);
 const POSITION = { latitude: 22.5726, longitude: 88.3639 };
-
-async function signInAndOpenLivePeriod(page: Page): Promise<void> {
-  await signIn(page, 'Teacher', 'teacher', 'teacher');
-  const line = page.locator('page-teacher-dashboard tbody tr', { hasText: LIVE_SUBJECT.subject_code });
-  await line.locator('ion-button').click();
-  await page.locator('page-student-attendance-submit tbody tr').first().waitFor();
-}
-
-/** The ticks on screen, by candidate id (the first column in both modes). */
-async function ticks(page: Page): Promise<Map<number, boolean>> {
-  const rows = await page.locator('page-student-attendance-submit tbody tr').evaluateAll((trs) =>
-    trs.map((tr) => [Number(tr.querySelector('td')?.textContent), (tr.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked] as const),
-  );
-  return new Map(rows);
-}
-
-/** A photograph as a phone camera app hands it to the browser: a JPEG far larger than 400 by 400. */
-async function largeJpeg(page: Page, hue: number): Promise<Buffer> {
-  const url = await page.evaluate((h) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1600;
-    canvas.height = 1200;
-    const context = canvas.getContext('2d')!;
-    const gradient = context.createLinearGradient(0, 0, 1600, 1200);
-    gradient.addColorStop(0, `hsl(${h} 70% 40%)`);
-    gradient.addColorStop(1, `hsl(${h + 120} 70% 70%)`);
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 1600, 1200);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  }, hue);
-  return Buffer.from(url.split(',')[1], 'base64');
-}
-
-async function photograph(page: Page, picker: number, name: string, bytes: Buffer): Promise<void> {
-  const screen = page.locator('page-student-attendance-submit');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('.picture .add').nth(picker).click()]);
-  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
-  await page.waitForFunction((n) => document.querySelectorAll('page-student-attendance-submit img.preview')[n]?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'), picker);
-}
 
 /** Width and height of a stored photograph, which must be a JPEG, as Chromium decodes it. */
 async function photoSize(page: Page, file: string): Promise<[number, number]> {

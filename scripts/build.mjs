@@ -1,6 +1,6 @@
-// Builds the web app into www/. EXAM_OFFICE_ROOT and UNDERGRADUATE_ROOT (scheme and host, e.g.
-// "https://office.college.edu") point the app at the college's servers; unset, it talks to the
-// origin it is served from. MAKER_SITE sets the footer credit's link.
+// Builds the web app into www/ and the office console into www/office/. EXAM_OFFICE_ROOT and
+// UNDERGRADUATE_ROOT (scheme and host, e.g. "https://office.college.edu") point the app at the
+// college's servers; unset, it talks to the origin it is served from. MAKER_SITE sets the footer credit's link.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -73,7 +73,7 @@ const roots = { EXAM_OFFICE_ROOT: root('EXAM_OFFICE_ROOT'), UNDERGRADUATE_ROOT: 
 const defines = Object.entries(roots).map(([name, value]) => `${name}=${JSON.stringify(value)}`);
 if (process.env.MAKER_SITE) defines.push(`MAKER_SITE=${JSON.stringify(process.env.MAKER_SITE)}`);
 
-const args = ['build', ...defines.flatMap((d) => ['--define', d]), ...process.argv.slice(2)];
+const args = ['build', 'app', ...defines.flatMap((d) => ['--define', d]), ...process.argv.slice(2)];
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 // Each Ionic component is a module of its own, shared by some screens and not others: left as
 // they are, the start-up modules come in some forty files, and a phone on a mobile network
@@ -81,6 +81,9 @@ const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The office console, into www/office/ (the app's build empties www/ first, so it comes second).
+const office = spawnSync(process.execPath, [ng, 'build', 'office', ...process.argv.slice(2)], { stdio: 'inherit' });
+if (office.status !== 0) process.exit(office.status ?? 1);
 const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www');
 preloadStartUp(www);
 preloadNotices(www, roots.EXAM_OFFICE_ROOT);

@@ -1,17 +1,21 @@
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { constants as zlib } from 'node:zlib';
 import { refuseUnknownHosts } from './allowed-hosts.ts';
 import { serveAppFiles } from './app-files.ts';
 import { HashingBusy } from './auth/password-work.ts';
-import type { Config } from './config.ts';
+import { LOG_LEVELS, type Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { DB } from './db/connection.ts';
+import { heavyReads } from './db/heavy-reads.ts';
 import { examOfficeRoutes } from './exam-office/routes.ts';
+import { photoStore } from './photo-store.ts';
 import { BadInput } from './fields.ts';
 import { healthRoutes } from './health.ts';
+import { officeRoutes } from './office/routes.ts';
 import { securityHeaders } from './security-headers.ts';
 import { undergraduateRoutes } from './undergraduate/routes.ts';
 
@@ -35,13 +39,20 @@ const trustedHops = (hops: number) => (_address: string, hop: number) => hop < h
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
-  const ctx: AppContext = { db, config, clock: options.clock ?? Date.now };
+  const ctx: AppContext = {
+    ...{ db, config, clock: options.clock ?? Date.now },
+    ...{ heavyReads: heavyReads(db, config), photos: photoStore(config, db) },
+  };
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: config.logLevel } : false,
+    // Fastify's own two lines a request cost more than many answers; ours below is one, and only
+    // at the level that asks for it.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Fastify takes no hop count itself: trusting the nearest hops is said as a function.
     trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
   });
+  app.addHook('onClose', () => ctx.heavyReads.close());
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));
@@ -54,13 +65,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Not found')));
 
+  if (options.logger && LOG_LEVELS.indexOf(config.logLevel) >= LOG_LEVELS.indexOf('info')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      done();
+    });
+  }
+
   // First, so that every answer carries them, refusals and preflights included.
-  await app.register(helmet, securityHeaders(config.appDir));
+  const headers = securityHeaders(config.appDir);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   refuseUnknownHosts(app, config);
   await app.register(cookie);
   await app.register(cors, {
     credentials: true,
     origin: (origin, callback) => callback(null, origin === undefined || config.allowedOrigins.includes(origin)),
+  });
+  // Phones on mobile networks wait for every kilobyte of a report. A save's request, two
+  // pictures already compressed as JPEG, is read as it comes.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // Brotli's default, its best, spends a hundred times as long for a few percent.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
@@ -77,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   healthRoutes(app, ctx);
   await app.register(examOfficeRoutes(ctx), { prefix: '/Attendanceapi' });
   await app.register(undergraduateRoutes(ctx), { prefix: '/Attendance' });
+  await app.register(officeRoutes(ctx), { prefix: '/office/api' });
+  app.get('/office', (_request, reply) => reply.redirect('/office/'));
 
   await serveAppFiles(app, config.appDir);
   return app;

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHOTO_STORES, type PhotoStoreKind } from './photo-store.ts';
 
 export interface Config {
   port: number;
@@ -10,7 +12,9 @@ export interface Config {
   dataDir: string;
   /** A PostgreSQL address (DATABASE_URL) to use instead of the SQLite file in `dataDir`. */
   databaseUrl: string | null;
-  /** The attendance photographs: a folder that every service process of one college shares. */
+  /** Where the attendance photographs are kept (PHOTO_STORE): the folder below, or the database. */
+  photoStore: PhotoStoreKind;
+  /** The folder store: a folder that every service process of one college shares. */
   photoDir: string;
   /** IANA zone of the college's clock, e.g. "Asia/Kolkata": routines, dates and reports follow it. */
   timeZone: string;
@@ -32,12 +36,51 @@ export interface Config {
   trustProxy: number | string[] | false;
   /** Host names the services answer to besides the loopback names, lower case. */
   allowedHosts: string[];
+  /**
+   * The secret that signs period passes. Every process of one college needs the same one, or a
+   * pass given by one is refused by another; null when PERIOD_PASS_KEY is not set.
+   */
+  periodPassKey: string | null;
+  /** How long after a period's end a save that carries its pass is still taken. */
+  lateSaveHours: number;
+  /**
+   * Lowest level the services log (LOG_LEVEL): "warn", the default, writes only what went wrong;
+   * "info" adds one line per request.
+   */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'warn';
+  if (!LOG_LEVELS.includes(value as LogLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return value as LogLevel;
+}
+
+function photoStoreKind(value: string | undefined): PhotoStoreKind {
+  if (!value) return 'folder';
+  if (!PHOTO_STORES.includes(value as PhotoStoreKind)) throw new Error(`PHOTO_STORE must be one of ${PHOTO_STORES.join(', ')}, not "${value}"`);
+  return value as PhotoStoreKind;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 // Capacitor's web views on iOS and Android.
 const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+// Short secrets can be guessed from a pass or two.
+const PASS_KEY_MIN = 32;
+
+function passKey(value: string | undefined): string | null {
+  if (!value) return null;
+  if (value.length < PASS_KEY_MIN) throw new Error(`PERIOD_PASS_KEY must be at least ${PASS_KEY_MIN} characters long`);
+  return value;
+}
+
+/** A key of this process alone, for a college that has not set one: its passes hold until a restart. */
+export const processPassKey = randomBytes(32).toString('base64url');
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -87,6 +130,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || null,
     dataDir,
     databaseUrl: postgresAddress(env.DATABASE_URL),
+    photoStore: photoStoreKind(env.PHOTO_STORE),
     photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
     timeZone,
     allowedOrigins: [...CAPACITOR_ORIGINS, ...extra],
@@ -97,5 +141,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     signInFreeFailures: positiveInt(env.SIGN_IN_FREE_FAILURES, 5, 'SIGN_IN_FREE_FAILURES'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    periodPassKey: passKey(env.PERIOD_PASS_KEY),
+    lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -6,13 +6,13 @@ import { helpText } from './admin/help.ts';
 import { noticeCommand } from './admin/notice-commands.ts';
 import { historyCommand, photosCommand } from './admin/record-commands.ts';
 import { resetCommand } from './admin/reset-commands.ts';
-import { seedCommand, serveCommand } from './admin/service-commands.ts';
+import { initCommand, seedCommand, serveCommand } from './admin/service-commands.ts';
 import { userCommand } from './admin/user-commands.ts';
 import { configFromEnv } from './config.ts';
 
 // In the help's order, a section each group.
 const SECTIONS: Command[][] = [
-  [serveCommand, seedCommand],
+  [initCommand, serveCommand, seedCommand],
   [userCommand],
   [resetCommand],
   [noticeCommand, historyCommand, photosCommand, backupCommand, copyCommand],

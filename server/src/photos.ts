@@ -38,13 +38,15 @@ export function decodePhoto(value: string): Photo | { wrong: string } {
 /** Name of a kept photograph: the SHA-256 of its bytes and its kind. */
 export const PHOTO_NAME = /^[0-9a-f]{64}\.(jpg|png)$/;
 
+export const photoName = (photo: Photo) => `${createHash('sha256').update(photo.bytes).digest('hex')}.${photo.extension}`;
+
 /**
  * Keeps a photograph in the photo folder, named by the SHA-256 of its bytes, and gives the file
  * name, once the picture is on disk. The same picture sent twice is kept once, also when two
  * processes store it at once.
  */
 export async function storePhoto(folder: string, photo: Photo): Promise<string> {
-  const name = `${createHash('sha256').update(photo.bytes).digest('hex')}.${photo.extension}`;
+  const name = photoName(photo);
   const file = path.join(folder, name);
   // A picture kept already is touched: pruning spares recent files, so it cannot be taken away
   // before the attendance that is about to name it is written.

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 
 /**
  * Written by the app's build into its folder: the origins of the college services the app was
@@ -24,33 +23,40 @@ function serviceRoots(appDir: string | null): string[] {
 }
 
 /**
- * The headers every answer carries. The page policy allows what the built app does and no more:
- * its own scripts, the inline styles that Ionic and Angular write at run time, pictures as data:
- * and blob: addresses (the browser's camera hands a picture over as a blob: address, which the
- * app reads back to encode it), and requests to its own origin and to the services it was built
- * for.
+ * The headers every answer carries, worked out once: every answer has the same. The page policy
+ * allows what the built app does and no more: its own scripts, the inline styles that Ionic and
+ * Angular write at run time, pictures as data: and blob: addresses (the browser's camera hands a
+ * picture over as a blob: address, which the app reads back to encode it), and requests to its
+ * own origin and to the services it was built for.
  */
-export function securityHeaders(appDir: string | null): FastifyHelmetOptions {
+export function securityHeaders(appDir: string | null): Record<string, string> {
+  const policy: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['script-src-attr', ["'none'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:']],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", 'blob:', ...serviceRoots(appDir)]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
   return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'blob:', ...serviceRoots(appDir)],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    xFrameOptions: { action: 'deny' },
-    // HTTPS is the reverse proxy's; only it knows whether every name of the college is served
-    // over HTTPS, which a long-lived HSTS would demand of them all.
-    strictTransportSecurity: false,
+    'content-security-policy': policy.map(([name, values]) => `${name} ${values.join(' ')}`).join(';'),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    // The old browsers' own filter opened more holes than it closed; the policy above does its work.
+    'x-xss-protection': '0',
+    // No Strict-Transport-Security: HTTPS is the reverse proxy's, and only it knows whether every
+    // name of the college is served over HTTPS, which a long-lived HSTS would demand of them all.
   };
 }

@@ -37,7 +37,9 @@ describe('serving the built app', () => {
     const appDir = path.join(folder, 'www');
     mkdirSync(path.join(appDir, 'assets'), { recursive: true });
     writeFileSync(path.join(folder, 'secret.txt'), 'not for the web');
-    for (const [name, text] of [['main-AB12CD34.js', script], ['chunk-D-pHwt6_.js', script], ['index.html', page]]) {
+    mkdirSync(path.join(appDir, 'office'));
+    const files = [['main-AB12CD34.js', script], ['chunk-D-pHwt6_.js', script], ['index.html', page], ['office/main-EF56GH78.js', script], ['office/index.html', page]];
+    for (const [name, text] of files) {
       writeFileSync(path.join(appDir, name), text);
       writeFileSync(path.join(appDir, `${name}.br`), brotliCompressSync(text));
       writeFileSync(path.join(appDir, `${name}.gz`), gzipSync(text));
@@ -55,6 +57,7 @@ describe('serving the built app', () => {
     { file: 'main-AB12CD34.js', accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
     { file: 'main-AB12CD34.js', accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
     { file: 'chunk-D-pHwt6_.js', accept: 'br', encoding: 'br', decode: brotliDecompressSync },
+    { file: 'office/main-EF56GH78.js', accept: 'gzip, br', encoding: 'br', decode: brotliDecompressSync },
     { file: 'main-AB12CD34.js', accept: '', encoding: undefined, decode: (b: Buffer) => b },
   ])('sends $file for "$accept" as $encoding, cacheable for a year', async ({ file, accept, encoding, decode }) => {
     const res = await get(server.url, `/${file}`, accept ? { 'accept-encoding': accept } : {});
@@ -66,7 +69,7 @@ describe('serving the built app', () => {
     expect(decode(res.body).toString()).toBe(script);
   });
 
-  it.each(['/', '/index.html'])('has %s asked after again on every start', async (target) => {
+  it.each(['/', '/index.html', '/office/', '/office/index.html'])('has %s asked after again on every start', async (target) => {
     const first = await get(server.url, target, { 'accept-encoding': 'br' });
     expect(first.status).toBe(200);
     expect(first.headers['content-encoding']).toBe('br');
@@ -74,6 +77,11 @@ describe('serving the built app', () => {
     expect(first.headers['cache-control']).toBe('no-cache');
     const again = await get(server.url, target, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
     expect(again.status).toBe(304);
+  });
+
+  it('sends /office on to the console at /office/', async () => {
+    const res = await get(server.url, '/office');
+    expect({ status: res.status, location: res.headers.location }).toEqual({ status: 302, location: '/office/' });
   });
 
   it('does not hold an unhashed picture for long', async () => {

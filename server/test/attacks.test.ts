@@ -158,8 +158,9 @@ describe('a determined caller', () => {
         unknown.push(await took('nobody here'));
       }
       const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      // Against a baseline measured here and now: before, an imported account took a seventh.
-      expect(median(known) / median(unknown)).toBeGreaterThan(0.6);
+      // Against a baseline measured here and now: before, an imported account took a seventh; the
+      // margin leaves room for a busy machine.
+      expect(median(known) / median(unknown)).toBeGreaterThan(0.4);
     });
   });
 

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { collegeTime } from '../src/clock.ts';
 import { DATABASE_FILE, openDatabase } from '../src/db/connection.ts';
+import { PHOTO_STORES } from '../src/photo-store.ts';
 import { freePort, serveCollege, stopCollege, type Running } from './admin/cli.ts';
 import { form, onPostgres } from './helpers.ts';
 import { base64, dataUrl, inserter } from './undergraduate/fixture.ts';
@@ -59,18 +60,20 @@ async function seedCollege(dataDir: string, timeZone: string) {
 
 // It examines the SQLite file itself after the crash; PostgreSQL keeps its own guarantees.
 describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'college-crash-'));
+  const dataDirs: string[] = [];
   const running: Running[] = [];
   afterAll(() => {
     for (const r of running) r.child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('loses no acknowledged save and leaves no half-written one', { timeout: 120_000 }, async () => {
+  it.each(PHOTO_STORES)('loses no acknowledged save and leaves no half-written one, pictures in the %s', { timeout: 120_000 }, async (store) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'college-crash-'));
+    dataDirs.push(dataDir);
     const timeZone = zoneAtNoon();
     const college = await seedCollege(dataDir, timeZone);
     const start = async () => {
-      const env = { PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', COLLEGE_TIME_ZONE: timeZone };
+      const env = { PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', COLLEGE_TIME_ZONE: timeZone, PHOTO_STORE: store };
       const r = await serveCollege(env, false);
       running.push(r);
       return r;
@@ -132,6 +135,12 @@ describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
       }
       // Every attendance that was written at all, acknowledged or not, was written whole.
       const marks = db.prepare('SELECT student_id, present FROM attendance_marks WHERE attendance_id = ? ORDER BY student_id');
+      const inTable = db.prepare('SELECT bytes FROM photos WHERE name = ?');
+      const kept = (name: string): Buffer | undefined => {
+        if (store === 'database') return (inTable.get(name) as { bytes: Buffer } | undefined)?.bytes;
+        const file = path.join(dataDir, 'photos', name);
+        return existsSync(file) ? readFileSync(file) : undefined;
+      };
       const saved = db.prepare('SELECT student_id, present FROM attendance_history_marks WHERE attendance_id = ? AND revision = 1 ORDER BY student_id');
       for (const row of rows) {
         const save = sent.find((s) => s.routine === row.routine_id)!;
@@ -139,9 +148,7 @@ describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
         expect(marks.all(row.id)).toEqual(expected);
         expect(saved.all(row.id)).toEqual(expected);
         for (const [name, bytes] of [[row.class_image, save.classPicture], [row.teacher_image, save.teacherPicture]] as const) {
-          const file = path.join(dataDir, 'photos', name);
-          expect(existsSync(file)).toBe(true);
-          expect(readFileSync(file).equals(bytes)).toBe(true);
+          expect(kept(name)?.equals(bytes)).toBe(true);
         }
       }
       expect(db.prepare('SELECT count(*) AS n FROM attendance_history').get()).toEqual({ n: rows.length });

@@ -123,6 +123,18 @@ export async function tableRows(db: DB, except: (typeof TABLES)[number][] = []):
   return JSON.stringify(rows);
 }
 
+/** The ids a report asks by for a semester of a degree, e.g. the demo's "B.Sc." Semester 1. */
+export async function semesterOf(db: DB, degree: string, number: number): Promise<{ degreeId: number; semesterId: number }> {
+  const semester = await db
+    .selectFrom('semesters')
+    .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
+    .select(['semesters.id', 'semesters.degree_id'])
+    .where('degrees.degree', '=', degree)
+    .where('semesters.number', '=', number)
+    .executeTakeFirstOrThrow();
+  return { degreeId: semester.degree_id, semesterId: semester.id };
+}
+
 /** Form body as the phone application writes it: urlencoded, fields in the given order. */
 export function form(fields: Record<string, string>): { headers: Record<string, string>; body: string } {
   return {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +20,8 @@ describe('the security headers', () => {
   beforeAll(async () => {
     appDir = mkdtempSync(path.join(tmpdir(), 'college-app-'));
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(path.join(appDir, 'office'));
+    writeFileSync(path.join(appDir, 'office', 'index.html'), '<!doctype html><title>office</title>');
     writeFileSync(path.join(appDir, SERVICE_ROOTS_FILE), JSON.stringify(roots));
     server = await startTestServer({ appDir });
   });
@@ -31,6 +33,8 @@ describe('the security headers', () => {
   const { headers: formHeaders, body } = form({ username: 'x', password: 'y' });
   it.each([
     ['the app', '/', {}, 200],
+    ['the office console', '/office/', {}, 200],
+    ['a refusal of the office console\'s API', '/office/api/me', {}, 401],
     ['an API answer', '/Attendanceapi/getNotice', {}, 200],
     ['a refusal of bad input', '/Attendanceapi/getSemesterByDegree?degree_id=x', {}, 400],
     ['an unknown address', '/Attendance/nothing', {}, 404],

@@ -13,6 +13,7 @@ import { HomePage } from '../pages/home/home.page';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore } from '../providers/device-store';
 import { Events } from '../providers/events';
+import { KeptAttendance } from '../providers/kept-attendance';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
 import { RequestProvider, address } from '../providers/request.provider';
@@ -38,6 +39,7 @@ export class AppShell {
   private readonly navigation = inject(Navigation);
   private readonly device = inject(DeviceShell);
   private readonly system = inject(SystemProvider);
+  private readonly keptAttendance = inject(KeptAttendance);
   private readonly requests = inject(RequestProvider);
 
   readonly rootPage: Type<unknown> = HomePage;
@@ -47,6 +49,8 @@ export class AppShell {
   constructor() {
     addIcons({ 'log-out': logOut });
     this.initializeApp();
+    // Attendance an earlier run could not send goes as soon as it can.
+    void this.keptAttendance.start();
     const userId = this.store.get('user_id');
     this.listenToLoginEvents();
     userId.then((id) => this.chooseFirstScreen(id)).catch(() => undefined);

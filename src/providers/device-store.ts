@@ -1,8 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
-/** The six sign-in keys the application keeps on the device, and no others. */
-export type StoreKey = 'user_id' | 'user_type' | 'teacher_id' | 'candidate_id' | 'degree_id' | 'reg_no';
+/**
+ * The six sign-in keys the application keeps on the device, and the attendance it could not send
+ * yet (a JSON text), which must outlive a closed app.
+ */
+export type StoreKey = 'user_id' | 'user_type' | 'teacher_id' | 'candidate_id' | 'degree_id' | 'reg_no' | 'kept_attendance';
 
 /** A stored value comes back as it was written: a text or a number. */
 export type StoredValue = string | number;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { overlayUp, setUpScreenTest, type ScreenKit } from '../testing/screen-test-bed';
 import { keys } from './ordered-json';
-import { FORM_CONTENT_TYPE, RequestProvider, address, type Handlers } from './request.provider';
+import { FORM_CONTENT_TYPE, READ_TIMEOUT, RequestProvider, SAVE_TIMEOUT, address, type Failure, type Handlers } from './request.provider';
 import { SystemProvider } from './system.provider';
 
 /** Notes in one log when overlays are shown and closed, beside what the handlers see. */
@@ -28,13 +28,14 @@ class LoggingSystemProvider extends SystemProvider {
 
 function recorder() {
   const seen = LoggingSystemProvider.log;
-  const handlers: Handlers & { value?: any } = {
+  const handlers: Handlers & { value?: any; why?: Failure } = {
     answer(value) {
       handlers.value = value;
       seen.push('answer');
     },
-    failure() {
+    failure(why: Failure) {
       seen.push('failure');
+      handlers.why = why;
     },
   };
   return { seen, handlers };
@@ -149,6 +150,64 @@ describe('RequestProvider', () => {
     expect(first.seen).toEqual(['overlay up', 'overlay closed', 'failure', 'overlay closed', 'answer']);
   });
 
+  describe('failures', () => {
+    it.each<[string, (r: any) => void, Failure]>([
+      ['no connection', (r) => r.error(new ProgressEvent('error')), 'unreachable'],
+      ['a gateway without an answer', (r) => r.flush('<html>', { status: 503, statusText: 'x' }), 'unreachable'],
+      ['a refusal of the services', (r) => r.flush('{"status":"error"}', { status: 400, statusText: 'x' }), 'refused'],
+      ['an error of the services', (r) => r.flush('{"status":"error"}', { status: 500, statusText: 'x' }), 'refused'],
+    ])('tells %s apart', async (_name, answer, why) => {
+      const { handlers } = recorder();
+      await requests.form('/a', [], handlers);
+      answer(kit.http.expectOne('/a'));
+      expect(handlers.why).toBe(why);
+    });
+
+    it('sends the headers given beside the form header', async () => {
+      const { handlers } = recorder();
+      await requests.form('/a', [['n', 1]], handlers, undefined, { headers: { 'Idempotency-Key': 'k1' } });
+      const req = kit.http.expectOne('/a');
+      expect(req.request.headers.keys()).toEqual(['Idempotency-Key', 'Content-Type']);
+      expect(req.request.headers.get('Idempotency-Key')).toBe('k1');
+      req.flush('{}');
+    });
+
+    it('without an overlay, gives the answer, or why there is none with the services\' words', async () => {
+      const outcomes = [requests.sendForm('/a', [['n', 1]]), requests.sendForm('/b', []), requests.sendForm('/c', [])];
+      kit.http.expectOne('/a').flush('{"status":1}');
+      kit.http.expectOne('/b').flush('{"status":"error","message":"Malformed request"}', { status: 400, statusText: 'x' });
+      kit.http.expectOne('/c').error(new ProgressEvent('error'));
+      expect(await Promise.all(outcomes)).toEqual([
+        { answer: { status: 1 } },
+        { failure: 'refused', message: 'Malformed request' },
+        { failure: 'unreachable', message: undefined },
+      ]);
+      expect(overlayUp()).toBe(false);
+    });
+  });
+
+  describe('a request that never answers', () => {
+    beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      { pattern: 'read', send: (h: Handlers) => requests.read('/r', h), limit: READ_TIMEOUT },
+      { pattern: 'form', send: (h: Handlers) => requests.form('/r', [], h), limit: READ_TIMEOUT },
+      { pattern: 'save', send: (h: Handlers) => requests.form('/r', [], h, undefined, { timeout: SAVE_TIMEOUT }), limit: SAVE_TIMEOUT },
+    ])('fails as any failure of the $pattern pattern once its time is up, closing the overlay', async ({ send, limit }) => {
+      const { seen, handlers } = recorder();
+      await send(handlers);
+      const req = kit.http.expectOne('/r');
+      // The fake clock also moves with the real one, which a busy machine makes slow.
+      await vi.advanceTimersByTimeAsync(limit - 1000);
+      expect([seen, overlayUp()]).toEqual([['overlay up'], true]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(seen).toEqual(['overlay up', 'overlay closed', 'failure']);
+      expect(handlers.why).toBe('unreachable');
+      expect(req.cancelled).toBe(true);
+    });
+  });
+
   describe('sendForm', () => {
     it.each([
       ['answered, whatever the text', (r: TestRequest) => r.flush('not JSON')],
@@ -169,7 +228,7 @@ describe('RequestProvider', () => {
     });
 
     it('settles after its patience when no answer comes', async () => {
-      const sent = requests.sendForm('/Attendanceapi/logout', [], 20);
+      const sent = requests.sendForm('/Attendanceapi/logout', [], { timeout: 20 });
       const req = kit.http.expectOne('/Attendanceapi/logout');
       await sent;
       expect(req.cancelled).toBe(true);

@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { timeout, type Observable } from 'rxjs';
+import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import { readJson } from './ordered-json';
 import { SystemProvider } from './system.provider';
 
@@ -10,14 +10,57 @@ export type FieldValue = string | number | boolean | null | undefined;
 /** Named values in the order in which they go on the wire. */
 export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
 
+/**
+ * Why a request failed: `unreachable` when no answer came from the services (no connection, no
+ * answer in time, a gateway without one), `refused` for an answer of theirs with an HTTP status of
+ * 400 or more, or (read pattern) one that is not JSON.
+ */
+export type Failure = 'unreachable' | 'refused';
+
 export interface Handlers {
   /** The answer, read with the ordered JSON reader. */
   answer(value: any): void;
-  /** No connection, an HTTP status of 400 or more, or (read pattern only) an answer that is not JSON. */
-  failure(): void;
+  failure(why: Failure): void;
+}
+
+/** What a request sent without an overlay came to: the answer, or why there was none. */
+export type Outcome = { answer: any } | { failure: Failure; message?: string };
+
+export interface FormOptions {
+  /** Headers besides the form's Content-Type. */
+  headers?: Record<string, string>;
+  /** How long to wait for the answer, in milliseconds. */
+  timeout?: number;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+/**
+ * No overlay may stay up for ever on a connection that never answers. Generous, for a college's
+ * network at its busiest: a request that takes longer has failed for the teacher anyway.
+ */
+export const READ_TIMEOUT = 30_000;
+/** Two photographs go up in one save, over a classroom's network. */
+export const SAVE_TIMEOUT = 90_000;
+/** What no screen waits for, such as the services' end of a sign-out, need not wait long. */
+const UNSEEN_TIMEOUT = 10_000;
+
+// A gateway in front of the services that had no answer from them.
+const NO_ANSWER = new Set([0, 502, 503, 504]);
+
+const failureOf = (error: unknown): Failure =>
+  error instanceof HttpErrorResponse && !NO_ANSWER.has(error.status) ? 'refused' : 'unreachable';
+
+/** The services' own words in a refusal, when its body carries them. */
+function refusalMessage(error: unknown): string | undefined {
+  if (!(error instanceof HttpErrorResponse) || typeof error.error !== 'string') return undefined;
+  try {
+    const message = (readJson(error.error) as { message?: unknown } | null)?.message;
+    return typeof message === 'string' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const encode = (fields: Fields) =>
   fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value ?? ''))}`).join('&');
@@ -49,59 +92,70 @@ export class RequestProvider {
   /** GET; an answer that is not JSON counts as a failure. */
   async read(url: string, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
-    this.http.get(url, { responseType: 'text', withCredentials: true }).subscribe({
+    this.timed(this.http.get(url, { responseType: 'text', withCredentials: true })).subscribe({
       next: (text) => {
         let value: unknown;
         try {
           value = readJson(text);
         } catch {
           loader.dismiss();
-          handlers.failure();
+          handlers.failure('refused');
           return;
         }
         handlers.answer(value);
         loader.dismiss();
       },
-      error: () => {
+      error: (error) => {
         loader.dismiss();
-        handlers.failure();
+        handlers.failure(failureOf(error));
       },
     });
   }
 
   /** POST of a urlencoded form; an answer that is not JSON ends quietly once the overlay is closed. */
-  async form(url: string, fields: Fields, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
+  async form(url: string, fields: Fields, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>, options: FormOptions = {}): Promise<void> {
     const loader = await (shared ?? this.overlay());
-    const body = encode(fields);
-    this.answerAsForm(
-      this.http.post(url, body, { headers: this.formHeaders, responseType: 'text', withCredentials: true }),
-      loader,
-      handlers,
-    );
+    this.answerAsForm(this.post(url, fields, options), loader, handlers);
   }
 
   /**
-   * POST of a urlencoded form whose answer nothing reads, without an overlay: settles once it is
-   * answered, fails or has waited `patience` ms, so that what comes after (a sign-out on the
-   * phone) is never held up by the network for good.
+   * POST of a urlencoded form without an overlay, for what the phone sends by itself: settles once
+   * it is answered, fails or has waited its time-out (10 s unless told), so that what comes after
+   * (a sign-out on the phone) is never held up by the network for good. An answer that is not JSON
+   * counts as none.
    */
-  sendForm(url: string, fields: Fields, patience = 10_000): Promise<void> {
-    return new Promise((settled) => {
-      this.http
-        .post(url, encode(fields), { headers: this.formHeaders, responseType: 'text', withCredentials: true })
-        .pipe(timeout(patience))
-        .subscribe({ next: () => settled(), error: () => settled() });
-    });
+  async sendForm(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome> {
+    let text: string;
+    try {
+      text = await firstValueFrom(this.post(url, fields, { timeout: UNSEEN_TIMEOUT, ...options }));
+    } catch (error) {
+      return { failure: failureOf(error), message: refusalMessage(error) };
+    }
+    try {
+      return { answer: readJson(text) };
+    } catch {
+      return { failure: 'unreachable' };
+    }
   }
 
   /** GET with the form's Content-Type and no body; answered like a form. */
   async formRead(url: string, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.answerAsForm(
-      this.http.get(url, { headers: this.formHeaders, responseType: 'text', withCredentials: true }),
+      this.timed(this.http.get(url, { headers: this.formHeaders, responseType: 'text', withCredentials: true })),
       loader,
       handlers,
     );
+  }
+
+  private post(url: string, fields: Fields, options: FormOptions): Observable<string> {
+    const headers = new HttpHeaders({ ...options.headers, 'Content-Type': FORM_CONTENT_TYPE });
+    const request = this.http.post(url, encode(fields), { headers, responseType: 'text', withCredentials: true });
+    return this.timed(request, options.timeout);
+  }
+
+  private timed(request: Observable<string>, ms = READ_TIMEOUT): Observable<string> {
+    return request.pipe(timeout({ first: ms }));
   }
 
   private answerAsForm(request: Observable<string>, loader: HTMLIonLoadingElement, handlers: Handlers): void {
@@ -116,9 +170,9 @@ export class RequestProvider {
         }
         handlers.answer(value);
       },
-      error: () => {
+      error: (error) => {
         loader.dismiss();
-        handlers.failure();
+        handlers.failure(failureOf(error));
       },
     });
   }

@@ -1,6 +1,7 @@
 import { CameraCapture, type CaptureOptions } from '../providers/camera-capture';
 import { Geolocator, type Position } from '../providers/geolocator';
 import { ImageEncoder } from '../providers/image-encoder';
+import { NetworkWatch } from '../providers/network-watch';
 
 // The camera, the image encoder and the position fix answer when the test says, in any order,
 // as the platform's own callbacks do.
@@ -49,4 +50,20 @@ export function deviceFakes(): DeviceFakes {
       { provide: Geolocator, useValue: { currentPosition: () => position.call() } },
     ],
   };
+}
+
+/** The phone's network coming back when the test says. */
+export class FakeNetworkWatch {
+  private readonly listeners: Array<() => void> = [];
+  onChance(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  back(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export function networkFake(): { network: FakeNetworkWatch; provider: unknown } {
+  const network = new FakeNetworkWatch();
+  return { network, provider: { provide: NetworkWatch, useValue: network } };
 }

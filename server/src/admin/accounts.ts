@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { endSessions } from '../auth/sessions.ts';
 import type { Database } from '../db/schema.ts';
-import type { AccountRole } from '../auth/credentials.ts';
+import { HASHED_ACCOUNTS, isExamOfficeRole, type AccountRole } from '../auth/credentials.ts';
 
 /**
  * Stores a credential (already in its stored form) for the account and ends the account's
@@ -15,7 +15,7 @@ export async function replaceCredential(
   credential: string,
 ): Promise<boolean> {
   let subject: string;
-  if (role === 'principal' || role === 'examiner') {
+  if (isExamOfficeRole(role)) {
     const result = await db
       .updateTable('office_accounts')
       .set({ password_digest: credential })
@@ -25,7 +25,7 @@ export async function replaceCredential(
     if (result.numUpdatedRows === 0n) return false;
     subject = username;
   } else {
-    const table = role === 'teacher' ? 'teachers' : 'students';
+    const table = HASHED_ACCOUNTS[role];
     const account = await db.selectFrom(table).select('id').where('username', '=', username).executeTakeFirst();
     if (!account) return false;
     await db.updateTable(table).set({ password_hash: credential }).where('id', '=', account.id).execute();

@@ -45,12 +45,17 @@ export function whole(value: string | undefined, label: string, range?: [min: nu
   return n;
 }
 
+/** Whether the text is a day that exists, as YYYY-MM-DD. */
+export function isCalendarDay(text: string): boolean {
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
+  // Date.parse takes 2026-02-30 for 2 March; only a day that reads back the same is one.
+  return !Number.isNaN(day) && new Date(day).toISOString().startsWith(text);
+}
+
 /** A day that exists, as YYYY-MM-DD, named `label` if it is not one. */
 export function date(value: string | undefined, label: string): string {
   const text = value ?? '';
-  const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
-  // Date.parse takes 2026-02-30 for 2 March; only a day that reads back the same is one.
-  if (Number.isNaN(day) || !new Date(day).toISOString().startsWith(text)) {
+  if (!isCalendarDay(text)) {
     throw new UsageError(`${label} must be a date as YYYY-MM-DD, not "${text}"`);
   }
   return text;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { describeLocation, openDatabase, resumeIdentities, type DB, type DatabaseLocation } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
+import { refreshStatistics } from '../db/statistics.ts';
 import { TABLES } from '../db/tables.ts';
 import { AdminError } from './errors.ts';
 
@@ -62,6 +63,7 @@ export async function copyDatabase(
         }
       }),
     );
+    await refreshStatistics(to);
   } finally {
     await to.destroy();
   }

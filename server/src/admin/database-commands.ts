@@ -47,9 +47,11 @@ export const copyCommand: Command = {
     await withDatabase(source, async (db) => {
       console.log(`Copying ${describeLocation(source)} to ${describeLocation(target)}, table by table:`);
       await copyDatabase(db, target, (table, rows) => console.log(`${table}\t${rows}`));
-      console.log(
-        `Copied; every table's row count matches. The photographs stay in ${config.photoDir}: serve with PHOTO_DIR set to it (or copy it to the folder PHOTO_DIR names).`,
-      );
+      const photos =
+        config.photoStore === 'database'
+          ? 'The photographs came along in the photo table: serve with PHOTO_STORE=database.'
+          : `The photographs stay in ${config.photoDir}: serve with PHOTO_DIR set to it (or copy it to the folder PHOTO_DIR names), or move them into the database with college photos move --to database.`;
+      console.log(`Copied; every table's row count matches. ${photos}`);
     });
   },
 };

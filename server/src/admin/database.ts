@@ -8,7 +8,7 @@ import { AdminError } from './errors.ts';
 export async function withDatabase(location: DatabaseLocation, work: (db: DB) => Promise<void>): Promise<void> {
   if (!(await databaseExists(location))) {
     const settings = location.databaseUrl ? 'DATABASE_URL' : 'DATA_DIR';
-    throw new AdminError(`there is no college database at ${describeLocation(location)} (set ${settings}, or start the services once)`);
+    throw new AdminError(`there is no college database at ${describeLocation(location)} (set ${settings}, or make a new college with: college init <username> <name>)`);
   }
   const db = await openDatabase(location);
   try {

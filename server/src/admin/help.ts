@@ -1,7 +1,8 @@
 import { ACCOUNT_ROLES } from '../auth/credentials.ts';
 import type { Command, Usage } from './command.ts';
 
-const INTRO = `College services: the exam-office API, the undergraduate service and the built app.
+const INTRO = `College services: the exam-office API, the undergraduate service, the built app and the office
+console (/office/).
 
 Usage: college <command> [arguments]     (or: npm run college -- <command> ...)`;
 

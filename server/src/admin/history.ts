@@ -15,7 +15,8 @@ export interface TakenPeriod {
 
 export interface PeriodHistory {
   heading: string;
-  entries: { revision: number; kind: AttendanceHistoryTable['kind']; recorded_at: number; teacher: string }[];
+  /** `taken_at` when the teacher sent it, `recorded_at` when it arrived: hours apart for one sent on later. */
+  entries: { revision: number; kind: AttendanceHistoryTable['kind']; taken_at: number; recorded_at: number; teacher: string }[];
   /** The students marked in any entry, by roll, with their mark in each entry (null: not marked). */
   students: { roll: number | null; reg_no: string; name: string; marks: (number | null)[] }[];
 }
@@ -73,7 +74,7 @@ export async function periodHistory(db: Kysely<Database>, routineId: number, dat
   const entries = await db
     .selectFrom('attendance_history as h')
     .innerJoin('teachers as t', 't.id', 'h.teacher_id')
-    .select(['h.revision', 'h.kind', 'h.recorded_at', 't.name', 't.username'])
+    .select(['h.revision', 'h.kind', 'h.taken_at', 'h.recorded_at', 't.name', 't.username'])
     .where('h.attendance_id', '=', attendance.id)
     .orderBy('h.revision')
     .execute();
@@ -103,6 +104,7 @@ export async function periodHistory(db: Kysely<Database>, routineId: number, dat
     entries: entries.map((e) => ({
       revision: e.revision,
       kind: e.kind,
+      taken_at: Number(e.taken_at ?? e.recorded_at),
       recorded_at: Number(e.recorded_at),
       teacher: `${e.name} (${e.username})`,
     })),
@@ -126,10 +128,10 @@ export function historyLines(routineId: number, date: string, history: PeriodHis
   const count = (i: number, marked: (present: number | null) => boolean) => history.students.filter((s) => marked(s.marks[i])).length;
   return [
     `Period ${routineId} on ${date}: ${history.heading}`,
-    'entry\twhat\twhen\tby\tpresent',
+    'entry\twhat\ttaken\tarrived\tby\tpresent',
     ...history.entries.map(
       (e, i) =>
-        `${e.revision}\t${WHAT[e.kind]}\t${collegeStamp(e.recorded_at, timeZone)}\t${e.teacher}\t${count(i, (p) => p === 1)} of ${count(i, (p) => p !== null)}`,
+        `${e.revision}\t${WHAT[e.kind]}\t${collegeStamp(e.taken_at, timeZone)}\t${collegeStamp(e.recorded_at, timeZone)}\t${e.teacher}\t${count(i, (p) => p === 1)} of ${count(i, (p) => p !== null)}`,
     ),
     '',
     `roll\treg no\tname\t${history.entries.map((e) => e.revision).join('\t')}    (P present, A absent)`,

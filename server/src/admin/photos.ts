@@ -1,8 +1,11 @@
-import { readdir, rename, stat, unlink } from 'node:fs/promises';
+import { readdir, readFile, rename, stat, unlink, utimes } from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
-import { PHOTO_NAME } from '../photos.ts';
+import { keepInDatabase, type PhotoStoreKind } from '../photo-store.ts';
+import { PHOTO_NAME, photoName, storePhoto, type Photo } from '../photos.ts';
+import { AdminError } from './errors.ts';
 
 /**
  * A save keeps its pictures before its attendance names them, and touches a picture it finds kept
@@ -22,7 +25,8 @@ export interface PhotoFile {
 }
 
 export interface PhotoCensus {
-  folder: string;
+  /** The store looked at: its folder, or the database. */
+  place: string;
   /** Kept pictures that an attendance names: never removed. */
   named: number;
   /** Not named, but too recent to remove. */
@@ -40,12 +44,53 @@ async function namedPictures(db: Kysely<Database>): Promise<Set<string>> {
   return new Set(rows.flatMap((r) => [r.class_image, r.teacher_image]).filter((n): n is string => n !== null));
 }
 
+type PhotoSettings = Pick<Config, 'photoStore' | 'photoDir'>;
+
+const DATABASE_PLACE = "the database's photo table";
+
+/** What pruning would remove from the store that `config` names. */
+export async function photoCensus(db: Kysely<Database>, config: PhotoSettings, now: number): Promise<PhotoCensus> {
+  return config.photoStore === 'database' ? tableCensus(db, now) : folderCensus(db, config.photoDir, now);
+}
+
+/** Removes what a census found unnamed, unless a save has sent it again since; gives those removed. */
+export async function removeUnnamed(db: Kysely<Database>, config: PhotoSettings, census: PhotoCensus, now: () => number) {
+  return config.photoStore === 'database' ? removeFromTable(db, census, now) : removeFiles(census, now);
+}
+
+async function tableCensus(db: Kysely<Database>, now: number): Promise<PhotoCensus> {
+  const census: PhotoCensus = { place: DATABASE_PLACE, named: 0, recent: 0, unnamed: [] };
+  const named = await namedPictures(db);
+  const rows = await db.selectFrom('photos').select(['name', 'stored_at', sql<number>`length(bytes)`.as('bytes')]).execute();
+  for (const row of rows) {
+    if (named.has(row.name)) census.named += 1;
+    else if (now - Number(row.stored_at) < SPARE_RECENT_MS) census.recent += 1;
+    else census.unnamed.push({ name: row.name, bytes: Number(row.bytes), modified: Number(row.stored_at) });
+  }
+  census.unnamed.sort((a, b) => a.modified - b.modified || a.name.localeCompare(b.name));
+  return census;
+}
+
+async function removeFromTable(db: Kysely<Database>, census: PhotoCensus, now: () => number): Promise<PhotoFile[]> {
+  const removed: PhotoFile[] = [];
+  for (const file of census.unnamed) {
+    // One statement judges and removes, so a save that sends the picture again meanwhile keeps it.
+    const { numDeletedRows } = await db
+      .deleteFrom('photos')
+      .where('name', '=', file.name)
+      .where('stored_at', '<', now() - SPARE_RECENT_MS)
+      .executeTakeFirst();
+    if (numDeletedRows > 0n) removed.push(file);
+  }
+  return removed;
+}
+
 /**
- * What pruning would remove. Only the store's own files are looked at: pictures named by their
- * content hash, and cut-short writes; anything else in the folder is left alone.
+ * Only the store's own files are looked at: pictures named by their content hash, and cut-short
+ * writes; anything else in the folder is left alone.
  */
-export async function photoCensus(db: Kysely<Database>, folder: string, now: number): Promise<PhotoCensus> {
-  const census: PhotoCensus = { folder, named: 0, recent: 0, unnamed: [] };
+async function folderCensus(db: Kysely<Database>, folder: string, now: number): Promise<PhotoCensus> {
+  const census: PhotoCensus = { place: folder, named: 0, recent: 0, unnamed: [] };
   let names: string[];
   try {
     names = await readdir(folder);
@@ -77,14 +122,13 @@ export async function photoCensus(db: Kysely<Database>, folder: string, now: num
 }
 
 /**
- * Removes the files a census found unnamed, unless a save has touched one since; gives those
- * removed. Each is moved aside first, so a save that comes after finds it missing and writes it
- * anew, and one that came before has left it fresh.
+ * Each file is moved aside first, so a save that comes after finds it missing and writes it anew,
+ * and one that came before has left it fresh.
  */
-export async function removeUnnamed(census: PhotoCensus, now: () => number): Promise<PhotoFile[]> {
+async function removeFiles(census: PhotoCensus, now: () => number): Promise<PhotoFile[]> {
   const removed: PhotoFile[] = [];
   for (const file of census.unnamed) {
-    const original = path.join(census.folder, file.name);
+    const original = path.join(census.place, file.name);
     const aside = original + PRUNING;
     try {
       await rename(original, aside);
@@ -100,4 +144,56 @@ export async function removeUnnamed(census: PhotoCensus, now: () => number): Pro
     }
   }
   return removed;
+}
+
+export interface Moved {
+  from: string;
+  to: string;
+  pictures: number;
+  bytes: number;
+}
+
+const photoOf = (name: string, bytes: Buffer): Photo => {
+  const photo: Photo = { bytes, extension: name.endsWith('.png') ? 'png' : 'jpg' };
+  // A file changed on disk since it was kept would be carried under a name that lies.
+  if (photoName(photo) !== name) throw new AdminError(`${name} does not hold the picture its name says; nothing more was moved`);
+  return photo;
+};
+
+/**
+ * Moves every kept picture from the other store into `to`, each kept there (flushed or committed)
+ * before it leaves the first, with its age, so that pruning judges it as before. A move cut
+ * short is taken up by running it again.
+ */
+export async function movePhotos(db: Kysely<Database>, folder: string, to: PhotoStoreKind): Promise<Moved> {
+  const moved = { pictures: 0, bytes: 0 };
+  if (to === 'database') {
+    let names: string[] = [];
+    try {
+      names = (await readdir(folder)).filter((n) => PHOTO_NAME.test(n));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    for (const name of names) {
+      const file = path.join(folder, name);
+      const photo = photoOf(name, await readFile(file));
+      await keepInDatabase(db, photo, Math.floor((await stat(file)).mtimeMs));
+      await unlink(file);
+      moved.pictures += 1;
+      moved.bytes += photo.bytes.length;
+    }
+    return { from: folder, to: DATABASE_PLACE, ...moved };
+  }
+  const names = await db.selectFrom('photos').select('name').orderBy('name').execute();
+  for (const { name } of names) {
+    const row = await db.selectFrom('photos').select(['bytes', 'stored_at']).where('name', '=', name).executeTakeFirstOrThrow();
+    const photo = photoOf(name, Buffer.from(row.bytes));
+    await storePhoto(folder, photo);
+    const age = new Date(Number(row.stored_at));
+    await utimes(path.join(folder, name), age, age);
+    await db.deleteFrom('photos').where('name', '=', name).execute();
+    moved.pictures += 1;
+    moved.bytes += photo.bytes.length;
+  }
+  return { from: DATABASE_PLACE, to: folder, ...moved };
 }

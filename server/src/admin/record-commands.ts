@@ -3,7 +3,8 @@ import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
 import { AdminError } from './errors.ts';
 import { collegeStamp, historyLines, periodHistory, periodsTaken } from './history.ts';
-import { photoCensus, removeUnnamed, SPARE_RECENT_MS, type PhotoFile } from './photos.ts';
+import { PHOTO_STORES, type PhotoStoreKind } from '../photo-store.ts';
+import { movePhotos, photoCensus, removeUnnamed, SPARE_RECENT_MS } from './photos.ts';
 
 const HISTORY = 'history --date <YYYY-MM-DD> [--period <id>]';
 
@@ -41,8 +42,10 @@ export const historyCommand: Command = {
 };
 
 const PRUNE = 'photos prune [--delete]';
+const MOVE = `photos move --to ${PHOTO_STORES.join('|')}`;
+const PHOTOS = `${PRUNE} | ${MOVE}`;
 
-const megabytes = (files: PhotoFile[]) => `${(files.reduce((sum, f) => sum + f.bytes, 0) / 1024 / 1024).toFixed(1)} MB`;
+const megabytes = (files: { bytes: number }[]) => `${(files.reduce((sum, f) => sum + f.bytes, 0) / 1024 / 1024).toFixed(1)} MB`;
 
 export const photosCommand: Command = {
   name: 'photos',
@@ -55,14 +58,30 @@ export const photosCommand: Command = {
         'last hour, are always kept',
       ],
     },
+    {
+      line: MOVE,
+      about: [
+        'move every photograph into the database, or into PHOTO_DIR, from',
+        'the other store; then serve with PHOTO_STORE set to where they went',
+      ],
+    },
   ],
   async run(args, config) {
-    const { values, positionals } = options(args, { delete: { type: 'boolean' } }, PRUNE);
-    if (positionals.length !== 1 || positionals[0] !== 'prune') throw wrongUse(PRUNE);
+    const { values, positionals } = options(args, { delete: { type: 'boolean' }, to: { type: 'string' } }, PHOTOS);
+    if (positionals.length === 1 && positionals[0] === 'move' && !values.delete) {
+      const to = values.to as PhotoStoreKind;
+      if (!PHOTO_STORES.includes(to)) throw wrongUse(MOVE);
+      return withDatabase(config, async (db) => {
+        const moved = await movePhotos(db, config.photoDir, to);
+        console.log(`Moved ${moved.pictures} photographs, ${megabytes([moved])}, from ${moved.from} to ${moved.to}.`);
+        console.log(`Serve with PHOTO_STORE=${to}${to === 'folder' ? ` and PHOTO_DIR=${config.photoDir}` : ''}.`);
+      });
+    }
+    if (positionals.length !== 1 || positionals[0] !== 'prune' || values.to !== undefined) throw wrongUse(PHOTOS);
     await withDatabase(config, async (db) => {
-      const census = await photoCensus(db, config.photoDir, Date.now());
+      const census = await photoCensus(db, config, Date.now());
       const spared = `${census.named} named by an attendance, kept; ${census.recent} written in the last ${SPARE_RECENT_MS / 60_000} minutes, kept`;
-      const lines = [`Photographs in ${census.folder}: ${spared}.`];
+      const lines = [`Photographs in ${census.place}: ${spared}.`];
       if (census.unnamed.length === 0) {
         lines.push('No photograph to remove: every one is named by an attendance or recent.');
       } else if (!values.delete) {
@@ -72,7 +91,7 @@ export const photosCommand: Command = {
           'Dry run: nothing was removed. To remove them: college photos prune --delete',
         );
       } else {
-        const removed = await removeUnnamed(census, Date.now);
+        const removed = await removeUnnamed(db, config, census, Date.now);
         lines.push(`Removed ${removed.length} files no attendance names, ${megabytes(removed)}.`);
       }
       console.log(lines.join('\n'));

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
 import { describeLocation, openDatabase } from '../db/connection.ts';
+import { refreshStatistics } from '../db/statistics.ts';
 import { DEMO_SIGN_INS, DEMO_STUDENT } from '../demo/catalogue.ts';
 import { LIVE_SUBJECT, placeLivePeriod } from '../demo/live-period.ts';
 import { hasAccounts, seedDemo } from '../demo/seed.ts';
@@ -27,6 +28,7 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
   const host = listenHost(config, demo);
   const db = await openDatabase(config);
   const notes: string[] = [];
+  let officeSignIn = '';
   try {
     if (demo) {
       if (!(await hasAccounts(db))) {
@@ -35,6 +37,7 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
       }
       const live = await placeLivePeriod(db, Date.now(), config.timeZone);
       if (live) {
+        officeSignIn = ' (demo sign-in: office / office)';
         notes.push(
           `Demo sign-ins, user name and password alike: ${DEMO_SIGN_INS.join(', ')}`,
           `The teacher's class running now: ${live.time_from} to ${live.time_to} today (${LIVE_SUBJECT.subject_name}, ${DEMO_STUDENT.group})`,
@@ -46,6 +49,12 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
         notes.push('This database was not seeded as the demo college: --demo changes nothing in it.');
       }
     }
+    if (!config.periodPassKey) {
+      notes.push('PERIOD_PASS_KEY is not set: attendance kept on a phone past its period is taken only until this process stops, and by no other process.');
+    }
+    // SQLite's figures from the last run may be far from what the tables hold now; PostgreSQL's
+    // own background work keeps them up between bulk loads, and several processes start at once.
+    if (!config.databaseUrl) await refreshStatistics(db);
     if (config.appDir && !existsSync(config.appDir)) {
       notes.push(`No built app in ${config.appDir} (run "npm run build" at the repository root): serving the APIs only.`);
     }
@@ -71,7 +80,11 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
     const address = publicAddress(host, (app.server.address() as AddressInfo).port);
     // One write, so that whoever waits for the address has the sign-ins too.
     console.log(
-      [`College services at ${address} (exam office ${address}Attendanceapi/, undergraduate ${address}Attendance/)`, ...notes].join('\n'),
+      [
+        `College services at ${address} (exam office ${address}Attendanceapi/, undergraduate ${address}Attendance/)`,
+        `Office console at ${address}office/${officeSignIn}`,
+        ...notes,
+      ].join('\n'),
     );
   } catch (error) {
     await db.destroy();

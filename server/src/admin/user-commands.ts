@@ -3,11 +3,14 @@ import { role, whole, words, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
 import { readNewPassword } from './password-input.ts';
+import { setActive } from './people.ts';
 import { addUser, setPassword } from './users.ts';
 
 const STUDENT = 'user add student <username> <name> <reg-no> <group> <roll>';
 const addUsage = (who: AccountRole) => (who === 'student' ? STUDENT : `user add ${who} <username> <name>`);
 const PASSWORD = 'user password <role> <username>';
+const DEACTIVATE = 'user deactivate <role> <username>';
+const REACTIVATE = 'user reactivate <role> <username>';
 
 export const userCommand: Command = {
   name: 'user',
@@ -18,6 +21,8 @@ export const userCommand: Command = {
       line: PASSWORD,
       about: ['set a password: typed at a prompt, or the first line of the', "standard input (never an argument); ends the account's sessions"],
     },
+    { line: DEACTIVATE },
+    { line: REACTIVATE, about: ["refuse the account's sign-in, or allow it again; deactivating", 'ends its sessions'] },
   ],
   async run([action, ...args], config) {
     if (action === 'add') {
@@ -32,8 +37,13 @@ export const userCommand: Command = {
       const who = role(given);
       await withDatabase(config, (db) => setPassword(db, who, username, readNewPassword));
       console.log(`The password of the ${who} "${username}" is set; their sessions have ended.`);
+    } else if (action === 'deactivate' || action === 'reactivate') {
+      const [given, username] = words(args, 2, 2, action === 'deactivate' ? DEACTIVATE : REACTIVATE);
+      const who = role(given);
+      await withDatabase(config, (db) => setActive(db, who, username, action === 'reactivate'));
+      console.log(action === 'deactivate' ? `The ${who} "${username}" is deactivated and signed out everywhere.` : `The ${who} "${username}" can sign in again.`);
     } else {
-      throw wrongUse(`user add ... | college ${PASSWORD}`);
+      throw wrongUse(`user add ... | college ${PASSWORD} | college ${DEACTIVATE} | college ${REACTIVATE}`);
     }
   },
 };

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { replaceCredential } from './accounts.ts';
 import { checkPassword, checkText } from './checks.ts';
-import { storedCredential, type AccountRole } from '../auth/credentials.ts';
+import { HASHED_ACCOUNTS, isExamOfficeRole, storedCredential, type AccountRole } from '../auth/credentials.ts';
 import { AdminError } from './errors.ts';
 
 export interface StudentPlace {
@@ -21,10 +21,9 @@ export interface NewUser {
 }
 
 async function accountExists(db: Kysely<Database>, role: AccountRole, username: string): Promise<boolean> {
-  const found =
-    role === 'principal' || role === 'examiner'
-      ? db.selectFrom('office_accounts').select('id').where('role', '=', role).where('username', '=', username)
-      : db.selectFrom(role === 'teacher' ? 'teachers' : 'students').select('id').where('username', '=', username);
+  const found = isExamOfficeRole(role)
+    ? db.selectFrom('office_accounts').select('id').where('role', '=', role).where('username', '=', username)
+    : db.selectFrom(HASHED_ACCOUNTS[role]).select('id').where('username', '=', username);
   return (await found.executeTakeFirst()) !== undefined;
 }
 
@@ -48,10 +47,10 @@ export async function addUser(db: Kysely<Database>, user: NewUser): Promise<void
     if (await accountExists(trx, user.role, username)) {
       throw new AdminError(`a ${user.role} with the user name "${username}" exists already`);
     }
-    if (user.role === 'principal' || user.role === 'examiner') {
+    if (isExamOfficeRole(user.role)) {
       await trx.insertInto('office_accounts').values({ role: user.role, username, name, password_digest: null }).execute();
-    } else if (user.role === 'teacher') {
-      await trx.insertInto('teachers').values({ username, name, password_hash: null, active: 1 }).execute();
+    } else if (user.role === 'teacher' || user.role === 'office') {
+      await trx.insertInto(HASHED_ACCOUNTS[user.role]).values({ username, name, password_hash: null, active: 1 }).execute();
     } else {
       if (!user.place) throw new AdminError('a student needs a registration number, a class group and a roll');
       const regNo = checkText(user.place.regNo, 'the registration number', 50);

@@ -26,20 +26,22 @@ export async function startSession(
     .insertInto('sessions')
     .values({ token_hash: tokenHash(token), role, subject, created_at: now, expires_at: expires })
     .execute();
-  reply.setCookie(cookieName(role), token, { ...cookieOptions(request), expires: new Date(expires) });
+  reply.setCookie(cookieName(role), token, { ...cookieOptions(request, role), expires: new Date(expires) });
 }
 
-function cookieOptions(request: FastifyRequest) {
+function cookieOptions(request: FastifyRequest, role: Role) {
   const secure = request.protocol === 'https';
-  // Over HTTPS the phone's web view (another origin) must be able to send it along.
-  return { path: '/', httpOnly: true, secure, sameSite: secure ? ('none' as const) : ('lax' as const) };
+  // Over HTTPS the phone's web view (another origin) must be able to send it along; the office
+  // console is a page of the services' own origin and never needs its cookie cross-site.
+  const sameSite = role === 'office' ? ('strict' as const) : secure ? ('none' as const) : ('lax' as const);
+  return { path: '/', httpOnly: true, secure, sameSite };
 }
 
 /** Ends the request's session in `role`, if it holds one, and has the client drop its cookie. */
 export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, role: Role): Promise<void> {
   const token = request.cookies[cookieName(role)];
   if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).where('role', '=', role).execute();
-  reply.clearCookie(cookieName(role), cookieOptions(request));
+  reply.clearCookie(cookieName(role), cookieOptions(request, role));
 }
 
 /** The subject of the request's live session in `role`, or null. */

@@ -54,3 +54,16 @@ export async function isSignedInExaminer(ctx: AppContext, request: FastifyReques
 export async function isSignedInPrincipal(ctx: AppContext, request: FastifyRequest): Promise<boolean> {
   return (await sessionSubject(ctx, request, 'principal')) !== null;
 }
+
+/** The active office administrator whose session the request carries, or null. */
+export async function signedInAdministrator(ctx: AppContext, request: FastifyRequest): Promise<{ id: number; username: string; name: string } | null> {
+  const subject = await sessionSubject(ctx, request, 'office');
+  if (subject === null) return null;
+  const admin = await ctx.db
+    .selectFrom('office_admins')
+    .select(['id', 'username', 'name'])
+    .where('id', '=', Number(subject))
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return admin ?? null;
+}

@@ -31,6 +31,32 @@ export function describeLocation(location: DatabaseLocation): string {
   return url.toString();
 }
 
+// Enough for every statement the services run, with room for the few of a bulk load.
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Makes the connection prepare each statement once and reuse it: preparing costs more than
+ * running most of the services' reads. A statement still being iterated is not handed out again.
+ */
+export function preparedOnce(sqlite: BetterSqlite3.Database): BetterSqlite3.Database {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  sqlite.prepare = ((source: string) => {
+    const statement = kept.get(source);
+    if (statement && !statement.busy) {
+      // Most recently used last, so that the oldest goes first.
+      kept.delete(source);
+      kept.set(source, statement);
+      return statement;
+    }
+    const prepared = prepare(source);
+    kept.set(source, prepared);
+    if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    return prepared;
+  }) as typeof sqlite.prepare;
+  return sqlite;
+}
+
 /** Opens the database as it is, without bringing its schema up to date: for the migrations' tests. */
 export function connectDatabase(location: DatabaseLocation): DB {
   if (location.databaseUrl) {
@@ -46,7 +72,7 @@ export function connectDatabase(location: DatabaseLocation): DB {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
 }
 
 /** Opens (creating if need be) the college database and brings its schema up to date. */

@@ -265,6 +265,68 @@ const signInDefences: Migration = {
   },
 };
 
+// A teacher's phone may send an attendance hours after it was taken, and send it again when an
+// answer was lost: each keeps both instants, and the services keep the first answer of each key.
+const lateSaves: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('attendances').addColumn('arrived_at', 'bigint').execute();
+    await db.updateTable('attendances').set((eb) => ({ arrived_at: eb.ref('taken_at') })).execute();
+    await db.schema.alterTable('attendance_history').addColumn('taken_at', 'bigint').execute();
+    await db.updateTable('attendance_history').set((eb) => ({ taken_at: eb.ref('recorded_at') })).execute();
+    await db.schema
+      .createTable('idempotent_answers')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// The month report starts from the classes of one semester, then reads their periods of the
+// month by (group, date) and their marks by period; an export of some days finds their periods
+// by date. Neither may read a college's whole history to answer for a month.
+const readingByIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('class_groups_semester').on('class_groups').column('semester_id').execute();
+    await db.schema.createIndex('attendances_date').on('attendances').column('date').execute();
+  },
+};
+
+// Service machines that share no folder keep the attendance photographs in the database.
+const photoTable: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('photos')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('photos_stored_at').on('photos').column('stored_at').execute();
+  },
+};
+
+// The office console: its administrators, accounts the office can switch off without removing
+// them, and the PDFs it attaches to notices.
+const officeConsole: Migration = {
+  async up(db: Kysely<any>) {
+    await id(db, db.schema.createTable('office_admins'))
+      .addColumn('username', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    for (const table of ['students', 'office_accounts']) {
+      await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    }
+    await id(db, db.schema.createTable('notice_files'))
+      .addColumn('token', 'text', (c) => c.notNull().unique())
+      .addColumn('file_name', 'text', (c) => c.notNull())
+      .addColumn('content', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('uploaded_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -272,6 +334,10 @@ export const migrations: Record<string, Migration> = {
   '0004-shared-rate-limits': sharedRateLimits,
   '0005-attendance-history': attendanceHistory,
   '0006-sign-in-defences': signInDefences,
+  '0007-late-saves': lateSaves,
+  '0008-reading-by-index': readingByIndex,
+  '0009-photo-table': photoTable,
+  '0010-office-console': officeConsole,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -40,6 +40,8 @@ export interface StudentTable {
   password_hash: string | null;
   name: string;
   reg_no: string;
+  /** 0 refuses the student's sign-in; the office deactivates an account rather than removing it. */
+  active: Generated<number>;
 }
 
 export interface GroupMemberTable {
@@ -106,7 +108,10 @@ export interface AttendanceTable {
   teacher_image: string | null;
   geo_lat: number | null;
   geo_long: number | null;
+  /** When the teacher took it: the instant of the period pass it came with, else its arrival. */
   taken_at: number;
+  /** When it reached the services; null for attendance kept before the two were told apart. */
+  arrived_at: number | null;
   updated_at: number;
 }
 
@@ -124,8 +129,10 @@ export interface AttendanceHistoryTable {
   kind: 'save' | 'correction';
   /** The signed-in teacher who sent it. */
   teacher_id: number;
-  /** By the server's clock. */
+  /** When it arrived, by the server's clock. */
   recorded_at: number;
+  /** When the teacher sent it, by the pass it came with; null where it is its arrival. */
+  taken_at: number | null;
 }
 
 /** The marks an attendance had after one history entry, one per student of the class. */
@@ -147,6 +154,28 @@ export interface OfficeAccountTable {
    */
   password_digest: string | null;
   name: string;
+  /** 0 refuses the account's sign-in. */
+  active: Generated<number>;
+}
+
+/** The attendance office's administrators, who sign in to the office console. */
+export interface OfficeAdminTable {
+  id: Generated<number>;
+  username: string;
+  /** scrypt hash, as for teachers and students; null until a password is set. */
+  password_hash: string | null;
+  name: string;
+  active: Generated<number>;
+}
+
+/** A PDF uploaded on the office console for a notice, served by the services under its id. */
+export interface NoticeFileTable {
+  id: Generated<number>;
+  /** Random and unguessable, so that the file's address tells nothing of the others. */
+  token: string;
+  file_name: string;
+  content: Buffer;
+  uploaded_at: number;
 }
 
 export interface ExaminerAssignmentTable {
@@ -167,8 +196,8 @@ export interface PaperReturnTable {
 export interface SessionTable {
   /** SHA-256 hex of the cookie's token: a stolen database copy opens no session. */
   token_hash: string;
-  role: 'principal' | 'examiner' | 'teacher' | 'student';
-  /** Office accounts: the username; teachers and students: their id as text. */
+  role: 'principal' | 'examiner' | 'teacher' | 'student' | 'office';
+  /** Principals, examiners and office administrators: the username; teachers and students: their id as text. */
   subject: string;
   created_at: number;
   expires_at: number;
@@ -217,6 +246,25 @@ export interface SignInFailureTable {
   retry_at: number;
 }
 
+/** The first answer given to a request that carried an Idempotency-Key. */
+export interface IdempotentAnswerTable {
+  key: string;
+  /** The answer's JSON. */
+  answer: string;
+  stored_at: number;
+}
+
+/**
+ * A photograph of the database photo store (PHOTO_STORE=database), under the name the folder
+ * store would give its file.
+ */
+export interface PhotoTable {
+  name: string;
+  bytes: Buffer;
+  /** When it was kept or last sent again, as a file's modification time: pruning spares recent ones. */
+  stored_at: number;
+}
+
 export interface Database {
   notices: NoticeTable;
   degrees: DegreeTable;
@@ -234,6 +282,8 @@ export interface Database {
   attendance_history: AttendanceHistoryTable;
   attendance_history_marks: AttendanceHistoryMarkTable;
   office_accounts: OfficeAccountTable;
+  office_admins: OfficeAdminTable;
+  notice_files: NoticeFileTable;
   examiner_assignments: ExaminerAssignmentTable;
   paper_returns: PaperReturnTable;
   sessions: SessionTable;
@@ -241,4 +291,6 @@ export interface Database {
   reset_requests: ResetRequestTable;
   rate_limits: RateLimitTable;
   sign_in_failures: SignInFailureTable;
+  idempotent_answers: IdempotentAnswerTable;
+  photos: PhotoTable;
 }

@@ -1,5 +1,6 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { instantOf } from '../clock.ts';
+import { isPostgres } from '../db/dialect.ts';
 import type {
   AttendanceHistoryMarkTable,
   AttendanceHistoryTable,
@@ -21,12 +22,50 @@ export function datesBetween(from: string, to: string): { date: string; weekday:
 }
 
 // SQLite takes at most 32766 bound values in one statement.
-function inBatches<T extends object>(rows: T[]): T[][] {
-  if (rows.length === 0) return [];
-  const size = Math.floor(32000 / Object.keys(rows[0]).length);
-  const batches: T[][] = [];
-  for (let i = 0; i < rows.length; i += size) batches.push(rows.slice(i, i + size));
-  return batches;
+const MAX_VALUES = 32000;
+// PostgreSQL takes a table of whole numbers as one array a column, whatever its length: the marks,
+// millions of rows at a college's size, go in far fewer and cheaper statements that way.
+const ARRAY_ROWS = 100_000;
+
+/**
+ * Rows of one table, written as they come in statements as large as the database takes, so that
+ * a year of a large college never has to be held in memory at once. The rows they refer to, in
+ * `parent`, are written first.
+ */
+class BulkInsert<T extends object> {
+  private rows: T[] = [];
+  private size = 0;
+
+  private readonly asArrays: boolean;
+
+  constructor(
+    private readonly trx: Kysely<Database>,
+    private readonly table: 'attendances' | 'attendance_marks' | 'attendance_history' | 'attendance_history_marks',
+    private readonly parent?: BulkInsert<object>,
+  ) {
+    this.asArrays = isPostgres(trx) && (table === 'attendance_marks' || table === 'attendance_history_marks');
+  }
+
+  async add(row: T): Promise<void> {
+    this.rows.push(row);
+    this.size ||= this.asArrays ? ARRAY_ROWS : Math.floor(MAX_VALUES / Object.keys(row).length);
+    if (this.rows.length >= this.size) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.rows.length === 0) return;
+    await this.parent?.flush();
+    const rows = this.rows;
+    this.rows = [];
+    if (!this.asArrays) {
+      await this.trx.insertInto(this.table).values(rows as never).execute();
+      return;
+    }
+    const columns = Object.keys(rows[0]) as (keyof T & string)[];
+    const arrays = columns.map((column) => sql`${rows.map((row) => row[column])}::integer[]`);
+    await sql`insert into ${sql.table(this.table)} (${sql.join(columns.map((c) => sql.ref(c)))})
+              select * from unnest(${sql.join(arrays)})`.execute(this.trx);
+  }
 }
 
 /**
@@ -43,10 +82,10 @@ export async function insertAttendance(
 ): Promise<void> {
   const last = await trx.selectFrom('attendances').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
   let id = Number(last?.id ?? 0);
-  const records: Insertable<AttendanceTable>[] = [];
-  const marks: Insertable<AttendanceMarkTable>[] = [];
-  const saves: Insertable<AttendanceHistoryTable>[] = [];
-  const savedMarks: Insertable<AttendanceHistoryMarkTable>[] = [];
+  const records = new BulkInsert<Insertable<AttendanceTable>>(trx, 'attendances');
+  const marks = new BulkInsert<Insertable<AttendanceMarkTable>>(trx, 'attendance_marks', records);
+  const saves = new BulkInsert<Insertable<AttendanceHistoryTable>>(trx, 'attendance_history', records);
+  const savedMarks = new BulkInsert<Insertable<AttendanceHistoryMarkTable>>(trx, 'attendance_history_marks', saves);
   // Reading the zone's clock is slow and a day has only a handful of distinct period starts.
   const starts = new Map<string, number>();
   const startOf = (date: string, time: string) => {
@@ -60,7 +99,7 @@ export async function insertAttendance(
       if (period.weekday !== weekday || random.chance(0.05)) continue;
       id += 1;
       const takenAt = startOf(date, period.timeFrom) + random.between(3, 12) * 60_000;
-      records.push({
+      await records.add({
         id,
         routine_id: period.routineId,
         date,
@@ -74,16 +113,14 @@ export async function insertAttendance(
         taken_at: takenAt,
         updated_at: takenAt,
       });
-      saves.push({ attendance_id: id, revision: 1, kind: 'save', teacher_id: period.teacherId, recorded_at: takenAt });
+      await saves.add({ attendance_id: id, revision: 1, kind: 'save', teacher_id: period.teacherId, recorded_at: takenAt });
       for (const member of college.members.get(period.groupId) ?? []) {
-        const mark = { attendance_id: id, student_id: member.studentId, present: random.chance(member.presence) ? 1 : 0 };
-        marks.push(mark);
-        savedMarks.push({ ...mark, revision: 1 });
+        const present = random.chance(member.presence) ? 1 : 0;
+        await marks.add({ attendance_id: id, student_id: member.studentId, present });
+        await savedMarks.add({ attendance_id: id, revision: 1, student_id: member.studentId, present });
       }
     }
   }
-  for (const batch of inBatches(records)) await trx.insertInto('attendances').values(batch).execute();
-  for (const batch of inBatches(marks)) await trx.insertInto('attendance_marks').values(batch).execute();
-  for (const batch of inBatches(saves)) await trx.insertInto('attendance_history').values(batch).execute();
-  for (const batch of inBatches(savedMarks)) await trx.insertInto('attendance_history_marks').values(batch).execute();
+  await marks.flush();
+  await savedMarks.flush();
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { BUILDINGS, DEGREES, DEMO_STUDENT, DEMO_TEACHER, GROUP_TYPES, groupName, PERIODS } from './catalogue.ts';
+import { BUILDINGS, DEGREES, DEMO_STUDENT, DEMO_TEACHER, groupName, PERIODS, type CollegeSize } from './catalogue.ts';
 import { personName } from './names.ts';
 import type { Random } from './random.ts';
 
@@ -41,18 +41,36 @@ async function insertId(query: { executeTakeFirstOrThrow(): Promise<{ id: number
 }
 
 const ROMAN = ['I', 'II', 'III', 'IV', 'V', 'VI'];
+const TITLES = ['Dr.', 'Prof.', 'Sri', 'Smt.'];
 
 const loginOf = (name: string) => {
   const words = name.replace(/^(Dr|Prof)\.\s+/, '').toLowerCase().split(/\s+/);
   return words.slice(0, -1).map((w) => w[0]).join('') + words[words.length - 1];
 };
 
+interface Teacher {
+  id: number;
+  /** Index of the teacher's discipline in the degree's plan. */
+  discipline: number;
+}
+
+interface Group {
+  id: number;
+  roomId: number;
+  subjectIds: number[];
+  /** Index of the group among those its teachers teach. */
+  seat: number;
+  teachers: Teacher[];
+}
+
 /**
- * Degrees, semesters, class groups with their students, teachers, rooms and the weekly routine.
- * Every class group meets each teacher of its degree once a day, Monday to Saturday; the period is
- * (group + teacher + day) mod 4, which no teacher and no group can meet twice at one time.
+ * Degrees, semesters, class groups with their students, teachers, rooms and the weekly routine,
+ * Monday to Saturday. Where the degree's three teachers teach all its groups, each group meets
+ * each of them once a day in period (seat + teacher + day) mod 4; where a group has teachers of
+ * its own, it meets each twice, in periods t and t + 3. Neither can put a teacher or a group in
+ * two places at once.
  */
-export async function insertCollege(trx: Trx, random: Random, credentials: DemoCredentials): Promise<SeededCollege> {
+export async function insertCollege(trx: Trx, random: Random, credentials: DemoCredentials, size: CollegeSize): Promise<SeededCollege> {
   const buildingIds: number[] = [];
   for (const building_name of BUILDINGS) {
     buildingIds.push(await insertId(trx.insertInto('buildings').values({ building_name }).returning('id')));
@@ -68,26 +86,36 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
     demoRoomId: 0,
   };
 
+  const insertTeacher = async (username: string, name: string, password_hash: string | null) =>
+    insertId(trx.insertInto('teachers').values({ username, password_hash, name, active: 1 }).returning('id'));
+
   for (const plan of DEGREES) {
     const degreeId = await insertId(trx.insertInto('degrees').values({ degree: plan.degree }).returning('id'));
-    const teacherIds: number[] = [];
-    for (const d of plan.disciplines) {
-      const demo = d.code === DEMO_TEACHER.discipline;
-      const id = await insertId(
-        trx.insertInto('teachers').values({
-          username: demo ? 'teacher' : loginOf(d.teacher),
-          password_hash: demo ? credentials.teacher : null,
-          name: d.teacher,
-          active: 1,
-        }).returning('id'),
-      );
-      teacherIds.push(id);
-      if (demo) college.demoTeacherId = id;
+    const sharedTeachers: Teacher[] = [];
+    if (!size.ownTeachers) {
+      for (const [discipline, d] of plan.disciplines.entries()) {
+        const demo = d.code === DEMO_TEACHER.discipline;
+        const id = await insertTeacher(demo ? 'teacher' : loginOf(d.teacher), d.teacher, demo ? credentials.teacher : null);
+        sharedTeachers.push({ id, discipline });
+        if (demo) college.demoTeacherId = id;
+      }
     }
+    const ownTeachers = async (group_name: string, group_type: string) => {
+      const teachers: Teacher[] = [];
+      const demoGroup = group_name === DEMO_STUDENT.group && group_type === DEMO_STUDENT.groupType;
+      for (const [discipline, d] of plan.disciplines.entries()) {
+        const demo = demoGroup && d.code === DEMO_TEACHER.discipline;
+        const username = demo ? 'teacher' : `${d.code}-${group_name}`.toLowerCase();
+        const id = await insertTeacher(username, `${random.pick(TITLES)} ${personName(random)}`, demo ? credentials.teacher : null);
+        teachers.push({ id, discipline });
+        if (demo) college.demoTeacherId = id;
+      }
+      return teachers;
+    };
 
-    const groups: { id: number; roomId: number; subjectIds: number[] }[] = [];
+    const groups: Group[] = [];
     let regSeq = 0;
-    for (let number = 1; number <= plan.semesters; number++) {
+    for (let number = 1; number <= size.semesters; number++) {
       const semesterId = await insertId(
         trx.insertInto('semesters').values({ degree_id: degreeId, semester: `Semester ${number}`, number }).returning('id'),
       );
@@ -101,7 +129,7 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
       }
       college.semesters.push({ number, id: semesterId, papers });
 
-      for (const group_type of GROUP_TYPES) {
+      for (const group_type of size.groupTypes) {
         const group_name = groupName(plan.short, group_type, number);
         const groupId = await insertId(trx.insertInto('class_groups').values({ semester_id: semesterId, group_name, group_type }).returning('id'));
         const building = plan.disciplines[0].building;
@@ -109,7 +137,8 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
         const roomId = await insertId(
           trx.insertInto('rooms').values({ building_id: buildingIds[building], room_no: `${building + 1}0${roomsUsed[building]}` }).returning('id'),
         );
-        groups.push({ id: groupId, roomId, subjectIds });
+        const teachers = size.ownTeachers ? await ownTeachers(group_name, group_type) : sharedTeachers;
+        groups.push({ id: groupId, roomId, subjectIds, seat: groups.length, teachers });
 
         const demoGroup = group_name === DEMO_STUDENT.group && group_type === DEMO_STUDENT.groupType;
         if (demoGroup) {
@@ -117,8 +146,8 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
           college.demoRoomId = roomId;
         }
         const members: Member[] = [];
-        const size = random.between(30, 60);
-        for (let roll = 1; roll <= size; roll++) {
+        const classSize = random.between(...size.classSize);
+        for (let roll = 1; roll <= classSize; roll++) {
           regSeq += 1;
           const reg_no = `TWC-${plan.short}-${String(regSeq).padStart(4, '0')}`;
           const demoStudent = demoGroup && roll === 1;
@@ -138,21 +167,26 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
     }
 
     for (let weekday = 1; weekday <= 6; weekday++) {
-      for (const [g, group] of groups.entries()) {
-        for (const [t, teacherId] of teacherIds.entries()) {
-          const [time_from, time_to] = PERIODS[(((g + t + weekday) % 4) + weekday) % PERIODS.length];
-          const routineId = await insertId(
-            trx.insertInto('routines').values({
-              teacher_id: teacherId,
-              group_id: group.id,
-              subject_id: group.subjectIds[t],
-              room_id: group.roomId,
-              weekday,
-              time_from,
-              time_to,
-            }).returning('id'),
-          );
-          college.periods.push({ routineId, teacherId, groupId: group.id, roomId: group.roomId, weekday, timeFrom: time_from });
+      for (const group of groups) {
+        for (const teacher of group.teachers) {
+          const slots = size.ownTeachers
+            ? [teacher.discipline, teacher.discipline + 3]
+            : [(((group.seat + teacher.discipline + weekday) % 4) + weekday) % PERIODS.length];
+          for (const slot of slots) {
+            const [time_from, time_to] = PERIODS[slot];
+            const routineId = await insertId(
+              trx.insertInto('routines').values({
+                teacher_id: teacher.id,
+                group_id: group.id,
+                subject_id: group.subjectIds[teacher.discipline],
+                room_id: group.roomId,
+                weekday,
+                time_from,
+                time_to,
+              }).returning('id'),
+            );
+            college.periods.push({ routineId, teacherId: teacher.id, groupId: group.id, roomId: group.roomId, weekday, timeFrom: time_from });
+          }
         }
       }
     }

@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { NOTICE_FILES } from '../admin/notices.ts';
 import type { Database } from '../db/schema.ts';
-import { EXAMINERS, NOTICES, PRINCIPAL } from './catalogue.ts';
+import { EXAMINERS, NOTICES, OFFICE_ADMIN, PRINCIPAL } from './catalogue.ts';
 import type { SeededCollege } from './college.ts';
+import { simplePdf } from './pdf.ts';
 import type { Random } from './random.ts';
 
 const DAY = 86_400_000;
@@ -9,9 +12,10 @@ const DAY = 86_400_000;
 export interface OfficeCredentials {
   principal: string;
   examiner: string;
+  office: string;
 }
 
-/** The exam office's side: its notice board, the principal, and examiners with their papers. */
+/** The office's side: its notice board, its administrator, the principal, and examiners with their papers. */
 export async function insertOffice(
   trx: Kysely<Database>,
   random: Random,
@@ -19,22 +23,23 @@ export async function insertOffice(
   credentials: OfficeCredentials,
   now: number,
 ): Promise<void> {
-  await trx
-    .insertInto('notices')
-    .values(
-      NOTICES.map((n, i) => ({
-        heading: n.heading,
-        description: n.description,
-        attach_file_name: n.attach,
-        posted_at: now - (1 + 4 * i) * DAY,
-      })),
-    )
-    .execute();
+  for (const [i, n] of NOTICES.entries()) {
+    // Named after the file, so that every seed serves each notice's PDF at the same address.
+    const token = createHash('sha256').update(n.file).digest('hex').slice(0, 32);
+    const content = simplePdf(n.heading, [n.description, 'Issued by the office of the college.']);
+    await trx.insertInto('notice_files').values({ token, file_name: n.file, content, uploaded_at: now }).execute();
+    await trx
+      .insertInto('notices')
+      .values({ heading: n.heading, description: n.description, attach_file_name: `${NOTICE_FILES}${token}/${n.file}`, posted_at: now - (1 + 4 * i) * DAY })
+      .execute();
+  }
 
   await trx
     .insertInto('office_accounts')
     .values({ role: 'principal', username: PRINCIPAL.username, password_digest: credentials.principal, name: PRINCIPAL.name })
     .execute();
+
+  await trx.insertInto('office_admins').values({ ...OFFICE_ADMIN, password_hash: credentials.office, active: 1 }).execute();
 
   // The demo examiner marks every paper of one semester of each degree; the other examiner, who
   // cannot sign in, has the rest, so the lists differ per examiner.

@@ -24,6 +24,51 @@ const NO_CLASS = '-';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
+/** What a report counts over: the classes of one semester, the days from `from` to `to`. */
+export interface CountRange {
+  semesterId: number;
+  /** "YYYY-MM-DD", both included. */
+  from: string;
+  to: string;
+  /** Only the marks of these students; all of the classes' when not given. */
+  studentIds?: number[];
+}
+
+export interface AttendanceCounts {
+  /** Periods held, by "group:date". */
+  held: Map<string, number>;
+  /** Periods attended, by "group:student:date". */
+  attended: Map<string, number>;
+}
+
+/**
+ * How many periods each class of the semester held and each student attended, day by day. The
+ * database counts, and it reaches the marks only through the classes' periods of those days, so
+ * the cost follows the range asked and not the college's years of history.
+ */
+export async function countAttendance(db: DB, range: CountRange): Promise<AttendanceCounts> {
+  const periodsOfRange = db
+    .selectFrom('class_groups as g')
+    .innerJoin('attendances as a', 'a.group_id', 'g.id')
+    .where('g.semester_id', '=', range.semesterId)
+    .where('a.date', '>=', range.from)
+    .where('a.date', '<=', range.to);
+  const held = await periodsOfRange
+    .select(['a.group_id', 'a.date', (eb) => eb.fn.countAll<number>().as('periods')])
+    .groupBy(['a.group_id', 'a.date'])
+    .execute();
+  let presences = periodsOfRange.innerJoin('attendance_marks as k', 'k.attendance_id', 'a.id').where('k.present', '=', 1);
+  if (range.studentIds) presences = presences.where('k.student_id', 'in', range.studentIds);
+  const attended = await presences
+    .select(['a.group_id', 'k.student_id', 'a.date', (eb) => eb.fn.countAll<number>().as('periods')])
+    .groupBy(['a.group_id', 'k.student_id', 'a.date'])
+    .execute();
+  return {
+    held: new Map(held.map((h) => [`${h.group_id}:${h.date}`, Number(h.periods)])),
+    attended: new Map(attended.map((p) => [`${p.group_id}:${p.student_id}:${p.date}`, Number(p.periods)])),
+  };
+}
+
 /**
  * The month's attendance of every student of the semester's classes (or of the one student
  * asked for), from the periods that teachers submitted. A period of the student's class counts as
@@ -39,10 +84,6 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
     .executeTakeFirst();
   if (!semester) return null;
 
-  // Dates are "YYYY-MM-DD" texts, so the month is one range of them.
-  const monthStart = `${q.year}-${twoDigits(q.month)}-01`;
-  const monthEnd = `${q.year}-${twoDigits(q.month)}-31`;
-
   let membersQuery = db
     .selectFrom('group_members as m')
     .innerJoin('class_groups as g', 'g.id', 'm.group_id')
@@ -53,47 +94,32 @@ export async function attendanceReport(db: DB, q: ReportQuery): Promise<Attendan
   const members = await membersQuery.orderBy('m.group_id').orderBy('m.roll').orderBy('s.id').execute();
   if (members.length === 0) return null;
 
-  const periods = await db
-    .selectFrom('attendances as a')
-    .innerJoin('class_groups as g', 'g.id', 'a.group_id')
-    .select(['a.group_id', 'a.date'])
-    .where('g.semester_id', '=', q.semesterId)
-    .where('a.date', '>=', monthStart)
-    .where('a.date', '<=', monthEnd)
-    .execute();
-
-  const presences = await db
-    .selectFrom('attendance_marks as k')
-    .innerJoin('attendances as a', 'a.id', 'k.attendance_id')
-    .innerJoin('class_groups as g', 'g.id', 'a.group_id')
-    .select(['a.group_id', 'a.date', 'k.student_id'])
-    .where('g.semester_id', '=', q.semesterId)
-    .where('a.date', '>=', monthStart)
-    .where('a.date', '<=', monthEnd)
-    .where('k.present', '=', 1)
-    .execute();
-
-  const dayOf = (date: string) => Number(date.slice(8, 10));
-  const count = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
-
-  const held = new Map<string, number>(); // "group:day"
-  for (const p of periods) count(held, `${p.group_id}:${dayOf(p.date)}`);
-  const attended = new Map<string, number>(); // "group:student:day"
-  for (const p of presences) count(attended, `${p.group_id}:${p.student_id}:${dayOf(p.date)}`);
+  // Dates are "YYYY-MM-DD" texts, so the month is one range of them.
+  const month = `${q.year}-${twoDigits(q.month)}`;
+  const { held, attended } = await countAttendance(db, {
+    semesterId: q.semesterId,
+    from: `${month}-01`,
+    to: `${month}-31`,
+    studentIds: q.regNo === undefined ? undefined : members.map((m) => m.student_id),
+  });
 
   const reportGroups = new Set(members.map((m) => m.group_id));
-  const days = [...new Set(periods.filter((p) => reportGroups.has(p.group_id)).map((p) => dayOf(p.date)))].sort(
-    (a, b) => a - b,
-  );
+  const daysHeld = new Set<number>();
+  for (const key of held.keys()) {
+    const [group, date] = key.split(':');
+    if (reportGroups.has(Number(group))) daysHeld.add(Number(date.slice(8, 10)));
+  }
+  const days = [...daysHeld].sort((a, b) => a - b);
   if (days.length === 0) return null;
 
   const rows = members.map((m) => {
     let total = 0;
     let present = 0;
     const dayCells = days.map((day): [string, string] => {
-      const heldThatDay = held.get(`${m.group_id}:${day}`) ?? 0;
+      const date = `${month}-${twoDigits(day)}`;
+      const heldThatDay = held.get(`${m.group_id}:${date}`) ?? 0;
       if (heldThatDay === 0) return [String(day), NO_CLASS];
-      const presentThatDay = attended.get(`${m.group_id}:${m.student_id}:${day}`) ?? 0;
+      const presentThatDay = attended.get(`${m.group_id}:${m.student_id}:${date}`) ?? 0;
       total += heldThatDay;
       present += presentThatDay;
       return [String(day), `${presentThatDay}/${heldThatDay}`];

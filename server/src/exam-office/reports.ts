@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isSignedInPrincipal, isSignedInStudentByRegNo, SESSION_ENDED } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int, text, type Fields } from '../fields.ts';
-import { jsonText } from '../json-text.ts';
-import { attendanceReport, type ReportQuery } from './attendance-report.ts';
+import type { ReportQuery } from './attendance-report.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
 const NOT_SIGNED_IN = { error: 0, message: SESSION_ENDED };
@@ -19,11 +18,8 @@ function reportQuery(fields: Fields): ReportQuery {
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const answer = async (reply: FastifyReply, q: ReportQuery) => {
-    const report = await attendanceReport(ctx.db, q);
-    if (!report) return NO_ATTENDANCE;
-    // The rows' day columns ("1" ... "31") must stay between the name and the totals.
-    const body = { error: 1, message: '', tableHeading: report.heading, tableData: report.rows };
-    return reply.type('application/json').send(jsonText(body));
+    const text = await ctx.heavyReads.reportText(q);
+    return text === null ? NO_ATTENDANCE : reply.type('application/json').send(text);
   };
 
   app.get('/attendanceReport', async (request, reply) => {

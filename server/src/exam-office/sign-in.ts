@@ -25,6 +25,8 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       .select(['username', 'name', 'password_digest'])
       .where('role', '=', role)
       .where('username', '=', username)
+      // A deactivated account is refused as an unknown one is.
+      .where('active', '=', 1)
       .executeTakeFirst();
     const matched = account?.password_digest ? provingChallenge(challenges, account.password_digest, password) : null;
     if (!account || !matched || !(await consumeChallenges(ctx, role, username, matched))) return REFUSED;

@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
+import { isUniqueViolation } from '../db/dialect.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
-import { decodePhoto, PHOTO_MAX_TEXT, storePhoto } from '../photos.ts';
+import { decodePhoto, PHOTO_MAX_TEXT } from '../photos.ts';
 import { recordHistory, type Mark } from './history.ts';
+import { answerOnce } from './idempotency.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
+import { PASS_HEADER, passTaken } from './period-pass.ts';
 
 interface Submission {
+  /** The window's start as the routine gave it to the phone: names the date a pass must be for. */
+  startTime: number;
   teacherId: number;
   groupId: number;
   roomId: number;
@@ -15,9 +20,11 @@ interface Submission {
   presentIds: Set<number>;
 }
 
-/** What a save and an upgrade both learn from their checks: today's date and the class's students. */
+/** What a save and an upgrade both learn from their checks: the period's date and the class's students. */
 interface Checked {
   date: string;
+  /** The instant of the period pass, else now. */
+  takenAt: number;
   memberIds: number[];
   /** The routine no longer holds the period. */
   retired: boolean;
@@ -42,9 +49,10 @@ function position(fields: Fields, name: string, limit: number): number | null {
  * checked for form only: the period's own times, by the server's clock, decide.
  */
 function readSubmission(fields: Fields): Submission {
-  int(fields, 'startTime');
+  const startTime = int(fields, 'startTime');
   int(fields, 'endTime');
   const submission = {
+    startTime,
     teacherId: int(fields, 'teacher_id', 1),
     groupId: int(fields, 'group_id', 1),
     roomId: int(fields, 'room_id', 1),
@@ -61,7 +69,14 @@ async function check(ctx: AppContext, request: FastifyRequest, s: Submission): P
   if (!(await isSignedInTeacher(ctx, request, s.teacherId))) return SIGN_IN_AGAIN;
   const period = await findPeriod(ctx, s);
   if (!period) return 'This class period is not in your routine.';
-  if (!isRunning(ctx, period)) return 'Attendance can be taken only while the class period is running.';
+  // With its period's pass a submission may arrive late; without one, only while the period runs.
+  const taken =
+    request.headers[PASS_HEADER] !== undefined
+      ? passTaken(ctx, request, s, period)
+      : isRunning(ctx, period)
+        ? { date: collegeNow(ctx).date, takenAt: ctx.clock() }
+        : 'Attendance can be taken only while the class period is running.';
+  if (typeof taken === 'string') return taken;
   const members = await ctx.db
     .selectFrom('group_members')
     .select('student_id')
@@ -70,7 +85,7 @@ async function check(ctx: AppContext, request: FastifyRequest, s: Submission): P
   const memberIds = members.map((m) => m.student_id);
   const outsider = [...s.presentIds].find((id) => !memberIds.includes(id));
   if (outsider !== undefined) return `Student ${outsider} is not in this class.`;
-  return { date: collegeNow(ctx).date, memberIds, retired: period.retiredAt !== null };
+  return { ...taken, memberIds, retired: period.retiredAt !== null };
 }
 
 async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
@@ -85,16 +100,12 @@ async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
 const marksOf = (memberIds: number[], presentIds: Set<number>): Mark[] =>
   memberIds.map((id) => ({ student_id: id, present: presentIds.has(id) ? 1 : 0 }));
 
-// SQLite and PostgreSQL name a broken unique constraint differently.
-const isUniqueViolation = (error: unknown) =>
-  typeof error === 'object' &&
-  error !== null &&
-  ['SQLITE_CONSTRAINT_UNIQUE', '23505'].includes(String((error as { code?: unknown }).code));
-
 const ALREADY_SAVED = 'The attendance of this class period has already been saved today.';
+const SAVED = { status: 1, message: 'Attendance saved' };
+const UPDATED = { status: 1, message: 'Attendance updated' };
 
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/saveStudentattendances', async (request) => {
+  app.post('/saveStudentattendances', (request) => answerOnce(ctx, request, async (keep) => {
     const fields = fieldsOf(request);
     const submission = readSubmission(fields);
     const pictures = {
@@ -116,13 +127,14 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       photos.push(photo);
     }
 
-    // The files go first, so a row never names a picture that is not there. A save that fails
+    // The pictures go first, so a row never names a picture that is not there. A save that fails
     // after this leaves a file no row names; not here, as another save may share it, but by
     // `college photos prune`.
-    const [classImage, teacherImage] = await Promise.all(photos.map((p) => storePhoto(ctx.config.photoDir, p)));
+    const [classImage, teacherImage] = await Promise.all(photos.map((p) => ctx.photos.keep(p)));
     const now = ctx.clock();
     try {
       await ctx.db.transaction().execute(async (trx) => {
+        await keep(trx, SAVED);
         const { id } = await trx
           .insertInto('attendances')
           .values({
@@ -135,7 +147,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
             teacher_image: teacherImage,
             geo_lat: geoLat,
             geo_long: geoLong,
-            taken_at: now,
+            taken_at: checked.takenAt,
+            arrived_at: now,
             updated_at: now,
           })
           .returning('id')
@@ -144,17 +157,17 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (marks.length > 0) {
           await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: id, ...m }))).execute();
         }
-        await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now }, marks);
+        await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt }, marks);
       });
     } catch (error) {
       // Two saves of one period that passed the check side by side: the second loses here.
       if (isUniqueViolation(error)) return refused(ALREADY_SAVED);
       throw error;
     }
-    return { status: 1, message: 'Attendance saved' };
-  });
+    return SAVED;
+  }));
 
-  app.post('/upgradeStudentattendances', async (request) => {
+  app.post('/upgradeStudentattendances', (request) => answerOnce(ctx, request, async (keep) => {
     const submission = readSubmission(fieldsOf(request));
     const checked = await check(ctx, request, submission);
     if (typeof checked === 'string') return refused(checked);
@@ -163,6 +176,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.clock();
     const marks = marksOf(checked.memberIds, submission.presentIds);
     await ctx.db.transaction().execute(async (trx) => {
+      await keep(trx, UPDATED);
       // The attendance's row first: on a database that runs transactions side by side, this
       // makes a second correction of the period wait until the first is committed, through any
       // service processes.
@@ -171,8 +185,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (marks.length > 0) {
         await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: attendance.id, ...m }))).execute();
       }
-      await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now }, marks);
+      await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt }, marks);
     });
-    return { status: 1, message: 'Attendance updated' };
-  });
+    return UPDATED;
+  }));
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int } from '../fields.ts';
-import { collegeNow, findPeriod } from './period.ts';
+import { collegeNow, findPeriod, isRunning } from './period.ts';
+import { signPass } from './period-pass.ts';
 
 export function candidateRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/getCandidatesByRoutineforAttendance', async (request) => {
@@ -15,11 +16,12 @@ export function candidateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const period = await findPeriod(ctx, { routineId, teacherId, groupId, semesterId });
     if (!period) return { status: 0, message: 'This class period is not in your routine.' };
 
+    const today = collegeNow(ctx).date;
     const taken = await ctx.db
       .selectFrom('attendances')
       .select('id')
       .where('routine_id', '=', routineId)
-      .where('date', '=', collegeNow(ctx).date)
+      .where('date', '=', today)
       .executeTakeFirst();
     const students = await ctx.db
       .selectFrom('group_members')
@@ -41,10 +43,14 @@ export function candidateRoutes(app: FastifyInstance, ctx: AppContext): void {
       .execute();
     // `selected` is always a boolean, which the phone both shows and counts as it reads: in
     // upgrade mode the saved mark, and unmarked for a student who joined the class since.
+    // The pass lets the phone send what the teacher takes now after the period, should the
+    // network fail it; it is given only while the period runs.
+    const pass = isRunning(ctx, period) ? { period_pass: signPass(ctx, { teacherId, routineId, date: today, issuedAt: ctx.clock() }) } : {};
     return {
       status: 1,
       select_status: taken ? 1 : 0,
       data: students.map(({ present, ...student }) => ({ ...student, selected: present === 1 })),
+      ...pass,
     };
   });
 }

@@ -14,7 +14,7 @@ export interface Mark {
 export async function recordHistory(
   trx: Kysely<Database>,
   attendanceId: number,
-  entry: Pick<AttendanceHistoryTable, 'kind' | 'teacher_id' | 'recorded_at'>,
+  entry: Pick<AttendanceHistoryTable, 'kind' | 'teacher_id' | 'recorded_at' | 'taken_at'>,
   marks: Mark[],
 ): Promise<void> {
   const last = await trx

@@ -51,6 +51,8 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       .selectFrom('students')
       .select(['id', 'name', 'reg_no', 'password_hash'])
       .where('username', '=', sent.username)
+      // A deactivated student is refused as an unknown one is.
+      .where('active', '=', 1)
       .executeTakeFirst();
     const matches = await passwordWork.run(() => verifyPassword(sent.password, student?.password_hash ?? null));
     if (!student || !matches) return REFUSED;

@@ -16,11 +16,11 @@ describe.skipIf(onPostgres)('the help', () => {
       `\n  copy --to <postgres-url>  copy the SQLite database of DATA_DIR`,
       `\n  import [--dry-run] [--remove-missing] [--passwords-out <file.csv>] <file.csv>...\n${at(28)}load the college's own records`,
       // Usages that one text tells of stand together above it.
-      `\n  user add principal <username> <name>\n  user add examiner <username> <name>\n  user add teacher <username> <name>\n  user add student <username> <name> <reg-no> <group> <roll>\n${at(28)}add an account`,
+      `\n  user add principal <username> <name>\n  user add examiner <username> <name>\n  user add teacher <username> <name>\n  user add office <username> <name>\n  user add student <username> <name> <reg-no> <group> <roll>\n${at(28)}add an account`,
       // Each group of commands a paragraph of its own.
       `phone shows it, e.g. BSC-SEM1-Honours\n  user password <role> <username>\n`,
-      `ends the account's sessions\n\n  reset list${at(16)}the pending password-reset requests\n  reset approve <id>`,
-      `server/README.md for every column of every kind)\n\nRoles: principal, examiner, teacher, student.\n`,
+      `ends its sessions\n\n  reset list${at(16)}the pending password-reset requests\n  reset approve <id>`,
+      `server/README.md for every column of every kind)\n\nRoles: principal, examiner, teacher, student, office.\n`,
     ];
     for (const text of shown) expect(help).toContain(text);
   });

@@ -1,4 +1,4 @@
-import { readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.ts';
@@ -62,7 +62,48 @@ describe('pruning the photograph store', () => {
     expect(again.stdout).toContain('No photograph to remove');
   });
 
-  it.each([[['photos']], [['photos', 'prune', '--force']]])(
+  it('moves every picture into the database and back whole, and prunes the database store alike', { timeout: 30_000 }, async () => {
+    const moving = await newTestDatabase();
+    const photoDir = path.join(moving.location.dataDir, 'photos');
+    const settings = { ...moving.env, COLLEGE_TIME_ZONE: 'Asia/Kolkata' };
+    try {
+      const db = await openDatabase(moving.location);
+      const s = await seed(db);
+      const [named, unnamed, recent] = await Promise.all([7, 8, 9].map((n) => storePhoto(photoDir, { bytes: jpeg(n), extension: 'jpg' })));
+      const { date, teacher_id, group_id, room_id } = { date: '2026-03-05', teacher_id: s.teachers.roy, group_id: s.groups.first, room_id: s.rooms.room101 };
+      await db
+        .insertInto('attendances')
+        .values({ date, teacher_id, group_id, room_id, routine_id: s.routines.royFirst, class_image: named, teacher_image: null, geo_lat: null, geo_long: null, taken_at: 1, updated_at: 1 })
+        .execute();
+      const dayAgo = new Date(Date.now() - 86_400_000);
+      for (const name of [named, unnamed]) utimesSync(path.join(photoDir, name), dayAgo, dayAgo);
+      const bytesOf = Object.fromEntries([named, unnamed, recent].map((n) => [n, readFileSync(path.join(photoDir, n))]));
+
+      const there = await runCollege(['photos', 'move', '--to', 'database'], settings);
+      expect(there).toMatchObject({ code: 0, stderr: '' });
+      expect(there.stdout).toContain('Moved 3 photographs');
+      expect(readdirSync(photoDir)).toEqual([]);
+      const rows = await db.selectFrom('photos').selectAll().orderBy('name').execute();
+      expect(Object.fromEntries(rows.map((r) => [r.name, Buffer.from(r.bytes)]))).toEqual(bytesOf);
+      expect(Number(rows.find((r) => r.name === unnamed)!.stored_at)).toBeCloseTo(dayAgo.getTime(), -3);
+
+      const pruned = await runCollege(['photos', 'prune', '--delete'], { ...settings, PHOTO_STORE: 'database' });
+      expect(pruned.stdout).toContain('1 named by an attendance, kept; 1 written in the last 60 minutes, kept');
+      expect(pruned.stdout).toContain('Removed 1 files');
+      expect((await db.selectFrom('photos').select('name').execute()).map((r) => r.name).sort()).toEqual([named, recent].sort());
+
+      const back = await runCollege(['photos', 'move', '--to', 'folder'], { ...settings, PHOTO_STORE: 'database' });
+      expect(back).toMatchObject({ code: 0, stderr: '' });
+      expect(await db.selectFrom('photos').select('name').execute()).toEqual([]);
+      for (const name of [named, recent]) expect(readFileSync(path.join(photoDir, name)).equals(bytesOf[name])).toBe(true);
+      expect(statSync(path.join(photoDir, named)).mtimeMs).toBeCloseTo(dayAgo.getTime(), -3);
+      await db.destroy();
+    } finally {
+      await moving.remove();
+    }
+  });
+
+  it.each([[['photos']], [['photos', 'prune', '--force']], [['photos', 'move', '--to', 'cloud']], [['photos', 'move']]])(
     'refuses %j as wrong use',
     async (args) => {
       expect(await runCollege(args, env)).toMatchObject({ code: 2 });

@@ -6,7 +6,8 @@ const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').di
 
 /**
  * Signs in as the phone does for the role; gives whether the server accepted the password.
- * Office roles fetch a salt first and send the salted digest; teachers and students send Base64.
+ * Principals and examiners fetch a salt first and send the salted digest; teachers and students
+ * send Base64; office administrators sign in to the console's API.
  */
 export async function signsIn(url: string, role: AccountRole, username: string, password: string): Promise<boolean> {
   if (role === 'principal' || role === 'examiner') {
@@ -18,6 +19,14 @@ export async function signsIn(url: string, role: AccountRole, username: string, 
       ...form({ username, password: proof }),
     });
     return (await answer.json()).success === 1;
+  }
+  if (role === 'office') {
+    const answer = await fetch(`${url}/office/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: url },
+      body: JSON.stringify({ username, password }),
+    });
+    return answer.status === 200;
   }
   const answer = await fetch(`${url}/Attendance/${role === 'teacher' ? 'taeacherLogin' : 'studentLogin'}`, {
     method: 'POST',

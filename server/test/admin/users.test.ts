@@ -22,7 +22,7 @@ describe('adding users and setting their passwords', () => {
   });
   afterAll(() => server.close());
 
-  it.each(['principal', 'examiner', 'teacher', 'student'] as const)(
+  it.each(['principal', 'examiner', 'teacher', 'student', 'office'] as const)(
     'adds a user of role %s who signs in once given a password; a new password signs them out',
     async (role) => {
       const username = `new.${role}`;

@@ -141,10 +141,15 @@ describe('the demo college', () => {
     expect(await count(db, 'SELECT count(*) AS n FROM attendances WHERE class_image IS NOT NULL OR teacher_image IS NOT NULL')).toBe(0);
   });
 
-  it('has notices with web attachments and examiners with papers, some partly returned', async () => {
+  it('has notices with PDF attachments the services keep, and examiners with papers, some partly returned', async () => {
     const notices = await db.selectFrom('notices').select('attach_file_name').execute();
     expect(notices.length).toBeGreaterThanOrEqual(3);
-    for (const n of notices) expect(n.attach_file_name).toMatch(/^https:\/\//);
+    const files = await db.selectFrom('notice_files').select(['token', 'file_name', 'content']).execute();
+    for (const n of notices) {
+      const [, token, name] = /^\/Attendanceapi\/notice-files\/(\w+)\/([\w-]+\.pdf)$/.exec(n.attach_file_name) ?? [];
+      const file = files.find((f) => f.token === token && f.file_name === name);
+      expect(Buffer.from(file!.content).subarray(0, 5).toString()).toBe('%PDF-');
+    }
     const papers = await sql<{ username: string; total: number; returned: number }>`
       SELECT o.username, e.total_no_of_sheet AS total, coalesce(sum(r.returned), 0) AS returned
       FROM examiner_assignments e JOIN office_accounts o ON o.id = e.examiner_id

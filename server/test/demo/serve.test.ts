@@ -60,7 +60,8 @@ describe('npm start: the demo college served over a data folder', () => {
     const first = await serve(env);
     started.push(first);
     expect(first.output()).toContain('Seeding the demo college');
-    expect(first.output()).toContain('Demo sign-ins, user name and password alike: principal, examiner, teacher, student');
+    expect(first.output()).toContain('Demo sign-ins, user name and password alike: principal, examiner, teacher, student, office');
+    expect(first.output()).toContain(`Office console at ${first.url}office/ (demo sign-in: office / office)`);
     const seeded = await notices(first.url);
     expect(seeded.length).toBeGreaterThan(0);
 
@@ -117,6 +118,18 @@ describe('npm start: the demo college served over a data folder', () => {
         expect(running.output(), what).toMatch(addresses[0] === '127.0.0.1' ? /Only this machine/ : /anyone on the network/);
       }
       expect(await stop(running)).toBe(0);
+    }
+  });
+
+  it('logs nothing per request by default, and one line a request at LOG_LEVEL=info', { timeout: 30_000 }, async () => {
+    const { env } = await settings();
+    for (const [level, lines] of [[undefined, 0], ['info', 1]] as const) {
+      const running = await serve({ ...env, LOG_LEVEL: level }, false);
+      started.push(running);
+      await notices(running.url);
+      expect(await stop(running)).toBe(0);
+      const logged = running.output().split('\n').filter((line) => line.includes('/Attendanceapi/getNotice'));
+      expect(logged, level).toHaveLength(lines);
     }
   });
 

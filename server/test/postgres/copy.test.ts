@@ -36,7 +36,8 @@ class Phone {
       const at = pair.indexOf('=');
       this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
     }
-    return `${res.status} ${await res.text()}`;
+    // The services name their own files (a notice's PDF) on the host the phone reached.
+    return `${res.status} ${(await res.text()).replaceAll(this.url, '<services>')}`;
   }
 
   /** The office's salted sign-in; the salt itself differs from server to server. */

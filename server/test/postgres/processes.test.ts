@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { collegeTime } from '../../src/clock.ts';
+import { PHOTO_STORES } from '../../src/photo-store.ts';
 import { freePort, serveCollege, stopCollege, type Running } from '../admin/cli.ts';
 import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { base64, dataUrl, jpeg } from '../undergraduate/fixture.ts';
@@ -20,7 +21,7 @@ const STUDENTS = 30;
 const SHEETS = 50;
 const LIMIT = 5;
 
-describe('two service processes on one PostgreSQL database', () => {
+describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, pictures in the %s', (store) => {
   let college: OpenTestDatabase;
   let a: Running;
   let b: Running;
@@ -65,7 +66,7 @@ describe('two service processes on one PostgreSQL database', () => {
       .executeTakeFirstOrThrow();
     ids = { teacher, group, semester, room, students, routines, assignment };
 
-    const env = async () => ({ ...college.env, PORT: String(await freePort()), HOST: '127.0.0.1', APP_DIR: '', COLLEGE_TIME_ZONE: ZONE, SIGN_IN_PER_MINUTE: String(LIMIT) });
+    const env = async () => ({ ...college.env, PORT: String(await freePort()), HOST: '127.0.0.1', APP_DIR: '', COLLEGE_TIME_ZONE: ZONE, SIGN_IN_PER_MINUTE: String(LIMIT), PHOTO_STORE: store });
     [a, b] = await Promise.all([serveCollege(await env(), false), serveCollege(await env(), false)]);
   }, 60_000);
 
@@ -157,7 +158,11 @@ describe('two service processes on one PostgreSQL database', () => {
     for (const { routine, via } of saved) {
       expect(await presentIn(routine)).toEqual(ticked(routine, via));
       const record = rows.find((r) => r.routine_id === routine)!;
-      expect(existsSync(path.join(college.location.dataDir, 'photos', record.class_image!))).toBe(true);
+      const kept =
+        store === 'database'
+          ? (await college.db.selectFrom('photos').select('name').where('name', '=', record.class_image!).executeTakeFirst()) !== undefined
+          : existsSync(path.join(college.location.dataDir, 'photos', record.class_image!));
+      expect(kept).toBe(true);
     }
   });
 

@@ -83,6 +83,7 @@ describe('the class list of a period', () => {
         { candidate_id: s.students.asha, candidate_roll: 2, c_name: 'Asha Das', selected: false },
         { candidate_id: s.students.chitra, candidate_roll: 3, c_name: 'Chitra Sen', selected: false },
       ],
+      period_pass: expect.any(String),
     });
     expect((await save(saveFields(s, [s.students.asha, s.students.chitra]))).body.status).toBe(1);
     const after = await candidates();
@@ -252,7 +253,7 @@ describe('correcting a saved attendance', () => {
 
     const [{ id }] = await attendances();
     const entry = (revision: number, kind: string, recorded_at: number, present: number[]) => ({
-      ...{ attendance_id: id, revision, kind, teacher_id: s.teachers.roy, recorded_at },
+      ...{ attendance_id: id, revision, kind, teacher_id: s.teachers.roy, recorded_at, taken_at: recorded_at },
       ...{ present: present.sort((x, y) => x - y), marked: 3 },
     });
     expect(await history()).toEqual([
@@ -266,10 +267,10 @@ describe('correcting a saved attendance', () => {
     const printed = await runCollege(['history', '--period', String(s.routines.royFirst), '--date', '2026-03-05'], collegeEnv());
     expect(printed).toMatchObject({ code: 0, stderr: '' });
     expect(printed.stdout.split('\n').slice(1, 9)).toEqual([
-      'entry\twhat\twhen\tby\tpresent',
-      '1\tsaved\t2026-03-05 10:30:00\tMitali Roy (roy)\t1 of 3',
-      '2\tcorrected\t2026-03-05 10:40:15\tMitali Roy (roy)\t2 of 3',
-      '3\tcorrected\t2026-03-05 10:50:30\tMitali Roy (roy)\t0 of 3',
+      'entry\twhat\ttaken\tarrived\tby\tpresent',
+      '1\tsaved\t2026-03-05 10:30:00\t2026-03-05 10:30:00\tMitali Roy (roy)\t1 of 3',
+      '2\tcorrected\t2026-03-05 10:40:15\t2026-03-05 10:40:15\tMitali Roy (roy)\t2 of 3',
+      '3\tcorrected\t2026-03-05 10:50:30\t2026-03-05 10:50:30\tMitali Roy (roy)\t0 of 3',
       '',
       'roll\treg no\tname\t1\t2\t3    (P present, A absent)',
       '1\tREG-002\tBikram Pal\tA\tP\tA',

@@ -87,14 +87,14 @@ async function openSubmit(params: Record<string, unknown> = PERIOD) {
       return {
         headings: Array.from(el.querySelectorAll('th'), (th) => th.textContent?.trim()),
         rows: Array.from(el.querySelectorAll('tbody tr'), (tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim())),
-        ticked: Array.from(el.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox'), (box) => box.checked),
+        ticked: Array.from(el.querySelectorAll<HTMLIonCheckboxElement>('tbody ion-checkbox'), (box) => box.checked),
         pickers: Array.from(el.querySelectorAll('.picker .label'), (label) => label.textContent),
         previews: Array.from(el.querySelectorAll('img.preview'), (img) => img.getAttribute('src')),
         position: Array.from(el.querySelectorAll('.position div'), (line) => line.textContent),
       };
     },
     async tick(line: number, checked: boolean) {
-      el.querySelectorAll('ion-checkbox')[line].dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      el.querySelectorAll('tbody ion-checkbox')[line].dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
       await stable();
     },
     /** Takes a picture: the camera's file, then the encoder's text. */
@@ -122,9 +122,9 @@ async function settled(alerts: unknown[]) {
 }
 
 /** A save-mode screen with both pictures taken and the position fixed. */
-async function readyToSave(students: unknown[] = STUDENTS) {
+async function readyToSave(students: unknown[] = STUDENTS, pass?: string) {
   const submit = await openSubmit();
-  await submit.answer({ status: 1, select_status: 0, data: students });
+  await submit.answer({ status: 1, select_status: 0, data: students, period_pass: pass });
   await submit.photograph(0, 'blob:class', CLASS_PICTURE);
   await submit.photograph(1, 'blob:teacher', TEACHER_PICTURE);
   device.position.at(0).resolve({ latitude: 22.5726, longitude: 88.3639 });
@@ -340,16 +340,19 @@ describe('StudentAttendanceSubmitPage save', () => {
     await settled(alertOf('Success!', 'Student attendance done.'));
   });
 
-  it.each<[string, (r: TestRequest) => void, string]>([
-    ['status 0', (r) => r.flush('{"status":0,"message":"The attendance of this class period has already been saved today."}'), 'Student attendance not done.'],
-    ['status "error"', (r) => r.flush('{"status":"error","message":"Malformed request"}'), 'Student attendance not done.'],
-    ['a server error', (r) => r.flush('{"status":"error"}', { status: 400, statusText: 'Bad Request' }), 'Network error'],
-    ['no connection', (r) => r.error(new ProgressEvent('error')), 'Network error'],
-  ])('a save answered with %s is told, and everything is kept for another try', async (_case, respond, message) => {
+  it.each<[string, (r: TestRequest) => void, string, boolean]>([
+    ['status 0', (r) => r.flush('{"status":0,"message":"The attendance of this class period has already been saved today."}'), 'Student attendance not done.', false],
+    ['status "error"', (r) => r.flush('{"status":"error","message":"Malformed request"}'), 'Student attendance not done.', false],
+    ['a server error', (r) => r.flush('{"status":"error"}', { status: 400, statusText: 'Bad Request' }), 'Network error', false],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), 'Network error', true],
+    ['a gateway without an answer', (r) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }), 'Network error', true],
+  ])('a save answered with %s is told, and everything is kept for another try', async (_case, respond, message, onPhone) => {
     const submit = await readyToSave();
     await submit.submit();
     respond(await sentRequest(kit, SAVE_URL, saveBody('7', '101,103,106')));
     await settled(alertOf('OOPS!', message));
+    await vi.waitFor(() => expect(keptOnPhone()).toHaveLength(onPhone ? 1 : 0));
+    expect(submit.el.querySelector('.kept')?.textContent?.trim()).toBe(onPhone ? KEPT_LINE : undefined);
     expect(kit.navigation.moves).toEqual([]);
     expect(await store.get('teacher_id')).toBe(7);
     const view = await submit.view();
@@ -357,6 +360,69 @@ describe('StudentAttendanceSubmitPage save', () => {
     await submit.submit();
     (await sentRequest(kit, SAVE_URL, saveBody('7', '101,103,106'))).flush('{}');
     await vi.waitFor(() => expect(overlayUp()).toBe(false));
+  });
+});
+
+const KEPT_LINE = 'The attendance is kept on this phone and will be sent when the network is back.';
+const keptOnPhone = () => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.kept_attendance') ?? '"[]"'));
+
+describe('StudentAttendanceSubmitPage with a bad network', () => {
+  it('sends the period’s pass and one key until an answer; keeps the whole submission while no answer comes', async () => {
+    const submit = await readyToSave(STUDENTS, 'PASS-1');
+    await submit.submit();
+    const first = await sent(SAVE_URL, saveBody('7', '101,103,106'));
+    const key = first.request.headers.get('Idempotency-Key');
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(first.request.headers.get('Period-Pass')).toBe('PASS-1');
+    first.error(new ProgressEvent('error'));
+    await settled(alertOf('OOPS!', 'Network error'));
+    await vi.waitFor(() => expect(keptOnPhone()).toHaveLength(1));
+    const fields = Array.from(new URLSearchParams(saveBody('7', '101,103,106')));
+    expect(keptOnPhone()).toEqual([
+      { key, teacher_id: 7, endpoint: 'saveStudentattendances', fields, pass: 'PASS-1', time_from: '09:30', time_to: '10:30', state: 'waiting' },
+    ]);
+
+    // Sent again from the screen, it is the same submission; answered, it is no longer kept.
+    await submit.submit();
+    const again = await sent(SAVE_URL, saveBody('7', '101,103,106'));
+    expect(again.request.headers.get('Idempotency-Key')).toBe(key);
+    again.flush('{"status":0}');
+    await vi.waitFor(() => expect(keptOnPhone()).toHaveLength(0));
+    await submit.view();
+    expect(submit.el.querySelector('.kept')).toBeNull();
+    await submit.submit();
+    const next = await sent(SAVE_URL, saveBody('7', '101,103,106'));
+    expect(next.request.headers.get('Idempotency-Key')).not.toBe(key);
+    next.flush('{}');
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
+  });
+
+  it('sends a save without a pass when the list came without one', async () => {
+    const submit = await readyToSave();
+    await submit.submit();
+    const request = await sent(SAVE_URL, saveBody('7', '101,103,106'));
+    expect(request.request.headers.has('Period-Pass')).toBe(false);
+    request.flush('{}');
+    await vi.waitFor(() => expect(overlayUp()).toBe(false));
+  });
+});
+
+describe('StudentAttendanceSubmitPage marking a whole class', () => {
+  it('ticks or clears every line from the head of the column, and counts who is present', async () => {
+    const submit = await openSubmit();
+    await submit.answer({ status: 1, select_status: 0, data: STUDENTS });
+    const all = () => submit.el.querySelector<HTMLIonCheckboxElement>('thead ion-checkbox')!;
+    const count = () => submit.el.querySelector('.present')?.textContent?.trim();
+    expect([all().getAttribute('aria-label'), all().checked, count()]).toEqual(['All present', false, 'Present: 3 of 8']);
+
+    all().dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    expect([(await submit.view()).ticked, count()]).toEqual([STUDENTS.map(() => true), 'Present: 8 of 8']);
+    await submit.tick(4, false);
+    expect([all().checked, count()]).toEqual([false, 'Present: 7 of 8']);
+    await submit.tick(4, true);
+    expect(all().checked).toBe(true);
+    all().dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect([(await submit.view()).ticked, count()]).toEqual([STUDENTS.map(() => false), 'Present: 0 of 8']);
   });
 });
 

@@ -14,8 +14,9 @@ import { CameraCapture, type CaptureOptions } from '../../providers/camera-captu
 import { DeviceStore } from '../../providers/device-store';
 import { Geolocator } from '../../providers/geolocator';
 import { ImageEncoder } from '../../providers/image-encoder';
+import { KeptAttendance, newSubmissionKey, submissionHeaders } from '../../providers/kept-attendance';
 import { Navigation } from '../../providers/navigation';
-import { RequestProvider, address, type Fields } from '../../providers/request.provider';
+import { RequestProvider, SAVE_TIMEOUT, address, type Fields } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
 
 /** A student of the period as the undergraduate server lists them; only these fields are used. */
@@ -59,6 +60,7 @@ export class StudentAttendanceSubmitPage implements OnInit {
   private readonly camera = inject(CameraCapture);
   private readonly encoder = inject(ImageEncoder);
   private readonly geolocator = inject(Geolocator);
+  private readonly keptAttendance = inject(KeptAttendance);
 
   // The period, as the routine handed it on; `teacher_id` is the one stored when it was opened.
   readonly group_id = input<unknown>('');
@@ -81,6 +83,25 @@ export class StudentAttendanceSubmitPage implements OnInit {
   readonly candidateupgrades = computed(() => (this.submit_status() ? null : this.candidates()));
   readonly ClassImage = signal(DEFAULT_THUMBNAIL);
   readonly TeacherImage = signal(DEFAULT_THUMBNAIL);
+  /** The services' pass for the period, given with the class list while the period runs. */
+  private pass: string | null = null;
+  /**
+   * The key of the submission sent and not yet answered: sent again, by this screen or from the
+   * phone's store, it counts once. An answer ends it; the next submission is a new one.
+   */
+  private submissionKey: string | null = null;
+  /** Whether this screen's submission is kept on the phone, waiting for the network. */
+  readonly kept = computed(() => {
+    const key = this.keptKey();
+    return key !== null && this.keptAttendance.submissions().some((k) => k.key === key && k.state === 'waiting');
+  });
+  private readonly keptKey = signal<string | null>(null);
+
+  readonly presentCount = computed(() => (this.candidates() ?? []).filter(isMarked).length);
+  readonly allMarked = computed(() => {
+    const rows = this.candidates() ?? [];
+    return rows.length > 0 && rows.every(isMarked);
+  });
 
   readonly isMarked = isMarked;
   // Written here, as a template would fold the label's two blanks into one.
@@ -110,6 +131,7 @@ export class StudentAttendanceSubmitPage implements OnInit {
         }
         this.submit_status.set(flagIs(value.select_status, 0));
         this.candidates.set(value.data);
+        this.pass = typeof value.period_pass === 'string' ? value.period_pass : null;
       },
       failure: () => this.doErrorAlert('OOPS!', 'Network error'),
     });
@@ -132,6 +154,11 @@ export class StudentAttendanceSubmitPage implements OnInit {
 
   updateCheck(position: number, checked: boolean): void {
     this.candidates.update((rows) => rows && rows.map((row, n) => (n === position ? { ...row, selected: checked } : row)));
+  }
+
+  /** Ticks every student, or clears every tick. */
+  markAll(checked: boolean): void {
+    this.candidates.update((rows) => rows && rows.map((row) => ({ ...row, selected: checked })));
   }
 
   /** A cancelled or refused camera leaves the picture as it was. */
@@ -192,9 +219,14 @@ export class StudentAttendanceSubmitPage implements OnInit {
       ...position,
     ];
     const endpoint = save ? 'saveStudentattendances' : 'upgradeStudentattendances';
+    const key = (this.submissionKey ??= newSubmissionKey());
+    const headers = submissionHeaders(key, this.pass);
+    const options = { headers, timeout: save ? SAVE_TIMEOUT : undefined };
     await this.requests.form(address(this.sysprvd.demoUrl, endpoint), fields, {
       answer: (value) => {
         console.debug('Attendance answer:', value);
+        this.submissionKey = null;
+        void this.keptAttendance.forget(key);
         if (!flagIs(value?.status, 1)) {
           this.doErrorAlert('OOPS!', save ? 'Student attendance not done.' : asText(value?.message));
           return;
@@ -203,7 +235,19 @@ export class StudentAttendanceSubmitPage implements OnInit {
         this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
         void this.navigation.setRoot('page-login');
       },
-      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
-    });
+      failure: (why) => {
+        this.doErrorAlert('OOPS!', 'Network error');
+        if (why === 'unreachable') {
+          // As sent, so that a copy the services did take is recognised by its key.
+          const asSent = fields.map(([name, value]): [string, string] => [name, String(value ?? '')]);
+          const period = { time_from: asText(this.time_from()), time_to: asText(this.time_to()) };
+          void this.keptAttendance.keep({ key, teacher_id, endpoint, fields: asSent, pass: this.pass, ...period, state: 'waiting' });
+          this.keptKey.set(key);
+        } else {
+          this.submissionKey = null;
+          void this.keptAttendance.forget(key);
+        }
+      },
+    }, undefined, options);
   }
 }

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { DeviceStore, type StoreKey, type StoredValue } from '../../providers/device-store';
+import type { KeptSubmission } from '../../providers/kept-attendance';
+import { networkFake } from '../../testing/device-fakes';
 import {
   createScreen,
   overlayUp,
@@ -10,6 +12,7 @@ import {
   setUpScreenTest,
   shownAlerts,
   SIGN_OUT_ENDS,
+  tapAlertButton,
   type ScreenKit,
 } from '../../testing/screen-test-bed';
 import { TeacherDashboardPage } from './teacher-dashboard.page';
@@ -36,7 +39,7 @@ const PERIOD = {
 let kit: ScreenKit;
 let store: DeviceStore;
 beforeEach(() => {
-  kit = setUpScreenTest();
+  kit = setUpScreenTest([networkFake().provider]);
   store = TestBed.inject(DeviceStore);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -209,6 +212,79 @@ describe('TeacherDashboardPage sign-out', () => {
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     expect(await stored()).toEqual({ ...OTHERS, teacher_id: null });
     expect(shownAlerts()).toEqual([]);
+  });
+});
+
+describe('TeacherDashboardPage attendance kept on the phone', () => {
+  const SAVE_URL = '/Attendance/saveStudentattendances';
+  const kept = (key: string, changes: Partial<KeptSubmission> = {}): KeptSubmission => ({
+    ...{ key, teacher_id: 7, endpoint: 'saveStudentattendances', fields: [['teacher_id', '7']], pass: null },
+    ...{ time_from: '09:30', time_to: '10:30', state: 'waiting', ...changes },
+  });
+  const STORED = 'CapacitorStorage.kept_attendance';
+  const keep = (list: KeptSubmission[]) => localStorage.setItem(STORED, JSON.stringify(JSON.stringify(list)));
+  const keptOnPhone = (): KeptSubmission[] => JSON.parse(JSON.parse(localStorage.getItem(STORED) ?? '"[]"'));
+
+  async function openWithRoutine() {
+    const dashboard = await openDashboard();
+    dashboard.routine.flush(JSON.stringify({ status: 1, data: [PERIOD] }));
+    dashboard.status.flush('{"status":"success"}');
+    return dashboard;
+  }
+  const listed = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('.kept .submission'), (item) =>
+      Array.from(item.querySelectorAll('ion-badge, .state, ion-button'), (part) => part.textContent?.trim()).join(' | '),
+    );
+  async function nextSave(): Promise<TestRequest> {
+    let found: TestRequest[] = [];
+    await vi.waitFor(() => expect((found = kit.http.match(SAVE_URL))).not.toHaveLength(0));
+    return found[0];
+  }
+
+  it('lists the teacher’s with their state, a refusal in the services’ words until dismissed, and sends the waiting', async () => {
+    keep([kept('a'), kept('b', { state: 'refused', time_from: '11:00', time_to: '12:00', message: 'This period pass is for another date.' }), kept('c', { teacher_id: 8 })]);
+    const dashboard = await openWithRoutine();
+    const save = await nextSave();
+    expect(save.request.headers.get('Idempotency-Key')).toBe('a');
+    await vi.waitFor(() => expect(listed(dashboard.el)).toHaveLength(2));
+    expect(listed(dashboard.el)).toEqual([
+      '09:30 | 10:30 | Sending...',
+      '11:00 | 12:00 | Not taken by the college: This period pass is for another date. | Dismiss',
+    ]);
+    save.flush('{"status":1,"message":"Attendance saved"}');
+    await vi.waitFor(() => expect(listed(dashboard.el)).toHaveLength(1));
+    (dashboard.el.querySelector('.kept ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(dashboard.el.querySelector('.kept')).toBeNull());
+    expect(keptOnPhone().map((k) => k.key)).toEqual(['c']);
+  });
+
+  it('"Logout" with attendance still to send asks first, and the phone keeps it for the teacher', async () => {
+    keep([kept('a')]);
+    const dashboard = await openWithRoutine();
+    (await nextSave()).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(listed(dashboard.el)[0]).toContain('Waiting for the network'));
+    expect(listed(dashboard.el)).toEqual(['09:30 | 10:30 | Waiting for the network: it will be sent by itself.']);
+
+    const logout = () => (dashboard.el.querySelector('ion-footer ion-button') as HTMLElement).click();
+    logout();
+    await vi.waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()).toEqual([
+      {
+        header: 'Attendance not sent',
+        message: 'Attendance kept on this phone has not reached the college yet. It will be sent when you sign in again.',
+        buttons: ['Cancel', 'Logout'],
+      },
+    ]);
+    await tapAlertButton('Cancel');
+    expect([kit.navigation.moves, await store.get('teacher_id')]).toEqual([[], 7]);
+    await vi.waitFor(() => expect(shownAlerts()).toHaveLength(0));
+    logout();
+    await vi.waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    await tapAlertButton('Logout');
+    sentSignOut(kit, '/Attendance/logout', 'role=teacher').flush('{"status":"success"}');
+    await vi.waitFor(() => expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]));
+    expect(await store.get('teacher_id')).toBeNull();
+    expect(keptOnPhone()).toEqual([kept('a')]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { asNumber, flagIs } from '../../providers/answer-values';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
+import { KeptAttendance } from '../../providers/kept-attendance';
 import { Navigation } from '../../providers/navigation';
 import { RequestProvider, address } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
@@ -43,6 +44,12 @@ export class TeacherDashboardPage {
   private readonly requests = inject(RequestProvider);
   private readonly store = inject(DeviceStore);
   private readonly navigation = inject(Navigation);
+  private readonly keptAttendance = inject(KeptAttendance);
+
+  private readonly teacherId = signal<StoredValue | null>(null);
+  /** The signed-in teacher's attendance that the phone has not got to the services yet. */
+  readonly kept = computed(() => this.keptAttendance.submissions().filter((k) => k.teacher_id === this.teacherId()));
+  readonly sending = this.keptAttendance.sending;
 
   // A list element that is not a record shows as an empty line, whose period never opens.
   readonly routines = signal<ReadonlyArray<RoutineRow | null>>([]);
@@ -55,6 +62,9 @@ export class TeacherDashboardPage {
         void this.navigation.setRoot('page-login');
         return;
       }
+      this.teacherId.set(id);
+      // The teacher may have just signed in again: what the phone kept for them goes now.
+      void this.keptAttendance.start();
       // Side by side: a teacher the college has stopped is signed out whatever the routine does.
       void this.TeacherActivity(id);
       void this.TeacherRoutine(id);
@@ -64,7 +74,7 @@ export class TeacherDashboardPage {
   TeacherActivity(teacherID: StoredValue): Promise<void> {
     return this.requests.form(address(this.sysprvd.demoUrl, 'checkTeacherStatus'), [['teacherID', teacherID]], {
       answer: (value) => {
-        if (value?.status === 'error') void this.TeacherLogout();
+        if (value?.status === 'error') void this.signOut();
       },
       failure: () => this.doErrorAlert('OOPS!', 'Network error'),
     });
@@ -103,8 +113,26 @@ export class TeacherDashboardPage {
       });
   }
 
-  /** The service ends the teacher's session first; the phone signs out whether it answered or not. */
+  /** Asks first while attendance of the teacher is still to be sent: it goes once they sign in again. */
   async TeacherLogout(): Promise<void> {
+    if (!this.kept().some((k) => k.state === 'waiting')) return this.signOut();
+    const alerts = await this.sysprvd.alerts();
+    const alert = await alerts.create({
+      header: 'Attendance not sent',
+      message: 'Attendance kept on this phone has not reached the college yet. It will be sent when you sign in again.',
+      backdropDismiss: false,
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Logout', handler: () => void this.signOut() }],
+    });
+    await alert.present();
+  }
+
+  /** Drops a refusal the teacher has read. */
+  dismissKept(key: string): void {
+    void this.keptAttendance.forget(key);
+  }
+
+  /** The service ends the teacher's session first; the phone signs out whether it answered or not. */
+  private async signOut(): Promise<void> {
     await this.requests.sendForm(address(this.sysprvd.demoUrl, 'logout'), [['role', 'teacher']]);
     this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
     void this.navigation.setRoot('page-login');

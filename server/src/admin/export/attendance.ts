@@ -7,7 +7,7 @@ import { collegeStamp } from '../history.ts';
 import { datesBetween } from '../../demo/attendance.ts';
 import { WEEKDAYS } from '../import/cells.ts';
 import type { Progress } from '../progress.ts';
-import type { Output } from './output.ts';
+import type { TextSink } from './output.ts';
 
 const ATTENDANCE_COLUMNS = [
   'date', 'day', 'from', 'to', 'degree', 'semester_no', 'group_name', 'group_type', 'subject_code', 'teacher',
@@ -29,19 +29,25 @@ interface Mark {
   written_by: string | null;
 }
 
-/** The marks as they are now, or every mark of every history entry. */
-function marksOf(db: DB, history: boolean): SelectQueryBuilder<Database, any, Mark> {
+/**
+ * The marks of the day's periods as they are now, or every mark of every history entry of them.
+ * Both are found from the day's periods, so a day's export reads that day and no other.
+ */
+function marksOf(db: DB, history: boolean, date: string): SelectQueryBuilder<Database, any, Mark> {
+  const periodsOfDay = db.selectFrom('attendances').select('id').where('date', '=', date);
   if (!history) {
     const none = sql<null>`null`;
     return db
       .selectFrom('attendance_marks')
-      .select(['attendance_id', 'student_id', 'present', none.as('revision'), none.as('kind'), none.as('recorded_at'), none.as('written_by')]);
+      .select(['attendance_id', 'student_id', 'present', none.as('revision'), none.as('kind'), none.as('recorded_at'), none.as('written_by')])
+      .where('attendance_id', 'in', periodsOfDay);
   }
   return db
     .selectFrom('attendance_history_marks as hm')
     .innerJoin('attendance_history as h', (join) => join.onRef('h.attendance_id', '=', 'hm.attendance_id').onRef('h.revision', '=', 'hm.revision'))
     .innerJoin('teachers as w', 'w.id', 'h.teacher_id')
-    .select(['hm.attendance_id', 'hm.student_id', 'hm.present', 'hm.revision', 'h.kind', 'h.recorded_at', 'w.username as written_by']);
+    .select(['hm.attendance_id', 'hm.student_id', 'hm.present', 'hm.revision', 'h.kind', 'h.recorded_at', 'w.username as written_by'])
+    .where('h.attendance_id', 'in', periodsOfDay);
 }
 
 /**
@@ -54,7 +60,7 @@ export async function exportAttendance(
   db: DB,
   range: { from: string; to: string },
   timeZone: string,
-  out: Output,
+  out: TextSink,
   progress: Progress,
   history = false,
 ): Promise<number> {
@@ -67,7 +73,7 @@ export async function exportAttendance(
   let marks = 0;
   for (const [i, { date, weekday }] of days.entries()) {
     const rows = await db
-      .selectFrom(marksOf(db, history).as('k'))
+      .selectFrom(marksOf(db, history, date).as('k'))
       .innerJoin('attendances as a', 'a.id', 'k.attendance_id')
       .innerJoin('routines as r', 'r.id', 'a.routine_id')
       .innerJoin('subjects as s', 's.id', 'r.subject_id')

@@ -3,8 +3,13 @@ import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import { AdminError } from '../errors.ts';
 
+/** Where an export is written, a piece at a time. */
+export interface TextSink {
+  write(text: string): Promise<void>;
+}
+
 /** Where an export goes: a new file (never one that exists), or the standard output. */
-export class Output {
+export class Output implements TextSink {
   private constructor(
     private readonly stream: Writable,
     private readonly file?: string,

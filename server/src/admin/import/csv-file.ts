@@ -48,15 +48,25 @@ const QUOTE_PROBLEMS: Record<string, string> = {
   CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: 'expected a delimiter right after the closing double quote of a field',
 };
 
+/** A file to import: one named on the command line, or one uploaded on the office console. */
+export interface CsvSource {
+  /** As the office named the file, for messages. */
+  name: string;
+  read(): Buffer;
+}
+
+/** A file on this machine, named for messages by its name alone. */
+export const fileSource = (file: string): CsvSource => ({ name: path.basename(file), read: () => readFileSync(file) });
+
 /**
  * Reads a file as spreadsheets save CSV: UTF-8 with or without a byte-order mark, a header row,
  * fields separated by commas or, as spreadsheets set to a decimal comma write them, semicolons.
  */
-export function readCsvFile(file: string): CsvFile {
-  const name = path.basename(file);
+export function readCsvFile(source: CsvSource): CsvFile {
+  const name = source.name;
   let bytes: Buffer;
   try {
-    bytes = readFileSync(file);
+    bytes = source.read();
   } catch (error) {
     throw new ImportProblems([{ file: name, message: (error as Error).message }]);
   }

@@ -1,8 +1,9 @@
 import type { DB } from '../../db/connection.ts';
+import { refreshStatistics } from '../../db/statistics.ts';
 import { Progress } from '../progress.ts';
-import { ImportProblems, readCsvFile, type CsvFile, type Problem } from './csv-file.ts';
+import { fileSource, ImportProblems, readCsvFile, type CsvFile, type CsvSource, type Problem } from './csv-file.ts';
 import { kindOfFile } from './header.ts';
-import { initialCredential, PasswordsFile, randomPassword, type InitialPassword } from './initial-passwords.ts';
+import { initialCredential, PasswordsFile, randomPassword, type InitialPassword, type PasswordsOut } from './initial-passwords.ts';
 import { key, keyOf, shownKey, type FileRow, type Kind, type KindName, type Row, type Trx } from './kind.ts';
 import { KINDS, kindNamed } from './kinds/index.ts';
 import { rowsOf } from './rows.ts';
@@ -11,9 +12,14 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Removes the records of each imported kind that its file no longer holds. */
   removeMissing?: boolean;
-  /** Where the initial passwords of new accounts go; without it they get none. */
+  /** The file the initial passwords of new accounts go to; without it they get none. */
   passwordsOut?: string;
   progress?: Progress;
+}
+
+export interface SourcesOptions extends Omit<ImportOptions, 'passwordsOut'> {
+  /** Where the initial passwords of new accounts go; without it they get none. */
+  passwords?: PasswordsOut | null;
 }
 
 /** What an import did, or would do, with one file. */
@@ -39,12 +45,12 @@ interface Planned extends FileOutcome {
   rows: FileRow[];
 }
 
-function readFiles(paths: string[]): { file: CsvFile; kind: Kind }[] {
+function readFiles(sources: CsvSource[]): { file: CsvFile; kind: Kind }[] {
   const problems: Problem[] = [];
   const read: { file: CsvFile; kind: Kind }[] = [];
-  for (const path of paths) {
+  for (const source of sources) {
     try {
-      const file = readCsvFile(path);
+      const file = readCsvFile(source);
       const kind = kindOfFile(file);
       const twin = read.find((r) => r.kind === kind);
       if (twin) problems.push({ file: file.name, line: 1, message: `expected one file of each kind; ${twin.file.name} is a ${kind.name} file too` });
@@ -169,16 +175,23 @@ async function claimWrites(db: Trx): Promise<void> {
   await db.updateTable('degrees').set((eb) => ({ degree: eb.ref('degree') })).where('id', '<', 0).execute();
 }
 
+/** Imports the files named on this machine, as `importSources` does; the passwords go to a new file. */
+export async function importFiles(db: DB, paths: string[], options: ImportOptions = {}): Promise<ImportResult> {
+  const { passwordsOut, ...rest } = options;
+  const files = paths.map(fileSource);
+  return importSources(db, files, { ...rest, passwords: passwordsOut && !options.dryRun ? PasswordsFile.create(passwordsOut) : null });
+}
+
 /**
  * Imports the files in one transaction: every file is checked first, and a file with any
  * problem changes nothing at all (ImportProblems lists them all).
  */
-export async function importFiles(db: DB, paths: string[], options: ImportOptions = {}): Promise<ImportResult> {
+export async function importSources(db: DB, sources: CsvSource[], options: SourcesOptions = {}): Promise<ImportResult> {
   const progress = options.progress ?? new Progress(null);
   const removeMissing = options.removeMissing ?? false;
-  const files = readFiles(paths);
-  const out = options.passwordsOut && !options.dryRun ? PasswordsFile.create(options.passwordsOut) : null;
+  const out = options.dryRun ? null : (options.passwords ?? null);
   try {
+    const files = readFiles(sources);
     // A first look, outside the transaction: it finds every problem, and the new accounts'
     // passwords are hashed before the database is held.
     const preview = await plan(db, files, removeMissing);
@@ -186,7 +199,7 @@ export async function importFiles(db: DB, paths: string[], options: ImportOption
     const made: Made = new Map();
     if (out) await makePasswords(await newAccounts(db, preview), made, progress);
 
-    return await db.transaction().execute(async (trx) => {
+    const result = await db.transaction().execute(async (trx) => {
       // SQLite refuses a transaction's first write when another connection (the running
       // services, at every sign-in) has written since the transaction began to read; holding the
       // write lock from the start makes them wait the moment this takes instead.
@@ -217,6 +230,8 @@ export async function importFiles(db: DB, paths: string[], options: ImportOption
       out?.write(accounts.map((a) => made.get(accountKey(a))!.password));
       return { files: planned.map(({ rows, ...outcome }) => outcome), passwords: accounts.length };
     });
+    await refreshStatistics(db);
+    return result;
   } catch (error) {
     out?.discard();
     throw error;

@@ -26,11 +26,22 @@ export interface InitialPassword {
   password: string;
 }
 
+/** Where the initial passwords of an import go, once, before its transaction commits. */
+export interface PasswordsOut {
+  write(passwords: InitialPassword[]): void;
+  /** For an import that changed nothing. */
+  discard(): void;
+}
+
+/** The passwords as the CSV the office hands out: role, username, name, password. */
+export const passwordsCsv = (passwords: InitialPassword[]) =>
+  csvText(passwords, { header: true, columns: ['role', 'username', 'name', 'password'] });
+
 /**
  * The file of new accounts' passwords for the office to hand out: made before anything is
  * imported (so an existing file stops the import) and readable by its owner alone.
  */
-export class PasswordsFile {
+export class PasswordsFile implements PasswordsOut {
   private constructor(
     readonly path: string,
     private fd: number,
@@ -46,7 +57,7 @@ export class PasswordsFile {
   }
 
   write(passwords: InitialPassword[]): void {
-    writeSync(this.fd, csvText(passwords, { header: true, columns: ['role', 'username', 'name', 'password'] }));
+    writeSync(this.fd, passwordsCsv(passwords));
     closeSync(this.fd);
   }
 

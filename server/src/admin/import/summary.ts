@@ -1,5 +1,9 @@
-import { shownKey } from './kind.ts';
+import { shownKey, type Kind, type Row } from './kind.ts';
 import type { ImportResult } from './import.ts';
+
+/** What a changed record's columns were and became, e.g. `name "Asha Roy" to "Asha Ray"`. */
+export const changedColumns = (kind: Kind, row: Row, was: Row): string[] =>
+  kind.columns.filter((c) => was[c] !== row[c]).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
 
 /**
  * What an import did, file by file, for the office to read: counts, and the records kept (or
@@ -16,8 +20,7 @@ export function importSummary(result: ImportResult, options: { dryRun?: boolean;
     if (options.dryRun) {
       for (const row of f.added) lines.push(`  ${add}: ${shownKey(f.kind, row)}`);
       for (const { row, was } of f.changed) {
-        const what = f.kind.columns.filter((c) => was[c] !== row[c]).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
-        lines.push(`  ${change}: ${shownKey(f.kind, row)}: ${what.join(', ')}`);
+        lines.push(`  ${change}: ${shownKey(f.kind, row)}: ${changedColumns(f.kind, row, was).join(', ')}`);
       }
     }
     for (const row of f.missing) {

@@ -1,0 +1,118 @@
+// The services at a college's real size: the demo college with about 5,000 students and a year of
+// attendance (the small college of the tests in quick mode). The month report of its largest
+// semester against the same report on a copy that holds only that month (the report must not grow
+// with the history); the cheap requests while two principals read that report without pause,
+// against the same requests on the idle services; the report's answer compressed and plain.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { sha256Hex } from '../server/test/exam-office/fixture.ts';
+import { median, printFigures, quick } from './lib.ts';
+import { eachBodyOnce, formHeaders, load, problems, saveBody } from './load.ts';
+
+const SIZE = quick ? 'small' : 'large';
+const ROUNDS = quick ? 3 : 15;
+/** Saves into distinct periods: the first half on the idle services, the second under the reports. */
+const SAVES = quick ? 40 : 400;
+const CONNECTIONS = 10;
+const REPORT_STREAMS = 2;
+
+const target = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('scale-target.ts', import.meta.url)), SIZE, String(SAVES)], {
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
+const lines = createInterface({ input: target.stdout })[Symbol.asyncIterator]();
+const t = JSON.parse((await lines.next()).value as string);
+
+async function post(url: string, fields: Record<string, string>) {
+  return fetch(url, { method: 'POST', headers: formHeaders(''), body: new URLSearchParams(fields) });
+}
+const cookieOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+
+async function principal(url: string): Promise<string> {
+  const salt = (await (await fetch(`${url}/Attendanceapi/passwordEncryption?username=principal`)).json()).data;
+  return cookieOf(await post(`${url}/Attendanceapi/loginPost`, { username: 'principal', password: sha256Hex(salt + sha256Hex('principal')) }));
+}
+
+/** The bytes the answer takes on the wire when the client accepts `encoding`. */
+function wireBytes(url: string, cookie: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { cookie, 'accept-encoding': encoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve(bytes));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+
+try {
+  for (const [name, college] of [['whole history', t.whole], ['one month', t.copy]] as const) {
+    console.log(`  seeded (${name}): ${college.marks.toLocaleString('en')} marks in ${college.seconds.toFixed(0)} s, SQLite file ${mib(college.bytes)}`);
+  }
+
+  const reportPath = `/Attendanceapi/attendanceReport?degree_id=${t.report.degree}&semester_id=${t.report.semester}&month=3&year=2019`;
+  const cookies = { whole: await principal(t.whole.url), copy: await principal(t.copy.url) };
+  const timeReport = async (url: string, cookie: string) => {
+    const started = performance.now();
+    const answer = await (await fetch(url + reportPath, { headers: { cookie } })).json();
+    if (answer.tableData?.length !== t.report.students) throw new Error(`the report did not answer as expected: ${JSON.stringify(answer).slice(0, 200)}`);
+    return performance.now() - started;
+  };
+  const times = { whole: [] as number[], copy: [] as number[] };
+  // One each first: the worker threads start and the caches fill.
+  await timeReport(t.whole.url, cookies.whole);
+  await timeReport(t.copy.url, cookies.copy);
+  for (let round = 0; round < ROUNDS; round++) {
+    times.whole.push(await timeReport(t.whole.url, cookies.whole));
+    times.copy.push(await timeReport(t.copy.url, cookies.copy));
+  }
+  printFigures(
+    `attendanceReport of the largest semester (${t.report.students} students), March 2019, median of ${ROUNDS}`,
+    'the same report on the college holding only March 2019',
+    [{ name: 'report', measured: median(times.whole), baseline: median(times.copy), unit: 'ms', budget: { ratio: 1.5 } }],
+  );
+
+  // The cheap requests, idle and while two principals read the report back to back.
+  const teacher = cookieOf(await post(`${t.whole.url}/Attendance/taeacherLogin`, { username: 'teacher', password: Buffer.from('teacher').toString('base64') }));
+  const bodies: string[] = t.saves.periods.map((routineId: number, n: number) => saveBody(t.saves, routineId, n, t.date));
+  const saved = { count: 0 };
+  const countSaved = (body: string) => (saved.count += JSON.parse(body).status === 1 ? 1 : 0);
+  const saveRequest = { path: '/Attendance/saveStudentattendances', method: 'POST' as const, headers: formHeaders(teacher) };
+  const notice = { path: '/Attendanceapi/getNotice' };
+  const measure = async (firstSave: number) => ({
+    notice: await load(t.whole.url, notice, CONNECTIONS),
+    saves: await load(t.whole.url, saveRequest, CONNECTIONS, eachBodyOnce(bodies.slice(firstSave, firstSave + SAVES / 2), countSaved)),
+  });
+  const idle = await measure(0);
+  let reports = 0;
+  const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 });
+  streams.on('response', () => reports++);
+  const started = performance.now();
+  const busy = await measure(SAVES / 2);
+  const reportsPerSecond = (reports * 1000) / (performance.now() - started);
+  streams.stop();
+  printFigures(
+    `the services while ${REPORT_STREAMS} connections ask for the report without pause (${reportsPerSecond.toFixed(1)} reports/s), ${CONNECTIONS} connections`,
+    'the same requests on the idle services',
+    [
+      { name: 'getNotice requests/s', measured: busy.notice.perSecond, baseline: idle.notice.perSecond, unit: '/s', budget: { ratio: 0.8, higherIsBetter: true }, note: problems(busy.notice) },
+      { name: 'getNotice p99 latency', measured: busy.notice.p99, baseline: idle.notice.p99, unit: 'ms' },
+      { name: 'save p50 latency', measured: busy.saves.p50, baseline: idle.saves.p50, unit: 'ms' },
+      { name: 'save p99 latency', measured: busy.saves.p99, baseline: idle.saves.p99, unit: 'ms', budget: { ratio: 2 }, note: problems(busy.saves) },
+    ],
+  );
+  console.log(`  answered "saved": ${saved.count} of ${SAVES}${saved.count === SAVES ? '' : '   SAVES REFUSED'}`);
+
+  const plain = await wireBytes(t.whole.url + reportPath, cookies.whole, 'identity');
+  printFigures('the report\'s answer on the wire', `plain JSON, ${(plain / 1024).toFixed(0)} KiB`, [
+    { name: 'Brotli', measured: await wireBytes(t.whole.url + reportPath, cookies.whole, 'br'), baseline: plain, unit: 'B' },
+    { name: 'gzip', measured: await wireBytes(t.whole.url + reportPath, cookies.whole, 'gzip'), baseline: plain, unit: 'B' },
+  ]);
+} finally {
+  target.stdin.end();
+}

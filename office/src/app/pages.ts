@@ -1,0 +1,27 @@
+import type { Routes } from '@angular/router';
+
+export interface ConsolePage {
+  /** The page's address after "#/". */
+  path: string;
+  /** Its name in the side navigation and its heading. */
+  title: string;
+  icon: string;
+  load: () => Promise<unknown>;
+}
+
+/**
+ * The console's pages, in the side navigation's order. A new page is a folder under pages/ and
+ * one line here: its route and its place in the navigation follow from it.
+ */
+export const PAGES: ConsolePage[] = [
+  { path: 'people', title: 'People', icon: 'people-outline', load: () => import('../pages/people/people.page').then((m) => m.PeoplePage) },
+  { path: 'resets', title: 'Password resets', icon: 'key-outline', load: () => import('../pages/resets/resets.page').then((m) => m.ResetsPage) },
+  { path: 'notices', title: 'Notices', icon: 'megaphone-outline', load: () => import('../pages/notices/notices.page').then((m) => m.NoticesPage) },
+  { path: 'import', title: 'Import', icon: 'cloud-upload-outline', load: () => import('../pages/import/import.page').then((m) => m.ImportPage) },
+  { path: 'export', title: 'Export', icon: 'cloud-download-outline', load: () => import('../pages/export/export.page').then((m) => m.ExportPage) },
+];
+
+export const PAGE_ROUTES: Routes = [
+  ...PAGES.map((page) => ({ path: page.path, title: `${page.title} · Attendance office`, loadComponent: page.load as Routes[number]['loadComponent'] })),
+  { path: '**', redirectTo: PAGES[0].path },
+];

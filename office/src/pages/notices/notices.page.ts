@@ -1,0 +1,91 @@
+import { Component, inject, signal } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonInput, IonSegment, IonSegmentButton, IonLabel, IonTextarea } from '@ionic/angular';
+import type { Notice } from '@contract/notices';
+import { PageHeader } from '../../app/page-header';
+import { OfficeApi, Refused } from '../../app/api';
+
+type AttachmentKind = 'none' | 'address' | 'pdf';
+
+@Component({
+  selector: 'office-notices',
+  templateUrl: './notices.page.html',
+  styleUrl: './notices.page.scss',
+  imports: [PageHeader, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea],
+})
+export class NoticesPage {
+  private readonly api = inject(OfficeApi);
+  private readonly alerts = inject(AlertController);
+  readonly board = signal<Notice[]>([]);
+  readonly notice = signal<{ text: string; bad: boolean } | null>(null);
+
+  readonly heading = signal('');
+  readonly description = signal('');
+  readonly attachmentKind = signal<AttachmentKind>('none');
+  readonly address = signal('');
+  readonly pdf = signal<File | null>(null);
+  readonly posting = signal(false);
+
+  constructor() {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      this.board.set(await this.api.get<Notice[]>('notices'));
+    } catch (error) {
+      this.say(error);
+    }
+  }
+
+  choosePdf(input: HTMLInputElement): void {
+    this.pdf.set(input.files?.[0] ?? null);
+  }
+
+  async post(): Promise<void> {
+    const form = new FormData();
+    form.append('heading', this.heading().trim());
+    form.append('description', this.description());
+    if (this.attachmentKind() === 'address') form.append('attachment', this.address().trim());
+    const pdf = this.pdf();
+    if (this.attachmentKind() === 'pdf' && pdf) form.append('pdf', pdf, pdf.name);
+    this.posting.set(true);
+    try {
+      await this.api.post('notices', form);
+      this.notice.set({ text: `Posted "${this.heading().trim()}": it is on the phone app's home screen now.`, bad: false });
+      this.heading.set('');
+      this.description.set('');
+      this.address.set('');
+      this.pdf.set(null);
+      this.attachmentKind.set('none');
+      await this.load();
+    } catch (error) {
+      this.say(error);
+    } finally {
+      this.posting.set(false);
+    }
+  }
+
+  async remove(notice: Notice): Promise<void> {
+    const ask = await this.alerts.create({
+      header: 'Remove this notice?',
+      message: `"${notice.heading}" leaves the board of every phone.`,
+      buttons: [
+        { text: 'Keep it', role: 'cancel' },
+        { text: 'Remove', role: 'destructive' },
+      ],
+    });
+    await ask.present();
+    if ((await ask.onDidDismiss()).role !== 'destructive') return;
+    try {
+      await this.api.delete(`notices/${notice.id}`);
+      this.notice.set({ text: `Removed "${notice.heading}".`, bad: false });
+      await this.load();
+    } catch (error) {
+      this.say(error);
+    }
+  }
+
+  private say(error: unknown): void {
+    this.notice.set({ text: error instanceof Refused ? error.message : 'Something went wrong; try again.', bad: true });
+  }
+}

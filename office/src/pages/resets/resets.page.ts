@@ -1,0 +1,51 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
+import type { Decided, PendingReset } from '@contract/resets';
+import { PageHeader } from '../../app/page-header';
+import { OfficeApi, Refused } from '../../app/api';
+
+@Component({
+  selector: 'office-resets',
+  templateUrl: './resets.page.html',
+  imports: [PageHeader, IonButton, IonContent, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
+})
+export class ResetsPage {
+  private readonly api = inject(OfficeApi);
+  readonly pending = signal<PendingReset[]>([]);
+  readonly loading = signal(false);
+  readonly notice = signal<{ text: string; bad: boolean } | null>(null);
+
+  constructor() {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.loading.set(true);
+    try {
+      this.pending.set(await this.api.get<PendingReset[]>('resets'));
+    } catch (error) {
+      this.say(error);
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  async decide(request: PendingReset, decision: 'approve' | 'reject'): Promise<void> {
+    try {
+      const decided = await this.api.post<Decided>(`resets/${request.id}/${decision}`, {});
+      const who = `${decided.userType.toLowerCase()} ${decided.username}`;
+      this.notice.set({
+        text: decision === 'approve' ? `Approved: the ${who} can sign in with the new password and is signed out everywhere else.` : `Rejected: the ${who}'s password is unchanged.`,
+        bad: false,
+      });
+    } catch (error) {
+      this.say(error);
+    }
+    await this.load();
+  }
+
+  private say(error: unknown): void {
+    this.notice.set({ text: error instanceof Refused ? error.message : 'Something went wrong; try again.', bad: true });
+  }
+}

@@ -1,0 +1,13 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { workerData } from 'piscina';
+import type { ReportQuery } from '../exam-office/attendance-report.ts';
+import { reportText as answer } from '../exam-office/report-text.ts';
+import { preparedOnce } from './connection.ts';
+import type { Database } from './schema.ts';
+
+const sqlite = new BetterSqlite3(workerData.file, { readonly: true, fileMustExist: true });
+sqlite.pragma('busy_timeout = 5000');
+const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+
+export const reportText = (q: ReportQuery) => answer(db, q);

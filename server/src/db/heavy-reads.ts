@@ -1,0 +1,34 @@
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { Piscina } from 'piscina';
+import type { ReportQuery } from '../exam-office/attendance-report.ts';
+import { reportText } from '../exam-office/report-text.ts';
+import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
+
+/**
+ * The reads that go through thousands of rows. The SQLite driver is synchronous: on the services'
+ * own thread, one month report of a large college would hold every other request, teachers'
+ * saves included, for as long as it runs. On SQLite they therefore run in worker threads, each
+ * with a read-only connection of its own (WAL lets them read while the services write); on
+ * PostgreSQL the server does the work and the driver waits without holding the thread.
+ */
+export interface HeavyReads {
+  reportText(q: ReportQuery): Promise<string | null>;
+  close(): Promise<void>;
+}
+
+// Two principals' reports at once keep the services' thread free on a machine of four cores.
+const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
+  if (location.databaseUrl) return { reportText: (q) => reportText(db, q), close: async () => undefined };
+  const pool = new Piscina({
+    filename: new URL('./heavy-reads-worker.mjs', import.meta.url).href,
+    workerData: { file: path.join(location.dataDir, DATABASE_FILE) },
+    // Started on the first report, not with every service: most processes never run one.
+    minThreads: 0,
+    maxThreads: THREADS,
+    idleTimeout: 10 * 60_000,
+  });
+  return { reportText: (q) => pool.run(q, { name: 'reportText' }), close: () => pool.destroy() };
+}

@@ -1,0 +1,31 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.ts';
+import { requireAdministrator, requireOwnOrigin } from './guard.ts';
+import { exportRoutes } from './export.ts';
+import { importRoutes } from './import.ts';
+import { noticeRoutes } from './notices.ts';
+import { peopleRoutes } from './people.ts';
+import { resetRoutes } from './resets.ts';
+import { answerRefusals } from './refusals.ts';
+import { Administrator } from './schemas/session.ts';
+import { signInRoutes } from './sign-in.ts';
+
+/** The pages' routes: a page of the console adds its module here, and is behind the guard at once. */
+const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes];
+
+export const officeRoutes =
+  (ctx: AppContext): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.decorateRequest('administrator', null);
+    requireOwnOrigin(app);
+    answerRefusals(app);
+    await app.register(signInRoutes(ctx));
+    await app.register(async (guarded) => {
+      requireAdministrator(guarded, ctx);
+      guarded.get('/me', { schema: { response: { 200: Administrator } } }, (request) => {
+        const { username, name } = request.administrator!;
+        return { username, name };
+      });
+      for (const page of PAGES) await guarded.register(page(ctx));
+    });
+  };

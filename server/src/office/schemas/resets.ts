@@ -1,0 +1,22 @@
+import { Type, type Static } from 'typebox';
+
+export const PendingReset = Type.Object({
+  id: Type.Integer(),
+  userType: Type.String(),
+  username: Type.String(),
+  /** By the college's clock, "YYYY-MM-DD HH:MM". */
+  requestedAt: Type.String(),
+  /** The address the request came from; null for requests older than the field. */
+  requestedFrom: Type.Union([Type.String(), Type.Null()]),
+  /** The account's requests since the office last decided one: this one and those it replaced. */
+  requests: Type.Integer(),
+});
+export type PendingReset = Static<typeof PendingReset>;
+
+export const PendingResets = Type.Array(PendingReset);
+
+export const Decision = Type.Union([Type.Literal('approve'), Type.Literal('reject')]);
+export const DecisionParams = Type.Object({ id: Type.Integer({ minimum: 1 }), decision: Decision });
+
+export const Decided = Type.Object({ id: Type.Integer(), userType: Type.String(), username: Type.String() });
+export type Decided = Static<typeof Decided>;

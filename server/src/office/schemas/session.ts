@@ -1,0 +1,9 @@
+import { Type, type Static } from 'typebox';
+
+export const SignIn = Type.Object(
+  { username: Type.String({ minLength: 1, maxLength: 200 }), password: Type.String({ minLength: 1, maxLength: 128 }) },
+  { additionalProperties: false },
+);
+
+export const Administrator = Type.Object({ username: Type.String(), name: Type.String() });
+export type Administrator = Static<typeof Administrator>;

@@ -1,0 +1,34 @@
+import type { Config } from './config.ts';
+import type { DB } from './db/connection.ts';
+import { photoName, storePhoto, type Photo } from './photos.ts';
+
+/** Where the attendance photographs are kept (PHOTO_STORE). */
+export const PHOTO_STORES = ['folder', 'database'] as const;
+export type PhotoStoreKind = (typeof PHOTO_STORES)[number];
+
+export interface PhotoStore {
+  /**
+   * Keeps the picture and gives its name once it would survive a power cut: on disk and flushed,
+   * or committed. The same picture sent twice is kept once, also from two processes at once.
+   */
+  keep(photo: Photo): Promise<string>;
+}
+
+/**
+ * A picture kept again is only touched, as a file would be: pruning spares recent pictures, so it
+ * cannot be taken away before the attendance about to name it is written.
+ */
+export async function keepInDatabase(db: DB, photo: Photo, now = Date.now()): Promise<string> {
+  const name = photoName(photo);
+  await db
+    .insertInto('photos')
+    .values({ name, bytes: photo.bytes, stored_at: now })
+    .onConflict((conflict) => conflict.column('name').doUpdateSet({ stored_at: now }))
+    .execute();
+  return name;
+}
+
+export function photoStore(config: Pick<Config, 'photoStore' | 'photoDir'>, db: DB): PhotoStore {
+  if (config.photoStore === 'database') return { keep: (photo) => keepInDatabase(db, photo) };
+  return { keep: (photo) => storePhoto(config.photoDir, photo) };
+}
