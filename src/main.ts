@@ -7,7 +7,7 @@ import { SCREENS } from './app/screens';
 import { SCREEN_LOADERS } from './providers/navigation';
 
 // Reading the code and starting the app are two tasks rather than one long one: in between, a
-// phone paints the boot bar and answers a tap.
+// phone paints the boot screen and answers a tap.
 setTimeout(() =>
   bootstrapApplication(AppShell, {
     providers: [
