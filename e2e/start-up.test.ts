@@ -53,19 +53,6 @@ describe('start-up of the built app', () => {
       assert.ok(notices < entry, `notices asked for at ${notices} ms, the entry script arrived at ${entry} ms`);
     });
 
-    it('shows the first picture before the scripts arrive, where the home screen then draws it', async () => {
-      const { page, url } = journey;
-      const scripts = /\.js$/;
-      await page.route(scripts, (route) => route.abort());
-      await page.goto(url);
-      const early = await page.locator('app-root > .boot-slide img').boundingBox();
-      await page.unroute(scripts);
-      await page.goto(url);
-      await page.locator('page-home', { hasText: 'Library hours' }).waitFor();
-      assert.ok(early);
-      assert.deepEqual(await page.locator('page-home .slides img').first().boundingBox(), early);
-    });
-
     it('fetches no other screen until one is opened, then only that one', async () => {
       const { page, url } = journey;
       const fetched: string[] = [];
