@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Config } from '../server/src/config.ts';
 import type { DB } from '../server/src/db/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
@@ -57,12 +58,13 @@ export const DESK: BrowserContextOptions = {
 
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
- * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings.
+ * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings; `services`
+ * sets the services' own settings, as the environment would.
  */
-export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: BrowserContextOptions = {}): Promise<Journey> {
+export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: BrowserContextOptions = {}, services: Partial<Config> = {}): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const server = await startTestServer({ appDir });
+  const server = await startTestServer({ ...services, appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];

@@ -16,6 +16,11 @@ export interface Config {
   photoStore: PhotoStoreKind;
   /** The folder store: a folder that every service process of one college shares. */
   photoDir: string;
+  /**
+   * Days the photographs of an attendance are kept (PHOTO_RETENTION_DAYS); null keeps them for
+   * good. `college photos expire` and the console remove older ones.
+   */
+  photoRetentionDays: number | null;
   /** IANA zone of the college's clock, e.g. "Asia/Kolkata": routines, dates and reports follow it. */
   timeZone: string;
   /** Origins besides the server's own that may call it with credentials (the phone app's web views). */
@@ -132,6 +137,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: postgresAddress(env.DATABASE_URL),
     photoStore: photoStoreKind(env.PHOTO_STORE),
     photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
+    photoRetentionDays: env.PHOTO_RETENTION_DAYS ? positiveInt(env.PHOTO_RETENTION_DAYS, 0, 'PHOTO_RETENTION_DAYS') : null,
     timeZone,
     allowedOrigins: [...CAPACITOR_ORIGINS, ...extra],
     appDir: env.APP_DIR === '' ? null : path.resolve(env.APP_DIR || path.join(repoRoot, 'www')),

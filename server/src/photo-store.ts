@@ -1,6 +1,6 @@
 import type { Config } from './config.ts';
 import type { DB } from './db/connection.ts';
-import { photoName, storePhoto, type Photo } from './photos.ts';
+import { photoName, readStoredPhoto, storePhoto, type Photo } from './photos.ts';
 
 /** Where the attendance photographs are kept (PHOTO_STORE). */
 export const PHOTO_STORES = ['folder', 'database'] as const;
@@ -12,6 +12,8 @@ export interface PhotoStore {
    * or committed. The same picture sent twice is kept once, also from two processes at once.
    */
   keep(photo: Photo): Promise<string>;
+  /** The bytes of the picture kept under `name`; null where the store has none. */
+  read(name: string): Promise<Buffer | null>;
 }
 
 /**
@@ -28,7 +30,12 @@ export async function keepInDatabase(db: DB, photo: Photo, now = Date.now()): Pr
   return name;
 }
 
+async function readFromDatabase(db: DB, name: string): Promise<Buffer | null> {
+  const row = await db.selectFrom('photos').select('bytes').where('name', '=', name).executeTakeFirst();
+  return row ? Buffer.from(row.bytes) : null;
+}
+
 export function photoStore(config: Pick<Config, 'photoStore' | 'photoDir'>, db: DB): PhotoStore {
-  if (config.photoStore === 'database') return { keep: (photo) => keepInDatabase(db, photo) };
-  return { keep: (photo) => storePhoto(config.photoDir, photo) };
+  if (config.photoStore === 'database') return { keep: (photo) => keepInDatabase(db, photo), read: (name) => readFromDatabase(db, name) };
+  return { keep: (photo) => storePhoto(config.photoDir, photo), read: (name) => readStoredPhoto(config.photoDir, name) };
 }

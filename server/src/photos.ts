@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, rename, utimes } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, utimes } from 'node:fs/promises';
 import path from 'node:path';
 
 // The phone sends 400 x 400 pictures at full quality; a few hundred KB each. The limit leaves
@@ -87,5 +87,20 @@ async function syncFolder(folder: string): Promise<void> {
     await handle.sync();
   } finally {
     await handle.close();
+  }
+}
+
+export type PhotoType = 'image/jpeg' | 'image/png';
+
+export const photoType = (name: string): PhotoType => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+
+/** The bytes of a photograph kept in the folder; null if the folder holds no picture of that name. */
+export async function readStoredPhoto(folder: string, name: string): Promise<Buffer | null> {
+  if (!PHOTO_NAME.test(name)) return null;
+  try {
+    return await readFile(path.join(folder, name));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
   }
 }

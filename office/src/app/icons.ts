@@ -1,14 +1,20 @@
 import { addIcons } from 'ionicons';
 import {
+  arrowBackOutline,
+  calendarOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
   cloudDownloadOutline,
   cloudUploadOutline,
+  imagesOutline,
   keyOutline,
   logOutOutline,
   megaphoneOutline,
   peopleOutline,
+  todayOutline,
 } from 'ionicons/icons';
 
 /** The icons the console shows, bundled rather than fetched one by one. */
 export function registerIcons(): void {
-  addIcons({ cloudDownloadOutline, cloudUploadOutline, keyOutline, logOutOutline, megaphoneOutline, peopleOutline });
+  addIcons({ arrowBackOutline, calendarOutline, chevronBackOutline, chevronForwardOutline, cloudDownloadOutline, cloudUploadOutline, imagesOutline, keyOutline, logOutOutline, megaphoneOutline, peopleOutline, todayOutline });
 }

@@ -19,9 +19,18 @@ export const PAGES: ConsolePage[] = [
   { path: 'notices', title: 'Notices', icon: 'megaphone-outline', load: () => import('../pages/notices/notices.page').then((m) => m.NoticesPage) },
   { path: 'import', title: 'Import', icon: 'cloud-upload-outline', load: () => import('../pages/import/import.page').then((m) => m.ImportPage) },
   { path: 'export', title: 'Export', icon: 'cloud-download-outline', load: () => import('../pages/export/export.page').then((m) => m.ExportPage) },
+  { path: 'day', title: 'The day', icon: 'today-outline', load: () => import('../pages/day/day.page').then((m) => m.DayPage) },
+  { path: 'month', title: 'Month', icon: 'calendar-outline', load: () => import('../pages/month/month.page').then((m) => m.MonthPage) },
+  { path: 'photos', title: 'Photographs', icon: 'images-outline', load: () => import('../pages/photos/photos.page').then((m) => m.PhotosPage) },
+];
+
+/** Pages opened from another page, not from the side navigation. */
+const DETAIL_ROUTES: Routes = [
+  { path: 'period/:routine/:date', title: 'Period · Attendance office', loadComponent: () => import('../pages/period/period.page').then((m) => m.PeriodPage) },
 ];
 
 export const PAGE_ROUTES: Routes = [
   ...PAGES.map((page) => ({ path: page.path, title: `${page.title} · Attendance office`, loadComponent: page.load as Routes[number]['loadComponent'] })),
+  ...DETAIL_ROUTES,
   { path: '**', redirectTo: PAGES[0].path },
 ];

@@ -3,7 +3,10 @@ import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
 import { AdminError } from './errors.ts';
 import { collegeStamp, historyLines, periodHistory, periodsTaken } from './history.ts';
+import type { Config } from '../config.ts';
 import { PHOTO_STORES, type PhotoStoreKind } from '../photo-store.ts';
+import { photoRemovals } from './oversight/evidence.ts';
+import { expirePhotos } from './oversight/photo-expiry.ts';
 import { movePhotos, photoCensus, removeUnnamed, SPARE_RECENT_MS } from './photos.ts';
 
 const HISTORY = 'history --date <YYYY-MM-DD> [--period <id>]';
@@ -36,14 +39,18 @@ export const historyCommand: Command = {
       }
       const history = await periodHistory(db, period, day);
       if (!history) throw new AdminError(`no attendance of period ${period} was taken on ${day} (college history --date ${day} lists the day's)`);
-      console.log(historyLines(period, day, history, config.timeZone).join('\n'));
+      const removals = (await photoRemovals(db, period, day)).map(
+        (r) => `The photographs were removed ${collegeStamp(r.removedAt, config.timeZone)} by ${r.removedBy}, as older than ${r.retentionDays} days.`,
+      );
+      console.log([...historyLines(period, day, history, config.timeZone), ...(removals.length ? ['', ...removals] : [])].join('\n'));
     });
   },
 };
 
 const PRUNE = 'photos prune [--delete]';
 const MOVE = `photos move --to ${PHOTO_STORES.join('|')}`;
-const PHOTOS = `${PRUNE} | ${MOVE}`;
+const EXPIRE = 'photos expire';
+const PHOTOS = `${PRUNE} | ${MOVE} | ${EXPIRE}`;
 
 const megabytes = (files: { bytes: number }[]) => `${(files.reduce((sum, f) => sum + f.bytes, 0) / 1024 / 1024).toFixed(1)} MB`;
 
@@ -65,9 +72,18 @@ export const photosCommand: Command = {
         'the other store; then serve with PHOTO_STORE set to where they went',
       ],
     },
+    {
+      line: EXPIRE,
+      about: [
+        'remove the photographs of attendance taken more than',
+        'PHOTO_RETENTION_DAYS days ago; the marks and their history stay,',
+        'and the history tells of the removal',
+      ],
+    },
   ],
   async run(args, config) {
     const { values, positionals } = options(args, { delete: { type: 'boolean' }, to: { type: 'string' } }, PHOTOS);
+    if (positionals.length === 1 && positionals[0] === 'expire' && !values.delete && values.to === undefined) return expire(config);
     if (positionals.length === 1 && positionals[0] === 'move' && !values.delete) {
       const to = values.to as PhotoStoreKind;
       if (!PHOTO_STORES.includes(to)) throw wrongUse(MOVE);
@@ -98,3 +114,12 @@ export const photosCommand: Command = {
     });
   },
 };
+
+async function expire(config: Config): Promise<void> {
+  const days = config.photoRetentionDays;
+  if (days === null) throw new AdminError('PHOTO_RETENTION_DAYS is not set, so photographs are kept for good; set it to the days to keep them');
+  await withDatabase(config, async (db) => {
+    const { attendances, files } = await expirePhotos(db, config, { days, by: 'the command line' }, Date.now(), config.timeZone);
+    console.log(`Removed the photographs of ${attendances} attendances taken more than ${days} days ago (${files} files); their marks and history are kept.`);
+  });
+}

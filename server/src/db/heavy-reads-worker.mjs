@@ -4,3 +4,5 @@ import { tsImport } from 'tsx/esm/api';
 
 const worker = await tsImport('./heavy-reads-worker.ts', import.meta.url);
 export const reportText = worker.reportText;
+export const day = worker.day;
+export const month = worker.month;

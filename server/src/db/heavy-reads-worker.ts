@@ -1,6 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { workerData } from 'piscina';
+import { dayPeriods, type DayAsked } from '../admin/oversight/day.ts';
+import { monthOf, type MonthAsked } from '../admin/oversight/month.ts';
 import type { ReportQuery } from '../exam-office/attendance-report.ts';
 import { reportText as answer } from '../exam-office/report-text.ts';
 import { preparedOnce } from './connection.ts';
@@ -11,3 +13,5 @@ sqlite.pragma('busy_timeout = 5000');
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
 
 export const reportText = (q: ReportQuery) => answer(db, q);
+export const day = (asked: DayAsked) => dayPeriods(db, asked);
+export const month = (asked: MonthAsked) => monthOf(db, asked);

@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Piscina } from 'piscina';
+import { dayPeriods, type Day, type DayAsked } from '../admin/oversight/day.ts';
+import { monthOf, type Month, type MonthAsked } from '../admin/oversight/month.ts';
 import type { ReportQuery } from '../exam-office/attendance-report.ts';
 import { reportText } from '../exam-office/report-text.ts';
 import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
@@ -14,6 +16,10 @@ import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
  */
 export interface HeavyReads {
   reportText(q: ReportQuery): Promise<string | null>;
+  /** Every routine period of a day with its state: the office console's day page. */
+  day(asked: DayAsked): Promise<Day>;
+  /** A teacher's or a class's periods over a month. */
+  month(asked: MonthAsked): Promise<Month>;
   close(): Promise<void>;
 }
 
@@ -21,7 +27,9 @@ export interface HeavyReads {
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
-  if (location.databaseUrl) return { reportText: (q) => reportText(db, q), close: async () => undefined };
+  if (location.databaseUrl) {
+    return { reportText: (q) => reportText(db, q), day: (asked) => dayPeriods(db, asked), month: (asked) => monthOf(db, asked), close: async () => undefined };
+  }
   const pool = new Piscina({
     filename: new URL('./heavy-reads-worker.mjs', import.meta.url).href,
     workerData: { file: path.join(location.dataDir, DATABASE_FILE) },
@@ -30,5 +38,10 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
     maxThreads: THREADS,
     idleTimeout: 10 * 60_000,
   });
-  return { reportText: (q) => pool.run(q, { name: 'reportText' }), close: () => pool.destroy() };
+  return {
+    reportText: (q) => pool.run(q, { name: 'reportText' }),
+    day: (asked) => pool.run(asked, { name: 'day' }),
+    month: (asked) => pool.run(asked, { name: 'month' }),
+    close: () => pool.destroy(),
+  };
 }

@@ -1,4 +1,4 @@
-import { Migrator, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { isPostgres } from './dialect.ts';
 
 // Migrations live in code, not in a folder scanned at run time, so a bundled or copied server
@@ -327,6 +327,36 @@ const officeConsole: Migration = {
   },
 };
 
+// The office's oversight of the day: where each building stands, so that a save can be told far
+// from it; since when a period is in the routine, so that the days before it count no period as
+// missing; a class's periods by day; and when the photographs of an attendance were removed,
+// for its history.
+const oversight: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('buildings').addColumn('latitude', 'double precision').execute();
+    await db.schema.alterTable('buildings').addColumn('longitude', 'double precision').execute();
+    await db.schema.alterTable('buildings').addColumn('radius_m', 'integer').execute();
+    await db.schema.alterTable('routines').addColumn('added_at', 'bigint').execute();
+    await db.schema.createIndex('routines_group_day').on('routines').columns(['group_id', 'weekday']).execute();
+    await db.schema
+      .createTable('photo_removals')
+      .addColumn('attendance_id', 'integer', (c) => c.notNull().references('attendances.id'))
+      .addColumn('removed_at', 'bigint', (c) => c.notNull())
+      .addColumn('removed_by', 'text', (c) => c.notNull())
+      .addColumn('retention_days', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('photo_removals_attendance').on('photo_removals').column('attendance_id').execute();
+    // Only the attendance that still has photographs: the expiry reads the old ones among them,
+    // which the expiry itself keeps few, not the college's whole history.
+    await db.schema
+      .createIndex('attendances_with_photos')
+      .on('attendances')
+      .column('date')
+      .where(sql<boolean>`class_image is not null or teacher_image is not null`)
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -338,6 +368,7 @@ export const migrations: Record<string, Migration> = {
   '0008-reading-by-index': readingByIndex,
   '0009-photo-table': photoTable,
   '0010-office-console': officeConsole,
+  '0011-oversight': oversight,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

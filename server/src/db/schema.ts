@@ -63,6 +63,10 @@ export interface TeacherTable {
 export interface BuildingTable {
   id: Generated<number>;
   building_name: string;
+  /** Where the building stands and how far from it a save still counts as made there; all three or none. */
+  latitude: number | null;
+  longitude: number | null;
+  radius_m: number | null;
 }
 
 export interface RoomTable {
@@ -93,6 +97,8 @@ export interface RoutineTable {
    * taken in: kept for that history, no longer taught. Null while the period is in the routine.
    */
   retired_at: number | null;
+  /** When an import added the period; null for periods from before this was kept, counted as always there. */
+  added_at: number | null;
 }
 
 /** Attendance of one routine period on one date; at most one per (routine_id, date). */
@@ -141,6 +147,16 @@ export interface AttendanceHistoryMarkTable {
   revision: number;
   student_id: number;
   present: number;
+}
+
+/** The photographs of an attendance removed once they were older than the college keeps them. */
+export interface PhotoRemovalTable {
+  attendance_id: number;
+  removed_at: number;
+  /** "the command line", or the office administrator's user name. */
+  removed_by: string;
+  /** PHOTO_RETENTION_DAYS at the time. */
+  retention_days: number;
 }
 
 /** Principal and examiner accounts of the exam office. */
@@ -281,6 +297,7 @@ export interface Database {
   attendance_marks: AttendanceMarkTable;
   attendance_history: AttendanceHistoryTable;
   attendance_history_marks: AttendanceHistoryMarkTable;
+  photo_removals: PhotoRemovalTable;
   office_accounts: OfficeAccountTable;
   office_admins: OfficeAdminTable;
   notice_files: NoticeFileTable;

@@ -3,7 +3,7 @@ import type { Database } from './schema.ts';
 /** Every table of the college, each after the tables it refers to: the order to copy them in. */
 export const TABLES = [
   'notices', 'degrees', 'semesters', 'class_groups', 'students', 'group_members', 'teachers', 'buildings', 'rooms',
-  'subjects', 'routines', 'attendances', 'attendance_marks', 'attendance_history', 'attendance_history_marks', 'office_accounts', 'office_admins', 'notice_files',
+  'subjects', 'routines', 'attendances', 'attendance_marks', 'attendance_history', 'attendance_history_marks', 'photo_removals', 'office_accounts', 'office_admins', 'notice_files',
   'examiner_assignments', 'paper_returns', 'sessions', 'salt_challenges', 'reset_requests', 'rate_limits',
   'sign_in_failures', 'idempotent_answers', 'photos',
 ] as const satisfies readonly (keyof Database)[];

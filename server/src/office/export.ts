@@ -2,7 +2,6 @@ import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { isCalendarDay } from '../admin/arguments.ts';
 import { AdminError } from '../admin/errors.ts';
 import { exportAttendance } from '../admin/export/attendance.ts';
 import { exportKind } from '../admin/export/records.ts';
@@ -10,17 +9,9 @@ import { exportReport } from '../admin/export/report.ts';
 import { KINDS } from '../admin/import/kinds/index.ts';
 import { Progress } from '../admin/progress.ts';
 import type { AppContext } from '../context.ts';
+import { checkDay, csv } from './answers.ts';
 import { Refusal } from './schemas/common.ts';
 import { AttendanceQuery, ExportChoices, RecordsParams, ReportQuery } from './schemas/export.ts';
-
-const csv = (reply: FastifyReply, name: string) =>
-  reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${name.replace(/[^\w.-]+/g, '-')}"`);
-
-
-function checkDay(text: string): string {
-  if (!isCalendarDay(text)) throw new AdminError(`${text} is not a day of the calendar`);
-  return text;
-}
 
 export const exportRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>

@@ -1,17 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
-import { requireAdministrator, requireOwnOrigin } from './guard.ts';
+import { dayRoutes } from './day.ts';
 import { exportRoutes } from './export.ts';
+import { requireAdministrator, requireOwnOrigin } from './guard.ts';
 import { importRoutes } from './import.ts';
+import { monthRoutes } from './month.ts';
 import { noticeRoutes } from './notices.ts';
 import { peopleRoutes } from './people.ts';
+import { periodRoutes } from './periods.ts';
+import { photoRoutes } from './photos.ts';
 import { resetRoutes } from './resets.ts';
 import { answerRefusals } from './refusals.ts';
 import { Administrator } from './schemas/session.ts';
 import { signInRoutes } from './sign-in.ts';
 
 /** The pages' routes: a page of the console adds its module here, and is behind the guard at once. */
-const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes];
+const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes, dayRoutes, periodRoutes, monthRoutes, photoRoutes];
 
 export const officeRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>

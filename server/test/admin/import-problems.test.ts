@@ -115,6 +115,25 @@ const BAD: [what: string, files: Record<string, string | Buffer>, problems: stri
     ],
   ],
   [
+    "a building's position out of range, given in part, or told two ways",
+    {
+      'rooms.csv': [
+        header('rooms.csv'),
+        'Science Building,201,22.5726,88.3639,100',
+        'Science Building,202,22.5726,88.3640,100',
+        'Main Building,101,22.57,,80',
+        'Arts Building,1,91,88.36,50',
+        'Arts Building,2,22.57,88.36,0',
+      ].join('\n'),
+    },
+    [
+      'rooms.csv, line 3, column 3 (latitude): expected the building "Science Building" where line 2 has it (22.5726, 88.3639, 100), not 22.5726, 88.364, 100',
+      'rooms.csv, line 4, column 4 (longitude): expected latitude, longitude and radius_m together, or all three empty',
+      'rooms.csv, line 5, column 3 (latitude): expected a number from -90 to 90, not "91"',
+      'rooms.csv, line 6, column 5 (radius_m): expected a whole number from 1 to 100000, not "0"',
+    ],
+  ],
+  [
     'fewer sheets than were returned already',
     { 'papers.csv': edited('papers.csv', 2, 'kbhatt,B.Sc.,1,PHY-101 Physics I,5') },
     ['papers.csv, line 2, column 5 (sheets): expected at least the 10 sheets already returned, not 5'],
@@ -133,7 +152,7 @@ const BAD: [what: string, files: Record<string, string | Buffer>, problems: stri
     'one bad cell among good files',
     {
       ...Object.fromEntries(Object.entries(samples).map(([name, text]) => [name, text.replace('Dr. Amrita Sen', 'Dr. Amrita Sen-Gupta')])),
-      'rooms.csv': `${samples['rooms.csv']}Main Building,102\n`,
+      'rooms.csv': `${samples['rooms.csv']}Main Building,102,,,\n`,
       'papers.csv': edited('papers.csv', 4, 'nmitra,B.A.,1,ENG-101 English I,many'),
     },
     ['papers.csv, line 4, column 5 (sheets): expected a whole number from 0 to 1000000, not "many"'],
@@ -170,7 +189,7 @@ describe('import files with problems', () => {
   it('tells the header rows of every kind for a file of none', async () => {
     const error = (await importFiles(server.db, writeFiles({ 'list.csv': 'Name,Phone\nA,1\n' })).catch((e) => e)) as ImportProblems;
     expect(error.problems.map(describeProblem)).toEqual([
-      'list.csv, line 1: expected the header row of an import file, one of: degrees (degree, semester_no, semester); groups (degree, semester_no, group_name, group_type); rooms (building, room); subjects (subject_code, subject_name); teachers (teacher, name, active); principals (principal, name); examiners (examiner, name); students (reg_no, username, name, group_name, group_type, roll); routine (day, from, to, group_name, group_type, subject_code, teacher, building, room); papers (examiner, degree, semester_no, paper, sheets)',
+      'list.csv, line 1: expected the header row of an import file, one of: degrees (degree, semester_no, semester); groups (degree, semester_no, group_name, group_type); rooms (building, room, [latitude], [longitude], [radius_m]); subjects (subject_code, subject_name); teachers (teacher, name, active); principals (principal, name); examiners (examiner, name); students (reg_no, username, name, group_name, group_type, roll); routine (day, from, to, group_name, group_type, subject_code, teacher, building, room); papers (examiner, degree, semester_no, paper, sheets)',
     ]);
   });
 

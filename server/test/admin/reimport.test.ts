@@ -175,7 +175,7 @@ describe('importing again', () => {
   });
 
   it('takes a degree away with its last semester, and a building with its last room', async () => {
-    const extra = { 'degrees.csv': `${samples['degrees.csv']}M.Sc.,1,Semester 1\n`, 'rooms.csv': `${samples['rooms.csv']}Old Block,1\n` };
+    const extra = { 'degrees.csv': `${samples['degrees.csv']}M.Sc.,1,Semester 1\n`, 'rooms.csv': `${samples['rooms.csv']}Old Block,1,,,\n` };
     await importFiles(server.db, writeFiles(extra));
     const names = async () => [
       (await server.db.selectFrom('degrees').select('degree').orderBy('id').execute()).map((d) => d.degree),
@@ -185,5 +185,25 @@ describe('importing again', () => {
     const result = await importFiles(server.db, writeFiles({ 'degrees.csv': samples['degrees.csv'], 'rooms.csv': samples['rooms.csv'] }), { removeMissing: true });
     expect(counts(result)).toEqual({ degrees: [0, 0, 3, 1], rooms: [0, 0, 4, 1] });
     expect(await names()).toEqual([['B.Sc.', 'B.A.'], ['Science Building', 'Main Building']]);
+  });
+  it("places a building where its rooms' rows say, keeps it there for a file without the columns, and takes it away with empty cells", async () => {
+    const sites = async () =>
+      (await server.db.selectFrom('buildings').select(['building_name', 'latitude', 'longitude', 'radius_m']).orderBy('id').execute()).map((b) =>
+        [b.building_name, b.latitude, b.longitude, b.radius_m].join(' '),
+      );
+    const placed = ['Science Building 22.5726 88.3639 100', 'Main Building   '];
+    expect(await sites()).toEqual(placed);
+
+    const plain = withLines('rooms.csv', (lines) => lines.map((l) => l.split(',').slice(0, 2).join(',')).concat('Main Building,102'));
+    const result = await importFiles(server.db, writeFiles({ 'rooms.csv': plain }));
+    expect(counts(result)).toEqual({ rooms: [1, 0, 4, 0] });
+    expect(await sites()).toEqual(placed);
+
+    const moved = withLines('rooms.csv', (lines) => lines.map((l) => l.replace('22.5726,88.3639,100', '22.5730,88.3640,150').replace('Main Building,101,,,', 'Main Building,101,22.5,88.3,50')));
+    expect(counts(await importFiles(server.db, writeFiles({ 'rooms.csv': moved })))).toEqual({ rooms: [0, 4, 0, 1] });
+    expect(await sites()).toEqual(['Science Building 22.573 88.364 150', 'Main Building 22.5 88.3 50']);
+
+    await importFiles(server.db, writeFiles({ 'rooms.csv': samples['rooms.csv'] }));
+    expect(await sites()).toEqual(placed);
   });
 });

@@ -18,14 +18,17 @@ function upload(files: Record<string, string>, fields: Record<string, string> = 
   return form;
 }
 
-/** The college's records, with each password only as whether there is one: generated passwords differ. */
+/**
+ * The college's records, with each password only as whether there is one, and when a period was
+ * added only as whether it is known: generated passwords and the instants of two imports differ.
+ */
 async function records(db: DB): Promise<string> {
   const rows: Record<string, unknown[]> = {};
   for (const table of TABLES.filter((t) => !['sessions', 'rate_limits', 'office_admins'].includes(t))) {
     const result = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
     rows[table] = result.rows
       .map((row) => {
-        for (const column of ['password_hash', 'password_digest']) if (column in row) row[column] = row[column] !== null;
+        for (const column of ['password_hash', 'password_digest', 'added_at']) if (column in row) row[column] = row[column] !== null;
         return JSON.stringify(row);
       })
       .sort();

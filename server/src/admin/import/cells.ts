@@ -48,3 +48,19 @@ export const yesNo: Cell = (value) => {
   if (answer !== 'yes' && answer !== 'no') throw new Expected(`expected yes or no, not ${quoted(value)}`);
   return answer;
 };
+
+/** A decimal number from `min` to `max`, such as a latitude; spreadsheets may write "22.50". */
+export const decimal =
+  (min: number, max: number): Cell =>
+  (value) => {
+    if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new Expected(`expected a number from ${min} to ${max}, not ${quoted(value)}`);
+    }
+    return String(Number(value));
+  };
+
+/** The cell may be left empty. */
+export const orEmpty =
+  (cell: Cell): Cell =>
+  (value) =>
+    value === '' ? '' : cell(value);

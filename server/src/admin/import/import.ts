@@ -4,7 +4,7 @@ import { Progress } from '../progress.ts';
 import { fileSource, ImportProblems, readCsvFile, type CsvFile, type CsvSource, type Problem } from './csv-file.ts';
 import { kindOfFile } from './header.ts';
 import { initialCredential, PasswordsFile, randomPassword, type InitialPassword, type PasswordsOut } from './initial-passwords.ts';
-import { key, keyOf, shownKey, type FileRow, type Kind, type KindName, type Row, type Trx } from './kind.ts';
+import { differingColumns, key, keyOf, shownKey, type FileRow, type Kind, type KindName, type Row, type Trx } from './kind.ts';
 import { KINDS, kindNamed } from './kinds/index.ts';
 import { rowsOf } from './rows.ts';
 
@@ -125,7 +125,7 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
     for (const { row } of rows) {
       const was = existing.get(keyOf(kind, row));
       if (!was) outcome.added.push(row);
-      else if (kind.columns.some((c) => was[c] !== row[c])) outcome.changed.push({ row, was });
+      else if (differingColumns(kind, was, row).length) outcome.changed.push({ row, was });
       else outcome.unchanged += 1;
     }
     planned.push(outcome);

@@ -45,6 +45,8 @@ export interface Kind {
   /** What one record is called in messages: "class group". */
   noun: string;
   columns: string[];
+  /** Columns a file may leave out: the records keep what they hold there. */
+  optional?: string[];
   /** The natural key: what tells one record from another in the file and in the database. */
   key: string[];
   cells: Record<string, Cell>;
@@ -71,6 +73,12 @@ export interface Kind {
 export const key = (...parts: (string | number)[]) => parts.join('\u001f');
 
 export const keyOf = (kind: Kind, row: Row, columns = kind.key) => key(...columns.map((c) => row[c]));
+
+/** The columns a file must have. */
+export const requiredColumns = (kind: Kind) => kind.columns.filter((c) => !kind.optional?.includes(c));
+
+/** The columns the file's row holds that differ from the record as it was. */
+export const differingColumns = (kind: Kind, was: Row, row: Row) => kind.columns.filter((c) => c in row && was[c] !== row[c]);
 
 /** The key as the office reads it: "BSC-SEM1 Honours". */
 export const shownKey = (kind: Kind, row: Row) => kind.key.map((c) => row[c]).join(' ');

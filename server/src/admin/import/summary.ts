@@ -1,9 +1,9 @@
-import { shownKey, type Kind, type Row } from './kind.ts';
+import { differingColumns, shownKey, type Kind, type Row } from './kind.ts';
 import type { ImportResult } from './import.ts';
 
 /** What a changed record's columns were and became, e.g. `name "Asha Roy" to "Asha Ray"`. */
 export const changedColumns = (kind: Kind, row: Row, was: Row): string[] =>
-  kind.columns.filter((c) => was[c] !== row[c]).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
+  differingColumns(kind, was, row).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
 
 /**
  * What an import did, file by file, for the office to read: counts, and the records kept (or

@@ -1,4 +1,4 @@
-import { text, wholeNumber } from '../cells.ts';
+import { decimal, orEmpty, text, wholeNumber } from '../cells.ts';
 import { batches, key, removeUnreferenced, type Kind, type Row, type Trx } from '../kind.ts';
 
 const semesterNo = wholeNumber(1, 20);
@@ -115,22 +115,58 @@ export const groups: Kind = {
   },
 };
 
+const SITE = ['latitude', 'longitude', 'radius_m'];
+const site = (r: Row) => SITE.map((c) => r[c]).join(', ');
+const number = (value: string) => (value === '' ? null : Number(value));
+
 export const rooms: Kind = {
   name: 'rooms',
   noun: 'room',
-  columns: ['building', 'room'],
+  // Where the building stands, written on each of its rooms' rows; a file without these columns
+  // leaves the buildings where they were.
+  columns: ['building', 'room', ...SITE],
+  optional: SITE,
   key: ['building', 'room'],
-  cells: { building: text(100), room: text(50) },
+  cells: {
+    building: text(100),
+    room: text(50),
+    latitude: orEmpty(decimal(-90, 90)),
+    longitude: orEmpty(decimal(-180, 180)),
+    radius_m: orEmpty(wholeNumber(1, 100_000)),
+  },
   references: [],
   async load(db) {
     const rows = await db
       .selectFrom('rooms')
       .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
-      .select(['buildings.building_name', 'rooms.room_no'])
+      .select(['buildings.building_name', 'rooms.room_no', 'buildings.latitude', 'buildings.longitude', 'buildings.radius_m'])
       .orderBy('buildings.id')
       .orderBy('rooms.id')
       .execute();
-    return rows.map((r) => ({ building: r.building_name, room: r.room_no }));
+    const cell = (value: number | null) => (value === null ? '' : String(value));
+    return rows.map((r) => ({
+      building: r.building_name,
+      room: r.room_no,
+      latitude: cell(r.latitude),
+      longitude: cell(r.longitude),
+      radius_m: cell(r.radius_m),
+    }));
+  },
+  async check(_db, { rows }, report) {
+    const first = new Map<string, { line: number; row: Row }>();
+    for (const { line, row } of rows) {
+      if (!('latitude' in row)) return;
+      const given = SITE.filter((c) => row[c] !== '');
+      if (given.length > 0 && given.length < SITE.length) {
+        report(line, SITE.find((c) => row[c] === '')!, 'expected latitude, longitude and radius_m together, or all three empty');
+        continue;
+      }
+      const earlier = first.get(row.building);
+      if (!earlier) first.set(row.building, { line, row });
+      else if (site(earlier.row) !== site(row)) {
+        report(line, 'latitude', `expected the building "${row.building}" where line ${earlier.line} has it (${site(earlier.row) || 'no position'}), not ${site(row) || 'no position'}`);
+      }
+    }
   },
   async write(db, rows) {
     const names = [...new Set(rows.map((r) => r.building))];
@@ -139,6 +175,14 @@ export const rooms: Kind = {
         .insertInto('buildings')
         .values(batch.map((building_name) => ({ building_name })))
         .onConflict((oc) => oc.column('building_name').doNothing())
+        .execute();
+    }
+    const sited = new Map(rows.filter((r) => 'latitude' in r).map((r) => [r.building, r]));
+    for (const [building, r] of sited) {
+      await db
+        .updateTable('buildings')
+        .set({ latitude: number(r.latitude), longitude: number(r.longitude), radius_m: number(r.radius_m) })
+        .where('building_name', '=', building)
         .execute();
     }
     const ids = new Map((await db.selectFrom('buildings').select(['id', 'building_name']).execute()).map((b) => [b.building_name, b.id]));

@@ -130,8 +130,10 @@ export const routine: Kind = {
     for (const p of records.filter((p) => idOf(p) !== undefined)) {
       await db.updateTable('routines').set(p).where('id', '=', idOf(p)!).execute();
     }
+    // From now on, not before: the days before it was in the routine count it as no one's to take.
+    const added_at = Date.now();
     for (const batch of batches(records.filter((p) => idOf(p) === undefined))) {
-      await db.insertInto('routines').values(batch).execute();
+      await db.insertInto('routines').values(batch.map((p) => ({ ...p, added_at }))).execute();
     }
   },
   async remove(db, rows) {

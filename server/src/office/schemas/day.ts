@@ -1,0 +1,64 @@
+import { Type, type Static } from 'typebox';
+import { Day } from './common.ts';
+
+const Id = Type.Integer({ minimum: 1 });
+
+export const DayQuery = Type.Object(
+  {
+    /** The college's today when left out. */
+    date: Type.Optional(Day),
+    group: Type.Optional(Id),
+    teacher: Type.Optional(Id),
+    building: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
+export type DayQuery = Static<typeof DayQuery>;
+
+export const PeriodState = Type.Union([Type.Literal('taken'), Type.Literal('missing'), Type.Literal('running'), Type.Literal('later')]);
+export type PeriodState = Static<typeof PeriodState>;
+
+export const PlaceFlag = Type.Union([Type.Literal('far'), Type.Literal('no position'), Type.Null()]);
+
+export const DayPeriod = Type.Object({
+  routineId: Type.Integer(),
+  timeFrom: Type.String(),
+  timeTo: Type.String(),
+  subject: Type.String(),
+  group: Type.String(),
+  /** For a period taken, who took it. */
+  teacher: Type.String(),
+  building: Type.String(),
+  room: Type.String(),
+  retired: Type.Boolean(),
+  state: PeriodState,
+  taken: Type.Union([
+    Type.Object({
+      /** By the college's clock, "HH:MM". */
+      takenAt: Type.String(),
+      present: Type.Integer(),
+      total: Type.Integer(),
+      corrections: Type.Integer(),
+      distanceM: Type.Union([Type.Integer(), Type.Null()]),
+      flag: PlaceFlag,
+    }),
+    Type.Null(),
+  ]),
+});
+export type DayPeriod = Static<typeof DayPeriod>;
+
+export const DayPeriods = Type.Object({
+  date: Type.String(),
+  /** The college's today, for the page to offer. */
+  today: Type.String(),
+  periods: Type.Array(DayPeriod),
+  counts: Type.Object({ taken: Type.Integer(), missing: Type.Integer(), running: Type.Integer(), later: Type.Integer() }),
+});
+export type DayPeriods = Static<typeof DayPeriods>;
+
+const Choice = Type.Object({ id: Type.Integer(), label: Type.String() });
+export type Choice = Static<typeof Choice>;
+
+/** What the day's and the month's filters offer. */
+export const Choices = Type.Object({ groups: Type.Array(Choice), teachers: Type.Array(Choice), buildings: Type.Array(Choice) });
+export type Choices = Static<typeof Choices>;
