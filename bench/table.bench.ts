@@ -56,8 +56,12 @@ async function seed(db: DB): Promise<Map<number, string[]>> {
 
 // Each measurement starts at the event's own time stamp and ends just after the first frame in
 // which the table shows what it should: a message posted from that frame's animation callback
-// arrives once the frame is painted. (Texts, not functions: the bundler would wrap a function's
-// inner names in a helper that the page lacks.)
+// arrives once the frame is painted. The first look is asked for only once the event has passed
+// every listener, the app's own included: the app draws in an animation callback it asks for from
+// its listener, and a look asked for before it would run first in that frame, find the old rows
+// and count the frame that paints the new ones as one more. The bare field is timed the same way.
+// (Texts, not functions: the bundler would wrap a function's inner names in a helper that the
+// page lacks.)
 const TIMER = `
   window.timeNext = (eventName, target, first, total) => new Promise((resolve, reject) => {
     const late = setTimeout(() => {
@@ -67,6 +71,7 @@ const TIMER = `
     }, 30000);
     target.addEventListener(eventName, (event) => {
       const start = event.timeStamp;
+      window.addEventListener(eventName, () => requestAnimationFrame(look), { once: true });
       const look = () => {
         const cells = document.querySelector('page-table .datatable-body-row')?.querySelectorAll('.datatable-body-cell');
         const row = cells && cells[1];
@@ -80,7 +85,6 @@ const TIMER = `
         };
         channel.port2.postMessage(0);
       };
-      requestAnimationFrame(look);
     }, { once: true, capture: true });
   });
 `;

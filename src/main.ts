@@ -6,11 +6,15 @@ import { AppShell } from './app/app-shell';
 import { SCREENS } from './app/screens';
 import { SCREEN_LOADERS } from './providers/navigation';
 
-bootstrapApplication(AppShell, {
-  providers: [
-    provideZonelessChangeDetection(),
-    provideHttpClient(),
-    provideIonic(),
-    { provide: SCREEN_LOADERS, useValue: SCREENS },
-  ],
-}).catch((err) => console.error(err));
+// Reading the code and starting the app are two tasks rather than one long one: in between, a
+// phone paints the boot screen and answers a tap.
+setTimeout(() =>
+  bootstrapApplication(AppShell, {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideIonic(),
+      { provide: SCREEN_LOADERS, useValue: SCREENS },
+    ],
+  }).catch((err) => console.error(err)),
+);
