@@ -67,7 +67,7 @@ export class TablePage extends PagedTable implements OnInit {
 
   toggleBelowOnly(): void {
     this.belowOnly.update((on) => !on);
-    this.applyFilter();
+    this.refilter();
   }
 
   /** The whole report, every line whatever the filter, to the share sheet or as a download. */
