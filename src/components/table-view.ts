@@ -1,5 +1,23 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, contentChild, contentChildren, Directive, inject, input, model, output, signal, TemplateRef } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  contentChild,
+  contentChildren,
+  Directive,
+  ElementRef,
+  inject,
+  input,
+  model,
+  output,
+  Renderer2,
+  signal,
+  TemplateRef,
+  ViewContainerRef,
+  type EmbeddedViewRef,
+  type OnChanges,
+} from '@angular/core';
 
 /** A line of a table as the server sent it: its keys are the columns. */
 export type Row = Record<string, unknown>;
@@ -28,10 +46,14 @@ export interface DetailToggle {
   value: Row;
 }
 
-/** A column: its template draws the cell of each line. */
-@Directive({ selector: 'ng-template[tableColumn]' })
+/**
+ * A column: either the text of one field of each line (`<ng-container tableColumn field="...">`),
+ * or a template that draws the cell (`<ng-template tableColumn>`).
+ */
+@Directive({ selector: 'ng-template[tableColumn], ng-container[tableColumn][field]' })
 export class TableColumn {
-  readonly template = inject<TemplateRef<LineContext>>(TemplateRef);
+  readonly template = inject<TemplateRef<LineContext>>(TemplateRef, { optional: true });
+  readonly field = input<string>();
   /** The columns share out the line's width in proportion to these... */
   readonly width = input(150);
   /** ...except a fixed one, which keeps its own. */
@@ -43,6 +65,70 @@ export class TableColumn {
 @Directive({ selector: 'ng-template[tableDetail]' })
 export class TableDetail {
   readonly template = inject<TemplateRef<LineContext>>(TemplateRef);
+}
+
+/** A column as its cells are drawn. */
+interface CellLayout {
+  column: TableColumn;
+  className: string;
+  flex: string;
+}
+
+/**
+ * The cells of one line, drawn once and then rewritten as the line shows another record: a field's
+ * text is written straight into its span, and a template's view is given the new record, so that a
+ * page turn refreshes no view but those of the template columns.
+ */
+@Directive({ selector: '[tableLine]' })
+export class TableLine implements OnChanges {
+  readonly row = input.required<Row>({ alias: 'tableLine' });
+  readonly expanded = input.required<boolean>({ alias: 'tableLineExpanded' });
+  readonly layout = input.required<readonly CellLayout[]>({ alias: 'tableLineLayout' });
+
+  private readonly line = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly renderer = inject(Renderer2);
+  private readonly views = inject(ViewContainerRef);
+  /** Shared by the line's template views, which read it anew at each refresh. */
+  private readonly context: LineContext = { $implicit: {}, expanded: false };
+  private drawn: readonly CellLayout[] = [];
+  private texts: { field: string; span: HTMLElement }[] = [];
+
+  ngOnChanges(): void {
+    this.context.$implicit = this.row();
+    this.context.expanded = this.expanded();
+    if (this.layout() !== this.drawn) this.draw(this.layout());
+    for (const { field, span } of this.texts) {
+      const text = String(this.row()[field] ?? '');
+      if (span.textContent === text) continue;
+      span.textContent = text;
+      span.title = text;
+    }
+  }
+
+  private draw(layout: readonly CellLayout[]): void {
+    this.views.clear();
+    for (const cell of Array.from(this.line.childNodes)) this.renderer.removeChild(this.line, cell);
+    this.texts = [];
+    for (const { column, className, flex } of layout) {
+      const cell = this.renderer.createElement('div') as HTMLElement;
+      this.renderer.setAttribute(cell, 'role', 'cell');
+      this.renderer.setAttribute(cell, 'class', `datatable-body-cell ${className}`.trim());
+      this.renderer.setStyle(cell, 'flex', flex);
+      const field = column.field();
+      if (field !== undefined) {
+        const span = this.renderer.createElement('span') as HTMLElement;
+        this.renderer.appendChild(cell, span);
+        this.texts.push({ field, span });
+      } else if (column.template) {
+        // The view's nodes move into the cell: the views of its control flow insert beside their
+        // own markers, wherever those stand.
+        const view: EmbeddedViewRef<LineContext> = this.views.createEmbeddedView(column.template, this.context);
+        for (const node of view.rootNodes) this.renderer.appendChild(cell, node);
+      }
+      this.renderer.appendChild(this.line, cell);
+    }
+    this.drawn = layout;
+  }
 }
 
 /** The most page numbers the pager shows at once, the current page in their middle. */
@@ -58,7 +144,7 @@ const PAGE_NUMBERS = 5;
   selector: 'app-table-view',
   templateUrl: 'table-view.html',
   styleUrl: 'table-view.scss',
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, TableLine],
   host: { class: 'ngx-datatable material striped' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -79,6 +165,12 @@ export class TableView {
 
   readonly columns = contentChildren(TableColumn);
   readonly detail = contentChild(TableDetail);
+  readonly layout = computed(() =>
+    this.columns().map((column): CellLayout => {
+      const width = column.width();
+      return { column, className: column.cellClass(), flex: `${column.fixed() ? '0 0' : `${width} 1`} ${width}px` };
+    }),
+  );
 
   private readonly opened = signal<ReadonlySet<unknown>>(new Set());
 
