@@ -91,17 +91,18 @@ export class TableLine implements OnChanges {
   /** Shared by the line's template views, which read it anew at each refresh. */
   private readonly context: LineContext = { $implicit: {}, expanded: false };
   private drawn: readonly CellLayout[] = [];
-  private texts: { field: string; span: HTMLElement }[] = [];
+  private texts: { field: string; span: HTMLElement; text: Text }[] = [];
 
   ngOnChanges(): void {
     this.context.$implicit = this.row();
     this.context.expanded = this.expanded();
     if (this.layout() !== this.drawn) this.draw(this.layout());
-    for (const { field, span } of this.texts) {
-      const text = String(this.row()[field] ?? '');
-      if (span.textContent === text) continue;
-      span.textContent = text;
-      span.title = text;
+    for (const { field, span, text } of this.texts) {
+      const value = String(this.row()[field] ?? '');
+      if (text.data === value) continue;
+      // The same text node keeps its place in the layout; a new one would be styled and laid out afresh.
+      this.renderer.setValue(text, value);
+      this.renderer.setProperty(span, 'title', value);
     }
   }
 
@@ -117,8 +118,10 @@ export class TableLine implements OnChanges {
       const field = column.field();
       if (field !== undefined) {
         const span = this.renderer.createElement('span') as HTMLElement;
+        const text = this.renderer.createText('') as Text;
+        this.renderer.appendChild(span, text);
         this.renderer.appendChild(cell, span);
-        this.texts.push({ field, span });
+        this.texts.push({ field, span, text });
       } else if (column.template) {
         // The view's nodes move into the cell: the views of its control flow insert beside their
         // own markers, wherever those stand.

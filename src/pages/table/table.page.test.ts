@@ -98,7 +98,9 @@ describe('TablePage paging', () => {
     await table.type('a');
     await table.type('');
     await table.toPage(3);
-    expect(table.names()).toEqual(NAMES.slice(20));
+    // Every cell of a kept line follows its new record: the name with its tooltip, and the class roll.
+    expect(table.lines()).toEqual(NAMES.slice(20).map((name, i) => [name, String(21 + i)]));
+    expect(Array.from(table.el.querySelectorAll('.datatable-body-row'), (row) => row.querySelectorAll('.datatable-body-cell')[1].querySelector('span')?.title)).toEqual(NAMES.slice(20));
     const kept = Array.from(table.el.querySelectorAll('.datatable-body-row'), (row, i) => row === drawn[i]);
     expect(kept).toEqual([true, true, true, true, true]);
   });
@@ -266,6 +268,9 @@ describe('TablePage against the college minimum', () => {
       ['Himadri Naskar', 'Below 75%', 'warning'],
     ]);
     expect(chip(table)?.textContent?.trim()).toBe('Below 75%');
+    // The lines of the next page are the same lines given other students: the flags follow them.
+    await table.toPage(2);
+    expect(flagged(table)).toEqual([['Mou Banerjee', 'Below 75%', 'warning']]);
   });
 
   it('the chip shows only those lines, from the first page, together with the name search, and back', async () => {
