@@ -28,8 +28,18 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (rows[0].routine_id === null) return { status: 0, message: 'Routine not found.' };
     return {
       status: 1,
-      data: rows.map(({ expires_at: _, ...p }) => ({
-        ...p,
+      // Written out field by field: a spread copy costs more than the read itself.
+      data: rows.map((p) => ({
+        routine_id: p.routine_id,
+        group_id: p.group_id,
+        room_id: p.room_id,
+        semester: p.semester,
+        time_from: p.time_from,
+        time_to: p.time_to,
+        subject_code: p.subject_code,
+        group_name: p.group_name,
+        building_name: p.building_name,
+        room_no: p.room_no,
         startTime: instantOf(today.date, p.time_from!, timeZone),
         endTime: instantOf(today.date, p.time_to!, timeZone),
         currentTime,
