@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
@@ -11,7 +11,7 @@ export type Role = SessionTable['role'];
 // signed in side by side on one device, and each sign-in must not end the others.
 export const cookieName = (role: Role) => `college_${role}`;
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /** Records a new session for `subject` in `role` and hands its token to the client as a cookie. */
 export async function startSession(
