@@ -56,8 +56,12 @@ try {
     const bytes = Buffer.byteLength(text);
     await answerWith(Object.fromEntries([...probe.headers].filter(([header]) => !PER_ANSWER.includes(header))));
     const figures: Figure[] = [];
+    const ceilingRequest = { ...request, path: `/?bytes=${bytes}` };
+    // A second of each first, not counted: the figures are of services that have been running a
+    // while, not of the compiler's first passes over a route's code.
+    for (const [url, warming] of [[t.bare, ceilingRequest], [t.url, request]] as const) await load(url, warming, 10, { duration: 1 });
     for (const connections of CONNECTIONS) {
-      const ceiling = await load(t.bare, { ...request, path: `/?bytes=${bytes}` }, connections);
+      const ceiling = await load(t.bare, ceilingRequest, connections);
       const served = await load(t.url, request, connections);
       const at = `${connections} connections`;
       figures.push(
