@@ -3,6 +3,7 @@ import { isSignedInPrincipal, isSignedInStudentByRegNo, SESSION_ENDED } from '..
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int, text, type Fields } from '../fields.ts';
 import type { ReportQuery } from './attendance-report.ts';
+import { ReportCache } from './report-cache.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
 const NOT_SIGNED_IN = { error: 0, message: SESSION_ENDED };
@@ -17,8 +18,9 @@ function reportQuery(fields: Fields): ReportQuery {
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const cache = new ReportCache();
   const answer = async (reply: FastifyReply, q: ReportQuery) => {
-    const text = await ctx.heavyReads.reportText(q);
+    const text = await cache.text(ctx.db, q, (asked) => ctx.heavyReads.reportText(asked));
     return text === null ? NO_ATTENDANCE : reply.type('application/json').send(text);
   };
 
