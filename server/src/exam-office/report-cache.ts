@@ -34,13 +34,14 @@ export class ReportCache {
 
   constructor(private readonly characters = CACHE_CHARACTERS) {}
 
-  async text(db: DB, q: ReportQuery, make: (q: ReportQuery) => Promise<string | null>): Promise<string | null> {
+  /** The report's answer, made afresh when `fresh` (the client's `Cache-Control: no-cache`) or out of date. */
+  async text(db: DB, q: ReportQuery, make: (q: ReportQuery) => Promise<string | null>, fresh = false): Promise<string | null> {
     // Read before the report is made: a write committed in between makes the next request's
     // versions differ, so at worst the report is made again, never given out of date.
     const version = await semesterVersion(db, q.semesterId);
     const key = `${q.degreeId}/${q.semesterId}/${q.year}-${q.month}/${q.regNo ?? ''}`;
     const found = this.kept.get(key);
-    if (found?.version === version) {
+    if (!fresh && found?.version === version) {
       this.forget(key);
       this.keep(key, found);
       return found.text;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isSignedInPrincipal, isSignedInStudentByRegNo, SESSION_ENDED } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int, text, type Fields } from '../fields.ts';
@@ -19,15 +19,18 @@ function reportQuery(fields: Fields): ReportQuery {
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const cache = new ReportCache();
-  const answer = async (reply: FastifyReply, q: ReportQuery) => {
-    const text = await cache.text(ctx.db, q, (asked) => ctx.heavyReads.reportText(asked));
+  const answer = async (request: FastifyRequest, reply: FastifyReply, q: ReportQuery) => {
+    // A client that wants no stored answer (a browser's hard reload, a bench timing the report)
+    // gets one made afresh, which is what every request cost before there was a cache.
+    const fresh = /\bno-cache\b/.test(request.headers['cache-control'] ?? '');
+    const text = await cache.text(ctx.db, q, (asked) => ctx.heavyReads.reportText(asked), fresh);
     return text === null ? NO_ATTENDANCE : reply.type('application/json').send(text);
   };
 
   app.get('/attendanceReport', async (request, reply) => {
     const q = reportQuery(fieldsOf(request));
     if (!(await isSignedInPrincipal(ctx, request))) return NOT_SIGNED_IN;
-    return answer(reply, q);
+    return answer(request, reply, q);
   });
 
   app.get('/studentAttendanceReport', async (request, reply) => {
@@ -35,6 +38,6 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const q = { ...reportQuery(fields), regNo: text(fields, 'reg_no') };
     const allowed = (await isSignedInPrincipal(ctx, request)) || (await isSignedInStudentByRegNo(ctx, request, q.regNo));
     if (!allowed) return NOT_SIGNED_IN;
-    return answer(reply, q);
+    return answer(request, reply, q);
   });
 }

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReportCache } from '../../src/exam-office/report-cache.ts';
 import { reportText } from '../../src/exam-office/report-text.ts';
 import { runCollege } from '../admin/cli.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { onPostgres, startTestServer, type TestServer } from '../helpers.ts';
 import { signedInAdministrator } from '../office/kit.ts';
 import { at, post, saveFields, seed, signIn, upgradeFields, type Seeded } from '../undergraduate/fixture.ts';
 import { sessionCookie } from './fixture.ts';
@@ -26,9 +27,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** The answer's text as the principal's phone gets it, or null for "No attendance found". */
-async function served(): Promise<string | null> {
+async function served(headers: Record<string, string> = {}): Promise<string | null> {
   const fields = new URLSearchParams({ degree_id: String(degreeId), semester_id: String(s.semesters.sem1), month: '3', year: '2026' });
-  const text = await (await fetch(`${server.url}/Attendanceapi/attendanceReport?${fields}`, { headers: { cookie: principal } })).text();
+  const text = await (await fetch(`${server.url}/Attendanceapi/attendanceReport?${fields}`, { headers: { cookie: principal, ...headers } })).text();
   return JSON.parse(text).error === 0 ? null : text;
 }
 
@@ -86,5 +87,17 @@ describe("the month report's cache", () => {
     for (const month of [1, 2, 1, 3, 1, 3, 2]) await ask(month);
     // Five characters each: 1 and 2 fill the cache, 3 pushes out 2, asked before 1 was again.
     expect(made).toEqual([1, 2, 3, 2]);
+  });
+
+  it('gives the kept answer while the versions stand, and a fresh one to a client that asks for no stored answer', async () => {
+    await post(server, 'saveStudentattendances', saveFields(s, [s.students.asha]), roy);
+    const kept = await served();
+    // A rename the database is not told of: only the cache can still show the old name.
+    await sql.raw(`drop trigger report_version_students_changed${onPostgres ? ' on students' : ''}`).execute(server.db);
+    await server.db.updateTable('students').set({ name: 'Asha Sen' }).where('id', '=', s.students.asha).execute();
+    expect(await served()).toBe(kept);
+    const fresh = await served({ 'cache-control': 'no-cache' });
+    expect(fresh).toContain('"Asha Sen"');
+    expect(fresh).toBe(await made());
   });
 });
