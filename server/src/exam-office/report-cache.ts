@@ -2,8 +2,10 @@ import { sql } from 'kysely';
 import type { DB } from '../db/connection.ts';
 import type { ReportQuery } from './attendance-report.ts';
 
-/** About 50 month reports of a college's largest semester, or 250 of a class of 120. */
+/** The bounds of each process's cache: about 50 month reports of a college's largest semester, or 250 of a class of 120. */
 export const CACHE_CHARACTERS = 16 * 1024 * 1024;
+/** Answers of nothing found take no room of text, but each takes some memory of its own. */
+export const CACHE_ANSWERS = 1000;
 
 /**
  * The versions of the semester's classes, as one text. The database bumps them in the same
@@ -26,13 +28,17 @@ interface Kept {
  * The month reports' answers, each kept with the versions it was made at and given again while
  * they stand. Each service process keeps its own; the versions live in the database, so a write
  * through any process, the command line or the console ends every process's copy. At most
- * `characters` of answer text are kept, the report asked least recently going first.
+ * `answers` answers holding `characters` of text in all are kept, the report asked least
+ * recently going first.
  */
 export class ReportCache {
   private readonly kept = new Map<string, Kept>();
   private size = 0;
 
-  constructor(private readonly characters = CACHE_CHARACTERS) {}
+  constructor(
+    private readonly characters = CACHE_CHARACTERS,
+    private readonly answers = CACHE_ANSWERS,
+  ) {}
 
   /** The report's answer, made afresh when `fresh` (the client's `Cache-Control: no-cache`) or out of date. */
   async text(db: DB, q: ReportQuery, make: (q: ReportQuery) => Promise<string | null>, fresh = false): Promise<string | null> {
@@ -56,7 +62,7 @@ export class ReportCache {
     this.kept.set(key, kept);
     this.size += kept.text?.length ?? 0;
     for (const [oldest] of this.kept) {
-      if (this.size <= this.characters) break;
+      if (this.size <= this.characters && this.kept.size <= this.answers) break;
       this.forget(oldest);
     }
   }

@@ -89,6 +89,14 @@ describe("the month report's cache", () => {
     expect(made).toEqual([1, 2, 3, 2]);
   });
 
+  it('keeps no more answers than its bound, though they hold no text', async () => {
+    const cache = new ReportCache(10, 2);
+    const made: number[] = [];
+    const ask = (month: number) => cache.text(server.db, { degreeId, semesterId: s.semesters.sem1, month, year: 2026 }, async (q) => (made.push(q.month), null));
+    for (const month of [1, 2, 1, 3, 1, 2]) await ask(month);
+    expect(made).toEqual([1, 2, 3, 2]);
+  });
+
   it('gives the kept answer while the versions stand, and a fresh one to a client that asks for no stored answer', async () => {
     await post(server, 'saveStudentattendances', saveFields(s, [s.students.asha]), roy);
     const kept = await served();
