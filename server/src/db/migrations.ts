@@ -387,7 +387,8 @@ const reportVersions: Migration = {
 };
 
 const bump = (groups: string) => `update report_versions set version = version + 1 where group_id in (${groups});`;
-// One class by its key: what SQLite runs for every mark the demo inserts, a third of the cost of `in`.
+// SQLite runs this once for every mark written, millions in the demo's seed: by its key, it costs a
+// third of what `in` does.
 const bumpOne = (group: string) => `update report_versions set version = version + 1 where group_id = (${group});`;
 const groupsOfSemesters = (semesters: string) => `select id from class_groups where semester_id in (${semesters})`;
 const groupsOfStudent = (student: string) => `select group_id from group_members where student_id = ${student}`;
