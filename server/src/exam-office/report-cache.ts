@@ -45,7 +45,8 @@ export class ReportCache {
     // Read before the report is made: a write committed in between makes the next request's
     // versions differ, so at worst the report is made again, never given out of date.
     const version = await semesterVersion(db, q.semesterId);
-    const key = `${q.degreeId}/${q.semesterId}/${q.year}-${q.month}/${q.regNo ?? ''}`;
+    // One student's report, even with an empty registration number, is not the whole semester's.
+    const key = JSON.stringify([q.degreeId, q.semesterId, q.year, q.month, q.regNo ?? null]);
     const found = this.kept.get(key);
     if (!fresh && found?.version === version) {
       this.forget(key);
