@@ -6,7 +6,7 @@ import { PHOTO_STORES } from '../../src/photo-store.ts';
 import { freePort, serveCollege, stopCollege, type Running } from '../admin/cli.ts';
 import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { base64, dataUrl, jpeg } from '../undergraduate/fixture.ts';
-import { insertRunningClass, ZONE } from './running-class.ts';
+import { insertRunningClass, periodFields, ZONE } from './running-class.ts';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -80,18 +80,7 @@ describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, p
   });
 
   const ticked = (routine: number, via: number) => ids.students.filter((_, i) => (i + routine + via) % 3 === 0);
-  const period = (routine: number, via: number) => ({
-    startTime: '0',
-    endTime: '0',
-    teacher_id: String(ids.teacher),
-    group_id: String(ids.group),
-    room_id: String(ids.room),
-    semester: String(ids.semester),
-    routine_id: String(routine),
-    candidate_id: ticked(routine, via).join(','),
-    time_from: '09:00',
-    time_to: '15:00',
-  });
+  const period = (routine: number, via: number) => periodFields(ids, routine, ticked(routine, via));
   const presentIn = async (routine: number) => {
     const marks = await college.db
       .selectFrom('attendance_marks')

@@ -5,7 +5,7 @@ import { reportText } from '../../src/exam-office/report-text.ts';
 import { freePort, serveCollege, stopCollege, type Running } from '../admin/cli.ts';
 import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { base64, dataUrl, jpeg } from '../undergraduate/fixture.ts';
-import { insertRunningClass, ZONE } from './running-class.ts';
+import { insertRunningClass, periodFields, ZONE } from './running-class.ts';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -51,19 +51,8 @@ async function post(server: Running, endpoint: string, fields: Record<string, st
   return { body: await res.json(), cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') };
 }
 
-/** The period's attendance as the phone sends it, with the first `present` students ticked. */
-const period = (routine: number, present: number) => ({
-  startTime: '0',
-  endTime: '0',
-  teacher_id: String(ids.teacher),
-  group_id: String(ids.group),
-  room_id: String(ids.room),
-  semester: String(ids.semester),
-  routine_id: String(routine),
-  candidate_id: ids.students.slice(0, present).join(','),
-  time_from: '09:00',
-  time_to: '15:00',
-});
+/** The period's attendance with the first `present` students ticked. */
+const period = (routine: number, present: number) => periodFields(ids, routine, ids.students.slice(0, present));
 
 it('gives through one process the report as a save or correction through the other left it', { timeout: 30_000 }, async () => {
   const { cookie } = await post(a, 'Attendance/taeacherLogin', { username: 'roy', password: base64('roy pass') });

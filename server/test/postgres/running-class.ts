@@ -38,3 +38,19 @@ export async function insertRunningClass(db: DB, students: number, periods: numb
   ).map((r) => r.id);
   return { degree, semester, group, teacher, room, students: studentIds, routines };
 }
+
+type RunningClass = Awaited<ReturnType<typeof insertRunningClass>>;
+
+/** The attendance of one of the class's periods as the phone sends it, `present` ticked. */
+export const periodFields = (c: Pick<RunningClass, 'teacher' | 'group' | 'room' | 'semester'>, routine: number, present: number[]) => ({
+  startTime: '0',
+  endTime: '0',
+  teacher_id: String(c.teacher),
+  group_id: String(c.group),
+  room_id: String(c.room),
+  semester: String(c.semester),
+  routine_id: String(routine),
+  candidate_id: present.join(','),
+  time_from: '09:00',
+  time_to: '15:00',
+});
