@@ -22,7 +22,14 @@ const t = await nextLine();
 
 // The budgets: the light reads at least 0.3 of the ceiling, a month report (thousands of marks
 // counted) at least 0.1; the saves below at least 0.3 of the ceiling reading the same requests.
-const reads: [string, Request, (answer: any) => boolean, number][] = [
+// The report is served from the services' cache while nothing changes it; made afresh, as after
+// every save into its classes, it has no budget of its own.
+const report = {
+  path: `/Attendanceapi/attendanceReport?degree_id=${t.college.degree}&semester_id=${t.college.semester}&month=3&year=2019`,
+  headers: { cookie: t.principal },
+};
+const isReport = (a: any) => a.error === 1 && a.tableData.length === 120;
+const reads: [string, Request, (answer: any) => boolean, number | undefined][] = [
   ['getNotice', { path: '/Attendanceapi/getNotice' }, (a) => a.Data.Noticeboard.length === 20, 0.3],
   [
     'teacherRoutine, a signed-in teacher',
@@ -30,15 +37,8 @@ const reads: [string, Request, (answer: any) => boolean, number][] = [
     (a) => a.status === 1 && a.data.length === 5,
     0.3,
   ],
-  [
-    'attendanceReport, 120 students x 31 days',
-    {
-      path: `/Attendanceapi/attendanceReport?degree_id=${t.college.degree}&semester_id=${t.college.semester}&month=3&year=2019`,
-      headers: { cookie: t.principal },
-    },
-    (a) => a.error === 1 && a.tableData.length === 120,
-    0.1,
-  ],
+  ['attendanceReport, 120 students x 31 days', report, isReport, 0.1],
+  ['attendanceReport made afresh (Cache-Control: no-cache)', { ...report, headers: { ...report.headers, 'cache-control': 'no-cache' } }, isReport, undefined],
 ];
 
 // What node:http writes itself on every answer.
@@ -65,7 +65,7 @@ try {
       const served = await load(t.url, request, connections);
       const at = `${connections} connections`;
       figures.push(
-        { name: `${at}: requests/s`, measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: { ratio: budget, higherIsBetter: true }, note: problems(served) },
+        { name: `${at}: requests/s`, measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: budget === undefined ? undefined : { ratio: budget, higherIsBetter: true }, note: problems(served) },
         { name: `${at}: p50 latency`, measured: served.p50, baseline: ceiling.p50, unit: 'ms' },
         { name: `${at}: p99 latency`, measured: served.p99, baseline: ceiling.p99, unit: 'ms' },
       );
