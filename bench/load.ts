@@ -83,15 +83,20 @@ export function saveBody(t: SaveTarget, routineId: number, n: number, date: stri
   }).toString();
 }
 
-/** autocannon options that send `bodies` once each, in turn, and hand each answer to `answered`. */
+/**
+ * autocannon options that send `bodies` once each, in turn, and hand each answer to `answered`.
+ * The bodies are encoded before the run: autocannon would encode a text body again for every
+ * request, and at 82 KiB a save that work, not the server, set the pace of the ceiling.
+ */
 export function eachBodyOnce(bodies: string[], answered: (body: string) => void = () => undefined): Partial<autocannon.Options> {
+  const encoded = bodies.map((body) => Buffer.from(body));
   let next = 0;
   return {
     amount: bodies.length,
     requests: [
       {
         method: 'POST' as const,
-        setupRequest: (req: any) => ({ ...req, body: bodies[next++ % bodies.length] }),
+        setupRequest: (req: any) => ({ ...req, body: encoded[next++ % encoded.length] }),
         onResponse: (_status: number, body: string) => answered(body),
       },
     ],
