@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
+import { commitOf } from '../db/group-commit.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT } from '../photos.ts';
 import { recordHistory, type Mark } from './history.ts';
@@ -105,6 +106,7 @@ const SAVED = { status: 1, message: 'Attendance saved' };
 const UPDATED = { status: 1, message: 'Attendance updated' };
 
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const commit = commitOf(ctx.db);
   app.post('/saveStudentattendances', (request) => answerOnce(ctx, request, async (keep) => {
     const fields = fieldsOf(request);
     const submission = readSubmission(fields);
@@ -133,7 +135,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const [classImage, teacherImage] = await Promise.all(photos.map((p) => ctx.photos.keep(p)));
     const now = ctx.clock();
     try {
-      await ctx.db.transaction().execute(async (trx) => {
+      await commit(async (trx) => {
         await keep(trx, SAVED);
         const { id } = await trx
           .insertInto('attendances')
@@ -157,7 +159,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (marks.length > 0) {
           await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: id, ...m }))).execute();
         }
-        await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt }, marks);
+        await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
       });
     } catch (error) {
       // Two saves of one period that passed the check side by side: the second loses here.
@@ -175,7 +177,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!attendance) return refused('The attendance of this class period has not been saved yet today.');
     const now = ctx.clock();
     const marks = marksOf(checked.memberIds, submission.presentIds);
-    await ctx.db.transaction().execute(async (trx) => {
+    await commit(async (trx) => {
       await keep(trx, UPDATED);
       // The attendance's row first: on a database that runs transactions side by side, this
       // makes a second correction of the period wait until the first is committed, through any
@@ -185,7 +187,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (marks.length > 0) {
         await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: attendance.id, ...m }))).execute();
       }
-      await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt }, marks);
+      await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
     });
     return UPDATED;
   }));
