@@ -3,7 +3,11 @@ import type { DB } from './connection.ts';
 import { isPostgres } from './dialect.ts';
 import type { Database } from './schema.ts';
 
-/** A change that must be in the database, as one transaction, before anyone is told it is. */
+/**
+ * A change that must be in the database, as one transaction, before anyone is told it is. It
+ * reads and writes through `trx` only: on SQLite the database's one connection is the group's
+ * until the commit.
+ */
 export type Write<T> = (trx: Kysely<Database>) => Promise<T>;
 
 export type Commit = <T>(write: Write<T>) => Promise<T>;
