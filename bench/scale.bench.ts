@@ -59,7 +59,7 @@ try {
   const cookies = { whole: await principal(t.whole.url), copy: await principal(t.copy.url) };
   const timeReport = async (url: string, cookie: string) => {
     const started = performance.now();
-    const answer = await (await fetch(url + reportPath, { headers: { cookie } })).json();
+    const answer = await (await fetch(url + reportPath, { headers: { cookie, 'cache-control': 'no-cache' } })).json();
     if (answer.tableData?.length !== t.report.students) throw new Error(`the report did not answer as expected: ${JSON.stringify(answer).slice(0, 200)}`);
     return performance.now() - started;
   };
@@ -93,7 +93,7 @@ try {
   await load(t.whole.url, notice, CONNECTIONS);
   const idle = await measure(0);
   let reports = 0;
-  const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 });
+  const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole, 'cache-control': 'no-cache' }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 });
   streams.on('response', () => reports++);
   const started = performance.now();
   const busy = await measure(SAVES / 2);
