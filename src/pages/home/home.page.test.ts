@@ -12,7 +12,10 @@ let kit: ScreenKit;
 
 let noticeUrl: string;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The menu button's code comes after the start, as in the app's own build.
+  TestBed.configureTestingModule({ imports: [HomePage] });
+  await TestBed.compileComponents();
   kit = setUpScreenTest();
   noticeUrl = `${TestBed.inject(SystemProvider).routeUrl}getNotice`;
 });
@@ -170,7 +173,7 @@ describe('HomePage moves', () => {
   it('shows the menu button and the title, and "Login" sets the login screen', async () => {
     const { request, el } = await openHome();
     request.flush('{}');
-    expect(el.querySelector('.toolbar ion-menu-button')).not.toBeNull();
+    await vi.waitFor(() => expect(el.querySelector('.toolbar ion-menu-button')).not.toBeNull());
     expect(el.querySelector('.toolbar .title')?.textContent?.trim()).toBe('TWC');
     const login = el.querySelector('.toolbar button.login') as HTMLElement;
     expect(login.textContent?.trim()).toBe('Login');
