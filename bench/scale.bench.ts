@@ -88,6 +88,9 @@ try {
     notice: await load(t.whole.url, notice, CONNECTIONS),
     saves: await load(t.whole.url, saveRequest, CONNECTIONS, eachBodyOnce(bodies.slice(firstSave, firstSave + SAVES / 2), countSaved)),
   });
+  // A first run compiles the request path, which would otherwise count against whichever of the
+  // idle and busy runs came first.
+  await load(t.whole.url, notice, CONNECTIONS);
   const idle = await measure(0);
   let reports = 0;
   const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 });
@@ -96,11 +99,14 @@ try {
   const busy = await measure(SAVES / 2);
   const reportsPerSecond = (reports * 1000) / (performance.now() - started);
   streams.stop();
+  // Idle again after the reports: the machine's own drift over the run weighs on both sides.
+  const idleAfter = await load(t.whole.url, notice, CONNECTIONS);
+  const idleNotices = (idle.notice.perSecond + idleAfter.perSecond) / 2;
   printFigures(
     `the services while ${REPORT_STREAMS} connections ask for the report without pause (${reportsPerSecond.toFixed(1)} reports/s), ${CONNECTIONS} connections`,
     'the same requests on the idle services',
     [
-      { name: 'getNotice requests/s', measured: busy.notice.perSecond, baseline: idle.notice.perSecond, unit: '/s', budget: { ratio: 0.8, higherIsBetter: true }, note: problems(busy.notice) },
+      { name: 'getNotice requests/s', measured: busy.notice.perSecond, baseline: idleNotices, unit: '/s', budget: { ratio: 0.8, higherIsBetter: true }, note: problems(busy.notice) },
       { name: 'getNotice p99 latency', measured: busy.notice.p99, baseline: idle.notice.p99, unit: 'ms' },
       { name: 'save p50 latency', measured: busy.saves.p50, baseline: idle.saves.p50, unit: 'ms' },
       { name: 'save p99 latency', measured: busy.saves.p99, baseline: idle.saves.p99, unit: 'ms', budget: { ratio: 2 }, note: problems(busy.saves) },

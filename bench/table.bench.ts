@@ -18,7 +18,7 @@ import { median, printFigures, quick, type Figure } from './lib.ts';
 const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'www');
 const SIZES = quick ? [200, 1000] : [1000, 10_000];
 const KEYS = quick ? 3 : 12;
-const TURNS = quick ? 3 : 12;
+const TURNS = quick ? 3 : 30;
 
 async function insertAll(db: DB, table: 'students' | 'group_members' | 'attendance_marks', rows: Record<string, unknown>[]) {
   for (let at = 0; at < rows.length; at += 2000) {

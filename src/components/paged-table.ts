@@ -35,9 +35,15 @@ export abstract class PagedTable {
   readonly offset = signal(0);
   readonly table = viewChild(TableView);
 
-  // Lower-cased once per list, so that a key release costs one pass of `includes` over the list.
+  // Lower-cased once per list, so that a key release costs at most one pass of `includes` over it.
   private lowered: string[] = [];
   private filterText = '';
+  /**
+   * The texts filtered on the way to the current one, shortest first, each with its matches and
+   * their places in the full list. A text that holds an earlier one can match only where that one
+   * did, so typing on searches the last result alone, and deleting finds its result here.
+   */
+  private trail: { text: string; places: number[]; rows: Row[] }[] = [];
 
   protected showRows(all: Row[]): void {
     const field = this.filterField;
@@ -45,6 +51,7 @@ export abstract class PagedTable {
       const text = row[field];
       return typeof text === 'string' ? text.toLowerCase() : '';
     });
+    this.trail = [];
     this.temp.set(all);
     this.rows.set(all);
   }
@@ -53,7 +60,7 @@ export abstract class PagedTable {
     this.isactive.update((state) => (state === 'hide' ? 'show' : 'hide'));
   }
 
-  /** Filters the full list afresh on each key release, so deleting characters widens it again. */
+  /** Filters on each key release: the list narrows as the text grows and widens again as it is deleted. */
   updateFilter(event: Event): void {
     this.filterText = String((event.target as HTMLInputElement | null)?.value ?? '').toLowerCase();
     this.applyFilter();
@@ -64,16 +71,32 @@ export abstract class PagedTable {
     return true;
   }
 
-  protected applyFilter(): void {
+  /** Filters again from the full list: what `admits` lets through has changed. */
+  protected refilter(): void {
+    this.trail = [];
+    this.applyFilter();
+  }
+
+  private applyFilter(): void {
     const text = this.filterText;
+    while (this.trail.length > 0 && !text.includes(this.trail[this.trail.length - 1].text)) this.trail.pop();
+    const last = this.trail[this.trail.length - 1];
+    if (last?.text !== text) this.trail.push(this.matches(text, last?.places));
+    this.rows.set(this.trail[this.trail.length - 1].rows);
+    this.offset.set(0);
+  }
+
+  /** The lines holding `text`, among those at `within` (admitted already) or among all. */
+  private matches(text: string, within: number[] | undefined) {
     const all = this.temp();
     const lowered = this.lowered;
-    const found: Row[] = [];
-    for (let i = 0; i < all.length; i++) {
-      if (lowered[i].includes(text) && this.admits(all[i])) found.push(all[i]);
+    const places: number[] = [];
+    if (within) {
+      for (const i of within) if (lowered[i].includes(text)) places.push(i);
+    } else {
+      for (let i = 0; i < all.length; i++) if (lowered[i].includes(text) && this.admits(all[i])) places.push(i);
     }
-    this.rows.set(found);
-    this.offset.set(0);
+    return { text, places, rows: places.map((i) => all[i]) };
   }
 
   onActivate(event: Activation): void {

@@ -1,8 +1,9 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 /** The arrow at the start of a table line that opens and closes the line's detail panel. */
 @Component({
   selector: 'app-row-expander',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // The link lies inside its line: the line must not flip the detail a second time.
   template: `<a
     class="expander"

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +20,7 @@ import type { PagedTable } from './paged-table';
   selector: 'ion-header[appSearchHeader]',
   templateUrl: 'search-header.html',
   imports: [IonButton, IonButtons, IonIcon, IonSearchbar, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchHeader {
   readonly heading = input.required<string>();

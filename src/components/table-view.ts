@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, contentChild, contentChildren, Directive, inject, input, model, output, signal, TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, contentChild, contentChildren, Directive, inject, input, model, output, signal, TemplateRef } from '@angular/core';
 
 /** A line of a table as the server sent it: its keys are the columns. */
 export type Row = Record<string, unknown>;
@@ -60,6 +60,7 @@ const PAGE_NUMBERS = 5;
   styleUrl: 'table-view.scss',
   imports: [NgTemplateOutlet],
   host: { class: 'ngx-datatable material striped' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TableView {
   readonly rows = input.required<Row[]>();

@@ -159,6 +159,16 @@ describe('TablePage name filter', () => {
     expect(table.names()).toEqual(NAMES.slice(0, 10));
   });
 
+  it('shows for each text what a search of the whole list shows, however the text was reached', async () => {
+    const table = await openTable(readJson(reportText(NAMES)));
+    // Typed on, deleted back, a letter changed within the word, a paste that holds nothing of the text before.
+    for (const typed of ['s', 'sh', 'sha', 'sh', 'shr', 'sr', 'a', 'an', 'ann', 'an', '', 'roy', 'ro', 'r', 'ar', 'zz', 'z', 'das']) {
+      await table.type(typed);
+      const all = NAMES.filter((n) => n.toLowerCase().includes(typed));
+      expect([typed, table.names(), table.el.querySelector('.page-count')?.textContent?.trim()]).toEqual([typed, all.slice(0, 10), `${all.length} total`]);
+    }
+  });
+
   it('keeps the text and the result while the search bar is hidden', async () => {
     const table = await openTable(readJson(reportText(NAMES)));
     const bar = table.el.querySelector('ion-searchbar')!;

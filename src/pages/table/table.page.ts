@@ -1,4 +1,4 @@
-import { Component, inject, input, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -21,6 +21,7 @@ import { reportCsv, reportFileName } from './report-csv';
   templateUrl: 'table.page.html',
   styleUrl: 'table.page.scss',
   imports: [PAGED_TABLE_PARTS, BackButton, IonButton, IonChip, IonContent, IonFooter, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TablePage extends PagedTable implements OnInit {
   protected readonly filterField = 'Name';
@@ -66,7 +67,7 @@ export class TablePage extends PagedTable implements OnInit {
 
   toggleBelowOnly(): void {
     this.belowOnly.update((on) => !on);
-    this.applyFilter();
+    this.refilter();
   }
 
   /** The whole report, every line whatever the filter, to the share sheet or as a download. */
