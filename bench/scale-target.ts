@@ -1,6 +1,6 @@
 // The services over a college of a real size, in a process of their own so that the load
 // generator does not share their event loop: the demo college at the size asked, with its whole
-// history, and the same college holding only the measured month's attendance. Prints one line of
+// history, and the same college holding only what the measured report counts. Prints one line of
 // JSON with the addresses, the sign-ins and what the seeding took; stops when its standard input
 // closes.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -16,8 +16,11 @@ import { seedDemo, type SeedOptions } from '../server/src/demo/seed.ts';
 const ZONE = 'Asia/Kolkata';
 const size = process.argv[2] as SizeName;
 const saves = Number(process.argv[3]);
-/** The month every report asks for. */
-const MONTH = { from: '2019-03-01', to: '2019-03-31' };
+/**
+ * What the copy holds: the attendance a report of March 2019 counts, the month day by day and
+ * its semester (from 1 January) to the month's end, and nothing of the college's history before.
+ */
+const SEMESTER_TO_MARCH = { from: '2019-01-01', to: '2019-03-31' };
 
 async function serveCollege(options: SeedOptions) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'college-bench-'));
@@ -68,7 +71,7 @@ async function periodsForSaves(db: DB) {
 }
 
 const whole = await serveCollege({ size });
-const month = await serveCollege({ size, only: MONTH });
+const month = await serveCollege({ size, only: SEMESTER_TO_MARCH });
 const marks = async (db: DB) => Number((await db.selectFrom('attendance_marks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 console.log(
@@ -78,7 +81,7 @@ console.log(
     copy: { url: month.url, seconds: month.seconds, bytes: month.bytes, marks: await marks(month.db) },
     report: await largestSemester(whole.db),
     saves: await periodsForSaves(whole.db),
-    month: MONTH,
+    copyHolds: SEMESTER_TO_MARCH,
     date: collegeTime(Date.now(), ZONE).date,
   }),
 );

@@ -1,7 +1,7 @@
 // The services at a college's real size: the demo college with about 5,000 students and a year of
 // attendance (the small college of the tests in quick mode). The month report of its largest
-// semester against the same report on a copy that holds only that month (the report must not grow
-// with the history); the cheap requests while two principals read that report without pause,
+// semester against the same report on a copy that holds only what the report counts, the
+// semester to the month's end (the report must not grow with the history); the cheap requests while two principals read that report without pause,
 // against the same requests on the idle services; the report's answer compressed and plain.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -51,7 +51,7 @@ function wireBytes(url: string, cookie: string, encoding: string): Promise<numbe
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
 try {
-  for (const [name, college] of [['whole history', t.whole], ['one month', t.copy]] as const) {
+  for (const [name, college] of [['whole history', t.whole], ['semester to March', t.copy]] as const) {
     console.log(`  seeded (${name}): ${college.marks.toLocaleString('en')} marks in ${college.seconds.toFixed(0)} s, SQLite file ${mib(college.bytes)}`);
   }
 
@@ -59,7 +59,7 @@ try {
   const cookies = { whole: await principal(t.whole.url), copy: await principal(t.copy.url) };
   const timeReport = async (url: string, cookie: string) => {
     const started = performance.now();
-    const answer = await (await fetch(url + reportPath, { headers: { cookie } })).json();
+    const answer = await (await fetch(url + reportPath, { headers: { cookie, 'cache-control': 'no-cache' } })).json();
     if (answer.tableData?.length !== t.report.students) throw new Error(`the report did not answer as expected: ${JSON.stringify(answer).slice(0, 200)}`);
     return performance.now() - started;
   };
@@ -73,7 +73,7 @@ try {
   }
   printFigures(
     `attendanceReport of the largest semester (${t.report.students} students), March 2019, median of ${ROUNDS}`,
-    'the same report on the college holding only March 2019',
+    'the same report on the college holding only January to March 2019, what the report counts',
     [{ name: 'report', measured: median(times.whole), baseline: median(times.copy), unit: 'ms', budget: { ratio: 1.5 } }],
   );
 
@@ -93,7 +93,7 @@ try {
   await load(t.whole.url, notice, CONNECTIONS);
   const idle = await measure(0);
   let reports = 0;
-  const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 });
+  const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole, 'cache-control': 'no-cache' }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 });
   streams.on('response', () => reports++);
   const started = performance.now();
   const busy = await measure(SAVES / 2);

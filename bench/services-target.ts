@@ -1,6 +1,7 @@
 // The services under load, in a process of their own so that the load generator does not share
 // their event loop: the real services over a fresh database holding a college's busy day, and a
-// bare node:http server that answers any request with a fixed body of the size it is asked for.
+// bare node:http server that answers any request with a fixed body of the size it is asked for,
+// under the header lines it is given.
 // Prints one line of JSON with the addresses and sign-ins; when its standard input closes it
 // prints what the database holds and stops.
 import { existsSync, readdirSync } from 'node:fs';
@@ -82,13 +83,25 @@ server.now.value = instantOf(TODAY, '12:00', ZONE);
 const college = await seed(server.db);
 
 const bodies = new Map<number, Buffer>();
+// The header lines of the services' answer to the request under load (`PUT /headers` before
+// each run), so that the ceiling writes as many bytes as the services do, not only as many body bytes.
+let headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
 const bare = createServer((req, res) => {
+  if (req.method === 'PUT' && req.url === '/headers') {
+    let text = '';
+    req.on('data', (chunk) => (text += chunk));
+    req.on('end', () => {
+      headers = JSON.parse(text);
+      res.end();
+    });
+    return;
+  }
   const size = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('bytes') ?? 2);
   let body = bodies.get(size);
   if (!body) bodies.set(size, (body = Buffer.alloc(size, 0x20)));
   // Read the request through, as the services must.
   req.resume();
-  req.on('end', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(body));
+  req.on('end', () => res.writeHead(200, headers).end(body));
 });
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 const { port } = bare.address() as { port: number };

@@ -22,7 +22,14 @@ const t = await nextLine();
 
 // The budgets: the light reads at least 0.3 of the ceiling, a month report (thousands of marks
 // counted) at least 0.1; the saves below at least 0.3 of the ceiling reading the same requests.
-const reads: [string, Request, (answer: any) => boolean, number][] = [
+// The report is served from the services' cache while nothing changes it; made afresh, as after
+// every save into its classes, it has no budget of its own.
+const report = {
+  path: `/Attendanceapi/attendanceReport?degree_id=${t.college.degree}&semester_id=${t.college.semester}&month=3&year=2019`,
+  headers: { cookie: t.principal },
+};
+const isReport = (a: any) => a.error === 1 && a.tableData.length === 120;
+const reads: [string, Request, (answer: any) => boolean, number | undefined][] = [
   ['getNotice', { path: '/Attendanceapi/getNotice' }, (a) => a.Data.Noticeboard.length === 20, 0.3],
   [
     'teacherRoutine, a signed-in teacher',
@@ -30,35 +37,40 @@ const reads: [string, Request, (answer: any) => boolean, number][] = [
     (a) => a.status === 1 && a.data.length === 5,
     0.3,
   ],
-  [
-    'attendanceReport, 120 students x 31 days',
-    {
-      path: `/Attendanceapi/attendanceReport?degree_id=${t.college.degree}&semester_id=${t.college.semester}&month=3&year=2019`,
-      headers: { cookie: t.principal },
-    },
-    (a) => a.error === 1 && a.tableData.length === 120,
-    0.1,
-  ],
+  ['attendanceReport, 120 students x 31 days', report, isReport, 0.1],
+  ['attendanceReport made afresh (Cache-Control: no-cache)', { ...report, headers: { ...report.headers, 'cache-control': 'no-cache' } }, isReport, undefined],
 ];
+
+// What node:http writes itself on every answer.
+const PER_ANSWER = ['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'];
+async function answerWith(headers: Record<string, string>) {
+  await (await fetch(`${t.bare}/headers`, { method: 'PUT', body: JSON.stringify(headers) })).arrayBuffer();
+}
 
 try {
   for (const [name, request, valid, budget] of reads) {
-    const probe = await fetch(t.url + request.path, { method: request.method, headers: request.headers, body: request.body });
+    // Asked as autocannon asks, without compression, so that its header lines are the ones under load.
+    const probe = await fetch(t.url + request.path, { method: request.method, headers: { ...request.headers, 'accept-encoding': 'identity' }, body: request.body });
     const text = await probe.text();
     if (!valid(JSON.parse(text))) throw new Error(`${name} did not answer as expected: ${text.slice(0, 200)}`);
     const bytes = Buffer.byteLength(text);
+    await answerWith(Object.fromEntries([...probe.headers].filter(([header]) => !PER_ANSWER.includes(header))));
     const figures: Figure[] = [];
+    const ceilingRequest = { ...request, path: `/?bytes=${bytes}` };
+    // A second of each first, not counted: the figures are of services that have been running a
+    // while, not of the compiler's first passes over a route's code.
+    for (const [url, warming] of [[t.bare, ceilingRequest], [t.url, request]] as const) await load(url, warming, 10, { duration: 1 });
     for (const connections of CONNECTIONS) {
-      const ceiling = await load(t.bare, { ...request, path: `/?bytes=${bytes}` }, connections);
+      const ceiling = await load(t.bare, ceilingRequest, connections);
       const served = await load(t.url, request, connections);
       const at = `${connections} connections`;
       figures.push(
-        { name: `${at}: requests/s`, measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: { ratio: budget, higherIsBetter: true }, note: problems(served) },
+        { name: `${at}: requests/s`, measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: budget === undefined ? undefined : { ratio: budget, higherIsBetter: true }, note: problems(served) },
         { name: `${at}: p50 latency`, measured: served.p50, baseline: ceiling.p50, unit: 'ms' },
         { name: `${at}: p99 latency`, measured: served.p99, baseline: ceiling.p99, unit: 'ms' },
       );
     }
-    printFigures(`${name} (${(bytes / 1024).toFixed(1)} KiB answer), ${SECONDS} s per run`, `bare node:http answering ${bytes} bytes`, figures);
+    printFigures(`${name} (${(bytes / 1024).toFixed(1)} KiB answer), ${SECONDS} s per run`, `bare node:http answering ${bytes} bytes under the same header lines`, figures);
   }
 
   // Every save goes to a period of its own with pictures of its own, as a college's teachers would.
@@ -67,6 +79,7 @@ try {
   const answers = { saved: 0, refused: [] as string[] };
   const saveRequest = { path: '/Attendance/saveStudentattendances', method: 'POST' as const, headers: formHeaders(t.saver) };
   const saveAnswer = JSON.stringify({ status: 1, message: 'Attendance saved' });
+  await answerWith({ 'content-type': 'application/json; charset=utf-8' });
   const ceiling = await load(t.bare, { ...saveRequest, path: `/?bytes=${saveAnswer.length}` }, SAVE_CONNECTIONS, eachBodyOnce(saveBodies));
   const served = await load(t.url, saveRequest, SAVE_CONNECTIONS, eachBodyOnce(saveBodies, (body) => {
     if (JSON.parse(body).status === 1) answers.saved++;

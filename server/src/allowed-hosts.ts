@@ -20,11 +20,11 @@ function hostName(host: string): string {
  */
 export function refuseUnknownHosts(app: FastifyInstance, config: Config): void {
   const allowed = new Set([...LOOPBACK_NAMES, ...config.allowedHosts]);
-  app.addHook('onRequest', async (request, reply) => {
+  // Every request passes here: a callback costs less than a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const host = request.headers.host;
-    if (host === undefined) return reply.code(400).send({ status: 'error', success: 0, message: 'The request names no host' });
-    if (!allowed.has(hostName(host))) {
-      return reply.code(421).send({ status: 'error', success: 0, message: 'This server does not answer to that host name' });
-    }
+    if (host === undefined) reply.code(400).send({ status: 'error', success: 0, message: 'The request names no host' });
+    else if (!allowed.has(hostName(host))) reply.code(421).send({ status: 'error', success: 0, message: 'This server does not answer to that host name' });
+    else done();
   });
 }

@@ -97,12 +97,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // A browser states the page's origin on every state-changing request; refuse pages that are
   // neither ours nor the phone app's, so a foreign page cannot act with the user's cookie.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && !originAllowed(config, request, origin)) {
-      return reply.code(403).send(refusal('Origin not allowed'));
-    }
+    const reads = request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS';
+    if (!reads && origin !== undefined && !originAllowed(config, request, origin)) reply.code(403).send(refusal('Origin not allowed'));
+    else done();
   });
 
   healthRoutes(app, ctx);

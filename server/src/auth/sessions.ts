@@ -1,6 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
+import type { DB } from '../db/connection.ts';
 import type { SessionTable } from '../db/schema.ts';
 
 export type Role = SessionTable['role'];
@@ -9,7 +11,7 @@ export type Role = SessionTable['role'];
 // signed in side by side on one device, and each sign-in must not end the others.
 export const cookieName = (role: Role) => `college_${role}`;
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /** Records a new session for `subject` in `role` and hands its token to the client as a cookie. */
 export async function startSession(
@@ -44,19 +46,27 @@ export async function endSession(ctx: AppContext, request: FastifyRequest, reply
   reply.clearCookie(cookieName(role), cookieOptions(request, role));
 }
 
-/** The request's session in `role`, still to be checked for expiry with `isLive`; null without its cookie. */
-export function requestSession(ctx: AppContext, request: FastifyRequest, role: Role) {
+/** The hash of the request's session token in `role`; null without its cookie. */
+export function requestTokenHash(request: FastifyRequest, role: Role): string | null {
   const token = request.cookies[cookieName(role)];
-  if (!token) return null;
-  return ctx.db.selectFrom('sessions').where('sessions.token_hash', '=', tokenHash(token)).where('sessions.role', '=', role);
+  return token ? tokenHash(token) : null;
 }
+
+/** The session of that token in `role`, still to be checked for expiry with `isLive`. */
+export const sessionOf = (db: DB, hash: string, role: Role) =>
+  db.selectFrom('sessions').where('sessions.token_hash', '=', hash).where('sessions.role', '=', role);
 
 export const isLive = (ctx: AppContext, session: { expires_at: number } | undefined) =>
   session !== undefined && Number(session.expires_at) > ctx.clock();
 
+// Every signed-in request asks it first.
+const sessionRow = compiledOnce((db, v: { hash: string; role: Role }) => sessionOf(db, v.hash, v.role).select(['subject', 'expires_at']));
+
 /** The subject of the request's live session in `role`, or null. */
 export async function sessionSubject(ctx: AppContext, request: FastifyRequest, role: Role): Promise<string | null> {
-  const row = await requestSession(ctx, request, role)?.select(['subject', 'expires_at']).executeTakeFirst();
+  const hash = requestTokenHash(request, role);
+  if (hash === null) return null;
+  const [row] = await sessionRow(ctx.db, { hash, role });
   return row && isLive(ctx, row) ? row.subject : null;
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { isLive, requestSession, sessionSubject } from './sessions.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
+import type { DB } from '../db/connection.ts';
+import { isLive, requestTokenHash, sessionOf, sessionSubject } from './sessions.ts';
 
 /** The undergraduate service's refusal of a request without the session it needs. */
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -12,23 +14,36 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export const notSignedIn = (reply: FastifyReply) =>
   reply.code(401).send({ status: 'error', success: 0, message: SESSION_ENDED });
 
-/**
- * Whether the request carries a session of the teacher it names and that teacher may still work:
- * a teacher deactivated after signing in is stopped at the next request, not at the cookie's expiry.
- */
-export async function isSignedInTeacher(ctx: AppContext, request: FastifyRequest, teacherId: number): Promise<boolean> {
-  return isLive(ctx, await signedInTeacher(ctx, request, teacherId)?.select('sessions.expires_at').executeTakeFirst());
+/** Which teacher's session a request must hold: the hash of its token, the teacher's id and the same as a session's subject. */
+export interface TeacherSession {
+  hash: string;
+  teacherId: number;
+  subject: string;
+}
+
+/** The request's claim to be signed in as `teacherId`; null without the cookie. */
+export function teacherSessionClaim(request: FastifyRequest, teacherId: number): TeacherSession | null {
+  const hash = requestTokenHash(request, 'teacher');
+  return hash === null ? null : { hash, teacherId, subject: String(teacherId) };
 }
 
 /**
- * The request's session of the teacher it names, joined to that teacher while still active, for
- * a read to join what it needs to in the same statement; its `sessions.expires_at` tells whether
- * it is still live (`isLive`). Null without the cookie.
+ * The session of the teacher named, joined to that teacher while still active, for a read to
+ * join what it needs to in the same statement; its `sessions.expires_at` tells whether it is
+ * still live (`isLive`). A teacher deactivated after signing in is stopped at the next request,
+ * not at the cookie's expiry.
  */
-export function signedInTeacher(ctx: AppContext, request: FastifyRequest, teacherId: number) {
-  return requestSession(ctx, request, 'teacher')
-    ?.innerJoin('teachers', (join) => join.on('teachers.id', '=', teacherId).on('teachers.active', '=', 1))
-    .where('sessions.subject', '=', String(teacherId));
+export const teacherSession = (db: DB, v: TeacherSession) =>
+  sessionOf(db, v.hash, 'teacher')
+    .innerJoin('teachers', (join) => join.on('teachers.id', '=', v.teacherId).on('teachers.active', '=', 1))
+    .where('sessions.subject', '=', v.subject);
+
+const teacherSessionExpiry = compiledOnce((db, v: TeacherSession) => teacherSession(db, v).select('sessions.expires_at'));
+
+/** Whether the request carries a session of the teacher it names and that teacher may still work. */
+export async function isSignedInTeacher(ctx: AppContext, request: FastifyRequest, teacherId: number): Promise<boolean> {
+  const claim = teacherSessionClaim(request, teacherId);
+  return claim !== null && isLive(ctx, (await teacherSessionExpiry(ctx.db, claim))[0]);
 }
 
 /** Whether the request carries a session of the student it names. */

@@ -369,6 +369,89 @@ const collegeSettings: Migration = {
   },
 };
 
+// Every committed write that changes what a month report shows bumps the version of the classes
+// it touches, in its own transaction, whichever door it came through (a save, the console, the
+// command line, the demo): the report's cache is then right as long as it finds the versions of
+// the semester's classes unchanged. One row a class, so that saves of different classes never
+// wait for each other; a college-wide rule bumps every class.
+const reportVersions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('report_versions')
+      .addColumn('group_id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'bigint', (c) => c.notNull())
+      .execute();
+    await sql`insert into report_versions (group_id, version) select id, 1 from class_groups`.execute(db);
+    for (const statement of isPostgres(db) ? postgresVersionTriggers : sqliteVersionTriggers) await sql.raw(statement).execute(db);
+  },
+};
+
+const bump = (groups: string) => `update report_versions set version = version + 1 where group_id in (${groups});`;
+// SQLite runs this once for every mark written, millions in the demo's seed: by its key, it costs a
+// third of what `in` does.
+const bumpOne = (group: string) => `update report_versions set version = version + 1 where group_id = (${group});`;
+const groupsOfSemesters = (semesters: string) => `select id from class_groups where semester_id in (${semesters})`;
+const groupsOfStudent = (student: string) => `select group_id from group_members where student_id = ${student}`;
+const groupsOfDegree = (degree: string) => groupsOfSemesters(`select id from semesters where degree_id = ${degree}`);
+// A class's id may come again once every class is gone (a PostgreSQL identity reset after the
+// demo is replaced): its version goes on from where the old one was, never back to a seen one.
+const addGroup = (id: string) =>
+  `insert into report_versions (group_id, version) values (${id}, 1) on conflict (group_id) do update set version = report_versions.version + 1;`;
+
+const sqliteTrigger = (name: string, event: string, body: string) =>
+  `create trigger report_version_${name} after ${event} for each row begin ${body} end`;
+const sqliteVersionTriggers = [
+  sqliteTrigger('marks_added', 'insert on attendance_marks', bumpOne('select group_id from attendances where id = new.attendance_id')),
+  sqliteTrigger('marks_changed', 'update on attendance_marks', bump('select group_id from attendances where id in (new.attendance_id, old.attendance_id)')),
+  sqliteTrigger('marks_removed', 'delete on attendance_marks', bumpOne('select group_id from attendances where id = old.attendance_id')),
+  sqliteTrigger('periods_added', 'insert on attendances', bumpOne('new.group_id')),
+  sqliteTrigger('periods_changed', 'update of group_id, date on attendances', bump('new.group_id, old.group_id')),
+  sqliteTrigger('periods_removed', 'delete on attendances', bumpOne('old.group_id')),
+  sqliteTrigger('members_added', 'insert on group_members', bump('new.group_id')),
+  sqliteTrigger('members_changed', 'update on group_members', bump('new.group_id, old.group_id')),
+  sqliteTrigger('members_removed', 'delete on group_members', bump('old.group_id')),
+  sqliteTrigger('students_changed', 'update of name, reg_no on students', bump(groupsOfStudent('new.id'))),
+  sqliteTrigger('groups_added', 'insert on class_groups', addGroup('new.id')),
+  sqliteTrigger('groups_changed', 'update of group_name, group_type, semester_id on class_groups', bump(groupsOfSemesters('new.semester_id, old.semester_id'))),
+  sqliteTrigger('groups_removed', 'delete on class_groups', bump(groupsOfSemesters('old.semester_id'))),
+  sqliteTrigger('semesters_changed', 'update of semester, degree_id on semesters', bump(groupsOfSemesters('new.id'))),
+  sqliteTrigger('degrees_changed', 'update of degree on degrees', bump(groupsOfDegree('new.id'))),
+  ...['insert', 'update', 'delete'].map((event) => sqliteTrigger(`rules_${event}`, `${event} on college_settings`, 'update report_versions set version = version + 1;')),
+];
+
+// PostgreSQL bumps the periods and marks once a statement, from the rows it changed: the demo
+// inserts millions of marks in a few thousand statements.
+const postgresFunction = (name: string, body: string) =>
+  `create function report_version_${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
+const postgresTrigger = (name: string, event: string, table: string, each: string) =>
+  `create trigger report_version_${name} after ${event} on ${table} ${each} execute function report_version_${name}()`;
+const perStatement = (name: string, table: string, groups: (rows: string) => string) => [
+  postgresFunction(`${name}_added`, bump(groups('select * from new_rows'))),
+  postgresTrigger(`${name}_added`, 'insert', table, 'referencing new table as new_rows for each statement'),
+  postgresFunction(`${name}_changed`, bump(`${groups('select * from new_rows')} union ${groups('select * from old_rows')}`)),
+  postgresTrigger(`${name}_changed`, 'update', table, 'referencing new table as new_rows old table as old_rows for each statement'),
+  postgresFunction(`${name}_removed`, bump(groups('select * from old_rows'))),
+  postgresTrigger(`${name}_removed`, 'delete', table, 'referencing old table as old_rows for each statement'),
+];
+const perRow = (name: string, event: string, table: string, body: string) => [
+  postgresFunction(name, body),
+  postgresTrigger(name, event, table, 'for each row'),
+];
+const postgresVersionTriggers = [
+  ...perStatement('marks', 'attendance_marks', (rows) => `select a.group_id from attendances a where a.id in (select attendance_id from (${rows}) m)`),
+  ...perStatement('periods', 'attendances', (rows) => `select group_id from (${rows}) p`),
+  ...perRow('members_added', 'insert', 'group_members', bump('new.group_id')),
+  ...perRow('members_changed', 'update', 'group_members', bump('new.group_id, old.group_id')),
+  ...perRow('members_removed', 'delete', 'group_members', bump('old.group_id')),
+  ...perRow('students_changed', 'update of name, reg_no', 'students', bump(groupsOfStudent('new.id'))),
+  ...perRow('groups_added', 'insert', 'class_groups', addGroup('new.id')),
+  ...perRow('groups_changed', 'update of group_name, group_type, semester_id', 'class_groups', bump(groupsOfSemesters('new.semester_id, old.semester_id'))),
+  ...perRow('groups_removed', 'delete', 'class_groups', bump(groupsOfSemesters('old.semester_id'))),
+  ...perRow('semesters_changed', 'update of semester, degree_id', 'semesters', bump(groupsOfSemesters('new.id'))),
+  ...perRow('degrees_changed', 'update of degree', 'degrees', bump(groupsOfDegree('new.id'))),
+  ...perRow('rules_changed', 'insert or update or delete', 'college_settings', 'update report_versions set version = version + 1;'),
+];
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -382,6 +465,7 @@ export const migrations: Record<string, Migration> = {
   '0010-office-console': officeConsole,
   '0011-oversight': oversight,
   '0012-college-settings': collegeSettings,
+  '0013-report-versions': reportVersions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -65,23 +65,37 @@ export async function attendanceReport(db: DB, q: ReportQuery, settings: College
     semesterStart < `${month}-01` ? countPeriods(db, { ...scope, from: semesterStart, to: `${month}-00` }) : [],
   ]);
 
-  const reported = new Set(members.map((m) => countKey(m.group_id, m.student_id)));
-  const days = new Map<string, PeriodCount & { of: string }>(); // "group:student:day"
+  // Each reported student's counts by day of the month, and the days on which anybody had a period.
+  const cellsOf = new Map(members.map((m) => [countKey(m.group_id, m.student_id), new Map<number, PeriodCount & { of: string }>()]));
+  const daysHeld = new Set<number>();
   for (const c of byDay) {
-    if (reported.has(countKey(c.groupId, c.studentId))) days.set(`${countKey(c.groupId, c.studentId)}:${Number(c.of.slice(8))}`, c);
+    const cells = cellsOf.get(countKey(c.groupId, c.studentId));
+    if (!cells) continue;
+    const day = Number(c.of.slice(8));
+    cells.set(day, c);
+    daysHeld.add(day);
   }
-  const sortedDays = [...new Set([...days.keys()].map((key) => Number(key.split(':')[2])))].sort((a, b) => a - b);
+  const sortedDays = [...daysHeld].sort((a, b) => a - b);
   if (sortedDays.length === 0) return null;
+  const dayKeys = sortedDays.map(String);
   const earlierCounted = new Map(earlier.map((c) => [countKey(c.groupId, c.studentId), c]));
 
   const rows = members.map((m) => {
     const key = countKey(m.group_id, m.student_id);
+    const cells = cellsOf.get(key)!;
     const month = { held: 0, attended: 0 };
     const { held = 0, attended = 0 } = earlierCounted.get(key) ?? {};
     const term = { held, attended };
-    const dayCells = sortedDays.map((day): [string, string] => {
-      const count = days.get(`${key}:${day}`);
-      if (!count) return [String(day), NO_CLASS];
+    const entries: [string, unknown][] = [
+      ['Name', m.name],
+      ['ClassRoll', m.roll],
+      ['RegNo', m.reg_no],
+      ['Class_Group', `${m.group_name} ${m.group_type}`],
+    ];
+    sortedDays.forEach((day, i) => {
+      const count = cells.get(day);
+      entries.push([dayKeys[i], count ? `${count.attended}/${count.held}` : NO_CLASS]);
+      if (!count) return;
       month.held += count.held;
       month.attended += count.attended;
       // A semester set to start within the month leaves out the month's days before it.
@@ -89,21 +103,16 @@ export async function attendanceReport(db: DB, q: ReportQuery, settings: College
         term.held += count.held;
         term.attended += count.attended;
       }
-      return [String(day), `${count.attended}/${count.held}`];
     });
-    return new OrderedRecord([
-      ['Name', m.name],
-      ['ClassRoll', m.roll],
-      ['RegNo', m.reg_no],
-      ['Class_Group', `${m.group_name} ${m.group_type}`],
-      ...dayCells,
+    entries.push(
       ['Total_Classes', month.held],
       ['Classes_Attended', month.attended],
       ['Attendance_Percentage', percentage(month.attended, month.held)],
       ['Semester_Classes', term.held],
       ['Semester_Attended', term.attended],
       ['Semester_Percentage', percentage(term.attended, term.held)],
-    ]);
+    );
+    return new OrderedRecord(entries);
   });
-  return { degree: semester.degree, semester: semester.semester, heading: [...LEADING, ...sortedDays.map(String), ...TRAILING], rows };
+  return { degree: semester.degree, semester: semester.semester, heading: [...LEADING, ...dayKeys, ...TRAILING], rows };
 }

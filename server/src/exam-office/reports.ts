@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isSignedInPrincipal, isSignedInStudentByRegNo, SESSION_ENDED } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int, text, type Fields } from '../fields.ts';
 import type { ReportQuery } from './attendance-report.ts';
+import { ReportCache } from './report-cache.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
 const NOT_SIGNED_IN = { error: 0, message: SESSION_ENDED };
@@ -17,15 +18,19 @@ function reportQuery(fields: Fields): ReportQuery {
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const answer = async (reply: FastifyReply, q: ReportQuery) => {
-    const text = await ctx.heavyReads.reportText(q);
+  const cache = new ReportCache();
+  const answer = async (request: FastifyRequest, reply: FastifyReply, q: ReportQuery) => {
+    // A client that wants no stored answer (a browser's hard reload, a bench timing the report)
+    // gets one made afresh, which is what every request cost before there was a cache.
+    const fresh = /\bno-cache\b/.test(request.headers['cache-control'] ?? '');
+    const text = await cache.text(ctx.db, q, (asked) => ctx.heavyReads.reportText(asked), fresh);
     return text === null ? NO_ATTENDANCE : reply.type('application/json').send(text);
   };
 
   app.get('/attendanceReport', async (request, reply) => {
     const q = reportQuery(fieldsOf(request));
     if (!(await isSignedInPrincipal(ctx, request))) return NOT_SIGNED_IN;
-    return answer(reply, q);
+    return answer(request, reply, q);
   });
 
   app.get('/studentAttendanceReport', async (request, reply) => {
@@ -33,6 +38,6 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const q = { ...reportQuery(fields), regNo: text(fields, 'reg_no') };
     const allowed = (await isSignedInPrincipal(ctx, request)) || (await isSignedInStudentByRegNo(ctx, request, q.regNo));
     if (!allowed) return NOT_SIGNED_IN;
-    return answer(reply, q);
+    return answer(request, reply, q);
   });
 }

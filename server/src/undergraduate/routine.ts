@@ -1,9 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { isSignedInTeacher, signedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
+import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import { Type } from 'typebox';
+import { isSignedInTeacher, SIGN_IN_AGAIN, teacherSession, teacherSessionClaim, type TeacherSession } from '../auth/signed-in.ts';
 import { isLive } from '../auth/sessions.ts';
 import { collegeTime, instantOf } from '../clock.ts';
 import type { AppContext } from '../context.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
+import { isPostgres } from '../db/dialect.ts';
 import { fieldsOf, int } from '../fields.ts';
+
+// Written by its schema, in this order: the routine is the teacher's most frequent read.
+const Period = Type.Object({
+  routine_id: Type.Integer(),
+  group_id: Type.Integer(),
+  room_id: Type.Integer(),
+  semester: Type.Integer(),
+  time_from: Type.String(),
+  time_to: Type.String(),
+  subject_code: Type.String(),
+  group_name: Type.String(),
+  building_name: Type.String(),
+  room_no: Type.String(),
+  startTime: Type.Number(),
+  endTime: Type.Number(),
+  currentTime: Type.Number(),
+});
+const RoutineAnswer = Type.Object({ status: Type.Integer(), message: Type.Optional(Type.String()), data: Type.Optional(Type.Array(Period)) });
 
 export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The phone signs the teacher out on "error": right for a lost session and for a teacher the
@@ -14,52 +37,71 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'success' };
   });
 
-  app.post('/teacherRoutine', async (request) => {
+  app.post('/teacherRoutine', { schema: { response: { 200: RoutineAnswer } } }, async (request) => {
     const teacherId = int(fieldsOf(request), 'teacherID', 1);
     const { timeZone } = ctx.config;
     const currentTime = ctx.clock();
     const today = collegeTime(currentTime, timeZone);
-    // The session, the teacher and the day's periods in one statement: the phone asks for the
-    // routine every time the teacher comes back to it.
-    const rows = await signedInTeacher(ctx, request, teacherId)
-      ?.leftJoin('routines', (join) =>
-        join
-          .onRef('routines.teacher_id', '=', 'teachers.id')
-          .on('routines.weekday', '=', today.weekday)
-          .on('routines.retired_at', 'is', null),
-      )
-      .leftJoin('class_groups', 'class_groups.id', 'routines.group_id')
-      .leftJoin('subjects', 'subjects.id', 'routines.subject_id')
-      .leftJoin('rooms', 'rooms.id', 'routines.room_id')
-      .leftJoin('buildings', 'buildings.id', 'rooms.building_id')
-      .select([
-        'sessions.expires_at',
-        'routines.id as routine_id',
-        'routines.group_id',
-        'routines.room_id',
-        'class_groups.semester_id as semester',
-        'routines.time_from',
-        'routines.time_to',
-        'subjects.subject_code',
-        'class_groups.group_name',
-        'buildings.building_name',
-        'rooms.room_no',
-      ])
-      .orderBy('routines.time_from')
-      .orderBy('routines.id')
-      .execute();
-    if (!rows || !isLive(ctx, rows[0])) return { status: 0, message: SIGN_IN_AGAIN };
+    const claim = teacherSessionClaim(request, teacherId);
+    const [day] = claim ? await dayOfTeacher(ctx.db, { ...claim, weekday: today.weekday }) : [];
+    if (!isLive(ctx, day)) return { status: 0, message: SIGN_IN_AGAIN };
+    // SQLite hands the periods over as JSON text, PostgreSQL as values already.
+    const periods = typeof day.periods === 'string' ? (JSON.parse(day.periods) as typeof day.periods) : day.periods;
     // The phone tells the teacher "Routine not found." for anything but 1; on a free day that
     // says why the table is empty, where an empty table alone would look like a failed load.
-    if (rows[0].routine_id === null) return { status: 0, message: 'Routine not found.' };
+    if (periods.length === 0) return { status: 0, message: 'Routine not found.' };
     return {
       status: 1,
-      data: rows.map(({ expires_at: _, ...p }) => ({
-        ...p,
-        startTime: instantOf(today.date, p.time_from!, timeZone),
-        endTime: instantOf(today.date, p.time_to!, timeZone),
+      // Written out field by field: a spread copy costs more than the read itself.
+      data: periods.map((p) => ({
+        routine_id: p.routine_id,
+        group_id: p.group_id,
+        room_id: p.room_id,
+        semester: p.semester,
+        time_from: p.time_from,
+        time_to: p.time_to,
+        subject_code: p.subject_code,
+        group_name: p.group_name,
+        building_name: p.building_name,
+        room_no: p.room_no,
+        startTime: instantOf(today.date, p.time_from, timeZone),
+        endTime: instantOf(today.date, p.time_to, timeZone),
         currentTime,
       })),
     };
   });
 }
+
+// The session, the teacher and the day's periods in one statement, the periods gathered into
+// one value by the database: the phone asks for the routine every time the teacher comes back to
+// it, and each value read costs the process more than the database's work.
+const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number }) =>
+  teacherSession(db, v).select((eb) => [
+    'sessions.expires_at',
+    (isPostgres(db) ? postgresJsonArray : sqliteJsonArray)(
+      eb
+        .selectFrom('routines')
+        .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
+        .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
+        .innerJoin('rooms', 'rooms.id', 'routines.room_id')
+        .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
+        .whereRef('routines.teacher_id', '=', 'teachers.id')
+        .where('routines.weekday', '=', v.weekday)
+        .where('routines.retired_at', 'is', null)
+        .select([
+          'routines.id as routine_id',
+          'routines.group_id',
+          'routines.room_id',
+          'class_groups.semester_id as semester',
+          'routines.time_from',
+          'routines.time_to',
+          'subjects.subject_code',
+          'class_groups.group_name',
+          'buildings.building_name',
+          'rooms.room_no',
+        ])
+        .orderBy('routines.time_from')
+        .orderBy('routines.id'),
+    ).as('periods'),
+  ]),
+);

@@ -84,6 +84,11 @@ describe('attendance reports', () => {
     });
     // JSON.parse above reorders the day keys; the text itself must not.
     expect(rowKeysInText(text)).toEqual([heading, heading, heading]);
+    // Byte for byte: the fields in this order, each row's in the heading's, and no blank anywhere.
+    const row = (r: Record<string, unknown>) => `{${heading.map((key) => `${JSON.stringify(key)}:${JSON.stringify(r[key])}`).join(',')}}`;
+    expect(text).toBe(
+      `{"error":1,"message":"","minimumAttendance":75,"reportOf":${JSON.stringify(body.reportOf)},"tableHeading":${JSON.stringify(heading)},"tableData":[${body.tableData.map(row).join(',')}]}`,
+    );
   });
 
   it('counts no period saved before a student joined the class, and carries the college\'s minimum', async () => {

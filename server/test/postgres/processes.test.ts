@@ -2,19 +2,13 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../../src/auth/passwords.ts';
-import { collegeTime } from '../../src/clock.ts';
 import { PHOTO_STORES } from '../../src/photo-store.ts';
 import { freePort, serveCollege, stopCollege, type Running } from '../admin/cli.ts';
 import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { base64, dataUrl, jpeg } from '../undergraduate/fixture.ts';
+import { insertRunningClass, periodFields, ZONE } from './running-class.ts';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-// The processes run on the real clock. A zone whose clock shows about noon now keeps the
-// periods below running for the whole test at any hour of the day.
-const utcHour = new Date().getUTCHours();
-const ZONE = `Etc/GMT${utcHour <= 12 ? '-' : '+'}${Math.abs(12 - utcHour)}`;
 
 const PERIODS = 100;
 const STUDENTS = 30;
@@ -30,30 +24,7 @@ describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, p
   beforeAll(async () => {
     college = await openTestDatabase();
     const { db } = college;
-    const insert = async (table: 'degrees' | 'semesters' | 'class_groups' | 'teachers' | 'buildings' | 'rooms' | 'subjects', values: object) =>
-      (await db.insertInto(table).values(values as never).returning('id').executeTakeFirstOrThrow()).id;
-    const degree = await insert('degrees', { degree: 'B.Sc.' });
-    const semester = await insert('semesters', { degree_id: degree, semester: 'Semester 1', number: 1 });
-    const group = await insert('class_groups', { semester_id: semester, group_name: 'BSC-SEM1', group_type: 'Honours' });
-    const teacher = await insert('teachers', { username: 'roy', name: 'Mitali Roy', password_hash: await hashPassword('roy pass'), active: 1 });
-    const room = await insert('rooms', { building_id: await insert('buildings', { building_name: 'Main' }), room_no: '101' });
-    const subject = await insert('subjects', { subject_code: 'PHY101', subject_name: 'Physics' });
-    const students = (
-      await db
-        .insertInto('students')
-        .values(Array.from({ length: STUDENTS }, (_, i) => ({ username: `s${i}`, name: `Student ${i}`, reg_no: `REG-${i}`, password_hash: null })))
-        .returning('id')
-        .execute()
-    ).map((s) => s.id);
-    await db.insertInto('group_members').values(students.map((student_id, i) => ({ group_id: group, student_id, roll: i + 1 }))).execute();
-    const weekday = collegeTime(Date.now(), ZONE).weekday;
-    const routines = (
-      await db
-        .insertInto('routines')
-        .values(Array.from({ length: PERIODS }, () => ({ teacher_id: teacher, group_id: group, subject_id: subject, room_id: room, weekday, time_from: '09:00', time_to: '15:00' })))
-        .returning('id')
-        .execute()
-    ).map((r) => r.id);
+    const { semester, group, teacher, room, students, routines } = await insertRunningClass(db, STUDENTS, PERIODS);
     const { id: examiner } = await db
       .insertInto('office_accounts')
       .values({ role: 'examiner', username: 'esha', name: 'Esha', password_digest: sha256Hex('red pen') })
@@ -109,18 +80,7 @@ describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, p
   });
 
   const ticked = (routine: number, via: number) => ids.students.filter((_, i) => (i + routine + via) % 3 === 0);
-  const period = (routine: number, via: number) => ({
-    startTime: '0',
-    endTime: '0',
-    teacher_id: String(ids.teacher),
-    group_id: String(ids.group),
-    room_id: String(ids.room),
-    semester: String(ids.semester),
-    routine_id: String(routine),
-    candidate_id: ticked(routine, via).join(','),
-    time_from: '09:00',
-    time_to: '15:00',
-  });
+  const period = (routine: number, via: number) => periodFields(ids, routine, ticked(routine, via));
   const presentIn = async (routine: number) => {
     const marks = await college.db
       .selectFrom('attendance_marks')
