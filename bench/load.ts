@@ -1,6 +1,7 @@
 // What the load benches share: a bounded autocannon run with its latencies, and the teachers'
 // saves as the phone sends them.
 import autocannon from 'autocannon';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { percentile, quick } from './lib.ts';
 
@@ -83,15 +84,25 @@ export function saveBody(t: SaveTarget, routineId: number, n: number, date: stri
   }).toString();
 }
 
-/** autocannon options that send `bodies` once each, in turn, and hand each answer to `answered`. */
+/**
+ * autocannon options that send `bodies` once each, in turn, each with an Idempotency-Key of its
+ * own as the phone sends it, and hand each answer to `answered`. The bodies are encoded before the
+ * run: autocannon would encode a text body again for every request, and at 82 KiB a save that
+ * work, not the server, set the pace of the ceiling.
+ */
 export function eachBodyOnce(bodies: string[], answered: (body: string) => void = () => undefined): Partial<autocannon.Options> {
+  const encoded = bodies.map((body) => Buffer.from(body));
+  const run = randomUUID();
   let next = 0;
   return {
     amount: bodies.length,
     requests: [
       {
         method: 'POST' as const,
-        setupRequest: (req: any) => ({ ...req, body: bodies[next++ % bodies.length] }),
+        setupRequest: (req: any) => {
+          const n = next++ % encoded.length;
+          return { ...req, headers: { ...req.headers, 'idempotency-key': `${run}-${n}` }, body: encoded[n] };
+        },
         onResponse: (_status: number, body: string) => answered(body),
       },
     ],

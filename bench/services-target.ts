@@ -131,9 +131,13 @@ process.stdin.on('end', async () => {
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('attendances.date', '=', TODAY)
     .executeTakeFirstOrThrow();
+  const keys = await server.db
+    .selectFrom('idempotent_answers')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
   const folder = server.config.photoDir;
   const photos = existsSync(folder) ? readdirSync(folder).filter((f) => path.extname(f) === '.jpg').length : 0;
-  console.log(JSON.stringify({ saved: Number(count), marks: Number(marks.count), photos }));
+  console.log(JSON.stringify({ saved: Number(count), marks: Number(marks.count), photos, keys: Number(keys.count) }));
   bare.close();
   await server.close();
 });

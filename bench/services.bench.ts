@@ -100,7 +100,7 @@ try {
   const lost = SAVES - stored.saved;
   console.log(
     `  answered "saved": ${answers.saved} of ${SAVES}; refused: ${answers.refused.length}${answers.refused.length ? ` (first: ${answers.refused[0]})` : ''}; ` +
-      `stored: ${stored.saved} periods, ${stored.marks} marks (${stored.saved * t.college.students.length} expected), ${stored.photos} pictures` +
+      `stored: ${stored.saved} periods, ${stored.marks} marks (${stored.saved * t.college.students.length} expected), ${stored.photos} pictures, ${stored.keys} answers kept under their keys` +
       `${lost === 0 && answers.saved === SAVES ? '   no save lost' : `   ${lost} SAVES LOST`}`,
   );
 } finally {

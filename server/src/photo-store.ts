@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { DB } from './db/connection.ts';
+import { commitOf } from './db/group-commit.ts';
 import { photoName, readStoredPhoto, storePhoto, type Photo } from './photos.ts';
 
 /** Where the attendance photographs are kept (PHOTO_STORE). */
@@ -22,11 +23,13 @@ export interface PhotoStore {
  */
 export async function keepInDatabase(db: DB, photo: Photo, now = Date.now()): Promise<string> {
   const name = photoName(photo);
-  await db
-    .insertInto('photos')
-    .values({ name, bytes: photo.bytes, stored_at: now })
-    .onConflict((conflict) => conflict.column('name').doUpdateSet({ stored_at: now }))
-    .execute();
+  await commitOf(db)((trx) =>
+    trx
+      .insertInto('photos')
+      .values({ name, bytes: photo.bytes, stored_at: now })
+      .onConflict((conflict) => conflict.column('name').doUpdateSet({ stored_at: now }))
+      .execute(),
+  );
   return name;
 }
 

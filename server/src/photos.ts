@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, utimes } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 // The phone sends 400 x 400 pictures at full quality; a few hundred KB each. The limit leaves
@@ -25,10 +25,15 @@ const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
  * break lines). Gives the picture, or what is wrong with it as the end of a sentence.
  */
 export function decodePhoto(value: string): Photo | { wrong: string } {
-  const base64 = value.replace(DATA_URL_HEAD, '').replace(/\s+/g, '');
+  let base64 = value.replace(DATA_URL_HEAD, '');
+  let bytes = Buffer.from(base64, 'base64');
+  // Decoding skips stray characters; only a text that encodes back to itself is well formed. Most
+  // phones break no lines, so the text is searched for them only when it does not.
+  if (bytes.toString('base64') !== base64) {
+    base64 = base64.replace(/\s+/g, '');
+    bytes = Buffer.from(base64, 'base64');
+  }
   if (base64.length > BASE64_MAX) return { wrong: `is larger than ${PHOTO_MAX_BYTES / 1024 / 1024} MB` };
-  const bytes = Buffer.from(base64, 'base64');
-  // Decoding skips stray characters; only a text that encodes back to itself is well formed.
   if (base64 === '' || bytes.toString('base64') !== base64) return { wrong: 'is not Base64 text' };
   if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return { bytes, extension: 'jpg' };
   if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return { bytes, extension: 'png' };
@@ -51,16 +56,16 @@ export async function storePhoto(folder: string, photo: Photo): Promise<string> 
   // A picture kept already is touched: pruning spares recent files, so it cannot be taken away
   // before the attendance that is about to name it is written.
   if (await touch(file)) return name;
-  await mkdir(folder, { recursive: true });
   // Written aside and renamed, so that a crash mid-write never leaves a truncated file under a
   // name that a later upload of the same picture would trust.
   const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
-  const handle = await open(partial, 'wx');
+  const write = () => writeFile(partial, photo.bytes, { flag: 'wx', flush: true });
   try {
-    await handle.writeFile(photo.bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    await write();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await mkdir(folder, { recursive: true });
+    await write();
   }
   await rename(partial, file);
   await syncFolder(folder);
@@ -78,8 +83,7 @@ async function touch(file: string): Promise<boolean> {
   }
 }
 
-/** Makes a new name in the folder last through a power cut, before a saved attendance names it. */
-async function syncFolder(folder: string): Promise<void> {
+async function flushFolder(folder: string): Promise<void> {
   // Windows cannot open a folder to flush it.
   if (process.platform === 'win32') return;
   const handle = await open(folder, 'r');
@@ -88,6 +92,33 @@ async function syncFolder(folder: string): Promise<void> {
   } finally {
     await handle.close();
   }
+}
+
+/** For each folder, the flush under way and the one that will follow it. */
+const flushes = new Map<string, { running: Promise<void> | null; next: Promise<void> | null }>();
+
+/**
+ * Makes a new name in the folder last through a power cut, before a saved attendance names it.
+ * One flush of the folder keeps every name made before it began: the saves that rename at once
+ * share it, and a rename made while one is under way waits for the one after.
+ */
+function syncFolder(folder: string): Promise<void> {
+  let flush = flushes.get(folder);
+  if (!flush) flushes.set(folder, (flush = { running: null, next: null }));
+  const state = flush;
+  const start = () =>
+    (state.running = flushFolder(folder).finally(() => {
+      state.running = null;
+      if (state.next === null) flushes.delete(folder);
+    }));
+  if (state.running === null) return start();
+  state.next ??= state.running
+    .catch(() => undefined)
+    .then(() => {
+      state.next = null;
+      return start();
+    });
+  return state.next;
 }
 
 export type PhotoType = 'image/jpeg' | 'image/png';

@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
+import { commitOf } from '../db/group-commit.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT } from '../photos.ts';
 import { recordHistory, type Mark } from './history.ts';
+import { withFormReader } from './form-reader.ts';
 import { answerOnce } from './idempotency.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
 import { PASS_HEADER, passTaken } from './period-pass.ts';
@@ -105,67 +107,71 @@ const SAVED = { status: 1, message: 'Attendance saved' };
 const UPDATED = { status: 1, message: 'Attendance updated' };
 
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/saveStudentattendances', (request) => answerOnce(ctx, request, async (keep) => {
-    const fields = fieldsOf(request);
-    const submission = readSubmission(fields);
-    const pictures = {
-      'class room': text(fields, 'ClassImage', { max: PHOTO_MAX_TEXT }),
-      teacher: text(fields, 'TeacherImage', { max: PHOTO_MAX_TEXT }),
-    };
-    const geoLat = position(fields, 'geo_lat', 90);
-    const geoLong = position(fields, 'geo_long', 180);
+  const commit = commitOf(ctx.db);
+  // A save's form holds two pictures in Base64, read by a reader made for that.
+  withFormReader(app, (scope) => {
+    scope.post('/saveStudentattendances', (request) => answerOnce(ctx, request, async (keep) => {
+      const fields = fieldsOf(request);
+      const submission = readSubmission(fields);
+      const pictures = {
+        'class room': text(fields, 'ClassImage', { max: PHOTO_MAX_TEXT }),
+        teacher: text(fields, 'TeacherImage', { max: PHOTO_MAX_TEXT }),
+      };
+      const geoLat = position(fields, 'geo_lat', 90);
+      const geoLong = position(fields, 'geo_long', 180);
 
-    const checked = await check(ctx, request, submission);
-    if (typeof checked === 'string') return refused(checked);
-    // A retired period holds no new class; the correction of one already saved stays open below.
-    if (checked.retired) return refused('This class period is no longer in your routine.');
-    if (await attendanceOf(ctx, submission.routineId, checked.date)) return refused(ALREADY_SAVED);
-    const photos = [];
-    for (const [which, value] of Object.entries(pictures)) {
-      const photo = decodePhoto(value);
-      if ('wrong' in photo) return refused(`The ${which} picture ${photo.wrong}.`);
-      photos.push(photo);
-    }
+      const checked = await check(ctx, request, submission);
+      if (typeof checked === 'string') return refused(checked);
+      // A retired period holds no new class; the correction of one already saved stays open below.
+      if (checked.retired) return refused('This class period is no longer in your routine.');
+      if (await attendanceOf(ctx, submission.routineId, checked.date)) return refused(ALREADY_SAVED);
+      const photos = [];
+      for (const [which, value] of Object.entries(pictures)) {
+        const photo = decodePhoto(value);
+        if ('wrong' in photo) return refused(`The ${which} picture ${photo.wrong}.`);
+        photos.push(photo);
+      }
 
-    // The pictures go first, so a row never names a picture that is not there. A save that fails
-    // after this leaves a file no row names; not here, as another save may share it, but by
-    // `college photos prune`.
-    const [classImage, teacherImage] = await Promise.all(photos.map((p) => ctx.photos.keep(p)));
-    const now = ctx.clock();
-    try {
-      await ctx.db.transaction().execute(async (trx) => {
-        await keep(trx, SAVED);
-        const { id } = await trx
-          .insertInto('attendances')
-          .values({
-            routine_id: submission.routineId,
-            date: checked.date,
-            teacher_id: submission.teacherId,
-            group_id: submission.groupId,
-            room_id: submission.roomId,
-            class_image: classImage,
-            teacher_image: teacherImage,
-            geo_lat: geoLat,
-            geo_long: geoLong,
-            taken_at: checked.takenAt,
-            arrived_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const marks = marksOf(checked.memberIds, submission.presentIds);
-        if (marks.length > 0) {
-          await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: id, ...m }))).execute();
-        }
-        await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt }, marks);
-      });
-    } catch (error) {
-      // Two saves of one period that passed the check side by side: the second loses here.
-      if (isUniqueViolation(error)) return refused(ALREADY_SAVED);
-      throw error;
-    }
-    return SAVED;
-  }));
+      // The pictures go first, so a row never names a picture that is not there. A save that fails
+      // after this leaves a file no row names; not here, as another save may share it, but by
+      // `college photos prune`.
+      const [classImage, teacherImage] = await Promise.all(photos.map((p) => ctx.photos.keep(p)));
+      const now = ctx.clock();
+      try {
+        await commit(async (trx) => {
+          await keep(trx, SAVED);
+          const { id } = await trx
+            .insertInto('attendances')
+            .values({
+              routine_id: submission.routineId,
+              date: checked.date,
+              teacher_id: submission.teacherId,
+              group_id: submission.groupId,
+              room_id: submission.roomId,
+              class_image: classImage,
+              teacher_image: teacherImage,
+              geo_lat: geoLat,
+              geo_long: geoLong,
+              taken_at: checked.takenAt,
+              arrived_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const marks = marksOf(checked.memberIds, submission.presentIds);
+          if (marks.length > 0) {
+            await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: id, ...m }))).execute();
+          }
+          await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
+        });
+      } catch (error) {
+        // Two saves of one period that passed the check side by side: the second loses here.
+        if (isUniqueViolation(error)) return refused(ALREADY_SAVED);
+        throw error;
+      }
+      return SAVED;
+    }));
+  });
 
   app.post('/upgradeStudentattendances', (request) => answerOnce(ctx, request, async (keep) => {
     const submission = readSubmission(fieldsOf(request));
@@ -175,7 +181,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!attendance) return refused('The attendance of this class period has not been saved yet today.');
     const now = ctx.clock();
     const marks = marksOf(checked.memberIds, submission.presentIds);
-    await ctx.db.transaction().execute(async (trx) => {
+    await commit(async (trx) => {
       await keep(trx, UPDATED);
       // The attendance's row first: on a database that runs transactions side by side, this
       // makes a second correction of the period wait until the first is committed, through any
@@ -185,7 +191,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (marks.length > 0) {
         await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: attendance.id, ...m }))).execute();
       }
-      await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt }, marks);
+      await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
     });
     return UPDATED;
   }));

@@ -9,13 +9,14 @@ export interface Mark {
 /**
  * Keeps the marks an attendance has just been given as its next history entry. Called inside the
  * transaction that gives them, after it has written (and so locked) the attendance's row, so that
- * two corrections at once still number their entries one after the other.
+ * two corrections at once still number their entries one after the other. The marks are copied
+ * by the database from the attendance's own: sent back as parameters they cost more than the rest
+ * of a save's writing.
  */
 export async function recordHistory(
   trx: Kysely<Database>,
   attendanceId: number,
   entry: Pick<AttendanceHistoryTable, 'kind' | 'teacher_id' | 'recorded_at' | 'taken_at'>,
-  marks: Mark[],
 ): Promise<void> {
   const last = await trx
     .selectFrom('attendance_history')
@@ -24,10 +25,14 @@ export async function recordHistory(
     .executeTakeFirst();
   const revision = Number(last?.revision ?? 0) + 1;
   await trx.insertInto('attendance_history').values({ attendance_id: attendanceId, revision, ...entry }).execute();
-  if (marks.length > 0) {
-    await trx
-      .insertInto('attendance_history_marks')
-      .values(marks.map((m) => ({ attendance_id: attendanceId, revision, ...m })))
-      .execute();
-  }
+  await trx
+    .insertInto('attendance_history_marks')
+    .columns(['attendance_id', 'revision', 'student_id', 'present'])
+    .expression((eb) =>
+      eb
+        .selectFrom('attendance_marks')
+        .select((eb) => ['attendance_id', eb.lit(revision).as('revision'), 'student_id', 'present'])
+        .where('attendance_id', '=', attendanceId),
+    )
+    .execute();
 }

@@ -51,12 +51,12 @@ export async function answerOnce(ctx: AppContext, request: FastifyRequest, handl
     if (stored) return stored;
     throw error;
   }
-  if (answer.status !== 1) {
-    await ctx.db
-      .insertInto('idempotent_answers')
-      .values(keepRow(key, answer, ctx.clock()))
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute();
-  }
+  // Accepted, it was stored under the key by the transaction that has just committed.
+  if (answer.status === 1) return answer;
+  await ctx.db
+    .insertInto('idempotent_answers')
+    .values(keepRow(key, answer, ctx.clock()))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
   return (await storedAnswer(ctx.db, key)) ?? answer;
 }

@@ -221,6 +221,12 @@ describe('saving a period’s attendance', () => {
     }
   });
 
+  it('answers a save over the services’ body limit with 413, writing nothing', async () => {
+    const res = await save(saveFields(s, [s.students.asha], { ClassImage: 'a'.repeat(13 * 1024 * 1024) }));
+    expect(res).toEqual({ status: 413, body: { status: 'error', success: 0, message: 'Request is too large' } });
+    await expectNothingWritten();
+  });
+
   it('keeps one file for a picture sent twice', async () => {
     const same = dataUrl(jpeg(3));
     expect((await save(saveFields(s, [], { ClassImage: same, TeacherImage: same }))).body.status).toBe(1);

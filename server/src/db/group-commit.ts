@@ -1,0 +1,98 @@
+import type { ControlledTransaction, Kysely } from 'kysely';
+import type { DB } from './connection.ts';
+import { isPostgres } from './dialect.ts';
+import type { Database } from './schema.ts';
+
+/**
+ * A change that must be in the database, as one transaction, before anyone is told it is. It
+ * reads and writes through `trx` only: on SQLite the database's one connection is the group's
+ * until the commit.
+ */
+export type Write<T> = (trx: Kysely<Database>) => Promise<T>;
+
+export type Commit = <T>(write: Write<T>) => Promise<T>;
+
+interface Waiting {
+  write: Write<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+// A group is closed after this long, so that the thread goes back to reading requests within
+// milliseconds even when hundreds of writes wait.
+const GROUP_MS = 8;
+
+const SAVEPOINT = 'one_write';
+
+/**
+ * Writes waiting writes in one transaction, for up to GROUP_MS, each in a savepoint of its own:
+ * one that fails takes back only its own rows. Each is settled after the commit, so that none is
+ * answered before it is on disk, and a refusal read from the database afterwards sees the others'
+ * rows.
+ */
+async function commitGroup(db: DB, waiting: Waiting[]): Promise<void> {
+  const group = [waiting.shift()!];
+  const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+  let trx: ControlledTransaction<Database> | undefined;
+  try {
+    trx = await db.startTransaction().execute();
+    const closes = performance.now() + GROUP_MS;
+    for (let n = 0; n < group.length; n++) {
+      const inside = await trx.savepoint(SAVEPOINT).execute();
+      try {
+        outcomes.push({ value: await group[n].write(inside) });
+      } catch (error) {
+        await inside.rollbackToSavepoint(SAVEPOINT).execute();
+        outcomes.push({ error });
+      }
+      await inside.releaseSavepoint(SAVEPOINT).execute();
+      if (waiting.length > 0 && performance.now() < closes) group.push(waiting.shift()!);
+    }
+    await trx.commit().execute();
+  } catch (error) {
+    // The commit, or the database itself, failed: nothing of the group stays.
+    await trx?.rollback().execute().catch(() => undefined);
+    for (const { reject } of group) reject(error);
+    return;
+  }
+  group.forEach(({ resolve, reject }, n) => {
+    const outcome = outcomes[n];
+    if ('error' in outcome) reject(outcome.error);
+    else resolve(outcome.value);
+  });
+}
+
+/**
+ * On SQLite every commit waits for the disk, on the one thread that answers everybody, and the
+ * database takes one writer at a time anyway. Writes that arrive while the thread is busy are
+ * gathered and committed together after it has read what came in: one flush for the group, each
+ * write still all or nothing. PostgreSQL runs transactions side by side and flushes concurrent
+ * commits together itself, so there each write is a transaction of its own.
+ */
+function groupCommit(db: DB): Commit {
+  if (isPostgres(db)) return (write) => db.transaction().execute(write);
+  const waiting: Waiting[] = [];
+  let scheduled = false;
+  const next = () => {
+    scheduled = true;
+    setImmediate(async () => {
+      await commitGroup(db, waiting);
+      if (waiting.length > 0) next();
+      else scheduled = false;
+    });
+  };
+  return <T>(write: Write<T>) =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
+      if (!scheduled) next();
+    });
+}
+
+const commits = new WeakMap<DB, Commit>();
+
+/** The one group commit of the database: every write that shares it shares its flushes. */
+export function commitOf(db: DB): Commit {
+  let commit = commits.get(db);
+  if (!commit) commits.set(db, (commit = groupCommit(db)));
+  return commit;
+}

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectDatabase, type DB } from '../../src/db/connection.ts';
+import { isUniqueViolation } from '../../src/db/dialect.ts';
+import { commitOf } from '../../src/db/group-commit.ts';
+import { openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
+
+describe('writes committed together', () => {
+  let database: OpenTestDatabase;
+  /** Another connection: it sees a write only once the write is committed. */
+  let other: DB;
+  beforeEach(async () => {
+    database = await openTestDatabase();
+    other = connectDatabase(database.location);
+  });
+  afterEach(async () => {
+    await other.destroy();
+    await database.close();
+  });
+
+  const keep = (key: string) => (trx: DB) => trx.insertInto('idempotent_answers').values({ key, answer: '{}', stored_at: 1 }).execute();
+  const keptElsewhere = async (key: string) =>
+    (await other.selectFrom('idempotent_answers').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
+
+  it('settles each write once it is committed, and a failed one takes back only its own rows', async () => {
+    const commit = commitOf(database.db);
+    const outcome = (write: (trx: DB) => Promise<unknown>, key: string) =>
+      commit(write).then(
+        async () => ({ settled: 'done', committed: await keptElsewhere(key) }),
+        async (error: Error) => ({ settled: isUniqueViolation(error) ? 'unique violation' : error.message, committed: await keptElsewhere(key) }),
+      );
+    const outcomes = await Promise.all([
+      outcome(keep('first'), 'first'),
+      outcome(async (trx) => {
+        await keep('broken')(trx);
+        throw new Error('broken halfway');
+      }, 'broken'),
+      outcome(keep('first'), 'first'),
+      outcome(keep('last'), 'last'),
+    ]);
+    expect(outcomes).toEqual([
+      { settled: 'done', committed: true },
+      { settled: 'broken halfway', committed: false },
+      { settled: 'unique violation', committed: true },
+      { settled: 'done', committed: true },
+    ]);
+    // The group after a failure is written as any other.
+    await commit(keep('after'));
+    expect(await keptElsewhere('after')).toBe(true);
+  });
+});
