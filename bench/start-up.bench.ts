@@ -147,7 +147,7 @@ try {
   // Alternating, so that a busy machine slows both alike.
   for (let run = 0; run < RUNS; run++) {
     floorRuns.push(await startTwice(browser, `${floor.url}/`, '#board .notice'));
-    appRuns.push(await startTwice(browser, `${app.url}/`, 'page-home ion-item.notice'));
+    appRuns.push(await startTwice(browser, `${app.url}/`, 'page-home .notice'));
   }
   const pick = (runs: [Start, Start][], visit: 0 | 1, key: keyof Start) => median(runs.map((r) => r[visit][key]));
   const kb = (bytes: number) => bytes / 1000;

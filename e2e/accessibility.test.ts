@@ -42,7 +42,7 @@ describe('every screen a user can reach passes the accessibility check', () => {
   async function start(): Promise<void> {
     await page.evaluate(() => localStorage.clear());
     await page.goto(journey.url);
-    await page.locator('page-home ion-item.notice').first().waitFor();
+    await page.locator('page-home .notice').first().waitFor();
   }
 
   const login = () => page.locator('page-login');
@@ -70,13 +70,13 @@ describe('every screen a user can reach passes the accessibility check', () => {
 
   it('every panel of the login screen and the new password screen', async () => {
     await start();
-    await page.locator('page-home ion-button', { hasText: 'Login' }).click();
+    await page.locator('page-home .login').click();
     await check('page-login', 'login');
     for (const panel of ['Principal', 'Teacher', 'Examiner', 'Student']) {
       await login().getByText(`${panel} Login`, { exact: true }).click();
       await check('page-login', `login, ${panel} panel`);
       await login().locator('ion-button.back').click();
-      await page.locator('page-home ion-button', { hasText: 'Login' }).click();
+      await page.locator('page-home .login').click();
     }
     await login().locator('ion-button', { hasText: 'FORGOT PASSWORD' }).click();
     await check('page-login', 'login, forgot password panel');

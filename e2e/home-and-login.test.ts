@@ -36,7 +36,7 @@ describe('a first visit on a phone', () => {
 
   it('opens the login screen and walks the role chooser', async () => {
     const { page } = journey;
-    await page.locator('page-home ion-button', { hasText: 'Login' }).click();
+    await page.locator('page-home .login').click();
     const login = page.locator('page-login');
     await login.getByText('Principal Login').waitFor();
     const roles = ['Principal Login', 'Teacher Login', 'Examiner Login', 'Student Login'];

@@ -194,7 +194,7 @@ describe('the office console at a desk', () => {
     const { page, url } = journey;
     const app = await journey.newPage({});
     await app.goto(url);
-    await app.locator('page-home ion-button', { hasText: 'Login' }).click();
+    await app.locator('page-home .login').click();
     const login = app.locator('page-login');
     await login.getByText('FORGOT PASSWORD', { exact: true }).click();
     await login.locator('ion-input[placeholder="Enter User Name"] input').fill('teacher');
@@ -284,7 +284,7 @@ describe('the office console at a desk', () => {
 
     const app = await journey.newPage({});
     await app.goto(url);
-    const item = app.locator('page-home ion-item', { hasText: 'Fee payment deadline' });
+    const item = app.locator('page-home .notice', { hasText: 'Fee payment deadline' });
     await item.waitFor();
     const address = await page.locator('article', { hasText: 'Fee payment deadline' }).getByRole('link').getAttribute('href');
     const file = await app.request.get(address!);

@@ -5,12 +5,12 @@ export type Role = 'Principal' | 'Teacher' | 'Examiner' | 'Student';
 
 /** Waits for the home screen, known by its title. */
 export async function atHome(page: Page): Promise<void> {
-  await page.locator('page-home ion-title', { hasText: 'TWC' }).waitFor();
+  await page.locator('page-home .title', { hasText: 'TWC' }).waitFor();
 }
 
 /** From the home screen, opens the login screen on the role's sign-in panel. */
 export async function openSignIn(page: Page, role: Role): Promise<Locator> {
-  await page.locator('page-home ion-button', { hasText: 'Login' }).click();
+  await page.locator('page-home .login').click();
   const login = page.locator('page-login');
   await login.getByText(`${role} Login`, { exact: true }).click();
   return login;

@@ -17,6 +17,12 @@ import {
 import { AppShell } from './app-shell';
 import { SCREENS } from './screens';
 
+// The menu's code comes after the start, as in the app's own build.
+beforeEach(async () => {
+  TestBed.configureTestingModule({ imports: [AppShell] });
+  await TestBed.compileComponents();
+});
+
 class FakeDeviceShell {
   readonly calls: string[] = [];
   constructor(

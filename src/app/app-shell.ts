@@ -1,14 +1,7 @@
 import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons';
-import { logOut } from 'ionicons/icons';
 import { HomePage } from '../pages/home/home.page';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore } from '../providers/device-store';
@@ -18,6 +11,7 @@ import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
 import { RequestProvider, address } from '../providers/request.provider';
 import { SystemProvider } from '../providers/system.provider';
+import { SideMenu } from './side-menu';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
 const FIRST_SCREEN = new Map<unknown, ScreenTag>([
@@ -29,8 +23,7 @@ const FIRST_SCREEN = new Map<unknown, ScreenTag>([
 @Component({
   selector: 'app-root',
   templateUrl: 'app-shell.html',
-  styleUrl: 'app-shell.scss',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [IonApp, IonMenu, IonNav, SideMenu],
 })
 export class AppShell {
   private readonly store = inject(DeviceStore);
@@ -47,7 +40,6 @@ export class AppShell {
   private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    addIcons({ 'log-out': logOut });
     this.initializeApp();
     // Attendance an earlier run could not send goes as soon as it can.
     void this.keptAttendance.start();

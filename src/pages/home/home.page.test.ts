@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
+import { document as documentIcon, logIn as logInIcon } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { SystemProvider } from '../../providers/system.provider';
@@ -8,9 +9,13 @@ import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAle
 import { HomePage } from './home.page';
 
 let kit: ScreenKit;
+
 let noticeUrl: string;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The menu button's code comes after the start, as in the app's own build.
+  TestBed.configureTestingModule({ imports: [HomePage] });
+  await TestBed.compileComponents();
   kit = setUpScreenTest();
   noticeUrl = `${TestBed.inject(SystemProvider).routeUrl}getNotice`;
 });
@@ -24,14 +29,26 @@ async function openHome() {
   return { fixture, request: await noticeRequest(), el: fixture.nativeElement as HTMLElement };
 }
 
+/**
+ * The picture an element draws, written as the toolkit's icon set writes its icons, when it is
+ * hidden from assistive technology: the screen draws its icons itself, not through the icon element.
+ */
+function drawnIcon(el: Element): string | undefined {
+  const svg = el.querySelector('svg[aria-hidden="true"]');
+  if (!svg) return undefined;
+  const paths = Array.from(svg.querySelectorAll('path'), (path) => `<path d='${path.getAttribute('d')}'/>`).join('');
+  return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='${svg.getAttribute('viewBox')}' class='ionicon'>${paths}</svg>`;
+}
+
 async function board(fixture: ComponentFixture<HomePage>) {
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   return {
-    header: el.querySelector('ion-list-header')?.textContent?.trim(),
-    entries: Array.from(el.querySelectorAll('ion-item.notice')).map((item) => [
-      item.querySelector('h2')?.textContent?.trim(),
-      item.querySelector('p')?.textContent?.trim(),
+    header: el.querySelector('.notice-board .list-header')?.textContent?.trim(),
+    entries: Array.from(el.querySelectorAll('.notice-board .notice')).map((item) => [
+      item.querySelector('.heading')?.textContent?.trim(),
+      item.querySelector('.description')?.textContent?.trim(),
+      drawnIcon(item),
     ]),
   };
 }
@@ -65,16 +82,16 @@ describe('HomePage notice board', () => {
     expect(await board(fixture)).toEqual({
       header: 'Notice',
       entries: [
-        ['Examination schedule', 'Begins <b>2 March</b> & runs a week'],
-        ['Sports day', '<img src=x onerror=alert(1)>'],
-        ['Library hours', 'Open till 8 pm'],
+        ['Examination schedule', 'Begins <b>2 March</b> & runs a week', documentIcon],
+        ['Sports day', '<img src=x onerror=alert(1)>', documentIcon],
+        ['Library hours', 'Open till 8 pm', documentIcon],
       ],
     });
     expect(el.querySelectorAll('.notice b, .notice img')).toHaveLength(0);
     await vi.waitFor(() => expect(overlayUp()).toBe(false));
     expect(shownAlerts()).toEqual([]);
 
-    const notices = el.querySelectorAll<HTMLElement>('ion-item.notice');
+    const notices = el.querySelectorAll<HTMLElement>('.notice');
     notices[2].click();
     notices[1].click();
     expect(kit.browser.opened).toEqual(['http://college.example/library.pdf']);
@@ -90,7 +107,7 @@ describe('HomePage notice board', () => {
       ['assets/imgs/slide-4.jpg', 'slider1'],
       ['assets/imgs/slide-3.jpg', 'slider1'],
     ]);
-    const footer = el.querySelector('ion-footer app-footer-credit') as HTMLElement;
+    const footer = el.querySelector('footer app-footer-credit') as HTMLElement;
     expect(footer.textContent?.replace(/\s+/g, ' ').trim()).toBe('Design, Developed and Hosted by Orbel Consultency Service');
     expect(footer.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/orbel_logo.png');
     expect(footer.querySelector('img')?.alt).toBe('ORBEL_LOGO');
@@ -156,11 +173,11 @@ describe('HomePage moves', () => {
   it('shows the menu button and the title, and "Login" sets the login screen', async () => {
     const { request, el } = await openHome();
     request.flush('{}');
-    expect(el.querySelector('ion-toolbar ion-menu-button')).not.toBeNull();
-    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('TWC');
-    const login = el.querySelector('ion-toolbar ion-button') as HTMLElement;
+    await vi.waitFor(() => expect(el.querySelector('.toolbar ion-menu-button')).not.toBeNull());
+    expect(el.querySelector('.toolbar .title')?.textContent?.trim()).toBe('TWC');
+    const login = el.querySelector('.toolbar button.login') as HTMLElement;
     expect(login.textContent?.trim()).toBe('Login');
-    expect(login.querySelector('ion-icon')?.getAttribute('name')).toBe('log-in');
+    expect(drawnIcon(login)).toBe(logInIcon);
     login.click();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
   });

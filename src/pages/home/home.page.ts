@@ -1,19 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { document, logIn } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { FooterCredit } from '../../components/footer-credit';
 import { BrowserOpener } from '../../providers/browser-opener';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
@@ -33,22 +20,7 @@ export interface Notice {
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [
-    FooterCredit,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [FooterCredit, IonMenuButton, IonRippleEffect],
 })
 export class HomePage {
   readonly sysprvd = inject(SystemProvider);
@@ -62,7 +34,6 @@ export class HomePage {
   readonly notice = signal<ReadonlyArray<Notice | null>>([]);
 
   constructor() {
-    addIcons({ document, 'log-in': logIn });
     this.menu.enable(false);
     // The sign-in checks go out at once: a signed-in teacher or student is passed on without
     // waiting for the notice board.
