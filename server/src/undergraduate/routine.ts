@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
@@ -42,13 +42,13 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
   // timetable's version stands: the phone asks for the routine every time the teacher comes back
   // to it, and the session is all that changes from one ask to the next.
   const keptDays = new Map<string, KeptDay>();
-  const keepDay = (key: string, version: number, periods: TimedPeriod[]) => {
+  const keepDay = (key: string, version: number, answer: DayAnswer) => {
     if (keptDays.size >= KEPT_DAYS) keptDays.clear();
-    keptDays.set(key, { version, periods });
-    return periods;
+    keptDays.set(key, { version, answer });
+    return answer;
   };
 
-  app.post('/teacherRoutine', { schema: { response: { 200: RoutineAnswer } } }, async (request) => {
+  app.post('/teacherRoutine', { schema: { response: { 200: RoutineAnswer } } }, async (request, reply) => {
     const teacherId = int(fieldsOf(request), 'teacherID', 1);
     const { timeZone } = ctx.config;
     const currentTime = ctx.clock();
@@ -59,47 +59,49 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
     const [day] = claim ? await dayOfTeacher(ctx.db, { ...claim, weekday: today.weekday, keptVersion: kept?.version ?? 0 }) : [];
     if (!isLive(ctx, day)) return { status: 0, message: SIGN_IN_AGAIN };
     // The database leaves the periods out only while the timetable stands at the version kept.
-    const periods = day.periods === null ? kept!.periods : keepDay(dayKey, day.version, timedPeriods(day.periods, today.date, timeZone));
+    const answer = day.periods === null ? kept!.answer : keepDay(dayKey, day.version, dayAnswer(reply, day.periods, today.date, timeZone));
     // The phone tells the teacher "Routine not found." for anything but 1; on a free day that
     // says why the table is empty, where an empty table alone would look like a failed load.
-    if (periods.length === 0) return { status: 0, message: 'Routine not found.' };
-    return {
-      status: 1,
-      // Written out field by field: a spread copy costs more than the read itself.
-      data: periods.map((p) => ({
-        routine_id: p.routine_id,
-        group_id: p.group_id,
-        room_id: p.room_id,
-        semester: p.semester,
-        time_from: p.time_from,
-        time_to: p.time_to,
-        subject_code: p.subject_code,
-        group_name: p.group_name,
-        building_name: p.building_name,
-        room_no: p.room_no,
-        startTime: p.startTime,
-        endTime: p.endTime,
-        currentTime,
-      })),
-    };
+    if (answer === null) return { status: 0, message: 'Routine not found.' };
+    return reply.type(JSON_TEXT).send(answer.join(clockReading(currentTime)));
   });
 }
+
+const JSON_TEXT = 'application/json; charset=utf-8';
+
+// A name holding these characters is written with its quotes escaped: only the field reads so.
+const clockReading = (currentTime: number) => `"currentTime":${currentTime}`;
+/** The reading that a day's answer is written with, to be split out. */
+const UNREAD = -1;
 
 /** A college's teachers for a few days. */
 const KEPT_DAYS = 10_000;
 
 type PeriodRow = Awaited<ReturnType<typeof dayOfTeacher>>[number]['periods'] & object;
-type TimedPeriod = PeriodRow[number] & { startTime: number; endTime: number };
+
+/**
+ * The answer of a day with periods, written by its schema once, in the pieces between which each
+ * request puts the clock's reading; null on a free day.
+ */
+type DayAnswer = string[] | null;
 
 interface KeptDay {
   version: number;
-  periods: readonly TimedPeriod[];
+  answer: DayAnswer;
 }
 
-/** The periods as the database gave them (SQLite as JSON text, PostgreSQL as values), each with its window as instants of `date`. */
-function timedPeriods(given: PeriodRow | string, date: string, timeZone: string): TimedPeriod[] {
+/** The day's answer from its periods as the database gave them (SQLite as JSON text, PostgreSQL as values), each period's window in instants of `date`. */
+function dayAnswer(reply: FastifyReply, given: PeriodRow | string, date: string, timeZone: string): DayAnswer {
   const periods: PeriodRow = typeof given === 'string' ? JSON.parse(given) : given;
-  return periods.map((p) => ({ ...p, startTime: instantOf(date, p.time_from, timeZone), endTime: instantOf(date, p.time_to, timeZone) }));
+  if (periods.length === 0) return null;
+  const data = periods.map((p) => ({
+    ...p,
+    startTime: instantOf(date, p.time_from, timeZone),
+    endTime: instantOf(date, p.time_to, timeZone),
+    currentTime: UNREAD,
+  }));
+  // The route's schema writes text.
+  return (reply.serialize({ status: 1, data }) as string).split(clockReading(UNREAD));
 }
 
 // The timetable's version of the whole college, moved by the database with every write to what a

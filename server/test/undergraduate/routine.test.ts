@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { form } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
 import { at, post, seed, signIn, type Seeded } from './fixture.ts';
 
@@ -129,5 +130,23 @@ describe('the routine while the timetable changes', () => {
     await routine();
     await write();
     expect(shown(await routine())).toEqual(typeof expected === 'function' ? expected() : expected);
+  });
+
+  it('writes a name that reads like the clock’s field as that name, at every reading of the clock', async () => {
+    const name = '"currentTime":-1 কক্ষ';
+    await db().updateTable('rooms').set({ room_no: name }).where('id', '=', s.rooms.room101).execute();
+    for (const time of ['09:30', '09:31']) {
+      server.now.value = at(time);
+      const { headers, body } = form({ teacherID: String(s.teachers.roy) });
+      const res = await fetch(`${server.url}/Attendance/teacherRoutine`, { method: 'POST', headers: { ...headers, cookie: roy }, body });
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const text = await res.text();
+      const answer = JSON.parse(text);
+      expect(text).toBe(JSON.stringify(answer));
+      expect(answer.data.map((p: Period & { currentTime: number }) => [p.room_no, p.currentTime])).toEqual([
+        [name, at(time)],
+        ['102A', at(time)],
+      ]);
+    }
   });
 });
