@@ -20,7 +20,7 @@ interface Waiting {
 
 // A group is closed after this long, so that the thread goes back to reading requests within
 // milliseconds even when hundreds of writes wait.
-const GROUP_MS = 8;
+export const GROUP_MS = 8;
 
 const SAVEPOINT = 'one_write';
 
