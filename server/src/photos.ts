@@ -29,12 +29,14 @@ export function decodePhoto(value: string): Photo | { wrong: string } {
   let bytes = Buffer.from(base64, 'base64');
   // Decoding skips stray characters; only a text that encodes back to itself is well formed. Most
   // phones break no lines, so the text is searched for them only when it does not.
-  if (bytes.toString('base64') !== base64) {
+  let whole = bytes.toString('base64') === base64;
+  if (!whole) {
     base64 = base64.replace(/\s+/g, '');
     bytes = Buffer.from(base64, 'base64');
+    whole = bytes.toString('base64') === base64;
   }
   if (base64.length > BASE64_MAX) return { wrong: `is larger than ${PHOTO_MAX_BYTES / 1024 / 1024} MB` };
-  if (base64 === '' || bytes.toString('base64') !== base64) return { wrong: 'is not Base64 text' };
+  if (base64 === '' || !whole) return { wrong: 'is not Base64 text' };
   if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return { bytes, extension: 'jpg' };
   if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return { bytes, extension: 'png' };
   return { wrong: 'is not a JPEG or PNG picture' };

@@ -1,4 +1,4 @@
-import type { ControlledTransaction, Kysely } from 'kysely';
+import { CompiledQuery, type ControlledTransaction, type Kysely } from 'kysely';
 import type { DB } from './connection.ts';
 import { isPostgres } from './dialect.ts';
 import type { Database } from './schema.ts';
@@ -22,7 +22,11 @@ interface Waiting {
 // milliseconds even when hundreds of writes wait.
 export const GROUP_MS = 8;
 
-const SAVEPOINT = 'one_write';
+// Written once: a savepoint made through the query builder costs a transaction object and a
+// compiled statement of its own for every write.
+const SAVEPOINT = CompiledQuery.raw('savepoint one_write');
+const TAKE_BACK = CompiledQuery.raw('rollback to one_write');
+const RELEASE = CompiledQuery.raw('release one_write');
 
 /**
  * Writes waiting writes in one transaction, for up to GROUP_MS, each in a savepoint of its own:
@@ -38,14 +42,14 @@ async function commitGroup(db: DB, waiting: Waiting[]): Promise<void> {
     trx = await db.startTransaction().execute();
     const closes = performance.now() + GROUP_MS;
     for (let n = 0; n < group.length; n++) {
-      const inside = await trx.savepoint(SAVEPOINT).execute();
+      await trx.executeQuery(SAVEPOINT);
       try {
-        outcomes.push({ value: await group[n].write(inside) });
+        outcomes.push({ value: await group[n].write(trx) });
       } catch (error) {
-        await inside.rollbackToSavepoint(SAVEPOINT).execute();
+        await trx.executeQuery(TAKE_BACK);
         outcomes.push({ error });
       }
-      await inside.releaseSavepoint(SAVEPOINT).execute();
+      await trx.executeQuery(RELEASE);
       if (waiting.length > 0 && performance.now() < closes) group.push(waiting.shift()!);
     }
     await trx.commit().execute();

@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
 import { commitOf } from '../db/group-commit.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT } from '../photos.ts';
-import { recordHistory, type Mark } from './history.ts';
+import { recordHistory } from './history.ts';
 import { withFormReader } from './form-reader.ts';
 import { answerOnce } from './idempotency.ts';
+import { writeMarks, type Mark } from './marks.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
 import { PASS_HEADER, passTaken } from './period-pass.ts';
 
@@ -67,6 +69,8 @@ function readSubmission(fields: Fields): Submission {
   return submission;
 }
 
+const membersOf = compiledOnce((db, v: { groupId: number }) => db.selectFrom('group_members').select('student_id').where('group_id', '=', v.groupId));
+
 async function check(ctx: AppContext, request: FastifyRequest, s: Submission): Promise<Checked | string> {
   if (!(await isSignedInTeacher(ctx, request, s.teacherId))) return SIGN_IN_AGAIN;
   const period = await findPeriod(ctx, s);
@@ -79,24 +83,20 @@ async function check(ctx: AppContext, request: FastifyRequest, s: Submission): P
         ? { date: collegeNow(ctx).date, takenAt: ctx.clock() }
         : 'Attendance can be taken only while the class period is running.';
   if (typeof taken === 'string') return taken;
-  const members = await ctx.db
-    .selectFrom('group_members')
-    .select('student_id')
-    .where('group_id', '=', s.groupId)
-    .execute();
-  const memberIds = members.map((m) => m.student_id);
-  const outsider = [...s.presentIds].find((id) => !memberIds.includes(id));
+  const memberIds = (await membersOf(ctx.db, { groupId: s.groupId })).map((m) => m.student_id);
+  const members = new Set(memberIds);
+  const outsider = [...s.presentIds].find((id) => !members.has(id));
   if (outsider !== undefined) return `Student ${outsider} is not in this class.`;
   return { ...taken, memberIds, retired: period.retiredAt !== null };
 }
 
+const attendanceRow = compiledOnce((db, v: { routineId: number; date: string }) =>
+  db.selectFrom('attendances').select('id').where('routine_id', '=', v.routineId).where('date', '=', v.date),
+);
+
 async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
-  return ctx.db
-    .selectFrom('attendances')
-    .select('id')
-    .where('routine_id', '=', routineId)
-    .where('date', '=', date)
-    .executeTakeFirst();
+  const [row] = await attendanceRow(ctx.db, { routineId, date });
+  return row;
 }
 
 const marksOf = (memberIds: number[], presentIds: Set<number>): Mark[] =>
@@ -158,10 +158,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          const marks = marksOf(checked.memberIds, submission.presentIds);
-          if (marks.length > 0) {
-            await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: id, ...m }))).execute();
-          }
+          await writeMarks(trx, id, marksOf(checked.memberIds, submission.presentIds));
           await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
         });
       } catch (error) {
@@ -188,9 +185,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       // service processes.
       await trx.updateTable('attendances').set({ updated_at: now }).where('id', '=', attendance.id).execute();
       await trx.deleteFrom('attendance_marks').where('attendance_id', '=', attendance.id).execute();
-      if (marks.length > 0) {
-        await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: attendance.id, ...m }))).execute();
-      }
+      await writeMarks(trx, attendance.id, marks);
       await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
     });
     return UPDATED;

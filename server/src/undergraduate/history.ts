@@ -1,11 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AttendanceHistoryTable, Database } from '../db/schema.ts';
 
-export interface Mark {
-  student_id: number;
-  present: number;
-}
-
 /**
  * Keeps the marks an attendance has just been given as its next history entry. Called inside the
  * transaction that gives them, after it has written (and so locked) the attendance's row, so that

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
+import type { DB } from '../db/connection.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { BadInput } from '../fields.ts';
@@ -22,8 +24,10 @@ function keyOf(request: FastifyRequest): string | null {
   return key;
 }
 
-async function storedAnswer(db: Kysely<Database>, key: string): Promise<Answer | undefined> {
-  const row = await db.selectFrom('idempotent_answers').select('answer').where('key', '=', key).executeTakeFirst();
+const answerRow = compiledOnce((db, v: { key: string }) => db.selectFrom('idempotent_answers').select('answer').where('key', '=', v.key));
+
+async function storedAnswer(db: DB, key: string): Promise<Answer | undefined> {
+  const [row] = await answerRow(db, { key });
   return row && (JSON.parse(row.answer) as Answer);
 }
 
