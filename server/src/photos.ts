@@ -1,6 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, utimes, writeFile } from 'node:fs/promises';
+import * as fs from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+
+// What a save calls for each of its two pictures, in the callback forms: promised, they cost the
+// thread about half what the file handles of node:fs/promises do.
+const writeFile = promisify(fs.writeFile);
+const rename = promisify(fs.rename);
+const utimes = promisify(fs.utimes);
+const open = promisify(fs.open);
+const fsync = promisify(fs.fsync);
+const close = promisify(fs.close);
 
 // The phone sends 400 x 400 pictures at full quality; a few hundred KB each. The limit leaves
 // room for phones that ignore the target size without letting a request fill the disk.
@@ -88,11 +99,11 @@ async function touch(file: string): Promise<boolean> {
 async function flushFolder(folder: string): Promise<void> {
   // Windows cannot open a folder to flush it.
   if (process.platform === 'win32') return;
-  const handle = await open(folder, 'r');
+  const fd = await open(folder, 'r');
   try {
-    await handle.sync();
+    await fsync(fd);
   } finally {
-    await handle.close();
+    await close(fd);
   }
 }
 
