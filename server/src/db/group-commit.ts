@@ -6,7 +6,8 @@ import type { Database } from './schema.ts';
 /**
  * A change that must be in the database, as one transaction, before anyone is told it is. It
  * reads and writes through `trx` only: on SQLite the database's one connection is the group's
- * until the commit.
+ * until the commit. Every write of a group gets the same `trx`, so that a statement compiled once
+ * for it (`compiledOnce`) is compiled once for the group.
  */
 export type Write<T> = (trx: Kysely<Database>) => Promise<T>;
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
+import type { AttendanceTable } from '../db/schema.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
 import { commitOf } from '../db/group-commit.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
@@ -102,6 +103,26 @@ async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
 const marksOf = (memberIds: number[], presentIds: Set<number>): Mark[] =>
   memberIds.map((id) => ({ student_id: id, present: presentIds.has(id) ? 1 : 0 }));
 
+const insertAttendance = compiledOnce((db, v: Omit<AttendanceTable, 'id'>) =>
+  db
+    .insertInto('attendances')
+    .values({
+      routine_id: v.routine_id,
+      date: v.date,
+      teacher_id: v.teacher_id,
+      group_id: v.group_id,
+      room_id: v.room_id,
+      class_image: v.class_image,
+      teacher_image: v.teacher_image,
+      geo_lat: v.geo_lat,
+      geo_long: v.geo_long,
+      taken_at: v.taken_at,
+      arrived_at: v.arrived_at,
+      updated_at: v.updated_at,
+    })
+    .returning('id'),
+);
+
 const ALREADY_SAVED = 'The attendance of this class period has already been saved today.';
 const SAVED = { status: 1, message: 'Attendance saved' };
 const UPDATED = { status: 1, message: 'Attendance updated' };
@@ -140,24 +161,20 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       try {
         await commit(async (trx) => {
           await keep(trx, SAVED);
-          const { id } = await trx
-            .insertInto('attendances')
-            .values({
-              routine_id: submission.routineId,
-              date: checked.date,
-              teacher_id: submission.teacherId,
-              group_id: submission.groupId,
-              room_id: submission.roomId,
-              class_image: classImage,
-              teacher_image: teacherImage,
-              geo_lat: geoLat,
-              geo_long: geoLong,
-              taken_at: checked.takenAt,
-              arrived_at: now,
-              updated_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
+          const [{ id }] = await insertAttendance(trx, {
+            routine_id: submission.routineId,
+            date: checked.date,
+            teacher_id: submission.teacherId,
+            group_id: submission.groupId,
+            room_id: submission.roomId,
+            class_image: classImage,
+            teacher_image: teacherImage,
+            geo_lat: geoLat,
+            geo_long: geoLong,
+            taken_at: checked.takenAt,
+            arrived_at: now,
+            updated_at: now,
+          });
           await writeMarks(trx, id, marksOf(checked.memberIds, submission.presentIds));
           await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
         });

@@ -33,6 +33,10 @@ async function storedAnswer(db: DB, key: string): Promise<Answer | undefined> {
 
 const keepRow = (key: string, answer: Answer, now: number) => ({ key, answer: JSON.stringify(answer), stored_at: now });
 
+const insertAnswer = compiledOnce((db, v: ReturnType<typeof keepRow>) =>
+  db.insertInto('idempotent_answers').values({ key: v.key, answer: v.answer, stored_at: v.stored_at }),
+);
+
 /**
  * Answers a request that carries an Idempotency-Key once: a repeat of a key already answered gets
  * that answer and writes nothing. An accepted answer is stored by `handle` in its own transaction,
@@ -48,7 +52,7 @@ export async function answerOnce(ctx: AppContext, request: FastifyRequest, handl
   let answer: Answer;
   try {
     answer = await handle(async (trx, accepted) => {
-      await trx.insertInto('idempotent_answers').values(keepRow(key, accepted, ctx.clock())).execute();
+      await insertAnswer(trx, keepRow(key, accepted, ctx.clock()));
     });
   } catch (error) {
     const stored = isUniqueViolation(error) ? await storedAnswer(ctx.db, key) : undefined;
