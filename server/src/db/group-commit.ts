@@ -1,4 +1,4 @@
-import { CompiledQuery, type ControlledTransaction, type Kysely } from 'kysely';
+import { sql, type ControlledTransaction, type Kysely } from 'kysely';
 import type { DB } from './connection.ts';
 import { isPostgres } from './dialect.ts';
 import type { Database } from './schema.ts';
@@ -23,11 +23,11 @@ interface Waiting {
 // milliseconds even when hundreds of writes wait.
 export const GROUP_MS = 8;
 
-// Written once: a savepoint made through the query builder costs a transaction object and a
-// compiled statement of its own for every write.
-const SAVEPOINT = CompiledQuery.raw('savepoint one_write');
-const TAKE_BACK = CompiledQuery.raw('rollback to one_write');
-const RELEASE = CompiledQuery.raw('release one_write');
+// As plain statements on the group's transaction: a savepoint made through the query builder
+// costs a transaction object of its own for every write.
+const SAVEPOINT = sql.raw('savepoint one_write');
+const TAKE_BACK = sql.raw('rollback to one_write');
+const RELEASE = sql.raw('release one_write');
 
 /**
  * Writes waiting writes in one transaction, for up to GROUP_MS, each in a savepoint of its own:
@@ -43,14 +43,14 @@ async function commitGroup(db: DB, waiting: Waiting[]): Promise<void> {
     trx = await db.startTransaction().execute();
     const closes = performance.now() + GROUP_MS;
     for (let n = 0; n < group.length; n++) {
-      await trx.executeQuery(SAVEPOINT);
+      await SAVEPOINT.execute(trx);
       try {
         outcomes.push({ value: await group[n].write(trx) });
       } catch (error) {
-        await trx.executeQuery(TAKE_BACK);
+        await TAKE_BACK.execute(trx);
         outcomes.push({ error });
       }
-      await trx.executeQuery(RELEASE);
+      await RELEASE.execute(trx);
       if (waiting.length > 0 && performance.now() < closes) group.push(waiting.shift()!);
     }
     await trx.commit().execute();

@@ -91,13 +91,13 @@ async function check(ctx: AppContext, request: FastifyRequest, s: Submission): P
   return { ...taken, memberIds, retired: period.retiredAt !== null };
 }
 
-const attendanceRow = compiledOnce((db, v: { routineId: number; date: string }) =>
-  db.selectFrom('attendances').select('id').where('routine_id', '=', v.routineId).where('date', '=', v.date),
-);
-
 async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
-  const [row] = await attendanceRow(ctx.db, { routineId, date });
-  return row;
+  return ctx.db
+    .selectFrom('attendances')
+    .select('id')
+    .where('routine_id', '=', routineId)
+    .where('date', '=', date)
+    .executeTakeFirst();
 }
 
 const marksOf = (memberIds: number[], presentIds: Set<number>): Mark[] =>

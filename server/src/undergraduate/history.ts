@@ -2,13 +2,6 @@ import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.ts';
 import type { AttendanceHistoryTable, Database } from '../db/schema.ts';
 
-const lastRevision = compiledOnce((db, v: { attendanceId: number }) =>
-  db
-    .selectFrom('attendance_history')
-    .select((eb) => eb.fn.max('revision').as('revision'))
-    .where('attendance_id', '=', v.attendanceId),
-);
-
 const insertEntry = compiledOnce((db, v: AttendanceHistoryTable) =>
   db.insertInto('attendance_history').values({
     attendance_id: v.attendance_id,
@@ -45,7 +38,11 @@ export async function recordHistory(
   attendanceId: number,
   entry: Pick<AttendanceHistoryTable, 'kind' | 'teacher_id' | 'recorded_at' | 'taken_at'>,
 ): Promise<void> {
-  const [last] = await lastRevision(trx, { attendanceId });
+  const last = await trx
+    .selectFrom('attendance_history')
+    .select((eb) => eb.fn.max('revision').as('revision'))
+    .where('attendance_id', '=', attendanceId)
+    .executeTakeFirst();
   const revision = Number(last?.revision ?? 0) + 1;
   await insertEntry(trx, { attendance_id: attendanceId, revision, ...entry });
   await copyMarks(trx, { attendanceId, revision });
