@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
-import { isUniqueViolation } from '../db/dialect.ts';
-import type { AttendanceTable } from '../db/schema.ts';
 import { compiledOnce } from '../db/compiled-once.ts';
+import { isUniqueViolation } from '../db/dialect.ts';
 import { commitOf } from '../db/group-commit.ts';
+import type { AttendanceTable } from '../db/schema.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT } from '../photos.ts';
 import { recordHistory } from './history.ts';
