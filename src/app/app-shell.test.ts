@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
+import { Menu } from '../providers/menu';
 import { Injectable, reflectComponentType, type Type } from '@angular/core';
 import { Navigation, SCREEN_LOADERS, type ScreenTag } from '../providers/navigation';
 import {
@@ -135,6 +136,42 @@ describe('AppShell with the real navigation root', () => {
     await settle(100);
     expect(shown()).toEqual(['page-dashboard']);
     expect((TestBed.inject(Navigation) as WatchedNavigation).shownAtAttach[0]).toEqual(['page-home']);
+  });
+});
+
+describe('AppShell drawn in steps', () => {
+  const startReal = () =>
+    setUpScreenTest([
+      { provide: DeviceShell, useValue: new FakeDeviceShell('web') },
+      { provide: Menu, useClass: Menu },
+      { provide: Navigation, useClass: Navigation },
+    ]);
+  const homeShown = () => document.querySelector('ion-nav > page-home:not(.ion-page-invisible)');
+
+  it("keeps the boot screen's bar until the home screen shows, so that no frame of the start is blank", async () => {
+    startReal();
+    // As at bootstrap, the shell is created and checked in one task; a frame may come after any task.
+    TestBed.createComponent(AppShell).detectChanges();
+    const blank: string[] = [];
+    const look = () => {
+      if (homeShown()) return;
+      const shell = document.querySelector('ion-app')!;
+      if (!shell.querySelector('.boot-bar')) blank.push(shell.innerHTML);
+      setTimeout(look);
+    };
+    look();
+    await vi.waitFor(() => expect(homeShown()).not.toBeNull());
+    await settle();
+    expect(blank).toEqual([]);
+    expect(document.querySelector('.boot-bar')).toBeNull();
+  });
+
+  it('draws the side menu before the home screen, which switches it off', async () => {
+    startReal();
+    const fixture = await createScreen(AppShell);
+    await vi.waitFor(() => expect(homeShown()).not.toBeNull());
+    await settle();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')?.disabled).toBe(true);
   });
 });
 

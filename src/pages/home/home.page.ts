@@ -37,7 +37,7 @@ export class HomePage {
     this.menu.enable(false);
     // The sign-in checks go out at once: a signed-in teacher or student is passed on without
     // waiting for the notice board.
-    void this.getNotice();
+    setTimeout(() => void this.getNotice());
     this.passOnWhenSignedIn('teacher_id', 'page-teacher-dashboard');
     this.passOnWhenSignedIn('candidate_id', 'page-student-dashboard');
   }
