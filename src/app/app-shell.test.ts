@@ -151,11 +151,12 @@ describe('AppShell drawn in steps', () => {
   it("keeps the boot screen's bar until the home screen shows, so that no frame of the start is blank", async () => {
     startReal();
     // As at bootstrap, the shell is created and checked in one task; a frame may come after any task.
-    TestBed.createComponent(AppShell).detectChanges();
+    const fixture = TestBed.createComponent(AppShell);
+    fixture.detectChanges();
+    const shell = fixture.nativeElement as HTMLElement;
     const blank: string[] = [];
     const look = () => {
       if (homeShown()) return;
-      const shell = document.querySelector('ion-app')!;
       if (!shell.querySelector('.boot-bar')) blank.push(shell.innerHTML);
       setTimeout(look);
     };
@@ -246,7 +247,12 @@ describe('the screen register', () => {
       { provide: Navigation, useClass: Navigation },
     ]);
     const fixture = await createScreen(AppShell);
-    const nav = (fixture.nativeElement as HTMLElement).querySelector('ion-nav')!;
+    // The shell draws its navigation root a few tasks after it starts.
+    const nav = await vi.waitFor(() => {
+      const drawn = (fixture.nativeElement as HTMLElement).querySelector('ion-nav');
+      expect(drawn).not.toBeNull();
+      return drawn!;
+    });
     const shown = () => nav.querySelector(':scope > :not(.ion-page-hidden)')?.localName;
     // Screens that find no sign-in pass straight on to the login screen: record every arrival.
     const arrived: string[] = [];

@@ -39,6 +39,7 @@ export class AppShell {
 
   // The start is drawn in steps, each in a task of its own, so that none holds a slow phone's
   // taps for long: the app's frame, the navigation root, the side menu, the home screen in the root.
+  readonly appDrawn = signal(false);
   readonly navigationDrawn = signal(false);
   readonly menuDrawn = signal(false);
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -61,6 +62,7 @@ export class AppShell {
    */
   private async drawInSteps(): Promise<void> {
     for (const step of [
+      this.appDrawn,
       this.navigationDrawn,
       // Before the home screen, which switches the menu off: a menu not yet there would miss it.
       this.menuDrawn,
