@@ -62,18 +62,16 @@ export class AppShell {
    */
   private async drawInSteps(): Promise<void> {
     for (const step of [
-      this.appDrawn,
-      this.navigationDrawn,
+      () => this.appDrawn.set(true),
+      () => this.navigationDrawn.set(true),
       // Before the home screen, which switches the menu off: a menu not yet there would miss it.
-      this.menuDrawn,
+      () => this.menuDrawn.set(true),
+      () => this.rootPage.set(HomePage),
     ]) {
       await nextTask();
-      step.set(true);
+      step();
       this.app.tick();
     }
-    await nextTask();
-    this.rootPage.set(HomePage);
-    this.app.tick();
     await nextTask();
     // Attendance an earlier run could not send goes as soon as the start is drawn.
     void this.keptAttendance.start();
