@@ -22,7 +22,9 @@ export interface FloorCollege {
  */
 export function saveFloor(dataDir: string, college: FloorCollege, date: string) {
   const sqlite = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+  // As the services open it.
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   const answer = sqlite.prepare('insert into idempotent_answers (key, answer, stored_at) values (?, ?, ?)');
   const attendance = sqlite.prepare(
