@@ -49,7 +49,7 @@ function staticSite(): string {
   writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page));
   writeFileSync(path.join(dir, 'index.html.gz'), gzipSync(page));
   copyFileSync(new URL('static-home.js', import.meta.url), path.join(dir, 'home.js'));
-  for (const picture of ['slide-1.jpg', 'slide-3.jpg', 'slide-4.jpg', 'orbel_logo.png', 'icon.png']) {
+  for (const picture of ['slide-1.jpg', 'slide-3.jpg', 'slide-4.jpg', 'orbel_logo.png', 'favicon.png']) {
     copyFileSync(path.join(repoRoot, 'src', 'assets', 'imgs', picture), path.join(dir, 'assets', 'imgs', picture));
   }
   return dir;
