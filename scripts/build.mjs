@@ -61,10 +61,13 @@ function preloadStartUp(dir) {
 }
 
 // A stylesheet of the page's own would hold the first paint back by a round trip on a mobile
-// network: the page carries the start-up styles itself, as the static page does (the page policy
-// allows inline styles; Ionic writes its own at run time). Behind those 50 kB, the entry script at
-// the end of the body would be asked for only once the whole page has arrived: it moves up into the
-// head, where module scripts still run only after the page is read.
+// network: the page carries the styles itself, as the static page does (the page policy allows
+// inline styles; Ionic writes its own at run time). The tables' theme, which only later screens
+// use, rides along at 2 kB compressed: as a stylesheet of its own at the end of the body it put
+// some 150 ms on Lighthouse's first and largest paints, and the start gained nothing.
+// Behind those styles, the entry script at the end of the body would be asked for only once the
+// whole page has arrived: it moves up into the head, where module scripts still run only after the
+// page is read.
 function inlineStartUpStyles(dir) {
   const index = path.join(dir, 'index.html');
   const entry = entryScript(dir);
