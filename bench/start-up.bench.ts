@@ -113,12 +113,12 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
 
 /** The metrics that Lighthouse's performance score is made of, and what the page weighs. */
 const METRICS = [
-  { name: 'first contentful paint', audit: 'first-contentful-paint', unit: 'ms', scale: 1 },
-  { name: 'speed index', audit: 'speed-index', unit: 'ms', scale: 1 },
-  { name: 'largest contentful paint', audit: 'largest-contentful-paint', unit: 'ms', scale: 1 },
-  { name: 'total blocking time', audit: 'total-blocking-time', unit: 'ms', scale: 1 },
-  { name: 'cumulative layout shift', audit: 'cumulative-layout-shift', unit: '', scale: 1 },
-  { name: 'bytes transferred', audit: 'total-byte-weight', unit: 'KiB', scale: 1 / 1024 },
+  { name: 'first contentful paint', audit: 'first-contentful-paint', unit: 'ms', scale: 1, digits: 0 },
+  { name: 'speed index', audit: 'speed-index', unit: 'ms', scale: 1, digits: 0 },
+  { name: 'largest contentful paint', audit: 'largest-contentful-paint', unit: 'ms', scale: 1, digits: 0 },
+  { name: 'total blocking time', audit: 'total-blocking-time', unit: 'ms', scale: 1, digits: 0 },
+  { name: 'cumulative layout shift', audit: 'cumulative-layout-shift', unit: '', scale: 1, digits: 3 },
+  { name: 'bytes transferred', audit: 'total-byte-weight', unit: 'KiB', scale: 1 / 1024, digits: 0 },
 ] as const;
 
 interface Scores {
@@ -204,24 +204,24 @@ try {
   // Each run's figures after the medians: Lighthouse works them out from the CPU time it saw,
   // which a busy machine stretches.
   const valuesOf = (runs: Scores[], audit: string, scale: number) => runs.map((r) => r.metrics[audit] * scale);
-  const listed = (values: number[]) => values.map((v) => (Number.isInteger(v) || v >= 10 ? v.toFixed(0) : v.toFixed(3))).join(' ');
+  const listed = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' ');
   const title = `Lighthouse figures (medians of ${scoreRuns} runs, then each run's)`;
   const width = Math.max(...METRICS.map((m) => m.name.length));
   if (floorScores) {
     console.log(`\n${title}\n  baseline: the static page`);
-    for (const { name, audit, unit, scale } of METRICS) {
+    for (const { name, audit, unit, scale, digits } of METRICS) {
       const [mine, floorValues] = [valuesOf(appScores, audit, scale), valuesOf(floorScores, audit, scale)];
       const [measured, baseline] = [median(mine), median(floorValues)];
       // The static page blocks nothing and shifts little: a ratio to nothing says nothing.
       const ratio = baseline > 0 && unit !== '' ? `  = ${(measured / baseline).toFixed(2)}x` : '';
       console.log(
-        `  ${name.padEnd(width)}  ${`${listed([measured])} ${unit}`.padStart(10)}  vs ${`${listed([baseline])} ${unit}`.padStart(10)}${ratio}` +
-          `   runs ${listed(mine)} vs ${listed(floorValues)}`,
+        `  ${name.padEnd(width)}  ${`${listed([measured], digits)} ${unit}`.padStart(10)}  vs ${`${listed([baseline], digits)} ${unit}`.padStart(10)}${ratio}` +
+          `   runs ${listed(mine, digits)} vs ${listed(floorValues, digits)}`,
       );
     }
   } else {
     console.log(`\n${title}\n  baseline: the static page, not measured in a quick run`);
-    for (const { name, audit, unit, scale } of METRICS) console.log(`  ${name.padEnd(width)}  ${listed(valuesOf(appScores, audit, scale))} ${unit}  vs not measured`);
+    for (const { name, audit, unit, scale, digits } of METRICS) console.log(`  ${name.padEnd(width)}  ${listed(valuesOf(appScores, audit, scale), digits)} ${unit}  vs not measured`);
   }
 } finally {
   await browser.close();
