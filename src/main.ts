@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonic } from './app/ionic';
 import { AppShell } from './app/app-shell';
+import { nextTask } from './app/next-task';
 import { SCREENS } from './app/screens';
 import { SCREEN_LOADERS } from './providers/navigation';
 
@@ -14,6 +15,8 @@ setTimeout(() =>
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideIonic(),
+      // The shell is drawn in a task after the toolkit's setup.
+      provideAppInitializer(nextTask),
       { provide: SCREEN_LOADERS, useValue: SCREENS },
     ],
   }).catch((err) => console.error(err)),

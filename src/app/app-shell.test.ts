@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceShell } from '../providers/device-shell';
 import { DeviceStore, type StoreKey } from '../providers/device-store';
 import { Events } from '../providers/events';
+import { Menu } from '../providers/menu';
 import { Injectable, reflectComponentType, type Type } from '@angular/core';
 import { Navigation, SCREEN_LOADERS, type ScreenTag } from '../providers/navigation';
 import {
@@ -138,6 +139,43 @@ describe('AppShell with the real navigation root', () => {
   });
 });
 
+describe('AppShell drawn in steps', () => {
+  const startReal = () =>
+    setUpScreenTest([
+      { provide: DeviceShell, useValue: new FakeDeviceShell('web') },
+      { provide: Menu, useClass: Menu },
+      { provide: Navigation, useClass: Navigation },
+    ]);
+  const homeShown = () => document.querySelector('ion-nav > page-home:not(.ion-page-invisible)');
+
+  it("keeps the boot screen's bar until the home screen shows, so that no frame of the start is blank", async () => {
+    startReal();
+    // As at bootstrap, the shell is created and checked in one task; a frame may come after any task.
+    const fixture = TestBed.createComponent(AppShell);
+    fixture.detectChanges();
+    const shell = fixture.nativeElement as HTMLElement;
+    const blank: string[] = [];
+    const look = () => {
+      if (homeShown()) return;
+      if (!shell.querySelector('.boot-bar')) blank.push(shell.innerHTML);
+      setTimeout(look);
+    };
+    look();
+    await vi.waitFor(() => expect(homeShown()).not.toBeNull());
+    await settle();
+    expect(blank).toEqual([]);
+    expect(document.querySelector('.boot-bar')).toBeNull();
+  });
+
+  it('draws the side menu before the home screen, which switches it off', async () => {
+    startReal();
+    const fixture = await createScreen(AppShell);
+    await vi.waitFor(() => expect(homeShown()).not.toBeNull());
+    await settle();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')?.disabled).toBe(true);
+  });
+});
+
 describe('AppShell logout', () => {
   const signedIn = { user_id: 'p1', user_type: 'principal', degree_id: 3, reg_no: 'R1', teacher_id: 9, candidate_id: 4 };
 
@@ -209,7 +247,12 @@ describe('the screen register', () => {
       { provide: Navigation, useClass: Navigation },
     ]);
     const fixture = await createScreen(AppShell);
-    const nav = (fixture.nativeElement as HTMLElement).querySelector('ion-nav')!;
+    // The shell draws its navigation root a few tasks after it starts.
+    const nav = await vi.waitFor(() => {
+      const drawn = (fixture.nativeElement as HTMLElement).querySelector('ion-nav');
+      expect(drawn).not.toBeNull();
+      return drawn!;
+    });
     const shown = () => nav.querySelector(':scope > :not(.ion-page-hidden)')?.localName;
     // Screens that find no sign-in pass straight on to the login screen: record every arrival.
     const arrived: string[] = [];

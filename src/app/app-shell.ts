@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
+import { ApplicationRef, Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -11,6 +11,7 @@ import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
 import { RequestProvider, address } from '../providers/request.provider';
 import { SystemProvider } from '../providers/system.provider';
+import { nextTask } from './next-task';
 import { SideMenu } from './side-menu';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
@@ -34,18 +35,46 @@ export class AppShell {
   private readonly system = inject(SystemProvider);
   private readonly keptAttendance = inject(KeptAttendance);
   private readonly requests = inject(RequestProvider);
+  private readonly app = inject(ApplicationRef);
 
-  readonly rootPage: Type<unknown> = HomePage;
+  // The start is drawn in steps, each in a task of its own, so that none holds a slow phone's
+  // taps for long: the app's frame, the navigation root, the side menu, the home screen in the root.
+  readonly appDrawn = signal(false);
+  readonly navigationDrawn = signal(false);
+  readonly menuDrawn = signal(false);
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  /** Until then the shell keeps the boot screen's bar, which the page showed while the code came. */
+  readonly homeShown = signal(false);
   readonly login_check_id = signal(false);
-  private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly nav = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
     this.initializeApp();
-    // Attendance an earlier run could not send goes as soon as it can.
-    void this.keptAttendance.start();
     const userId = this.store.get('user_id');
     this.listenToLoginEvents();
     userId.then((id) => this.chooseFirstScreen(id)).catch(() => undefined);
+    void this.drawInSteps();
+  }
+
+  /**
+   * Each step is drawn at once rather than in the next frame, whose layout would make one long
+   * task of the two.
+   */
+  private async drawInSteps(): Promise<void> {
+    for (const step of [
+      () => this.appDrawn.set(true),
+      () => this.navigationDrawn.set(true),
+      // Before the home screen, which switches the menu off: a menu not yet there would miss it.
+      () => this.menuDrawn.set(true),
+      () => this.rootPage.set(HomePage),
+    ]) {
+      await nextTask();
+      step();
+      this.app.tick();
+    }
+    await nextTask();
+    // Attendance an earlier run could not send goes as soon as the start is drawn.
+    void this.keptAttendance.start();
   }
 
   /**
@@ -54,7 +83,8 @@ export class AppShell {
    * the start-up choice that early.
    */
   navigationShown(): void {
-    this.navigation.attach(this.nav().nativeElement);
+    this.homeShown.set(true);
+    this.navigation.attach(this.nav()!.nativeElement);
   }
 
   initializeApp(): void {

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { nextTask } from '../../app/next-task';
 import { FooterCredit } from '../../components/footer-credit';
 import { BrowserOpener } from '../../providers/browser-opener';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
@@ -36,8 +37,8 @@ export class HomePage {
   constructor() {
     this.menu.enable(false);
     // The sign-in checks go out at once: a signed-in teacher or student is passed on without
-    // waiting for the notice board.
-    void this.getNotice();
+    // waiting for the notice board, whose overlay comes in a task after the screen's first draw.
+    void nextTask().then(() => this.getNotice());
     this.passOnWhenSignedIn('teacher_id', 'page-teacher-dashboard');
     this.passOnWhenSignedIn('candidate_id', 'page-student-dashboard');
   }
