@@ -21,11 +21,15 @@ describe('a first visit on a phone', () => {
     await page.goto(url);
     await atHome(page);
     const slides = page.locator('page-home img[alt="slider1"]');
+    await slides.first().evaluate((img) => (img as HTMLImageElement).decode());
+    assert.ok(await slides.first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the first slide loads');
+    // The later slides are asked for once the first is in.
+    await page.waitForFunction(() => document.querySelectorAll('page-home img[alt="slider1"][src]').length === 3);
     assert.deepEqual(
       await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src'))),
       ['assets/imgs/slide-1.jpg', 'assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg'],
     );
-    assert.ok(await slides.first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the first slide loads');
+    assert.ok(await slides.last().evaluate((img) => (img as HTMLImageElement).decode().then(() => img.naturalWidth > 0)), 'the last slide loads');
     await page.locator('page-home', { hasText: 'WELCOME TO OUR COLLEGE' }).waitFor();
     await page.locator('page-home', { hasText: 'Examination schedule' }).waitFor();
     const footer = page.locator('page-home app-footer-credit');

@@ -102,6 +102,8 @@ describe('HomePage notice board', () => {
     const { request, el } = await openHome();
     request.flush('{}');
     const slides = Array.from(el.querySelectorAll<HTMLImageElement>('.slides img'));
+    slides[0].dispatchEvent(new Event('load'));
+    await settle();
     expect(slides.map((img) => [img.getAttribute('src'), img.alt])).toEqual([
       ['assets/imgs/slide-1.jpg', 'slider1'],
       ['assets/imgs/slide-4.jpg', 'slider1'],
@@ -112,6 +114,18 @@ describe('HomePage notice board', () => {
     expect(footer.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/orbel_logo.png');
     expect(footer.querySelector('img')?.alt).toBe('ORBEL_LOGO');
     expect(footer.querySelector('a')?.getAttribute('href')).toBe(environment.makerSite);
+  });
+
+  it.each(['load', 'error'])('asks for the later slides only once the first has ended with %s', async (outcome) => {
+    const { request, el } = await openHome();
+    request.flush('{}');
+    const slides = Array.from(el.querySelectorAll<HTMLImageElement>('.slides img'));
+    const sources = () => slides.map((img) => img.getAttribute('src'));
+    expect(sources()).toEqual(['assets/imgs/slide-1.jpg', null, null]);
+    expect(slides.map((img) => img.alt)).toEqual(['slider1', 'slider1', 'slider1']);
+    slides[0].dispatchEvent(new Event(outcome));
+    await settle();
+    expect(sources()).toEqual(['assets/imgs/slide-1.jpg', 'assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg']);
   });
 
   it.each([

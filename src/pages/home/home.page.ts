@@ -34,6 +34,9 @@ export class HomePage {
   // A list element that is not a record shows as an empty entry rather than breaking the board.
   readonly notice = signal<ReadonlyArray<Notice | null>>([]);
 
+  readonly laterSlides = ['assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg'];
+  readonly laterSlidesShown = signal(false);
+
   constructor() {
     this.menu.enable(false);
     // The sign-in checks go out at once: a signed-in teacher or student is passed on without
@@ -64,6 +67,11 @@ export class HomePage {
       return;
     }
     this.browser.open(target).catch((err) => console.debug('Notice attachment could not be opened', err));
+  }
+
+  /** A first picture that fails must not keep the others away. */
+  showLaterSlides(): void {
+    this.laterSlidesShown.set(true);
   }
 
   goTologin(): void {
