@@ -103,7 +103,7 @@ describe('HomePage notice board', () => {
     request.flush('{}');
     const slides = Array.from(el.querySelectorAll<HTMLImageElement>('.slides img'));
     slides[0].dispatchEvent(new Event('load'));
-    await settle();
+    await vi.waitFor(() => expect(slides[2].getAttribute('src')).not.toBeNull());
     expect(slides.map((img) => [img.getAttribute('src'), img.alt])).toEqual([
       ['assets/imgs/slide-1.jpg', 'slider1'],
       ['assets/imgs/slide-4.jpg', 'slider1'],
@@ -124,8 +124,7 @@ describe('HomePage notice board', () => {
     expect(sources()).toEqual(['assets/imgs/slide-1.jpg', null, null]);
     expect(slides.map((img) => img.alt)).toEqual(['slider1', 'slider1', 'slider1']);
     slides[0].dispatchEvent(new Event(outcome));
-    await settle();
-    expect(sources()).toEqual(['assets/imgs/slide-1.jpg', 'assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg']);
+    await vi.waitFor(() => expect(sources()).toEqual(['assets/imgs/slide-1.jpg', 'assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg']));
   });
 
   it.each([

@@ -69,9 +69,12 @@ export class HomePage {
     this.browser.open(target).catch((err) => console.debug('Notice attachment could not be opened', err));
   }
 
-  /** A first picture that fails must not keep the others away. */
+  /**
+   * Once the first picture has ended, loaded or failed (a failure must not keep the others away),
+   * and its frame has been painted: a timer set in the frame's callback runs after that paint.
+   */
   showLaterSlides(): void {
-    this.laterSlidesShown.set(true);
+    requestAnimationFrame(() => setTimeout(() => this.laterSlidesShown.set(true)));
   }
 
   goTologin(): void {
