@@ -3,14 +3,16 @@
 // bare node:http server that answers any request with a fixed body of the size it is asked for,
 // under the header lines it is given.
 // Prints one line of JSON with the addresses and sign-ins; when its standard input closes it
-// prints what the database holds and stops.
+// prints what the database holds, and how fast the database alone writes the same saves into
+// another college seeded alike, and stops.
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { instantOf } from '../server/src/clock.ts';
 import type { DB } from '../server/src/db/connection.ts';
 import { sessionCookie } from '../server/test/exam-office/fixture.ts';
-import { startTestServer } from '../server/test/helpers.ts';
+import { openTestDatabase, startTestServer } from '../server/test/helpers.ts';
+import { saveFloor } from './save-floor.ts';
 
 const ZONE = 'Asia/Kolkata';
 /** A Thursday; the saves' periods run all day. */
@@ -137,7 +139,12 @@ process.stdin.on('end', async () => {
     .executeTakeFirstOrThrow();
   const folder = server.config.photoDir;
   const photos = existsSync(folder) ? readdirSync(folder).filter((f) => path.extname(f) === '.jpg').length : 0;
-  console.log(JSON.stringify({ saved: Number(count), marks: Number(marks.count), photos, keys: Number(keys.count) }));
   bare.close();
   await server.close();
+  const alike = await openTestDatabase();
+  const floorCollege = await seed(alike.db);
+  await alike.db.destroy();
+  const floor = saveFloor(alike.location.dataDir, floorCollege, TODAY);
+  await alike.remove();
+  console.log(JSON.stringify({ saved: Number(count), marks: Number(marks.count), photos, keys: Number(keys.count), floor }));
 });

@@ -97,6 +97,12 @@ try {
       { name: 'p99 latency', measured: served.p99, baseline: ceiling.p99, unit: 'ms' },
     ],
   );
+  // No budget: what the store itself can write, so that the budget above can be read against it.
+  const { floor } = stored;
+  console.log(
+    `  the database alone writing the same saves: ${floor.perSecond.toFixed(0)}/s (${(floor.perSecond / ceiling.perSecond).toFixed(2)}x the ceiling), ` +
+      `${floor.perTransaction.toFixed(1)} saves a transaction; the services at ${(served.perSecond / floor.perSecond).toFixed(2)}x of it`,
+  );
   const lost = SAVES - stored.saved;
   console.log(
     `  answered "saved": ${answers.saved} of ${SAVES}; refused: ${answers.refused.length}${answers.refused.length ? ` (first: ${answers.refused[0]})` : ''}; ` +

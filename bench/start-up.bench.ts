@@ -49,16 +49,18 @@ function staticSite(): string {
   writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page));
   writeFileSync(path.join(dir, 'index.html.gz'), gzipSync(page));
   copyFileSync(new URL('static-home.js', import.meta.url), path.join(dir, 'home.js'));
-  for (const picture of ['slide-1.jpg', 'slide-3.jpg', 'slide-4.jpg', 'orbel_logo.png', 'icon.png']) {
+  for (const picture of ['slide-1.jpg', 'slide-3.jpg', 'slide-4.jpg', 'orbel_logo.png', 'favicon.png']) {
     copyFileSync(path.join(repoRoot, 'src', 'assets', 'imgs', picture), path.join(dir, 'assets', 'imgs', picture));
   }
   return dir;
 }
 
 interface Start {
+  /** ms from navigation to the first text or picture painted */
+  painted: number;
   /** ms from navigation to every notice on the screen */
   shown: number;
-  /** bytes of scripts and style sheets transferred until then, headers included */
+  /** bytes of the page, its scripts and its style sheets transferred until then, headers included */
   code: number;
   /** tasks of more than 50 ms that began before then: the page would not answer a tap meanwhile */
   longTasks: number;
@@ -95,11 +97,13 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
     starts.push(
       await page.evaluate(() => {
         const shown = (window as { shownAt?: number }).shownAt!;
+        const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+        // The page itself counts too: it carries the start-up styles.
         const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
           .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.responseEnd <= shown)
-          .reduce((sum, r) => sum + r.transferSize, 0);
+          .reduce((sum, r) => sum + r.transferSize, (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).transferSize);
         const before = (window as unknown as { longTasks: PerformanceEntry[] }).longTasks.filter((t) => t.startTime < shown);
-        return { shown, code, longTasks: before.length, longest: Math.max(0, ...before.map((t) => t.duration)) };
+        return { painted, shown, code, longTasks: before.length, longest: Math.max(0, ...before.map((t) => t.duration)) };
       }),
     );
   }
@@ -107,12 +111,21 @@ async function startTwice(browser: Browser, url: string, notice: string): Promis
   return starts as [Start, Start];
 }
 
+/** The metrics that Lighthouse's performance score is made of, and what the page weighs. */
+const METRICS = [
+  { name: 'first contentful paint', audit: 'first-contentful-paint', unit: 'ms', scale: 1, digits: 0 },
+  { name: 'speed index', audit: 'speed-index', unit: 'ms', scale: 1, digits: 0 },
+  { name: 'largest contentful paint', audit: 'largest-contentful-paint', unit: 'ms', scale: 1, digits: 0 },
+  { name: 'total blocking time', audit: 'total-blocking-time', unit: 'ms', scale: 1, digits: 0 },
+  { name: 'cumulative layout shift', audit: 'cumulative-layout-shift', unit: '', scale: 1, digits: 3 },
+  { name: 'bytes transferred', audit: 'total-byte-weight', unit: 'KiB', scale: 1 / 1024, digits: 0 },
+] as const;
+
 interface Scores {
   performance: number;
   accessibility: number;
-  /** ms */
-  fcp: number;
-  bytes: number;
+  /** Each of METRICS's values, by its audit */
+  metrics: Record<string, number>;
 }
 
 async function lighthouseScores(url: string): Promise<Scores> {
@@ -126,8 +139,7 @@ async function lighthouseScores(url: string): Promise<Scores> {
     return {
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
-      fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
-      bytes: lhr.audits['total-byte-weight'].numericValue ?? NaN,
+      metrics: Object.fromEntries(METRICS.map(({ audit }) => [audit, lhr.audits[audit].numericValue ?? NaN])),
     };
   } finally {
     chrome.kill();
@@ -155,6 +167,7 @@ try {
     `Start-up to the notices on screen, CPU 4x slower, slow 4G (${RUNS} runs each, medians)`,
     'the home screen as one static page with the same pictures and notices, same services',
     [
+      { name: 'first start: first paint after', measured: pick(appRuns, 0, 'painted'), baseline: pick(floorRuns, 0, 'painted'), unit: 'ms' },
       { name: 'first start: notices shown after', measured: pick(appRuns, 0, 'shown'), baseline: pick(floorRuns, 0, 'shown'), unit: 'ms', budget: { ratio: 1.5 } },
       { name: 'next start (cached): notices shown after', measured: pick(appRuns, 1, 'shown'), baseline: pick(floorRuns, 1, 'shown'), unit: 'ms', budget: { ratio: 2 } },
     ],
@@ -162,7 +175,7 @@ try {
   const verdict = (met: boolean) => (quick ? '' : met ? ' met' : ' NOT MET');
   const code = kb(pick(appRuns, 0, 'code'));
   console.log(
-    `  first start: scripts and styles transferred before the notices show: ${code.toFixed(1)} kB ` +
+    `  first start: the page, scripts and styles transferred before the notices show: ${code.toFixed(1)} kB ` +
       `(static page: ${kb(pick(floorRuns, 0, 'code')).toFixed(1)} kB)   budget <= 180 kB${verdict(code <= 180)}`,
   );
   console.log(`  next start: ${kb(pick(appRuns, 1, 'code')).toFixed(1)} kB of them transferred again`);
@@ -183,25 +196,32 @@ try {
   const appScores = await lighthouseRuns(`${app.url}/`);
   const floorScores = quick ? null : await lighthouseRuns(`${floor.url}/`);
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile scores (simulated slow 4G, CPU 4x slower; ${scoreRuns} runs each): home screen vs the static page`);
-  const scoresOf = (runs: Scores[] | null, key: keyof Scores) => (runs ? runs.map((r) => r[key]).join(' ') : 'not measured');
+  const scoresOf = (runs: Scores[] | null, key: 'performance' | 'accessibility') => (runs ? runs.map((r) => r[key]).join(' ') : 'not measured');
   for (const [name, budget] of [['performance', 95], ['accessibility', 100]] as const) {
     const lowest = Math.min(...appScores.map((r) => r[name]));
     console.log(`  ${name.padEnd(16)} ${scoresOf(appScores, name).padStart(12)}  vs ${scoresOf(floorScores, name).padStart(12)}   budget >= ${budget} in every run${verdict(lowest >= budget)}`);
   }
-  const medianOf = (runs: Scores[], key: keyof Scores) => median(runs.map((r) => r[key]));
-  const lighthouseFigures = [
-    { name: 'first contentful paint', key: 'fcp', unit: 'ms', scale: 1 },
-    { name: 'bytes transferred', key: 'bytes', unit: 'KiB', scale: 1 / 1024 },
-  ] as const;
+  // Each run's figures after the medians: Lighthouse works them out from the CPU time it saw,
+  // which a busy machine stretches.
+  const valuesOf = (runs: Scores[], audit: string, scale: number) => runs.map((r) => r.metrics[audit] * scale);
+  const listed = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' ');
+  const title = `Lighthouse figures (medians of ${scoreRuns} runs, then each run's)`;
+  const width = Math.max(...METRICS.map((m) => m.name.length));
   if (floorScores) {
-    printFigures(
-      'Lighthouse figures (medians)',
-      'the static page',
-      lighthouseFigures.map(({ name, key, unit, scale }) => ({ name, unit, measured: medianOf(appScores, key) * scale, baseline: medianOf(floorScores, key) * scale })),
-    );
+    console.log(`\n${title}\n  baseline: the static page`);
+    for (const { name, audit, unit, scale, digits } of METRICS) {
+      const [mine, floorValues] = [valuesOf(appScores, audit, scale), valuesOf(floorScores, audit, scale)];
+      const [measured, baseline] = [median(mine), median(floorValues)];
+      // The static page blocks nothing and shifts little: a ratio to nothing says nothing.
+      const ratio = baseline > 0 && unit !== '' ? `  = ${(measured / baseline).toFixed(2)}x` : '';
+      console.log(
+        `  ${name.padEnd(width)}  ${`${listed([measured], digits)} ${unit}`.padStart(10)}  vs ${`${listed([baseline], digits)} ${unit}`.padStart(10)}${ratio}` +
+          `   runs ${listed(mine, digits)} vs ${listed(floorValues, digits)}`,
+      );
+    }
   } else {
-    console.log('\nLighthouse figures\n  baseline: the static page, not measured in a quick run');
-    for (const { name, key, unit, scale } of lighthouseFigures) console.log(`  ${name}  ${(medianOf(appScores, key) * scale).toFixed(0)} ${unit}  vs not measured`);
+    console.log(`\n${title}\n  baseline: the static page, not measured in a quick run`);
+    for (const { name, audit, unit, scale, digits } of METRICS) console.log(`  ${name.padEnd(width)}  ${listed(valuesOf(appScores, audit, scale), digits)} ${unit}  vs not measured`);
   }
 } finally {
   await browser.close();

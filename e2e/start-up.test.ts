@@ -63,6 +63,25 @@ describe('start-up of the built app', () => {
       assert.deepEqual(new Set(heads), new Set(['//# allFunctionsCalledOnLoad']));
     });
 
+    it('paints its first screen from the page alone, before anything the page asks for has arrived', async () => {
+      const page = await journey.newPage();
+      try {
+        // Every request a round trip of a mobile network, so that a paint that waits for one shows.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: -1, uploadThroughput: -1 });
+        await page.goto(journey.url);
+        await page.locator('page-home', { hasText: 'Library hours' }).waitFor();
+        const [painted, firstArrived] = await page.evaluate(() => [
+          performance.getEntriesByName('first-contentful-paint')[0].startTime,
+          Math.min(...performance.getEntriesByType('resource').map((r) => (r as PerformanceResourceTiming).responseEnd)),
+        ]);
+        assert.ok(painted < firstArrived, `first paint at ${painted} ms, the first of the page's requests answered at ${firstArrived} ms`);
+      } finally {
+        await page.context().close();
+      }
+    });
+
     it('fetches no other screen until one is opened, then only that one', async () => {
       const { page, url } = journey;
       const fetched: string[] = [];

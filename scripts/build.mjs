@@ -2,7 +2,7 @@
 // UNDERGRADUATE_ROOT (scheme and host, e.g. "https://office.college.edu") point the app at the
 // college's servers; unset, it talks to the origin it is served from. MAKER_SITE sets the footer credit's link.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +62,26 @@ function preloadStartUp(dir) {
   writeFileSync(index, html);
 }
 
+// A stylesheet of the page's own would hold the first paint back by a round trip on a mobile
+// network: the page carries the styles itself, as the static page does (the page policy allows
+// inline styles; Ionic writes its own at run time). The tables' theme, which only later screens
+// use, rides along at 2 kB compressed: as a stylesheet of its own at the end of the body it put
+// some 150 ms on Lighthouse's first and largest paints, and the start gained nothing.
+// Behind those styles, the entry script at the end of the body would be asked for only once the
+// whole page has arrived: it moves up into the head, where module scripts still run only after the
+// page is read.
+function inlineStartUpStyles(dir) {
+  const index = path.join(dir, 'index.html');
+  const entry = entryScript(dir);
+  let html = readFileSync(index, 'utf8');
+  const [link, file] = html.match(/<link rel="stylesheet" href="(styles-\w+\.css)">/) ?? [];
+  if (!link) throw new Error(`no start-up stylesheet in ${index}`);
+  const script = `<script src="${entry}" type="module"></script>`;
+  html = html.replace(script, '').replace(/<base href="[^"]*"\/?>/, (base) => `${base}${script}`);
+  writeFileSync(index, html.replace(link, () => `<style>${readFileSync(path.join(dir, file), 'utf8')}</style>`));
+  rmSync(path.join(dir, file));
+}
+
 // Every start shows the notice board first: the phone asks for it while the scripts are still on
 // their way, and the home screen's request is answered from that. It carries the session cookie
 // as the screen's request does, or the browser would not hand the answer over.
@@ -87,6 +107,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const office = spawnSync(process.execPath, [ng, 'build', 'office', ...process.argv.slice(2)], { stdio: 'inherit' });
 if (office.status !== 0) process.exit(office.status ?? 1);
 const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www');
+inlineStartUpStyles(www);
 preloadStartUp(www);
 preloadNotices(www, roots.EXAM_OFFICE_ROOT);
 precompress(www);

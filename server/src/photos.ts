@@ -1,6 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, utimes, writeFile } from 'node:fs/promises';
+import * as fs from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+
+// What a save calls for each of its two pictures, in the callback forms: promised, they cost the
+// thread about half what the file handles of node:fs/promises do.
+const writeFile = promisify(fs.writeFile);
+const rename = promisify(fs.rename);
+const utimes = promisify(fs.utimes);
+const open = promisify(fs.open);
+const fsync = promisify(fs.fsync);
+const close = promisify(fs.close);
 
 // The phone sends 400 x 400 pictures at full quality; a few hundred KB each. The limit leaves
 // room for phones that ignore the target size without letting a request fill the disk.
@@ -29,12 +40,14 @@ export function decodePhoto(value: string): Photo | { wrong: string } {
   let bytes = Buffer.from(base64, 'base64');
   // Decoding skips stray characters; only a text that encodes back to itself is well formed. Most
   // phones break no lines, so the text is searched for them only when it does not.
-  if (bytes.toString('base64') !== base64) {
+  let whole = bytes.toString('base64') === base64;
+  if (!whole) {
     base64 = base64.replace(/\s+/g, '');
     bytes = Buffer.from(base64, 'base64');
+    whole = bytes.toString('base64') === base64;
   }
   if (base64.length > BASE64_MAX) return { wrong: `is larger than ${PHOTO_MAX_BYTES / 1024 / 1024} MB` };
-  if (base64 === '' || bytes.toString('base64') !== base64) return { wrong: 'is not Base64 text' };
+  if (base64 === '' || !whole) return { wrong: 'is not Base64 text' };
   if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return { bytes, extension: 'jpg' };
   if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return { bytes, extension: 'png' };
   return { wrong: 'is not a JPEG or PNG picture' };
@@ -86,11 +99,11 @@ async function touch(file: string): Promise<boolean> {
 async function flushFolder(folder: string): Promise<void> {
   // Windows cannot open a folder to flush it.
   if (process.platform === 'win32') return;
-  const handle = await open(folder, 'r');
+  const fd = await open(folder, 'r');
   try {
-    await handle.sync();
+    await fsync(fd);
   } finally {
-    await handle.close();
+    await close(fd);
   }
 }
 

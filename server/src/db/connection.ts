@@ -70,6 +70,9 @@ export function connectDatabase(location: DatabaseLocation): DB {
   const sqlite = new BetterSqlite3(path.join(location.dataDir, DATABASE_FILE));
   // WAL lets the command line read (and back up) while the server writes.
   sqlite.pragma('journal_mode = WAL');
+  // The driver's own default in WAL keeps a commit through a crash of the process but not of the
+  // machine: a save answered "saved" must outlast a power cut, as its pictures do.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });

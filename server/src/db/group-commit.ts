@@ -1,4 +1,4 @@
-import type { ControlledTransaction, Kysely } from 'kysely';
+import { sql, type ControlledTransaction, type Kysely } from 'kysely';
 import type { DB } from './connection.ts';
 import { isPostgres } from './dialect.ts';
 import type { Database } from './schema.ts';
@@ -6,7 +6,8 @@ import type { Database } from './schema.ts';
 /**
  * A change that must be in the database, as one transaction, before anyone is told it is. It
  * reads and writes through `trx` only: on SQLite the database's one connection is the group's
- * until the commit.
+ * until the commit. Every write of a group gets the same `trx`, so that a statement compiled once
+ * for it (`compiledOnce`) is compiled once for the group.
  */
 export type Write<T> = (trx: Kysely<Database>) => Promise<T>;
 
@@ -20,9 +21,13 @@ interface Waiting {
 
 // A group is closed after this long, so that the thread goes back to reading requests within
 // milliseconds even when hundreds of writes wait.
-const GROUP_MS = 8;
+export const GROUP_MS = 8;
 
-const SAVEPOINT = 'one_write';
+// As plain statements on the group's transaction: a savepoint made through the query builder
+// costs a transaction object of its own for every write.
+const SAVEPOINT = sql.raw('savepoint one_write');
+const TAKE_BACK = sql.raw('rollback to one_write');
+const RELEASE = sql.raw('release one_write');
 
 /**
  * Writes waiting writes in one transaction, for up to GROUP_MS, each in a savepoint of its own:
@@ -38,14 +43,14 @@ async function commitGroup(db: DB, waiting: Waiting[]): Promise<void> {
     trx = await db.startTransaction().execute();
     const closes = performance.now() + GROUP_MS;
     for (let n = 0; n < group.length; n++) {
-      const inside = await trx.savepoint(SAVEPOINT).execute();
+      await SAVEPOINT.execute(trx);
       try {
-        outcomes.push({ value: await group[n].write(inside) });
+        outcomes.push({ value: await group[n].write(trx) });
       } catch (error) {
-        await inside.rollbackToSavepoint(SAVEPOINT).execute();
+        await TAKE_BACK.execute(trx);
         outcomes.push({ error });
       }
-      await inside.releaseSavepoint(SAVEPOINT).execute();
+      await RELEASE.execute(trx);
       if (waiting.length > 0 && performance.now() < closes) group.push(waiting.shift()!);
     }
     await trx.commit().execute();

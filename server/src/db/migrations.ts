@@ -452,6 +452,35 @@ const postgresVersionTriggers = [
   ...perRow('rules_changed', 'insert or update or delete', 'college_settings', 'update report_versions set version = version + 1;'),
 ];
 
+// The teachers' day is read on every return to the routine screen, and each process keeps the days
+// it gave out while the timetable stands: one version for the whole timetable, moved in the same
+// transaction as every write to what a routine shows, so a write through any process, the command
+// line or the console ends every process's copy. These tables change only by imports and the
+// console, never by the day's saves.
+const TIMETABLE_TABLES = ['routines', 'class_groups', 'subjects', 'rooms', 'buildings'];
+const moveTimetable = 'update timetable_version set version = version + 1;';
+
+// PostgreSQL moves it once a statement, SQLite (without statement triggers) once a row.
+const timetableTriggers = (postgres: boolean) =>
+  postgres
+    ? [
+        `create function timetable_moved() returns trigger language plpgsql as $$ begin ${moveTimetable} return null; end $$`,
+        ...TIMETABLE_TABLES.map(
+          (table) => `create trigger timetable_${table} after insert or update or delete or truncate on ${table} for each statement execute function timetable_moved()`,
+        ),
+      ]
+    : TIMETABLE_TABLES.flatMap((table) =>
+        ['insert', 'update', 'delete'].map((event) => `create trigger timetable_${table}_${event} after ${event} on ${table} for each row begin ${moveTimetable} end`),
+      );
+
+const timetableVersion: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createTable('timetable_version').addColumn('version', 'bigint', (c) => c.notNull()).execute();
+    await sql`insert into timetable_version (version) values (1)`.execute(db);
+    for (const statement of timetableTriggers(isPostgres(db))) await sql.raw(statement).execute(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -466,6 +495,7 @@ export const migrations: Record<string, Migration> = {
   '0011-oversight': oversight,
   '0012-college-settings': collegeSettings,
   '0013-report-versions': reportVersions,
+  '0014-timetable-version': timetableVersion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 import { commitOf } from '../db/group-commit.ts';
+import type { AttendanceTable } from '../db/schema.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
 import { decodePhoto, PHOTO_MAX_TEXT } from '../photos.ts';
-import { recordHistory, type Mark } from './history.ts';
+import { recordHistory } from './history.ts';
 import { withFormReader } from './form-reader.ts';
 import { answerOnce } from './idempotency.ts';
+import { writeMarks, type Mark } from './marks.ts';
 import { collegeNow, findPeriod, isRunning } from './period.ts';
 import { PASS_HEADER, passTaken } from './period-pass.ts';
 
@@ -67,6 +70,8 @@ function readSubmission(fields: Fields): Submission {
   return submission;
 }
 
+const membersOf = compiledOnce((db, v: { groupId: number }) => db.selectFrom('group_members').select('student_id').where('group_id', '=', v.groupId));
+
 async function check(ctx: AppContext, request: FastifyRequest, s: Submission): Promise<Checked | string> {
   if (!(await isSignedInTeacher(ctx, request, s.teacherId))) return SIGN_IN_AGAIN;
   const period = await findPeriod(ctx, s);
@@ -79,13 +84,9 @@ async function check(ctx: AppContext, request: FastifyRequest, s: Submission): P
         ? { date: collegeNow(ctx).date, takenAt: ctx.clock() }
         : 'Attendance can be taken only while the class period is running.';
   if (typeof taken === 'string') return taken;
-  const members = await ctx.db
-    .selectFrom('group_members')
-    .select('student_id')
-    .where('group_id', '=', s.groupId)
-    .execute();
-  const memberIds = members.map((m) => m.student_id);
-  const outsider = [...s.presentIds].find((id) => !memberIds.includes(id));
+  const memberIds = (await membersOf(ctx.db, { groupId: s.groupId })).map((m) => m.student_id);
+  const members = new Set(memberIds);
+  const outsider = [...s.presentIds].find((id) => !members.has(id));
   if (outsider !== undefined) return `Student ${outsider} is not in this class.`;
   return { ...taken, memberIds, retired: period.retiredAt !== null };
 }
@@ -101,6 +102,26 @@ async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
 
 const marksOf = (memberIds: number[], presentIds: Set<number>): Mark[] =>
   memberIds.map((id) => ({ student_id: id, present: presentIds.has(id) ? 1 : 0 }));
+
+const insertAttendance = compiledOnce((db, v: Omit<AttendanceTable, 'id'>) =>
+  db
+    .insertInto('attendances')
+    .values({
+      routine_id: v.routine_id,
+      date: v.date,
+      teacher_id: v.teacher_id,
+      group_id: v.group_id,
+      room_id: v.room_id,
+      class_image: v.class_image,
+      teacher_image: v.teacher_image,
+      geo_lat: v.geo_lat,
+      geo_long: v.geo_long,
+      taken_at: v.taken_at,
+      arrived_at: v.arrived_at,
+      updated_at: v.updated_at,
+    })
+    .returning('id'),
+);
 
 const ALREADY_SAVED = 'The attendance of this class period has already been saved today.';
 const SAVED = { status: 1, message: 'Attendance saved' };
@@ -140,28 +161,21 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       try {
         await commit(async (trx) => {
           await keep(trx, SAVED);
-          const { id } = await trx
-            .insertInto('attendances')
-            .values({
-              routine_id: submission.routineId,
-              date: checked.date,
-              teacher_id: submission.teacherId,
-              group_id: submission.groupId,
-              room_id: submission.roomId,
-              class_image: classImage,
-              teacher_image: teacherImage,
-              geo_lat: geoLat,
-              geo_long: geoLong,
-              taken_at: checked.takenAt,
-              arrived_at: now,
-              updated_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const marks = marksOf(checked.memberIds, submission.presentIds);
-          if (marks.length > 0) {
-            await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: id, ...m }))).execute();
-          }
+          const [{ id }] = await insertAttendance(trx, {
+            routine_id: submission.routineId,
+            date: checked.date,
+            teacher_id: submission.teacherId,
+            group_id: submission.groupId,
+            room_id: submission.roomId,
+            class_image: classImage,
+            teacher_image: teacherImage,
+            geo_lat: geoLat,
+            geo_long: geoLong,
+            taken_at: checked.takenAt,
+            arrived_at: now,
+            updated_at: now,
+          });
+          await writeMarks(trx, id, marksOf(checked.memberIds, submission.presentIds));
           await recordHistory(trx, id, { kind: 'save', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
         });
       } catch (error) {
@@ -188,9 +202,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       // service processes.
       await trx.updateTable('attendances').set({ updated_at: now }).where('id', '=', attendance.id).execute();
       await trx.deleteFrom('attendance_marks').where('attendance_id', '=', attendance.id).execute();
-      if (marks.length > 0) {
-        await trx.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: attendance.id, ...m }))).execute();
-      }
+      await writeMarks(trx, attendance.id, marks);
       await recordHistory(trx, attendance.id, { kind: 'correction', teacher_id: submission.teacherId, recorded_at: now, taken_at: checked.takenAt });
     });
     return UPDATED;

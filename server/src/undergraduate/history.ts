@@ -1,10 +1,30 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.ts';
 import type { AttendanceHistoryTable, Database } from '../db/schema.ts';
 
-export interface Mark {
-  student_id: number;
-  present: number;
-}
+const insertEntry = compiledOnce((db, v: AttendanceHistoryTable) =>
+  db.insertInto('attendance_history').values({
+    attendance_id: v.attendance_id,
+    revision: v.revision,
+    kind: v.kind,
+    teacher_id: v.teacher_id,
+    recorded_at: v.recorded_at,
+    taken_at: v.taken_at,
+  }),
+);
+
+const copyMarks = compiledOnce((db, v: { attendanceId: number; revision: number }) =>
+  db
+    .insertInto('attendance_history_marks')
+    .columns(['attendance_id', 'revision', 'student_id', 'present'])
+    .expression((eb) =>
+      eb
+        .selectFrom('attendance_marks')
+        // Typed, as PostgreSQL takes a bare parameter in a selection for a text.
+        .select(['attendance_id', sql<number>`cast(${v.revision} as integer)`.as('revision'), 'student_id', 'present'])
+        .where('attendance_id', '=', v.attendanceId),
+    ),
+);
 
 /**
  * Keeps the marks an attendance has just been given as its next history entry. Called inside the
@@ -24,15 +44,6 @@ export async function recordHistory(
     .where('attendance_id', '=', attendanceId)
     .executeTakeFirst();
   const revision = Number(last?.revision ?? 0) + 1;
-  await trx.insertInto('attendance_history').values({ attendance_id: attendanceId, revision, ...entry }).execute();
-  await trx
-    .insertInto('attendance_history_marks')
-    .columns(['attendance_id', 'revision', 'student_id', 'present'])
-    .expression((eb) =>
-      eb
-        .selectFrom('attendance_marks')
-        .select((eb) => ['attendance_id', eb.lit(revision).as('revision'), 'student_id', 'present'])
-        .where('attendance_id', '=', attendanceId),
-    )
-    .execute();
+  await insertEntry(trx, { attendance_id: attendanceId, revision, ...entry });
+  await copyMarks(trx, { attendanceId, revision });
 }

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { compiledOnce } from '../db/compiled-once.ts';
+import type { DB } from '../db/connection.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { BadInput } from '../fields.ts';
@@ -22,12 +24,18 @@ function keyOf(request: FastifyRequest): string | null {
   return key;
 }
 
-async function storedAnswer(db: Kysely<Database>, key: string): Promise<Answer | undefined> {
-  const row = await db.selectFrom('idempotent_answers').select('answer').where('key', '=', key).executeTakeFirst();
+const answerRow = compiledOnce((db, v: { key: string }) => db.selectFrom('idempotent_answers').select('answer').where('key', '=', v.key));
+
+async function storedAnswer(db: DB, key: string): Promise<Answer | undefined> {
+  const [row] = await answerRow(db, { key });
   return row && (JSON.parse(row.answer) as Answer);
 }
 
 const keepRow = (key: string, answer: Answer, now: number) => ({ key, answer: JSON.stringify(answer), stored_at: now });
+
+const insertAnswer = compiledOnce((db, v: ReturnType<typeof keepRow>) =>
+  db.insertInto('idempotent_answers').values({ key: v.key, answer: v.answer, stored_at: v.stored_at }),
+);
 
 /**
  * Answers a request that carries an Idempotency-Key once: a repeat of a key already answered gets
@@ -44,7 +52,7 @@ export async function answerOnce(ctx: AppContext, request: FastifyRequest, handl
   let answer: Answer;
   try {
     answer = await handle(async (trx, accepted) => {
-      await trx.insertInto('idempotent_answers').values(keepRow(key, accepted, ctx.clock())).execute();
+      await insertAnswer(trx, keepRow(key, accepted, ctx.clock()));
     });
   } catch (error) {
     const stored = isUniqueViolation(error) ? await storedAnswer(ctx.db, key) : undefined;

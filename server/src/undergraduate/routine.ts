@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { Type } from 'typebox';
@@ -37,71 +38,115 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: 'success' };
   });
 
-  app.post('/teacherRoutine', { schema: { response: { 200: RoutineAnswer } } }, async (request) => {
+  // The day's periods as last read, for each teacher and date asked, given again while the
+  // timetable's version stands: the phone asks for the routine every time the teacher comes back
+  // to it, and the session is all that changes from one ask to the next.
+  const keptDays = new Map<string, KeptDay>();
+  const keepDay = (key: string, version: number, answer: DayAnswer) => {
+    if (keptDays.size >= KEPT_DAYS) keptDays.clear();
+    keptDays.set(key, { version, answer });
+    return answer;
+  };
+
+  app.post('/teacherRoutine', { schema: { response: { 200: RoutineAnswer } } }, async (request, reply) => {
     const teacherId = int(fieldsOf(request), 'teacherID', 1);
     const { timeZone } = ctx.config;
     const currentTime = ctx.clock();
     const today = collegeTime(currentTime, timeZone);
     const claim = teacherSessionClaim(request, teacherId);
-    const [day] = claim ? await dayOfTeacher(ctx.db, { ...claim, weekday: today.weekday }) : [];
+    const dayKey = `${teacherId} ${today.date}`;
+    const kept = keptDays.get(dayKey);
+    const [day] = claim ? await dayOfTeacher(ctx.db, { ...claim, weekday: today.weekday, keptVersion: kept?.version ?? 0 }) : [];
     if (!isLive(ctx, day)) return { status: 0, message: SIGN_IN_AGAIN };
-    // SQLite hands the periods over as JSON text, PostgreSQL as values already.
-    const periods = typeof day.periods === 'string' ? (JSON.parse(day.periods) as typeof day.periods) : day.periods;
+    // The database leaves the periods out only while the timetable stands at the version kept.
+    const answer = day.periods === null ? kept!.answer : keepDay(dayKey, day.version, dayAnswer(reply, day.periods, today.date, timeZone));
     // The phone tells the teacher "Routine not found." for anything but 1; on a free day that
     // says why the table is empty, where an empty table alone would look like a failed load.
-    if (periods.length === 0) return { status: 0, message: 'Routine not found.' };
-    return {
-      status: 1,
-      // Written out field by field: a spread copy costs more than the read itself.
-      data: periods.map((p) => ({
-        routine_id: p.routine_id,
-        group_id: p.group_id,
-        room_id: p.room_id,
-        semester: p.semester,
-        time_from: p.time_from,
-        time_to: p.time_to,
-        subject_code: p.subject_code,
-        group_name: p.group_name,
-        building_name: p.building_name,
-        room_no: p.room_no,
-        startTime: instantOf(today.date, p.time_from, timeZone),
-        endTime: instantOf(today.date, p.time_to, timeZone),
-        currentTime,
-      })),
-    };
+    if (answer === null) return { status: 0, message: 'Routine not found.' };
+    return reply.type(JSON_TEXT).send(answer.join(clockReading(currentTime)));
   });
 }
 
-// The session, the teacher and the day's periods in one statement, the periods gathered into
-// one value by the database: the phone asks for the routine every time the teacher comes back to
-// it, and each value read costs the process more than the database's work.
-const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number }) =>
+const JSON_TEXT = 'application/json; charset=utf-8';
+
+// A name holding these characters is written with its quotes escaped: only the field reads so.
+const clockReading = (currentTime: number) => `"currentTime":${currentTime}`;
+/** The reading that a day's answer is written with, to be split out. */
+const UNREAD = -1;
+
+/** A college's teachers for a few days. */
+const KEPT_DAYS = 10_000;
+
+type PeriodRow = Awaited<ReturnType<typeof dayOfTeacher>>[number]['periods'] & object;
+
+/**
+ * The answer of a day with periods, written by its schema once, in the pieces between which each
+ * request puts the clock's reading; null on a free day.
+ */
+type DayAnswer = string[] | null;
+
+interface KeptDay {
+  version: number;
+  answer: DayAnswer;
+}
+
+/** The day's answer from its periods as the database gave them (SQLite as JSON text, PostgreSQL as values), each period's window in instants of `date`. */
+function dayAnswer(reply: FastifyReply, given: PeriodRow | string, date: string, timeZone: string): DayAnswer {
+  const periods: PeriodRow = typeof given === 'string' ? JSON.parse(given) : given;
+  if (periods.length === 0) return null;
+  const data = periods.map((p) => ({
+    ...p,
+    startTime: instantOf(date, p.time_from, timeZone),
+    endTime: instantOf(date, p.time_to, timeZone),
+    currentTime: UNREAD,
+  }));
+  // The route's schema writes text.
+  return (reply.serialize({ status: 1, data }) as string).split(clockReading(UNREAD));
+}
+
+// The timetable's version of the whole college, moved by the database with every write to what a
+// routine shows.
+const timetableVersion = sql<number>`(select version from timetable_version)`;
+
+// The session, the teacher, the timetable's version and, unless the version is the one the
+// process keeps the day at, the day's periods gathered into one value by the database: one
+// statement, and each value read costs the process more than the database's work.
+const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number; keptVersion: number }) =>
   teacherSession(db, v).select((eb) => [
     'sessions.expires_at',
-    (isPostgres(db) ? postgresJsonArray : sqliteJsonArray)(
-      eb
-        .selectFrom('routines')
-        .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
-        .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
-        .innerJoin('rooms', 'rooms.id', 'routines.room_id')
-        .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
-        .whereRef('routines.teacher_id', '=', 'teachers.id')
-        .where('routines.weekday', '=', v.weekday)
-        .where('routines.retired_at', 'is', null)
-        .select([
-          'routines.id as routine_id',
-          'routines.group_id',
-          'routines.room_id',
-          'class_groups.semester_id as semester',
-          'routines.time_from',
-          'routines.time_to',
-          'subjects.subject_code',
-          'class_groups.group_name',
-          'buildings.building_name',
-          'rooms.room_no',
-        ])
-        .orderBy('routines.time_from')
-        .orderBy('routines.id'),
-    ).as('periods'),
+    timetableVersion.as('version'),
+    eb
+      .case()
+      .when(timetableVersion, '=', v.keptVersion)
+      .then(null)
+      .else(
+        (isPostgres(db) ? postgresJsonArray : sqliteJsonArray)(
+          eb
+            .selectFrom('routines')
+            .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
+            .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
+            .innerJoin('rooms', 'rooms.id', 'routines.room_id')
+            .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
+            .whereRef('routines.teacher_id', '=', 'teachers.id')
+            .where('routines.weekday', '=', v.weekday)
+            .where('routines.retired_at', 'is', null)
+            .select([
+              'routines.id as routine_id',
+              'routines.group_id',
+              'routines.room_id',
+              'class_groups.semester_id as semester',
+              'routines.time_from',
+              'routines.time_to',
+              'subjects.subject_code',
+              'class_groups.group_name',
+              'buildings.building_name',
+              'rooms.room_no',
+            ])
+            .orderBy('routines.time_from')
+            .orderBy('routines.id'),
+        ),
+      )
+      .end()
+      .as('periods'),
   ]),
 );

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDatabase, type DB } from '../../src/db/connection.ts';
 import { isUniqueViolation } from '../../src/db/dialect.ts';
 import { commitOf } from '../../src/db/group-commit.ts';
-import { openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
+import { onPostgres, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 
 describe('writes committed together', () => {
   let database: OpenTestDatabase;
@@ -46,5 +47,11 @@ describe('writes committed together', () => {
     // The group after a failure is written as any other.
     await commit(keep('after'));
     expect(await keptElsewhere('after')).toBe(true);
+  });
+
+  it.skipIf(onPostgres)('commits on SQLite only once the commit is on the disk', async () => {
+    // 2 is FULL: the journal is flushed at every commit, not only at checkpoints.
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
+    expect(rows).toEqual([{ synchronous: 2 }]);
   });
 });
