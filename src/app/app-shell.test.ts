@@ -46,12 +46,16 @@ class FakeDeviceShell {
   }
 }
 
+// The start is drawn over several tasks, which a loaded machine spreads over far more than a frame.
+const DRAWN = { timeout: 10_000 };
+
 async function startShell(stored: Partial<Record<StoreKey, string | number>>, platform = 'web', statusBarFails = false) {
   const device = new FakeDeviceShell(platform, statusBarFails);
   const kit = setUpScreenTest([{ provide: DeviceShell, useValue: device }]);
   const store = TestBed.inject(DeviceStore);
   for (const [key, value] of Object.entries(stored)) await store.set(key as StoreKey, value);
   const fixture = await createScreen(AppShell);
+  await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-nav > page-home')).not.toBeNull(), DRAWN);
   await settle();
   // The home screen asks for the notices; this test is about the shell alone.
   kit.http.match(() => true);
@@ -132,7 +136,7 @@ describe('AppShell with the real navigation root', () => {
       kit.http.match(() => true);
       return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-nav > *'), (page) => page.tagName.toLowerCase());
     };
-    await vi.waitFor(() => expect(shown()).toContain('page-dashboard'));
+    await vi.waitFor(() => expect(shown()).toContain('page-dashboard'), DRAWN);
     await settle(100);
     expect(shown()).toEqual(['page-dashboard']);
     expect((TestBed.inject(Navigation) as WatchedNavigation).shownAtAttach[0]).toEqual(['page-home']);
@@ -161,7 +165,7 @@ describe('AppShell drawn in steps', () => {
       setTimeout(look);
     };
     look();
-    await vi.waitFor(() => expect(homeShown()).not.toBeNull());
+    await vi.waitFor(() => expect(homeShown()).not.toBeNull(), DRAWN);
     await settle();
     expect(blank).toEqual([]);
     expect(document.querySelector('.boot-bar')).toBeNull();
@@ -170,7 +174,7 @@ describe('AppShell drawn in steps', () => {
   it('draws the side menu before the home screen, which switches it off', async () => {
     startReal();
     const fixture = await createScreen(AppShell);
-    await vi.waitFor(() => expect(homeShown()).not.toBeNull());
+    await vi.waitFor(() => expect(homeShown()).not.toBeNull(), DRAWN);
     await settle();
     expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')?.disabled).toBe(true);
   });
