@@ -53,6 +53,16 @@ describe('start-up of the built app', () => {
       assert.ok(notices < entry, `notices asked for at ${notices} ms, the entry script arrived at ${entry} ms`);
     });
 
+    it('has every start-up file, as served, compiled as it arrives rather than when first called', async () => {
+      const { page, url } = journey;
+      await page.goto(url);
+      const heads = await page.evaluate(
+        (files) => Promise.all(files.map((file) => fetch(file).then((answer) => answer.text()).then((text) => text.split('\n', 1)[0]))),
+        [...startUpFiles(www)],
+      );
+      assert.deepEqual(new Set(heads), new Set(['//# allFunctionsCalledOnLoad']));
+    });
+
     it('paints its first screen from the page alone, before anything the page asks for has arrived', async () => {
       const page = await journey.newPage();
       try {

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { entryScript, startUpFiles } from './start-up-files.mjs';
+import { entryScript, hintStartUpCompile, startUpFiles } from './start-up-files.mjs';
 
 function root(name) {
   const value = process.env[name] ?? '';
@@ -49,8 +49,10 @@ function precompress(dir) {
 }
 
 // The build names at most ten modules to fetch ahead; the rest would wait for the entry script to
-// arrive and be read, one more round trip on a mobile network. Name them all.
+// arrive and be read, one more round trip on a mobile network. Name them all, and have them
+// compiled as they arrive.
 function preloadStartUp(dir) {
+  hintStartUpCompile(dir);
   const index = path.join(dir, 'index.html');
   let html = readFileSync(index, 'utf8');
   const entry = entryScript(dir);
