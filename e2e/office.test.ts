@@ -7,6 +7,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { addUser, setPassword } from '../server/src/admin/users.ts';
+import { collegeTime } from '../server/src/clock.ts';
+import { collegeSettings, semesterOf } from '../server/src/settings.ts';
 import { simplePdf } from '../server/src/demo/pdf.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { samplePaths } from '../server/test/admin/college-files.ts';
@@ -240,7 +242,9 @@ describe('the office console at a desk', () => {
     const { page } = journey;
     await openPage(page, 'Below the minimum');
     const summary = page.locator('p.summary');
-    await summary.filter({ hasText: /below 75% for the semester from \d{4}-07-01 to \d{4}-12-31/ }).waitFor();
+    // The semester is the one the services' clock stands in, whichever half of the year that is.
+    const { from, lastDay } = semesterOf(await collegeSettings(journey.db), collegeTime(journey.now.value, 'Asia/Kolkata').date);
+    await summary.filter({ hasText: `below 75% for the semester from ${from} to ${lastDay}` }).waitFor();
     const shown = async () => Number((await summary.innerText()).match(/^(\d+)/)![1]);
     const at75 = await shown();
     await page.getByLabel('Minimum attendance (%)').fill('90');
