@@ -1,6 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { ACCOUNT_ROLES, type AccountRole } from '../auth/credentials.ts';
-import { UsageError } from './errors.ts';
+import { isCalendarDay } from '../college/clock.ts';
+import { UsageError } from './command.ts';
 
 /** Wrong use, answered with how the command is written and, before it, what was wrong. */
 export function wrongUse(usage: string, reason?: string): UsageError {
@@ -43,13 +44,6 @@ export function whole(value: string | undefined, label: string, range?: [min: nu
     throw new UsageError(`${label} must be a whole number${range ? ` from ${range[0]} to ${range[1]}` : ''}, not "${text}"`);
   }
   return n;
-}
-
-/** Whether the text is a day that exists, as YYYY-MM-DD. */
-export function isCalendarDay(text: string): boolean {
-  const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
-  // Date.parse takes 2026-02-30 for 2 March; only a day that reads back the same is one.
-  return !Number.isNaN(day) && new Date(day).toISOString().startsWith(text);
 }
 
 /** A day that exists, as YYYY-MM-DD, named `label` if it is not one. */

@@ -12,3 +12,6 @@ export interface Command {
   usages: Usage[];
   run(args: string[], config: Config): Promise<void>;
 }
+
+/** The command line was used wrongly: exit code 2, with a pointer to --help. */
+export class UsageError extends Error {}

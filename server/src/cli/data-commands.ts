@@ -1,21 +1,22 @@
-import { collegeTime } from '../clock.ts';
-import type { DB } from '../db/connection.ts';
+import { collegeTime } from '../college/clock.ts';
+import type { DB } from '../store/connection.ts';
 import { date, options, whole, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
-import { AdminError, UsageError } from './errors.ts';
-import { belowMinimum } from './below-minimum.ts';
-import { attendanceDayText, exportAttendance } from './export/attendance.ts';
-import { belowMinimumCsv } from './export/below-minimum.ts';
-import { Output } from './export/output.ts';
-import { exportKind } from './export/records.ts';
-import { exportReport, reportCsv } from './export/report.ts';
-import { describeProblem, ImportProblems } from './import/csv-file.ts';
-import { importFiles } from './import/import.ts';
-import type { KindName } from './import/kind.ts';
-import { KINDS, kindNamed } from './import/kinds/index.ts';
-import { importSummary } from './import/summary.ts';
-import { Progress } from './progress.ts';
+import { CollegeError } from '../college/errors.ts';
+import { UsageError } from './command.ts';
+import { belowMinimum } from '../college/reports/below-minimum.ts';
+import { attendanceDayText, exportAttendance } from '../college/export/attendance.ts';
+import { belowMinimumCsv } from '../college/export/below-minimum.ts';
+import { Output } from '../college/export/output.ts';
+import { exportKind } from '../college/export/records.ts';
+import { exportReport, reportCsv } from '../college/export/report.ts';
+import { describeProblem, ImportProblems } from '../college/import/csv-file.ts';
+import { importFiles } from '../college/import/import.ts';
+import type { KindName } from '../college/import/kind.ts';
+import { KINDS, kindNamed } from '../college/import/kinds/index.ts';
+import { importSummary } from '../college/import/summary.ts';
+import { Progress } from '../college/progress.ts';
 
 // Enough to show what is wrong with a whole column; the rest are of the same making.
 const SHOWN_PROBLEMS = 100;
@@ -50,7 +51,7 @@ export const importCommand: Command = {
         if (!(error instanceof ImportProblems)) throw error;
         const { problems } = error;
         const more = problems.length > SHOWN_PROBLEMS ? [`... and ${problems.length - SHOWN_PROBLEMS} more`] : [];
-        throw new AdminError(
+        throw new CollegeError(
           [`nothing was imported; ${problems.length === 1 ? 'a problem' : `${problems.length} problems`} to put right:`]
             .concat(problems.slice(0, SHOWN_PROBLEMS).map(describeProblem), more)
             .join('\n'),

@@ -1,11 +1,11 @@
 import { isPostgresAddress } from '../config.ts';
-import { describeLocation } from '../db/connection.ts';
+import { describeLocation } from '../store/connection.ts';
 import { options, words, wrongUse } from './arguments.ts';
-import { backupDatabase } from './backup.ts';
+import { backupDatabase } from '../store/backup.ts';
 import type { Command } from './command.ts';
-import { copyDatabase } from './copy.ts';
+import { copyDatabase } from '../store/copy.ts';
 import { withDatabase } from './database.ts';
-import { UsageError } from './errors.ts';
+import { UsageError } from './command.ts';
 
 const BACKUP = 'backup <file>';
 

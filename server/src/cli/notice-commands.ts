@@ -1,7 +1,7 @@
 import { whole, words, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
-import { postNotice, removeNotice } from './notices.ts';
+import { postNotice, removeNotice } from '../college/notices/notices.ts';
 
 const POST = 'notice post <heading> <description> [<attachment-url>]';
 const REMOVE = 'notice remove <id>';

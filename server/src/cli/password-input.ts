@@ -1,4 +1,4 @@
-import { AdminError } from './errors.ts';
+import { CollegeError } from '../college/errors.ts';
 
 // A password never comes from the command's arguments, where the shell's history and the
 // process list would keep it: it is typed at a prompt that does not echo, or piped in.
@@ -28,7 +28,7 @@ function promptHidden(question: string): Promise<string> {
     const onData = (chunk: string) => {
       for (const ch of chunk) {
         if (ch === '\r' || ch === '\n') return finish();
-        if (ch === '\u0003' || ch === '\u0004') return finish(new AdminError('cancelled; nothing was changed'));
+        if (ch === '\u0003' || ch === '\u0004') return finish(new CollegeError('cancelled; nothing was changed'));
         if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
         else if (ch >= ' ') typed += ch;
       }
@@ -46,7 +46,7 @@ export async function readNewPassword(): Promise<string> {
   if (!process.stdin.isTTY) return firstLine();
   const password = await promptHidden('New password: ');
   if ((await promptHidden('Repeat the new password: ')) !== password) {
-    throw new AdminError('the two entries differ; nothing was changed');
+    throw new CollegeError('the two entries differ; nothing was changed');
   }
   return password;
 }

@@ -1,13 +1,13 @@
 import { date, options, whole, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
-import { AdminError } from './errors.ts';
-import { collegeStamp, historyLines, periodHistory, periodsTaken } from './history.ts';
+import { CollegeError } from '../college/errors.ts';
+import { collegeStamp, historyLines, periodHistory, periodsTaken } from '../college/oversight/history.ts';
 import type { Config } from '../config.ts';
-import { PHOTO_STORES, type PhotoStoreKind } from '../photo-store.ts';
-import { photoRemovals } from './oversight/evidence.ts';
-import { expirePhotos } from './oversight/photo-expiry.ts';
-import { movePhotos, photoCensus, removeUnnamed, SPARE_RECENT_MS } from './photos.ts';
+import { PHOTO_STORES, type PhotoStoreKind } from '../config.ts';
+import { photoRemovals } from '../college/oversight/evidence.ts';
+import { expirePhotos } from '../college/photographs/expiry.ts';
+import { movePhotos, photoCensus, removeUnnamed, SPARE_RECENT_MS } from '../college/photographs/census.ts';
 
 const HISTORY = 'history --date <YYYY-MM-DD> [--period <id>]';
 
@@ -38,7 +38,7 @@ export const historyCommand: Command = {
         return console.log(['period\ttime\tclass\tsubject\tteacher\tentries\tlast written', ...rows].join('\n'));
       }
       const history = await periodHistory(db, period, day);
-      if (!history) throw new AdminError(`no attendance of period ${period} was taken on ${day} (college history --date ${day} lists the day's)`);
+      if (!history) throw new CollegeError(`no attendance of period ${period} was taken on ${day} (college history --date ${day} lists the day's)`);
       const removals = (await photoRemovals(db, period, day)).map(
         (r) => `The photographs were removed ${collegeStamp(r.removedAt, config.timeZone)} by ${r.removedBy}, as older than ${r.retentionDays} days.`,
       );
@@ -117,7 +117,7 @@ export const photosCommand: Command = {
 
 async function expire(config: Config): Promise<void> {
   const days = config.photoRetentionDays;
-  if (days === null) throw new AdminError('PHOTO_RETENTION_DAYS is not set, so photographs are kept for good; set it to the days to keep them');
+  if (days === null) throw new CollegeError('PHOTO_RETENTION_DAYS is not set, so photographs are kept for good; set it to the days to keep them');
   await withDatabase(config, async (db) => {
     const { attendances, files } = await expirePhotos(db, config, { days, by: 'the command line' }, Date.now(), config.timeZone);
     console.log(`Removed the photographs of ${attendances} attendances taken more than ${days} days ago (${files} files); their marks and history are kept.`);

@@ -1,8 +1,8 @@
-import { collegeTime } from '../clock.ts';
+import { collegeTime } from '../college/clock.ts';
 import { whole, words, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
-import { approveReset, pendingResets, rejectReset } from './resets.ts';
+import { approveReset, pendingResets, rejectReset } from '../college/people/resets.ts';
 
 const LIST = 'reset list';
 const decideUsage = (action: 'approve' | 'reject') => `reset ${action} <id>`;

@@ -1,11 +1,11 @@
-import { describeLocation, openDatabase } from '../db/connection.ts';
+import { describeLocation, openDatabase } from '../store/connection.ts';
 import { DEMO_SIGN_INS, SIZES, type SizeName } from '../demo/catalogue.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { options, words, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
-import { initCollege } from './init.ts';
+import { initCollege } from '../college/people/init.ts';
 import { readNewPassword } from './password-input.ts';
-import { UsageError } from './errors.ts';
+import { UsageError } from './command.ts';
 import { serve } from './serve.ts';
 
 const INIT = 'init <username> <name>';

@@ -1,4 +1,4 @@
-import { collegeSettings, setSetting, SETTINGS } from '../settings.ts';
+import { collegeSettings, setSetting, SETTINGS } from '../college/settings/settings.ts';
 import { wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';

@@ -3,8 +3,8 @@ import { role, whole, words, wrongUse } from './arguments.ts';
 import type { Command } from './command.ts';
 import { withDatabase } from './database.ts';
 import { readNewPassword } from './password-input.ts';
-import { setActive } from './people.ts';
-import { addUser, setPassword } from './users.ts';
+import { setActive } from '../college/people/people.ts';
+import { addUser, setPassword } from '../college/people/users.ts';
 
 const STUDENT = 'user add student <username> <name> <reg-no> <group> <roll>';
 const addUsage = (who: AccountRole) => (who === 'student' ? STUDENT : `user add ${who} <username> <name>`);

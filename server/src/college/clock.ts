@@ -85,3 +85,10 @@ function readInstant(date: string, time: string, timeZone: string): number {
   }
   return guess;
 }
+
+/** Whether the text is a day that exists, as YYYY-MM-DD. */
+export function isCalendarDay(text: string): boolean {
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN;
+  // Date.parse takes 2026-02-30 for 2 March; only a day that reads back the same is one.
+  return !Number.isNaN(day) && new Date(day).toISOString().startsWith(text);
+}

@@ -1,5 +1,6 @@
-/** A command that cannot be done as asked (unknown account, existing file, ...): exit code 1. */
-export class AdminError extends Error {}
-
-/** The command line was used wrongly: exit code 2, with a pointer to --help. */
-export class UsageError extends Error {}
+/**
+ * A request that the college's records or rules refuse (an unknown account, a clash in the
+ * timetable, a file that exists already). Each door says it in its own way: the command line
+ * exits with 1, the console answers 422.
+ */
+export class CollegeError extends Error {}

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { isPostgres } from '../db/dialect.ts';
-import type { Database } from '../db/schema.ts';
-import { AdminError } from './errors.ts';
+import { isPostgres } from './dialect.ts';
+import type { Database } from './schema.ts';
+import { StoreError } from './errors.ts';
 
 /**
  * Writes a consistent copy of the database to `file`, also while the services are writing:
@@ -12,13 +12,13 @@ import { AdminError } from './errors.ts';
  */
 export async function backupDatabase(db: Kysely<Database>, file: string): Promise<string> {
   if (isPostgres(db)) {
-    throw new AdminError(
+    throw new StoreError(
       'the database is PostgreSQL (DATABASE_URL): back it up with PostgreSQL\'s own tool, e.g. pg_dump --format=custom --file=college.dump "$DATABASE_URL", and restore with pg_restore',
     );
   }
   const target = path.resolve(file);
-  if (existsSync(target)) throw new AdminError(`${target} exists already; choose a new file name`);
-  if (!existsSync(path.dirname(target))) throw new AdminError(`the folder ${path.dirname(target)} does not exist`);
+  if (existsSync(target)) throw new StoreError(`${target} exists already; choose a new file name`);
+  if (!existsSync(path.dirname(target))) throw new StoreError(`the folder ${path.dirname(target)} does not exist`);
   await sql`VACUUM INTO ${target}`.execute(db);
   return target;
 }

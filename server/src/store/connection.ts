@@ -3,7 +3,6 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { Config } from '../config.ts';
 import { isPostgres } from './dialect.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -11,7 +10,10 @@ import type { Database } from './schema.ts';
 export type DB = Kysely<Database>;
 
 /** Where a college's database is: PostgreSQL at `databaseUrl`, else the SQLite file in `dataDir`. */
-export type DatabaseLocation = Pick<Config, 'databaseUrl' | 'dataDir'>;
+export interface DatabaseLocation {
+  databaseUrl: string | null;
+  dataDir: string;
+}
 
 export const DATABASE_FILE = 'college.sqlite';
 

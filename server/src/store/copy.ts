@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { describeLocation, openDatabase, resumeIdentities, type DB, type DatabaseLocation } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
-import { refreshStatistics } from '../db/statistics.ts';
-import { TABLES } from '../db/tables.ts';
-import { AdminError } from './errors.ts';
+import { describeLocation, openDatabase, resumeIdentities, type DB, type DatabaseLocation } from './connection.ts';
+import type { Database } from './schema.ts';
+import { refreshStatistics } from './statistics.ts';
+import { TABLES } from './tables.ts';
+import { StoreError } from './errors.ts';
 
 type TableCounts = Record<(typeof TABLES)[number], number>;
 
@@ -50,7 +50,7 @@ export async function copyDatabase(
   try {
     const present = Object.entries(await countRows(to)).filter(([, n]) => n > 0);
     if (present.length > 0) {
-      throw new AdminError(`${describeLocation(target)} is not empty (it has ${present.map(([t]) => t).join(', ')}); copy only into a new database`);
+      throw new StoreError(`${describeLocation(target)} is not empty (it has ${present.map(([t]) => t).join(', ')}); copy only into a new database`);
     }
     await source.transaction().execute((from) =>
       to.transaction().execute(async (trx) => {
@@ -59,7 +59,7 @@ export async function copyDatabase(
         const [expected, copied] = [await countRows(from), await countRows(trx)];
         const differing = TABLES.filter((t) => expected[t] !== copied[t]);
         if (differing.length > 0) {
-          throw new AdminError(`the copy does not match the source in ${differing.join(', ')}; nothing was written`);
+          throw new StoreError(`the copy does not match the source in ${differing.join(', ')}; nothing was written`);
         }
       }),
     );

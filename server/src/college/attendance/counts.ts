@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from './db/connection.ts';
+import type { DB } from '../../store/connection.ts';
 
 /** Whose periods to count: the classes of one semester, over a span of days. */
 export interface CountScope {

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/compiled-once.ts';
-import type { AttendanceHistoryTable, Database } from '../db/schema.ts';
+import { compiledOnce } from '../../store/compiled-once.ts';
+import type { AttendanceHistoryTable, Database } from '../../store/schema.ts';
 
 const insertEntry = compiledOnce((db, v: AttendanceHistoryTable) =>
   db.insertInto('attendance_history').values({

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { compiledOnce } from '../db/compiled-once.ts';
-import type { DB } from '../db/connection.ts';
-import { isPostgres } from '../db/dialect.ts';
+import { compiledOnce } from '../../store/compiled-once.ts';
+import type { DB } from '../../store/connection.ts';
+import { isPostgres } from '../../store/dialect.ts';
 
 export interface Mark {
   student_id: number;

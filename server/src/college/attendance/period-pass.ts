@@ -1,9 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { collegeTime, instantOf } from '../clock.ts';
-import { processPassKey } from '../config.ts';
-import type { AppContext } from '../context.ts';
-import type { Period } from './period.ts';
+import { processPassKey } from '../../config.ts';
+import type { Context } from '../../context.ts';
+import type { Period } from '../timetable/period.ts';
 
 /** The request header a save or correction carries its pass in, so that its body stays as it is. */
 export const PASS_HEADER = 'period-pass';
@@ -22,10 +22,10 @@ const HOUR = 3_600_000;
 
 const claimsText = (c: PassClaims) => `${c.teacherId}.${c.routineId}.${c.date}.${c.issuedAt}`;
 
-const signature = (ctx: AppContext, text: string) =>
+const signature = (ctx: Context, text: string) =>
   createHmac('sha256', ctx.config.periodPassKey ?? processPassKey).update(text).digest('base64url');
 
-export function signPass(ctx: AppContext, claims: PassClaims): string {
+export function signPass(ctx: Context, claims: PassClaims): string {
   const text = claimsText(claims);
   return `${text}.${signature(ctx, text)}`;
 }
@@ -33,7 +33,7 @@ export function signPass(ctx: AppContext, claims: PassClaims): string {
 const PASS_FORM = /^(\d{1,12})\.(\d{1,12})\.(\d{4}-\d\d-\d\d)\.(\d{1,15})\.([\w-]{43})$/;
 
 /** The claims of a pass signed with the services' key, or null for any other text. */
-function readPass(ctx: AppContext, pass: string): PassClaims | null {
+function readPass(ctx: Context, pass: string): PassClaims | null {
   const parts = PASS_FORM.exec(pass);
   if (!parts) return null;
   const claims = { teacherId: Number(parts[1]), routineId: Number(parts[2]), date: parts[3], issuedAt: Number(parts[4]) };
@@ -43,7 +43,7 @@ function readPass(ctx: AppContext, pass: string): PassClaims | null {
 }
 
 /** The instants the period starts and ends on `date`, by the college's clock. */
-export function windowOn(ctx: AppContext, period: Period, date: string): { start: number; end: number } {
+export function windowOn(ctx: Context, period: Period, date: string): { start: number; end: number } {
   const { timeZone } = ctx.config;
   return { start: instantOf(date, period.timeFrom, timeZone), end: instantOf(date, period.timeTo, timeZone) };
 }
@@ -57,7 +57,7 @@ export type Taken = { date: string; takenAt: number } | string;
  * pass the services would never have given, one issued outside the window, is refused like a
  * forged one, whoever holds the key.
  */
-export function passTaken(ctx: AppContext, request: FastifyRequest, asked: { teacherId: number; routineId: number; startTime: number }, period: Period): Taken {
+export function passTaken(ctx: Context, request: FastifyRequest, asked: { teacherId: number; routineId: number; startTime: number }, period: Period): Taken {
   const header = request.headers[PASS_HEADER];
   const claims = typeof header === 'string' ? readPass(ctx, header) : null;
   if (!claims) return 'This period pass is not valid.';

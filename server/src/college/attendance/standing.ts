@@ -1,7 +1,7 @@
-import { countPeriods, percentage, periodsLeft, standing } from '../attendance-counts.ts';
-import type { AppContext } from '../context.ts';
-import { collegeSettings, semesterOf } from '../settings.ts';
-import { collegeNow } from './period.ts';
+import { countPeriods, percentage, periodsLeft, standing } from './counts.ts';
+import type { Context } from '../../context.ts';
+import { collegeSettings, semesterOf } from '../settings/settings.ts';
+import { collegeNow } from '../timetable/period.ts';
 
 export interface Asked {
   candidateId: number;
@@ -15,7 +15,7 @@ export interface Asked {
  * A student's month and semester to date in one class against the college's minimum, as the
  * fields of the answer that lists the month's attendance.
  */
-export async function standingFields(ctx: AppContext, asked: Asked): Promise<Record<string, unknown>> {
+export async function standingFields(ctx: Context, asked: Asked): Promise<Record<string, unknown>> {
   const today = collegeNow(ctx).date;
   const settings = await collegeSettings(ctx.db);
   const { from, lastDay } = semesterOf(settings, today);

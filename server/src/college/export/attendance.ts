@@ -1,9 +1,9 @@
 import { csvText } from './csv.ts';
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { collegeTime } from '../../clock.ts';
-import type { DB } from '../../db/connection.ts';
-import type { Database } from '../../db/schema.ts';
-import { collegeStamp } from '../history.ts';
+import { collegeTime } from '../clock.ts';
+import type { DB } from '../../store/connection.ts';
+import type { Database } from '../../store/schema.ts';
+import { collegeStamp } from '../oversight/history.ts';
 import { datesBetween } from '../../demo/attendance.ts';
 import { WEEKDAYS } from '../import/cells.ts';
 import type { Progress } from '../progress.ts';

@@ -1,4 +1,4 @@
-import type { BelowMinimum } from '../below-minimum.ts';
+import type { BelowMinimum } from '../reports/below-minimum.ts';
 import { csvText } from './csv.ts';
 
 const COLUMNS = ['degree', 'semester', 'class', 'roll', 'reg_no', 'name', 'periods_held', 'periods_attended', 'percentage', 'periods_left', 'must_attend', 'reachable'];

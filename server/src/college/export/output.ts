@@ -1,7 +1,7 @@
 import { createWriteStream, openSync, rmSync } from 'node:fs';
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
-import { AdminError } from '../errors.ts';
+import { CollegeError } from '../errors.ts';
 
 /** Where an export is written, a piece at a time. */
 export interface TextSink {
@@ -22,7 +22,7 @@ export class Output implements TextSink {
       fd = openSync(file, 'wx');
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      throw new AdminError(code === 'EEXIST' ? `${file} exists already; choose a new file name` : (error as Error).message);
+      throw new CollegeError(code === 'EEXIST' ? `${file} exists already; choose a new file name` : (error as Error).message);
     }
     return new Output(createWriteStream('', { fd }), file);
   }

@@ -1,5 +1,5 @@
 import { csvText } from './csv.ts';
-import type { DB } from '../../db/connection.ts';
+import type { DB } from '../../store/connection.ts';
 import type { Kind } from '../import/kind.ts';
 
 /** The kind's records in its import format: an import of this text changes nothing. */

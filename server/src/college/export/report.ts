@@ -1,8 +1,8 @@
 import { csvText } from './csv.ts';
-import type { DB } from '../../db/connection.ts';
-import { attendanceReport } from '../../exam-office/attendance-report.ts';
-import { collegeSettings } from '../../settings.ts';
-import { AdminError } from '../errors.ts';
+import type { DB } from '../../store/connection.ts';
+import { attendanceReport } from '../reports/attendance-report.ts';
+import { collegeSettings } from '../settings/settings.ts';
+import { CollegeError } from '../errors.ts';
 
 export interface ReportAsked {
   degree: string;
@@ -34,6 +34,6 @@ export async function reportCsv(db: DB, asked: ReportAsked): Promise<{ csv: stri
 /** The month report's text, read by `read`, which a server runs away from the thread that answers its requests. */
 export async function exportReport(read: (asked: ReportAsked) => Promise<{ csv: string } | { refusal: string }>, asked: ReportAsked): Promise<string> {
   const made = await read(asked);
-  if ('refusal' in made) throw new AdminError(made.refusal);
+  if ('refusal' in made) throw new CollegeError(made.refusal);
   return made.csv;
 }

@@ -1,8 +1,8 @@
-import type { DB } from '../../db/connection.ts';
-import { refreshStatistics } from '../../db/statistics.ts';
+import type { DB } from '../../store/connection.ts';
+import { refreshStatistics } from '../../store/statistics.ts';
 import { holdsDemo } from '../../demo/live-period.ts';
 import { removeDemo } from '../../demo/remove.ts';
-import { AdminError } from '../errors.ts';
+import { CollegeError } from '../errors.ts';
 import { Progress } from '../progress.ts';
 import { fileSource, ImportProblems, readCsvFile, type CsvFile, type CsvSource, type Problem } from './csv-file.ts';
 import { kindOfFile } from './header.ts';
@@ -218,7 +218,7 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
   try {
     const files = readFiles(sources);
     if (replaceDemo && !(await holdsDemo(db))) {
-      throw new AdminError('this college holds its own data, not the demo college: nothing was imported');
+      throw new CollegeError('this college holds its own data, not the demo college: nothing was imported');
     }
     // A first look, outside the transaction: it finds every problem, and the new accounts'
     // passwords are hashed before the database is held.

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { csvText } from '../export/csv.ts';
 import { storedCredential, type AccountRole } from '../../auth/credentials.ts';
 import { hashPassword, RANDOM_PASSWORD_COST } from '../../auth/passwords.ts';
-import { AdminError } from '../errors.ts';
+import { CollegeError } from '../errors.ts';
 
 // No characters that read alike on a printed slip (0 O o, 1 l I); 55 signs to the power of 14 is
 // about 2^81. Latin-1 only, as a teacher's or student's phone sends one byte a character.
@@ -52,7 +52,7 @@ export class PasswordsFile implements PasswordsOut {
       return new PasswordsFile(file, openSync(file, 'wx', 0o600));
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      throw new AdminError(code === 'EEXIST' ? `${file} exists already; choose a new file for the passwords` : (error as Error).message);
+      throw new CollegeError(code === 'EEXIST' ? `${file} exists already; choose a new file for the passwords` : (error as Error).message);
     }
   }
 

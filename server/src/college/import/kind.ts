@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AccountRole } from '../../auth/credentials.ts';
-import type { Database } from '../../db/schema.ts';
+import type { Database } from '../../store/schema.ts';
 import type { Cell } from './cells.ts';
 
 export type Trx = Kysely<Database>;

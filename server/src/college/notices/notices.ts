@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { checkText } from './checks.ts';
-import { AdminError } from './errors.ts';
+import type { Database } from '../../store/schema.ts';
+import { checkText } from '../people/checks.ts';
+import { CollegeError } from '../errors.ts';
 
 export interface NewNotice {
   heading: string;
@@ -21,7 +21,7 @@ function checkAttachment(address: string): string {
     // not an address at all
   }
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || address.length > 1000) {
-    throw new AdminError(`the attachment must be an http or https address, not "${address}"`);
+    throw new CollegeError(`the attachment must be an http or https address, not "${address}"`);
   }
   return address;
 }
@@ -41,8 +41,8 @@ const MAX_PDF = 10 * 1024 * 1024;
 const safeName = (name: string) => name.replace(/\.pdf$/i, '').replace(/[^\w.-]+/g, '-').replace(/^[-.]+|-+$/g, '').slice(0, 80) || 'notice';
 
 function checkPdf(pdf: NoticePdf): NoticePdf {
-  if (pdf.bytes.length > MAX_PDF) throw new AdminError('the attachment must be at most 10 MB');
-  if (!pdf.bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new AdminError(`the attachment must be a PDF file; "${pdf.name}" is not one`);
+  if (pdf.bytes.length > MAX_PDF) throw new CollegeError('the attachment must be at most 10 MB');
+  if (!pdf.bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new CollegeError(`the attachment must be a PDF file; "${pdf.name}" is not one`);
   return { name: `${safeName(pdf.name)}.pdf`, bytes: pdf.bytes };
 }
 
@@ -52,8 +52,8 @@ function checkPdf(pdf: NoticePdf): NoticePdf {
  */
 export async function postNotice(db: Kysely<Database>, notice: NewNotice, now: number, pdf?: NoticePdf): Promise<number> {
   const heading = checkText(notice.heading, 'the heading');
-  if (notice.description.length > 2000) throw new AdminError('the description must be at most 2000 characters');
-  if (pdf && notice.attachment) throw new AdminError('give the attachment as an address or as a PDF file, not both');
+  if (notice.description.length > 2000) throw new CollegeError('the description must be at most 2000 characters');
+  if (pdf && notice.attachment) throw new CollegeError('give the attachment as an address or as a PDF file, not both');
   const address = checkAttachment(notice.attachment);
   const file = pdf && checkPdf(pdf);
   return db.transaction().execute(async (trx) => {
@@ -95,7 +95,7 @@ const fileToken = (attachment: string) => (attachment.startsWith(NOTICE_FILES) ?
 export async function removeNotice(db: Kysely<Database>, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const notice = await trx.deleteFrom('notices').where('id', '=', id).returning('attach_file_name').executeTakeFirst();
-    if (!notice) throw new AdminError(`there is no notice ${id}`);
+    if (!notice) throw new CollegeError(`there is no notice ${id}`);
     const token = fileToken(notice.attach_file_name);
     if (token) await trx.deleteFrom('notice_files').where('token', '=', token).execute();
   });

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { instantOf } from '../../clock.ts';
-import type { Database } from '../../db/schema.ts';
-import { groupLabel } from '../people.ts';
+import { instantOf } from '../clock.ts';
+import type { Database } from '../../store/schema.ts';
+import { groupLabel } from '../people/people.ts';
 import { heldOn, stateOf, type PeriodState } from './schedule.ts';
 import { placement, type PlaceFlag } from './where-taken.ts';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { AttendanceHistoryTable, Database } from '../../db/schema.ts';
-import { periodHistory } from '../history.ts';
+import type { AttendanceHistoryTable, Database } from '../../store/schema.ts';
+import { periodHistory } from './history.ts';
 import { placement, type Placement } from './where-taken.ts';
 
 export interface MarkChange {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { collegeTime } from '../clock.ts';
-import type { AttendanceHistoryTable, Database } from '../db/schema.ts';
+import type { AttendanceHistoryTable, Database } from '../../store/schema.ts';
 
 export interface TakenPeriod {
   routine_id: number;

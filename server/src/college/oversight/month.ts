@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Database } from '../../store/schema.ts';
 import { datesBetween } from '../../demo/attendance.ts';
 import { WEEKDAYS } from '../import/cells.ts';
 import { batches } from '../import/kind.ts';
-import { groupLabel } from '../people.ts';
+import { groupLabel } from '../people/people.ts';
 import { heldOn, stateOf } from './schedule.ts';
 
 export type MonthOf = { teacherId: number } | { groupId: number };

@@ -1,4 +1,4 @@
-import { instantOf } from '../../clock.ts';
+import { instantOf } from '../clock.ts';
 
 export type PeriodState = 'taken' | 'missing' | 'running' | 'later';
 

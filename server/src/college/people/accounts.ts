@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { endSessions } from '../auth/sessions.ts';
-import type { Database } from '../db/schema.ts';
-import { HASHED_ACCOUNTS, isExamOfficeRole, type AccountRole } from '../auth/credentials.ts';
+import { endSessions } from '../../auth/sessions.ts';
+import type { Database } from '../../store/schema.ts';
+import { HASHED_ACCOUNTS, isExamOfficeRole, type AccountRole } from '../../auth/credentials.ts';
 
 /**
  * Stores a credential (already in its stored form) for the account and ends the account's

@@ -1,7 +1,7 @@
-import { describeLocation, openDatabase, type DatabaseLocation } from '../db/connection.ts';
-import { hasAccounts } from '../demo/seed.ts';
+import { describeLocation, openDatabase, type DatabaseLocation } from '../../store/connection.ts';
+import { hasAccounts } from '../../demo/seed.ts';
 import { checkPassword, checkText } from './checks.ts';
-import { AdminError } from './errors.ts';
+import { CollegeError } from '../errors.ts';
 import { addUser, setPassword } from './users.ts';
 
 /**
@@ -20,7 +20,7 @@ export async function initCollege(
   const db = await openDatabase(location);
   try {
     if (await hasAccounts(db)) {
-      throw new AdminError(`there is a college at ${describeLocation(location)} already; add an office account to it with: college user add office <username> <name>`);
+      throw new CollegeError(`there is a college at ${describeLocation(location)} already; add an office account to it with: college user add office <username> <name>`);
     }
     await addUser(db, { role: 'office', ...admin });
     await setPassword(db, 'office', admin.username, async () => password);

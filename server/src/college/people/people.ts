@@ -1,8 +1,8 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import { endSessions } from '../auth/sessions.ts';
-import { HASHED_ACCOUNTS, isExamOfficeRole, type AccountRole } from '../auth/credentials.ts';
-import type { Database } from '../db/schema.ts';
-import { AdminError } from './errors.ts';
+import { endSessions } from '../../auth/sessions.ts';
+import { HASHED_ACCOUNTS, isExamOfficeRole, type AccountRole } from '../../auth/credentials.ts';
+import type { Database } from '../../store/schema.ts';
+import { CollegeError } from '../errors.ts';
 
 export interface PeopleAsked {
   role: AccountRole;
@@ -100,7 +100,7 @@ export async function setActive(db: Kysely<Database>, role: AccountRole, usernam
       const row = await trx.updateTable(HASHED_ACCOUNTS[role]).set({ active: value }).where('username', '=', username).returning('id').executeTakeFirst();
       id = row?.id;
     }
-    if (id === undefined) throw new AdminError(`there is no ${role} with the user name "${username}"`);
+    if (id === undefined) throw new CollegeError(`there is no ${role} with the user name "${username}"`);
     if (!active) await endSessions({ db: trx }, role, isExamOfficeRole(role) ? username : String(id));
   });
 }

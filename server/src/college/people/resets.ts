@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, ResetRequestTable } from '../db/schema.ts';
+import type { Database, ResetRequestTable } from '../../store/schema.ts';
 import { replaceCredential } from './accounts.ts';
-import type { AccountRole } from '../auth/credentials.ts';
-import { AdminError } from './errors.ts';
+import type { AccountRole } from '../../auth/credentials.ts';
+import { CollegeError } from '../errors.ts';
 
 export interface ResetRequest {
   id: number;
@@ -46,7 +46,7 @@ async function decide(db: Kysely<Database>, id: number, status: 'approved' | 're
     .where('status', '=', 'pending')
     .returningAll()
     .executeTakeFirst();
-  if (!request) throw new AdminError(`there is no pending reset request ${id}`);
+  if (!request) throw new CollegeError(`there is no pending reset request ${id}`);
   return request;
 }
 
@@ -67,9 +67,9 @@ export async function approveReset(db: Kysely<Database>, id: number, now: number
   return db.transaction().execute(async (trx) => {
     const request = await decide(trx, id, 'approved', now);
     const role = ROLE_OF[request.user_type];
-    if (!role) throw new AdminError(`reset request ${id} has an unknown user type "${request.user_type}"`);
+    if (!role) throw new CollegeError(`reset request ${id} has an unknown user type "${request.user_type}"`);
     if (!(await replaceCredential(trx, role, request.username, request.credential))) {
-      throw new AdminError(
+      throw new CollegeError(
         `reset request ${id} names no ${role} with the user name "${request.username}"; it stays pending (reject it with: reset reject ${id})`,
       );
     }

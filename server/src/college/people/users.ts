@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database } from '../../store/schema.ts';
 import { replaceCredential } from './accounts.ts';
 import { checkPassword, checkText } from './checks.ts';
-import { HASHED_ACCOUNTS, isExamOfficeRole, storedCredential, type AccountRole } from '../auth/credentials.ts';
-import { AdminError } from './errors.ts';
+import { HASHED_ACCOUNTS, isExamOfficeRole, storedCredential, type AccountRole } from '../../auth/credentials.ts';
+import { CollegeError } from '../errors.ts';
 
 export interface StudentPlace {
   regNo: string;
@@ -33,7 +33,7 @@ async function groupId(db: Kysely<Database>, label: string): Promise<number> {
   const group = groups.find((g) => named(g) === label);
   if (!group) {
     const known = groups.length ? groups.map(named).join(', ') : 'none yet';
-    throw new AdminError(`no class group "${label}" (known groups: ${known})`);
+    throw new CollegeError(`no class group "${label}" (known groups: ${known})`);
   }
   return group.id;
 }
@@ -42,23 +42,23 @@ async function groupId(db: Kysely<Database>, label: string): Promise<number> {
 export async function addUser(db: Kysely<Database>, user: NewUser): Promise<void> {
   const username = checkText(user.username, 'the user name');
   const name = checkText(user.name, 'the name');
-  if (username !== username.trim()) throw new AdminError('the user name must not begin or end with blanks');
+  if (username !== username.trim()) throw new CollegeError('the user name must not begin or end with blanks');
   await db.transaction().execute(async (trx) => {
     if (await accountExists(trx, user.role, username)) {
-      throw new AdminError(`a ${user.role} with the user name "${username}" exists already`);
+      throw new CollegeError(`a ${user.role} with the user name "${username}" exists already`);
     }
     if (isExamOfficeRole(user.role)) {
       await trx.insertInto('office_accounts').values({ role: user.role, username, name, password_digest: null }).execute();
     } else if (user.role === 'teacher' || user.role === 'office') {
       await trx.insertInto(HASHED_ACCOUNTS[user.role]).values({ username, name, password_hash: null, active: 1 }).execute();
     } else {
-      if (!user.place) throw new AdminError('a student needs a registration number, a class group and a roll');
+      if (!user.place) throw new CollegeError('a student needs a registration number, a class group and a roll');
       const regNo = checkText(user.place.regNo, 'the registration number', 50);
       const { roll } = user.place;
-      if (!Number.isInteger(roll) || roll < 1) throw new AdminError('the roll must be a whole number from 1');
+      if (!Number.isInteger(roll) || roll < 1) throw new CollegeError('the roll must be a whole number from 1');
       const group = await groupId(trx, user.place.group);
       if (await trx.selectFrom('students').select('id').where('reg_no', '=', regNo).executeTakeFirst()) {
-        throw new AdminError(`a student with the registration number "${regNo}" exists already`);
+        throw new CollegeError(`a student with the registration number "${regNo}" exists already`);
       }
       const rollTaken = await trx
         .selectFrom('group_members')
@@ -66,7 +66,7 @@ export async function addUser(db: Kysely<Database>, user: NewUser): Promise<void
         .where('group_id', '=', group)
         .where('roll', '=', roll)
         .executeTakeFirst();
-      if (rollTaken) throw new AdminError(`roll ${roll} of ${user.place.group} is taken already`);
+      if (rollTaken) throw new CollegeError(`roll ${roll} of ${user.place.group} is taken already`);
       const student = await trx
         .insertInto('students')
         .values({ username, name, reg_no: regNo, password_hash: null })
@@ -87,8 +87,8 @@ export async function setPassword(
   username: string,
   readPassword: () => Promise<string>,
 ): Promise<void> {
-  if (!(await accountExists(db, role, username))) throw new AdminError(`there is no ${role} with the user name "${username}"`);
+  if (!(await accountExists(db, role, username))) throw new CollegeError(`there is no ${role} with the user name "${username}"`);
   const credential = await storedCredential(role, checkPassword(role, await readPassword()));
   const found = await db.transaction().execute((trx) => replaceCredential(trx, role, username, credential));
-  if (!found) throw new AdminError(`there is no ${role} with the user name "${username}"`);
+  if (!found) throw new CollegeError(`there is no ${role} with the user name "${username}"`);
 }

@@ -1,11 +1,12 @@
 import { readdir, readFile, rename, stat, unlink, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import type { Config } from '../config.ts';
-import type { Database } from '../db/schema.ts';
-import { keepInDatabase, type PhotoStoreKind } from '../photo-store.ts';
-import { PHOTO_NAME, photoName, storePhoto, type Photo } from '../photos.ts';
-import { AdminError } from './errors.ts';
+import type { Config } from '../../config.ts';
+import type { Database } from '../../store/schema.ts';
+import type { PhotoStoreKind } from '../../config.ts';
+import { keepInDatabase } from './photo-store.ts';
+import { PHOTO_NAME, photoName, storePhoto, type Photo } from './photos.ts';
+import { CollegeError } from '../errors.ts';
 
 /**
  * A save keeps its pictures before its attendance names them, and touches a picture it finds kept
@@ -156,7 +157,7 @@ export interface Moved {
 const photoOf = (name: string, bytes: Buffer): Photo => {
   const photo: Photo = { bytes, extension: name.endsWith('.png') ? 'png' : 'jpg' };
   // A file changed on disk since it was kept would be carried under a name that lies.
-  if (photoName(photo) !== name) throw new AdminError(`${name} does not hold the picture its name says; nothing more was moved`);
+  if (photoName(photo) !== name) throw new CollegeError(`${name} does not hold the picture its name says; nothing more was moved`);
   return photo;
 };
 

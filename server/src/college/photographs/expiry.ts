@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { collegeTime } from '../../clock.ts';
+import { collegeTime } from '../clock.ts';
 import type { Config } from '../../config.ts';
-import type { Database } from '../../db/schema.ts';
+import type { Database } from '../../store/schema.ts';
 import { batches } from '../import/kind.ts';
-import { photoCensus, removeUnnamed } from '../photos.ts';
+import { photoCensus, removeUnnamed } from './census.ts';
 
 export interface ExpiryPolicy {
   /** PHOTO_RETENTION_DAYS; null: photographs are kept for good. */

@@ -1,11 +1,7 @@
-import type { Config } from './config.ts';
-import type { DB } from './db/connection.ts';
-import { commitOf } from './db/group-commit.ts';
+import type { Config, PhotoStoreKind } from '../../config.ts';
+import type { DB } from '../../store/connection.ts';
+import { commitOf } from '../../store/group-commit.ts';
 import { photoName, readStoredPhoto, storePhoto, type Photo } from './photos.ts';
-
-/** Where the attendance photographs are kept (PHOTO_STORE). */
-export const PHOTO_STORES = ['folder', 'database'] as const;
-export type PhotoStoreKind = (typeof PHOTO_STORES)[number];
 
 export interface PhotoStore {
   /**

@@ -1,7 +1,7 @@
-import { countKey, countPeriods, percentage, type PeriodCount } from '../attendance-counts.ts';
-import type { DB } from '../db/connection.ts';
-import { semesterOf, type CollegeSettings } from '../settings.ts';
-import { OrderedRecord } from '../json-text.ts';
+import { countKey, countPeriods, percentage, type PeriodCount } from '../attendance/counts.ts';
+import type { DB } from '../../store/connection.ts';
+import { semesterOf, type CollegeSettings } from '../settings/settings.ts';
+import { OrderedRecord } from './json-text.ts';
 
 export interface ReportQuery {
   degreeId: number;

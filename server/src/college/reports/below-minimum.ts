@@ -1,6 +1,6 @@
-import { countKey, countPeriods, isBelow, percentage, periodsLeft, standing } from '../attendance-counts.ts';
-import type { DB } from '../db/connection.ts';
-import { collegeSettings, semesterOf } from '../settings.ts';
+import { countKey, countPeriods, isBelow, percentage, periodsLeft, standing } from '../attendance/counts.ts';
+import type { DB } from '../../store/connection.ts';
+import { collegeSettings, semesterOf } from '../settings/settings.ts';
 
 export interface BelowMinimum {
   degree: string;

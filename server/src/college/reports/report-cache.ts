@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from '../db/connection.ts';
+import type { DB } from '../../store/connection.ts';
 import type { ReportQuery } from './attendance-report.ts';
 
 /** The bounds of each process's cache: about 50 month reports of a college's largest semester, or 250 of a class of 120. */

@@ -1,6 +1,6 @@
-import type { DB } from '../db/connection.ts';
-import { jsonText } from '../json-text.ts';
-import { collegeSettings } from '../settings.ts';
+import type { DB } from '../../store/connection.ts';
+import { jsonText } from './json-text.ts';
+import { collegeSettings } from '../settings/settings.ts';
 import { attendanceReport, type ReportQuery } from './attendance-report.ts';
 
 /** The report's answer as the principal's screen reads it, or null when there is nothing to show. */

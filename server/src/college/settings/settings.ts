@@ -1,6 +1,6 @@
-import { isCalendarDay } from './admin/arguments.ts';
-import { AdminError } from './admin/errors.ts';
-import type { DB } from './db/connection.ts';
+import { isCalendarDay } from '../clock.ts';
+import { CollegeError } from '../errors.ts';
+import type { DB } from '../../store/connection.ts';
 
 export interface CollegeSettings {
   /** The whole percentage of periods a student must attend to sit the examination. */
@@ -54,9 +54,9 @@ export async function collegeSettings(db: DB): Promise<CollegeSettings> {
 
 /** Stores one setting, refusing a value that is not of its kind; later reads see it at once. */
 export async function setSetting(db: DB, name: string, value: string): Promise<void> {
-  if (!isSettingName(name)) throw new AdminError(`there is no setting "${name}"; the settings: ${Object.keys(SETTINGS).join(', ')}`);
+  if (!isSettingName(name)) throw new CollegeError(`there is no setting "${name}"; the settings: ${Object.keys(SETTINGS).join(', ')}`);
   const parsed = SETTINGS[name].parse(value);
-  if (typeof parsed === 'object' && parsed !== null) throw new AdminError(`${name} must be ${parsed.refused}, not "${value}"`);
+  if (typeof parsed === 'object' && parsed !== null) throw new CollegeError(`${name} must be ${parsed.refused}, not "${value}"`);
   await db
     .insertInto('college_settings')
     .values({ name, value })

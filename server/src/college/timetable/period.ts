@@ -1,5 +1,5 @@
 import { collegeTime, instantOf, type CollegeTime } from '../clock.ts';
-import type { AppContext } from '../context.ts';
+import type { Context } from '../../context.ts';
 
 /** When a weekly class period runs. */
 export interface Period {
@@ -19,10 +19,10 @@ export interface PeriodAsked {
   roomId?: number;
 }
 
-export const collegeNow = (ctx: AppContext): CollegeTime => collegeTime(ctx.clock(), ctx.config.timeZone);
+export const collegeNow = (ctx: Context): CollegeTime => collegeTime(ctx.clock(), ctx.config.timeZone);
 
 /** The routine period, if it is that teacher's with that class, semester (and room). */
-export async function findPeriod(ctx: AppContext, asked: PeriodAsked): Promise<Period | undefined> {
+export async function findPeriod(ctx: Context, asked: PeriodAsked): Promise<Period | undefined> {
   let query = ctx.db
     .selectFrom('routines')
     .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
@@ -40,7 +40,7 @@ export async function findPeriod(ctx: AppContext, asked: PeriodAsked): Promise<P
  * starts up to, not including, the instant it ends. The phone's own idea of the window is never
  * trusted.
  */
-export function isRunning(ctx: AppContext, period: Period): boolean {
+export function isRunning(ctx: Context, period: Period): boolean {
   const now = ctx.clock();
   const today = collegeTime(now, ctx.config.timeZone);
   if (period.weekday !== today.weekday) return false;

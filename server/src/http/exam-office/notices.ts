@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { attachmentAddress, noticeBoard, noticeFile } from '../admin/notices.ts';
+import { attachmentAddress, noticeBoard, noticeFile } from '../../college/notices/notices.ts';
 import type { AppContext } from '../context.ts';
-import { changeMark, markedRead } from '../db/change-mark.ts';
+import { changeMark, markedRead } from '../../store/change-mark.ts';
 
 // Beyond a few names and ports of the services, an address's answer is worked out afresh each
 // time rather than kept.

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
-import { isSignedInExaminer, notSignedIn } from '../auth/signed-in.ts';
+import { isSignedInExaminer, notSignedIn } from '../../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
-import type { DB } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
+import type { DB } from '../../store/connection.ts';
+import type { Database } from '../../store/schema.ts';
 import { BadInput, fieldsOf, int, text, type Fields } from '../fields.ts';
 
 type AssignmentScope = ExpressionBuilder<Database & { x: Database['examiner_assignments'] }, 'x'>;

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isSignedInPrincipal, isSignedInStudentByRegNo, SESSION_ENDED } from '../auth/signed-in.ts';
+import { isSignedInPrincipal, isSignedInStudentByRegNo, SESSION_ENDED } from '../../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int, text, type Fields } from '../fields.ts';
-import type { ReportQuery } from './attendance-report.ts';
-import { ReportCache } from './report-cache.ts';
+import type { ReportQuery } from '../../college/reports/attendance-report.ts';
+import { ReportCache } from '../../college/reports/report-cache.ts';
 
 const NO_ATTENDANCE = { error: 0, message: 'No attendance found for the selected class and month.' };
 const NOT_SIGNED_IN = { error: 0, message: SESSION_ENDED };

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import { passwordProblem, storedCredential, type AccountRole } from '../auth/credentials.ts';
-import { passwordWork } from '../auth/password-work.ts';
-import { signInLimit } from '../auth/rate-limit.ts';
+import { passwordProblem, storedCredential, type AccountRole } from '../../auth/credentials.ts';
+import { passwordWork } from '../../auth/password-work.ts';
+import { signInLimit } from '../../auth/rate-limit.ts';
 import type { AppContext } from '../context.ts';
-import type { ResetRequestTable } from '../db/schema.ts';
+import type { ResetRequestTable } from '../../store/schema.ts';
 import { BadInput, fieldsOf, text } from '../fields.ts';
 
 type UserType = ResetRequestTable['user_type'];

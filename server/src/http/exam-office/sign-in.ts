@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { signInLimit, signInSucceeded } from '../auth/rate-limit.ts';
-import { consumeChallenges, issueChallenge, liveChallenges, provingChallenge, type OfficeRole } from '../auth/salts.ts';
-import { endSession, startSession } from '../auth/sessions.ts';
+import { signInLimit, signInSucceeded } from '../../auth/rate-limit.ts';
+import { consumeChallenges, issueChallenge, liveChallenges, provingChallenge, type OfficeRole } from '../../auth/salts.ts';
+import { endSession, startSession } from '../../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, text } from '../fields.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { isCalendarDay } from '../admin/arguments.ts';
-import { AdminError } from '../admin/errors.ts';
+import { isCalendarDay } from '../../college/clock.ts';
+import { CollegeError } from '../../college/errors.ts';
 
 /** The reply as a CSV file to download under `name`. */
 export const csv = (reply: FastifyReply, name: string) =>
@@ -8,6 +8,6 @@ export const csv = (reply: FastifyReply, name: string) =>
 
 /** The day as given, if the calendar has it: the schemas' pattern lets 2026-02-30 through. */
 export function checkDay(text: string): string {
-  if (!isCalendarDay(text)) throw new AdminError(`${text} is not a day of the calendar`);
+  if (!isCalendarDay(text)) throw new CollegeError(`${text} is not a day of the calendar`);
   return text;
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { csvText } from '../admin/export/csv.ts';
-import { classGroups } from '../admin/people.ts';
-import { collegeTime } from '../clock.ts';
+import { csvText } from '../../college/export/csv.ts';
+import { classGroups } from '../../college/people/people.ts';
+import { collegeTime } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
 import { checkDay, csv } from './answers.ts';
 import { Refusal } from './schemas/common.ts';

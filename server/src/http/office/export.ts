@@ -2,12 +2,12 @@ import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { AdminError } from '../admin/errors.ts';
-import { exportAttendance } from '../admin/export/attendance.ts';
-import { exportKind } from '../admin/export/records.ts';
-import { exportReport } from '../admin/export/report.ts';
-import { KINDS } from '../admin/import/kinds/index.ts';
-import { Progress } from '../admin/progress.ts';
+import { CollegeError } from '../../college/errors.ts';
+import { exportAttendance } from '../../college/export/attendance.ts';
+import { exportKind } from '../../college/export/records.ts';
+import { exportReport } from '../../college/export/report.ts';
+import { KINDS } from '../../college/import/kinds/index.ts';
+import { Progress } from '../../college/progress.ts';
 import type { AppContext } from '../context.ts';
 import { checkDay, csv } from './answers.ts';
 import { Refusal } from './schemas/common.ts';
@@ -31,7 +31,7 @@ export const exportRoutes =
 
     app.get('/export/records/:kind', { schema: { params: RecordsParams, response: { 422: Refusal } } }, async (request, reply) => {
       const kind = KINDS.find((k) => k.name === request.params.kind);
-      if (!kind) throw new AdminError(`there is no kind of record "${request.params.kind}"; the kinds: ${KINDS.map((k) => k.name).join(', ')}`);
+      if (!kind) throw new CollegeError(`there is no kind of record "${request.params.kind}"; the kinds: ${KINDS.map((k) => k.name).join(', ')}`);
       return csv(reply, `${kind.name}.csv`).send(await exportKind(ctx.db, kind));
     });
 
@@ -43,7 +43,7 @@ export const exportRoutes =
 
     app.get('/export/attendance', { schema: { querystring: AttendanceQuery, response: { 422: Refusal } } }, async (request, reply) => {
       const { from, to, history = false } = request.query;
-      if (checkDay(from) > checkDay(to)) throw new AdminError('the first day must not be after the last');
+      if (checkDay(from) > checkDay(to)) throw new CollegeError('the first day must not be after the last');
       // Written a day at a time as the browser takes it, so that a long range never sits in memory.
       const stream = new PassThrough();
       const sink = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SESSION_ENDED, signedInAdministrator } from '../auth/signed-in.ts';
+import { SESSION_ENDED, signedInAdministrator } from '../../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 
 type SignedInAdministrator = NonNullable<Awaited<ReturnType<typeof signedInAdministrator>>>;

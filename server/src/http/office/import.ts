@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { importSources } from '../admin/import/import.ts';
-import { passwordsCsv, type InitialPassword, type PasswordsOut } from '../admin/import/initial-passwords.ts';
-import { shownKey } from '../admin/import/kind.ts';
-import { changedColumns } from '../admin/import/summary.ts';
+import { importSources } from '../../college/import/import.ts';
+import { passwordsCsv, type InitialPassword, type PasswordsOut } from '../../college/import/initial-passwords.ts';
+import { shownKey } from '../../college/import/kind.ts';
+import { changedColumns } from '../../college/import/summary.ts';
 import type { AppContext } from '../context.ts';
-import { holdsDemo } from '../demo/live-period.ts';
+import { holdsDemo } from '../../demo/live-period.ts';
 import { ImportForm, ImportOutcome, ImportPlace, ImportRefusal } from './schemas/import.ts';
 import { acceptUploads } from './uploads.ts';
 

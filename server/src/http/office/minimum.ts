@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { belowMinimumCsv } from '../admin/export/below-minimum.ts';
-import { collegeTime } from '../clock.ts';
+import { belowMinimumCsv } from '../../college/export/below-minimum.ts';
+import { collegeTime } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
-import { collegeSettings, setSetting } from '../settings.ts';
+import { collegeSettings, setSetting } from '../../college/settings/settings.ts';
 import { Refusal } from './schemas/common.ts';
 import { BelowMinimumList, CollegeSettings, SettingChange, type BelowClass } from './schemas/minimum.ts';
 

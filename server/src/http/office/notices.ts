@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { attachmentAddress, noticeBoard, postNotice, removeNotice } from '../admin/notices.ts';
-import { collegeTime } from '../clock.ts';
+import { attachmentAddress, noticeBoard, postNotice, removeNotice } from '../../college/notices/notices.ts';
+import { collegeTime } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
 import { Done, Refusal } from './schemas/common.ts';
 import { NewNotice, NoticeBoard, NoticeId, Posted } from './schemas/notices.ts';

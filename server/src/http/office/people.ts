@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { randomPassword } from '../admin/import/initial-passwords.ts';
-import { classGroups, listPeople, setActive } from '../admin/people.ts';
-import { addUser, setPassword } from '../admin/users.ts';
+import { randomPassword } from '../../college/import/initial-passwords.ts';
+import { classGroups, listPeople, setActive } from '../../college/people/people.ts';
+import { addUser, setPassword } from '../../college/people/users.ts';
 import type { AppContext } from '../context.ts';
-import { AdminError } from '../admin/errors.ts';
+import { CollegeError } from '../../college/errors.ts';
 import { Done, Refusal } from './schemas/common.ts';
 import { Account, ActiveChange, ClassGroups, NewPassword, NewPerson, PeoplePage, PeopleQuery } from './schemas/people.ts';
 
@@ -22,10 +22,10 @@ export const peopleRoutes =
       let place;
       if (kind === 'student') {
         if (regNo === undefined || group === undefined || roll === undefined) {
-          throw new AdminError('a student needs a registration number, a class group and a roll');
+          throw new CollegeError('a student needs a registration number, a class group and a roll');
         }
         const label = (await classGroups(ctx.db)).find((g) => g.id === group)?.label;
-        if (!label) throw new AdminError('that class group is no longer there; choose another');
+        if (!label) throw new CollegeError('that class group is no longer there; choose another');
         place = { regNo, group: label, roll };
       }
       await addUser(ctx.db, { role: kind, username, name, place });
@@ -42,7 +42,7 @@ export const peopleRoutes =
     app.post('/people/active', { schema: { body: ActiveChange, response: { 200: Done, 422: Refusal } } }, async (request) => {
       const { kind, username, active } = request.body;
       if (kind === 'office' && !active && username === request.administrator?.username) {
-        throw new AdminError('you cannot deactivate your own account; another administrator can');
+        throw new CollegeError('you cannot deactivate your own account; another administrator can');
       }
       await setActive(ctx.db, kind, username, active);
       return { done: true as const };

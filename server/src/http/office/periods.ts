@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AdminError } from '../admin/errors.ts';
-import { collegeStamp } from '../admin/history.ts';
-import { periodEvidence, photoName } from '../admin/oversight/evidence.ts';
+import { CollegeError } from '../../college/errors.ts';
+import { collegeStamp } from '../../college/oversight/history.ts';
+import { periodEvidence, photoName } from '../../college/oversight/evidence.ts';
 import type { AppContext } from '../context.ts';
-import { photoType } from '../photos.ts';
+import { photoType } from '../../college/photographs/photos.ts';
 import { checkDay } from './answers.ts';
 import { Refusal } from './schemas/common.ts';
 import { Evidence, PeriodParams, PhotoParams, Picture } from './schemas/period.ts';
@@ -16,7 +16,7 @@ export const periodRoutes =
     app.get('/periods/:routine/:date', { schema: { params: PeriodParams, response: { 200: Evidence, 422: Refusal } } }, async (request) => {
       const { routine, date } = request.params;
       const evidence = await periodEvidence(ctx.db, routine, checkDay(date));
-      if (!evidence) throw new AdminError(`no attendance of this period was taken on ${date}`);
+      if (!evidence) throw new CollegeError(`no attendance of this period was taken on ${date}`);
       return {
         ...evidence,
         takenAt: stamp(evidence.takenAt),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AdminError } from '../admin/errors.ts';
-import { expirePhotos, expiryPolicy } from '../admin/oversight/photo-expiry.ts';
+import { CollegeError } from '../../college/errors.ts';
+import { expirePhotos, expiryPolicy } from '../../college/photographs/expiry.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './schemas/common.ts';
 import { Expired, PhotoPolicy } from './schemas/photos.ts';
@@ -14,7 +14,7 @@ export const photoRoutes =
 
     app.post('/photos/expire', { schema: { response: { 200: Expired, 422: Refusal } } }, async (request) => {
       const days = ctx.config.photoRetentionDays;
-      if (days === null) throw new AdminError('the college keeps photographs for good: PHOTO_RETENTION_DAYS is not set');
+      if (days === null) throw new CollegeError('the college keeps photographs for good: PHOTO_RETENTION_DAYS is not set');
       const by = request.administrator!.username;
       return expirePhotos(ctx.db, ctx.config, { days, by }, ctx.clock(), ctx.config.timeZone);
     });

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { AdminError } from '../admin/errors.ts';
-import { describeProblem, ImportProblems } from '../admin/import/csv-file.ts';
+import { CollegeError } from '../../college/errors.ts';
+import { describeProblem, ImportProblems } from '../../college/import/csv-file.ts';
 import { PATTERN_RULES } from './schemas/common.ts';
 
 type Failure = NonNullable<FastifyError['validation']>[number];
@@ -40,7 +40,7 @@ export function answerRefusals(app: FastifyInstance): void {
     if (error instanceof ImportProblems) {
       return reply.code(422).send({ message: 'The files have problems, so nothing was imported: put them right and check again.', problems: error.problems.map((p) => ({ ...p, text: describeProblem(p) })) });
     }
-    if (error instanceof AdminError) {
+    if (error instanceof CollegeError) {
       const message = error.message.charAt(0).toUpperCase() + error.message.slice(1);
       return reply.code(422).send({ message: message.endsWith('.') ? message : `${message}.` });
     }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { approveReset, pendingResets, rejectReset } from '../admin/resets.ts';
-import { collegeTime } from '../clock.ts';
+import { approveReset, pendingResets, rejectReset } from '../../college/people/resets.ts';
+import { collegeTime } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './schemas/common.ts';
 import { Decided, DecisionParams, PendingResets } from './schemas/resets.ts';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { passwordWork } from '../auth/password-work.ts';
-import { verifyPassword } from '../auth/passwords.ts';
-import { signInLimit, signInSucceeded } from '../auth/rate-limit.ts';
-import { endSession, startSession } from '../auth/sessions.ts';
+import { passwordWork } from '../../auth/password-work.ts';
+import { verifyPassword } from '../../auth/passwords.ts';
+import { signInLimit, signInSucceeded } from '../../auth/rate-limit.ts';
+import { endSession, startSession } from '../../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './schemas/common.ts';
 import { Administrator, SignIn } from './schemas/session.ts';

@@ -1,18 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
+import { isSignedInTeacher, SIGN_IN_AGAIN } from '../../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
-import { compiledOnce } from '../db/compiled-once.ts';
-import { isUniqueViolation } from '../db/dialect.ts';
-import { commitOf } from '../db/group-commit.ts';
-import type { AttendanceTable } from '../db/schema.ts';
+import { compiledOnce } from '../../store/compiled-once.ts';
+import { isUniqueViolation } from '../../store/dialect.ts';
+import { commitOf } from '../../store/group-commit.ts';
+import type { AttendanceTable } from '../../store/schema.ts';
 import { BadInput, fieldsOf, idList, int, optionalNumber, text, type Fields } from '../fields.ts';
-import { decodePhoto, PHOTO_MAX_TEXT } from '../photos.ts';
-import { recordHistory } from './history.ts';
+import { decodePhoto, PHOTO_MAX_TEXT } from '../../college/photographs/photos.ts';
+import { recordHistory } from '../../college/attendance/history.ts';
 import { withFormReader } from './form-reader.ts';
 import { answerOnce } from './idempotency.ts';
-import { writeMarks, type Mark } from './marks.ts';
-import { collegeNow, findPeriod, isRunning } from './period.ts';
-import { PASS_HEADER, passTaken } from './period-pass.ts';
+import { writeMarks, type Mark } from '../../college/attendance/marks.ts';
+import { collegeNow, findPeriod, isRunning } from '../../college/timetable/period.ts';
+import { PASS_HEADER, passTaken } from '../../college/attendance/period-pass.ts';
 
 interface Submission {
   /** The window's start as the routine gave it to the phone: names the date a pass must be for. */

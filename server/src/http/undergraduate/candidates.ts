@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { isSignedInTeacher, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
+import { isSignedInTeacher, SIGN_IN_AGAIN } from '../../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { fieldsOf, int } from '../fields.ts';
-import { collegeNow, findPeriod, isRunning } from './period.ts';
-import { signPass } from './period-pass.ts';
+import { collegeNow, findPeriod, isRunning } from '../../college/timetable/period.ts';
+import { signPass } from '../../college/attendance/period-pass.ts';
 
 export function candidateRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/getCandidatesByRoutineforAttendance', async (request) => {

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { compiledOnce } from '../db/compiled-once.ts';
-import type { DB } from '../db/connection.ts';
-import { isUniqueViolation } from '../db/dialect.ts';
-import type { Database } from '../db/schema.ts';
+import { compiledOnce } from '../../store/compiled-once.ts';
+import type { DB } from '../../store/connection.ts';
+import { isUniqueViolation } from '../../store/dialect.ts';
+import type { Database } from '../../store/schema.ts';
 import { BadInput } from '../fields.ts';
 
 export interface Answer {

@@ -3,12 +3,12 @@ import { sql } from 'kysely';
 import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { Type } from 'typebox';
-import { isSignedInTeacher, SIGN_IN_AGAIN, teacherSession, teacherSessionClaim, type TeacherSession } from '../auth/signed-in.ts';
-import { isLive } from '../auth/sessions.ts';
-import { collegeTime, instantOf } from '../clock.ts';
+import { isSignedInTeacher, SIGN_IN_AGAIN, teacherSession, teacherSessionClaim, type TeacherSession } from '../../auth/signed-in.ts';
+import { isLive } from '../../auth/sessions.ts';
+import { collegeTime, instantOf } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
-import { compiledOnce } from '../db/compiled-once.ts';
-import { isPostgres } from '../db/dialect.ts';
+import { compiledOnce } from '../../store/compiled-once.ts';
+import { isPostgres } from '../../store/dialect.ts';
 import { fieldsOf, int } from '../fields.ts';
 
 // Written by its schema, in this order: the routine is the teacher's most frequent read.

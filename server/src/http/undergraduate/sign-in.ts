@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { passwordWork } from '../auth/password-work.ts';
-import { verifyPassword } from '../auth/passwords.ts';
-import { signInLimit, signInSucceeded } from '../auth/rate-limit.ts';
-import { endSession, startSession } from '../auth/sessions.ts';
+import { passwordWork } from '../../auth/password-work.ts';
+import { verifyPassword } from '../../auth/passwords.ts';
+import { signInLimit, signInSucceeded } from '../../auth/rate-limit.ts';
+import { endSession, startSession } from '../../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { BadInput, fieldsOf, text } from '../fields.ts';
 

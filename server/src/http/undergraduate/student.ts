@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { isSignedInStudent, SIGN_IN_AGAIN } from '../auth/signed-in.ts';
+import { isSignedInStudent, SIGN_IN_AGAIN } from '../../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
 import { BadInput, fieldsOf, int, text, type Fields } from '../fields.ts';
-import { collegeNow } from './period.ts';
-import { standingFields } from './standing.ts';
+import { collegeNow } from '../../college/timetable/period.ts';
+import { standingFields } from '../../college/attendance/standing.ts';
 
 const refused = (message: string) => ({ status: 'error', message });
 
