@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Piscina } from 'piscina';
 import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
+import { standby } from './standby.ts';
 
 /** A read that goes through thousands of rows: its input and answer cross between threads. */
 export type HeavyRead = (db: DB, input: never) => Promise<unknown>;
@@ -9,7 +10,14 @@ export type HeavyReadJobs = Record<string, HeavyRead>;
 
 export interface HeavyReadPool<J extends HeavyReadJobs> {
   run<K extends keyof J & string>(name: K, input: Parameters<J[K]>[1]): ReturnType<J[K]>;
+  /** Whether the jobs may read an older state than the primary's: they run on a standby. */
+  mayLag: boolean;
   close(): Promise<void>;
+}
+
+/** Where the database is, and the standby that may take its heavy reads (PostgreSQL only). */
+export interface HeavyReadLocation extends DatabaseLocation {
+  databaseReplicaUrl?: string | null;
 }
 
 // Two principals' reports at once keep the services' thread free on a machine of four cores.
@@ -20,15 +28,25 @@ const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
  * thread, one month report of a large college would hold every other request, teachers' saves
  * included, for as long as it runs. On SQLite the jobs therefore run in worker threads, each with
  * a read-only connection of its own (WAL lets them read while the services write); on PostgreSQL
- * the server does the work and the driver waits without holding the thread.
+ * the server does the work and the driver waits without holding the thread, and a college that
+ * has a hot standby sends the jobs there, so that they take nothing from the primary's writes.
  *
  * The jobs are the domain's: `jobsModule` is the address of the module that exports them as
  * `jobs`, which a worker thread, sharing nothing with this one, loads for itself.
  */
-export function heavyReadPool<J extends HeavyReadJobs>(db: DB, location: DatabaseLocation, jobs: J, jobsModule: string): HeavyReadPool<J> {
+export function heavyReadPool<J extends HeavyReadJobs>(db: DB, location: HeavyReadLocation, jobs: J, jobsModule: string): HeavyReadPool<J> {
+  if (location.databaseUrl && location.databaseReplicaUrl) {
+    const replica = standby(db, location.databaseReplicaUrl);
+    return {
+      run: (name, input) => replica.read((on) => jobs[name](on, input)) as ReturnType<J[typeof name]>,
+      mayLag: true,
+      close: () => replica.close(),
+    };
+  }
   if (location.databaseUrl) {
     return {
       run: (name, input) => jobs[name](db, input) as ReturnType<J[typeof name]>,
+      mayLag: false,
       close: async () => undefined,
     };
   }
@@ -42,6 +60,7 @@ export function heavyReadPool<J extends HeavyReadJobs>(db: DB, location: Databas
   });
   return {
     run: (name, input) => pool.run({ name, input }) as ReturnType<J[typeof name]>,
+    mayLag: false,
     close: () => pool.destroy(),
   };
 }
