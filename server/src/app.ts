@@ -41,7 +41,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const ctx: AppContext = {
     ...{ db, config, clock: options.clock ?? Date.now },
-    ...{ heavyReads: heavyReads(db, config), photos: photoStore(config, db) },
+    ...{ heavyReads: heavyReads(config), photos: photoStore(config, db) },
   };
   const app = Fastify({
     logger: options.logger ? { level: config.logLevel } : false,

@@ -1,4 +1,3 @@
-import type { DB } from '../store/connection.ts';
 import { heavyReadPool, type HeavyReadLocation } from '../store/heavy-reads.ts';
 import { attendanceDayText, type AttendanceDay, type DayText } from './export/attendance.ts';
 import { reportCsv, type ReportAsked } from './export/report.ts';
@@ -32,8 +31,8 @@ export interface HeavyReads {
   close(): Promise<void>;
 }
 
-export function heavyReads(db: DB, location: HeavyReadLocation): HeavyReads {
-  const pool = heavyReadPool(db, location, jobs, import.meta.url);
+export function heavyReads(location: HeavyReadLocation): HeavyReads {
+  const pool = heavyReadPool<typeof jobs>(location, import.meta.url);
   return {
     reportText: (q) => pool.run('reportText', q),
     caughtUp: async (semesterId, version) => !pool.mayLag || (await pool.run('semesterVersion', semesterId)) === version,

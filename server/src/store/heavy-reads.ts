@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Piscina } from 'piscina';
 import { DATABASE_FILE, type DatabaseLocation, type DB } from './connection.ts';
-import { standby } from './standby.ts';
+import type { WorkerDatabase } from './heavy-reads-worker.ts';
 
 /** A read that goes through thousands of rows: its input and answer cross between threads. */
 export type HeavyRead = (db: DB, input: never) => Promise<unknown>;
@@ -24,35 +24,25 @@ export interface HeavyReadLocation extends DatabaseLocation {
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /**
- * Where the reads of many rows run. The SQLite driver is synchronous: on the services' own
- * thread, one month report of a large college would hold every other request, teachers' saves
- * included, for as long as it runs. On SQLite the jobs therefore run in worker threads, each with
- * a read-only connection of its own (WAL lets them read while the services write); on PostgreSQL
- * the server does the work and the driver waits without holding the thread, and a college that
- * has a hot standby sends the jobs there, so that they take nothing from the primary's writes.
+ * Where the reads of many rows run: in worker threads, so that reading thousands of rows and
+ * writing an answer of hundreds of kilobytes does not hold the thread that answers everyone else.
+ * The SQLite driver is synchronous: on the services' own thread, one month report of a large
+ * college would hold every other request, teachers' saves included, for as long as it runs; each
+ * worker has a read-only connection of its own (WAL lets them read while the services write). On
+ * PostgreSQL the server counts, but the rows still arrive as JavaScript objects to be turned
+ * into the answer; each worker keeps its own connections there, to a hot standby when the college
+ * has one, so that the reports take nothing from the primary's writes.
  *
  * The jobs are the domain's: `jobsModule` is the address of the module that exports them as
  * `jobs`, which a worker thread, sharing nothing with this one, loads for itself.
  */
-export function heavyReadPool<J extends HeavyReadJobs>(db: DB, location: HeavyReadLocation, jobs: J, jobsModule: string): HeavyReadPool<J> {
-  if (location.databaseUrl && location.databaseReplicaUrl) {
-    const replica = standby(db, location.databaseReplicaUrl);
-    return {
-      run: (name, input) => replica.read((on) => jobs[name](on, input)) as ReturnType<J[typeof name]>,
-      mayLag: true,
-      close: () => replica.close(),
-    };
-  }
-  if (location.databaseUrl) {
-    return {
-      run: (name, input) => jobs[name](db, input) as ReturnType<J[typeof name]>,
-      mayLag: false,
-      close: async () => undefined,
-    };
-  }
+export function heavyReadPool<J extends HeavyReadJobs>(location: HeavyReadLocation, jobsModule: string): HeavyReadPool<J> {
+  const database: WorkerDatabase = location.databaseUrl
+    ? { databaseUrl: location.databaseUrl, replicaUrl: location.databaseReplicaUrl ?? null }
+    : { file: path.join(location.dataDir, DATABASE_FILE) };
   const pool = new Piscina({
     filename: new URL('./heavy-reads-worker.mjs', import.meta.url).href,
-    workerData: { file: path.join(location.dataDir, DATABASE_FILE), jobsModule },
+    workerData: { database, jobsModule },
     // Started on the first report, not with every service: most processes never run one.
     minThreads: 0,
     maxThreads: THREADS,
@@ -60,7 +50,7 @@ export function heavyReadPool<J extends HeavyReadJobs>(db: DB, location: HeavyRe
   });
   return {
     run: (name, input) => pool.run({ name, input }) as ReturnType<J[typeof name]>,
-    mayLag: false,
+    mayLag: Boolean(location.databaseUrl && location.databaseReplicaUrl),
     close: () => pool.destroy(),
   };
 }
