@@ -106,15 +106,22 @@ async function periodsForSaves(db: DB) {
   return { teacher: teacher.id, group: live.group_id, room: live.room_id, semester: group.semester_id, students, periods };
 }
 
-/** A period of the measured month that was taken, with its teacher and class: the console's pages ask by them. */
-async function periodOfMarch(db: DB) {
-  const taken = await db
+/**
+ * A period of the measured month that was taken in both colleges (the seed leaves a few periods
+ * untaken, not the same in both), with its teacher and class: the console's pages ask by them.
+ */
+async function periodOfMarch(whole: DB, copy: DB) {
+  const taken = await whole
     .selectFrom('attendances')
     .select(['routine_id', 'date', 'teacher_id', 'group_id'])
     .where('date', '=', '2019-03-14')
     .orderBy('id')
-    .executeTakeFirstOrThrow();
-  return { routine: taken.routine_id, date: taken.date, teacher: taken.teacher_id, group: taken.group_id };
+    .execute();
+  for (const period of taken) {
+    const there = await copy.selectFrom('attendances').select('id').where('routine_id', '=', period.routine_id).where('date', '=', period.date).executeTakeFirst();
+    if (there) return { routine: period.routine_id, date: period.date, teacher: period.teacher_id, group: period.group_id };
+  }
+  throw new Error('no period of 14 March 2019 was taken in both colleges');
 }
 
 const whole = await serveCollege('college_whole', { size });
@@ -127,7 +134,7 @@ console.log(
     whole: { url: whole.url, office: whole.officeUrl, seconds: whole.seconds, bytes: whole.bytes, marks: await marks(whole.db) },
     copy: { url: month.url, office: month.officeUrl, seconds: month.seconds, bytes: month.bytes, marks: await marks(month.db) },
     report: await largestSemester(whole.db),
-    period: await periodOfMarch(whole.db),
+    period: await periodOfMarch(whole.db, month.db),
     saves: await periodsForSaves(whole.db),
     copyHolds: SEMESTER_TO_MARCH,
     date: collegeTime(Date.now(), ZONE).date,
