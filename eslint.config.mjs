@@ -16,6 +16,14 @@ export default tseslint.config(
     files: ['**/*.{ts,mjs,js}'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
     languageOptions: { globals: globals.node },
+    rules: {
+      // The checks of names, cells and file names list control characters on purpose, to refuse or
+      // replace them.
+      'no-control-regex': 'off',
+      // A rest pattern that leaves fields out, and a parameter an override may read (`_row`), are
+      // how the code says that a value is not wanted.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_' }],
+    },
   },
   {
     files: ['src/**/*.ts', 'office/src/**/*.ts'],
