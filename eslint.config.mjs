@@ -37,5 +37,11 @@ export default tseslint.config(
     files: ['src/**/*.html', 'office/src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
+  {
+    // The services' tests and benches read answers as JSON gives them, and their assertions judge
+    // the shape: typing each answer would restate the contract the tests are there to check.
+    files: ['server/test/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   { files: ['bench/static-home.js'], languageOptions: { globals: globals.browser } },
 );
