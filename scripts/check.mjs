@@ -4,8 +4,13 @@
 // named checks alone.
 import { spawn } from 'node:child_process';
 
-// The Angular projects go through ngc, which type-checks the templates as well; the rest through tsc.
-const typecheck = (compiler, project) => ({ name: `types ${project}`, command: compiler, args: ['-p', project, '--noEmit'] });
+// The Angular projects go through ngc, which type-checks the templates as well; the rest through
+// tsc, which keeps what it learnt of the unchanged files for the next run.
+const typecheck = (compiler, project) => ({
+  name: `types ${project}`,
+  command: compiler,
+  args: ['-p', project, '--noEmit', ...(compiler === 'tsc' ? ['--incremental', '--tsBuildInfoFile', `node_modules/.cache/tsc/${project}.tsbuildinfo`] : [])],
+});
 const CHECKS = [
   typecheck('ngc', 'tsconfig.app.json'),
   typecheck('ngc', 'tsconfig.spec.json'),
