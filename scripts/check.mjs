@@ -30,10 +30,15 @@ if (chosen.length === 0) {
   process.exit(2);
 }
 
+// The checks write to a pipe, not to the terminal: they colour their findings only when told to.
+// Some take any FORCE_COLOR, even 0, as a yes.
+const wantsColours = process.stdout.isTTY && !('NO_COLOR' in process.env) && !('FORCE_COLOR' in process.env);
+const colours = wantsColours ? { ...process.env, FORCE_COLOR: '1' } : process.env;
+
 const run = ({ name, command, args }) =>
   new Promise((resolve) => {
     const started = performance.now();
-    const child = spawn(command, args, { env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : '0') }, shell: process.platform === 'win32' });
+    const child = spawn(command, args, { env: colours, shell: process.platform === 'win32' });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
