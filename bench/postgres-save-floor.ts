@@ -32,7 +32,11 @@ export async function postgresSaveFloor(clusterUrl: string, saves: number, concu
     try {
       const now = Date.now();
       await client.query('begin');
-      await client.query({ name: 'answer', text: 'insert into idempotent_answers (key, answer, stored_at) values ($1, $2, $3)', values: [`floor-${n}`, '{"status":1,"message":"Attendance saved"}', now] });
+      await client.query({
+        name: 'answer',
+        text: 'insert into idempotent_answers (key, answer, stored_at) values ($1, $2, $3)',
+        values: [`floor-${n}`, '{"status":1,"message":"Attendance saved"}', now],
+      });
       const { rows } = await client.query({
         name: 'attendance',
         text: `insert into attendances (routine_id, date, teacher_id, group_id, room_id, class_image, teacher_image, geo_lat, geo_long, taken_at, arrived_at, updated_at)
@@ -41,7 +45,11 @@ export async function postgresSaveFloor(clusterUrl: string, saves: number, concu
       });
       const id = rows[0].id;
       await client.query({ name: 'marks', text: marks, values: [id, ...college.students.flatMap((student, i) => [student, present[i]])] });
-      await client.query({ name: 'history', text: 'insert into attendance_history (attendance_id, revision, kind, teacher_id, recorded_at, taken_at) values ($1, 1, $2, $3, $4, $5)', values: [id, 'save', college.saver, now, now] });
+      await client.query({
+        name: 'history',
+        text: 'insert into attendance_history (attendance_id, revision, kind, teacher_id, recorded_at, taken_at) values ($1, 1, $2, $3, $4, $5)',
+        values: [id, 'save', college.saver, now, now],
+      });
       await client.query({
         name: 'history marks',
         text: 'insert into attendance_history_marks (attendance_id, revision, student_id, present) select attendance_id, 1, student_id, present from attendance_marks where attendance_id = $1',
@@ -55,13 +63,16 @@ export async function postgresSaveFloor(clusterUrl: string, saves: number, concu
   const saveAll = async (first: number) => {
     let next = first;
     const started = performance.now();
-    await Promise.all(Array.from({ length: concurrent }, async () => {
-      while (next < first + saves) await save(next++);
-    }));
+    await Promise.all(
+      Array.from({ length: concurrent }, async () => {
+        while (next < first + saves) await save(next++);
+      }),
+    );
     return saves / ((performance.now() - started) / 1000);
   };
   const perSecond = await saveAll(0);
-  for (const trigger of ['marks_added', 'periods_added']) await pool.query(`drop trigger report_version_${trigger} on ${trigger.startsWith('marks') ? 'attendance_marks' : 'attendances'}`);
+  for (const trigger of ['marks_added', 'periods_added'])
+    await pool.query(`drop trigger report_version_${trigger} on ${trigger.startsWith('marks') ? 'attendance_marks' : 'attendances'}`);
   const withoutVersions = await saveAll(saves);
   await pool.end();
   return { perSecond, withoutVersions, connections: CONNECTIONS };

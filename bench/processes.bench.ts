@@ -40,7 +40,10 @@ try {
   const college = await seedBusyDay(db, SAVES * PROCESSES.length, weekday);
   const session = async (role: 'teacher', subject: number) => {
     const token = sha256Hex(`${subject} ${Math.random()}`);
-    await db.insertInto('sessions').values({ token_hash: sha256Hex(token), role, subject: String(subject), created_at: Date.now(), expires_at: Date.now() + 3_600_000 }).execute();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: sha256Hex(token), role, subject: String(subject), created_at: Date.now(), expires_at: Date.now() + 3_600_000 })
+      .execute();
     return `college_${role}=${token}`;
   };
   const [reader, saver] = [await session('teacher', college.reader), await session('teacher', college.saver)];
@@ -53,7 +56,12 @@ try {
   const saveRequest = { path: '/Attendance/saveStudentattendances', method: 'POST' as const, headers: formHeaders(saver) };
   const bodies = college.periods.map((routineId, n) => saveBody({ ...college, teacher: college.saver }, routineId, n, date));
   const env = async () => ({
-    DATA_DIR: dataDir, DATABASE_URL: cluster.url, PORT: String(await freePort()), HOST: '127.0.0.1', APP_DIR: '', COLLEGE_TIME_ZONE: ZONE,
+    DATA_DIR: dataDir,
+    DATABASE_URL: cluster.url,
+    PORT: String(await freePort()),
+    HOST: '127.0.0.1',
+    APP_DIR: '',
+    COLLEGE_TIME_ZONE: ZONE,
   });
   const balance = (ports: number[]) => (haveNginx ? startReadmeProxy(ports, Math.max(...PROCESSES)) : startBalancer(ports));
   const ports = (servers: { url: string }[]) => servers.map((s) => Number(new URL(s.url).port));
@@ -72,9 +80,14 @@ try {
       figures.reads.push(r.perSecond);
       figures.problems.push(problems(r));
     }
-    const saves = await load(url, saveRequest, SAVE_CONNECTIONS, eachBodyOnce(bodies.slice(round * SAVES, (round + 1) * SAVES), (body) => {
-      if (JSON.parse(body).status === 1) figures.saved++;
-    }));
+    const saves = await load(
+      url,
+      saveRequest,
+      SAVE_CONNECTIONS,
+      eachBodyOnce(bodies.slice(round * SAVES, (round + 1) * SAVES), (body) => {
+        if (JSON.parse(body).status === 1) figures.saved++;
+      }),
+    );
     figures.saves = saves.perSecond;
     figures.problems.push(problems(saves));
     measured.set(n, figures);
@@ -86,7 +99,11 @@ try {
     proxy = await balance(bare.ports);
     const ceiling: number[] = [];
     for (const [, request] of reads) {
-      const bytes = (await (await fetch(running[0].url + request.path.slice(1), { method: request.method, headers: { ...request.headers, 'accept-encoding': 'identity' }, body: request.body })).arrayBuffer()).byteLength;
+      const bytes = (
+        await (
+          await fetch(running[0].url + request.path.slice(1), { method: request.method, headers: { ...request.headers, 'accept-encoding': 'identity' }, body: request.body })
+        ).arrayBuffer()
+      ).byteLength;
       await load(proxy.url, { ...request, path: `/?bytes=${bytes}` }, READ_CONNECTIONS, { duration: 1 });
       ceiling.push((await load(proxy.url, { ...request, path: `/?bytes=${bytes}` }, READ_CONNECTIONS)).perSecond);
     }
@@ -98,16 +115,23 @@ try {
   await Promise.all(running.splice(0).map(stopCollege));
 
   const check = await openDatabase({ databaseUrl: cluster.url, dataDir });
-  const stored = Number(
-    (await check.selectFrom('attendance_marks').innerJoin('attendances', 'attendances.id', 'attendance_marks.attendance_id')
-      .select((eb) => eb.fn.countAll<number>().as('n')).where('attendances.date', '=', date).executeTakeFirstOrThrow()).n,
-  ) / CLASS_SIZE;
+  const stored =
+    Number(
+      (
+        await check
+          .selectFrom('attendance_marks')
+          .innerJoin('attendances', 'attendances.id', 'attendance_marks.attendance_id')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('attendances.date', '=', date)
+          .executeTakeFirstOrThrow()
+      ).n,
+    ) / CLASS_SIZE;
   await check.destroy();
   const floor = await postgresSaveFloor(cluster.url, SAVES, SAVE_CONNECTIONS);
 
   const one = measured.get(1)!;
   const budgets: Record<number, number> = { 2: 1.7, 4: 3 };
-  const balancer = haveNginx ? 'nginx (the README\'s example)' : 'the bench\'s own balancer (nginx is not installed)';
+  const balancer = haveNginx ? "nginx (the README's example)" : "the bench's own balancer (nginx is not installed)";
   for (const [i, [name]] of reads.entries()) {
     printFigures(
       `${name} through ${balancer}, ${READ_CONNECTIONS} connections, on ${cores} cores`,
@@ -130,14 +154,20 @@ try {
     budget: { ratio: budgets[n], higherIsBetter: true },
     note: measured.get(n)!.problems[reads.length],
   }));
-  printFigures(`saveStudentattendances, ${SAVES} saves of two 400 x 400 JPEGs for each count of processes, ${SAVE_CONNECTIONS} connections, on ${cores} cores`, `one process, ${one.saves.toFixed(0)} saves/s`, saveFigures);
+  printFigures(
+    `saveStudentattendances, ${SAVES} saves of two 400 x 400 JPEGs for each count of processes, ${SAVE_CONNECTIONS} connections, on ${cores} cores`,
+    `one process, ${one.saves.toFixed(0)} saves/s`,
+    saveFigures,
+  );
   console.log(
     `  PostgreSQL alone writing the same saves' rows over ${floor.connections} connections: ${floor.perSecond.toFixed(0)}/s, ` +
       `${(floor.perSecond / one.saves).toFixed(2)}x one process; without the report-version triggers ${floor.withoutVersions.toFixed(0)}/s (${(floor.withoutVersions / one.saves).toFixed(2)}x)`,
   );
   const answered = [...measured.values()].reduce((sum, m) => sum + m.saved, 0);
   const all = SAVES * PROCESSES.length;
-  console.log(`  answered "saved": ${answered} of ${all}; stored: ${stored} periods with their ${CLASS_SIZE} marks${answered === all && stored === all ? '   no save lost' : `   ${all - Math.min(answered, stored)} SAVES LOST`}`);
+  console.log(
+    `  answered "saved": ${answered} of ${all}; stored: ${stored} periods with their ${CLASS_SIZE} marks${answered === all && stored === all ? '   no save lost' : `   ${all - Math.min(answered, stored)} SAVES LOST`}`,
+  );
 } finally {
   await proxy?.close();
   await Promise.all(running.map(stopCollege));

@@ -9,7 +9,6 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { instantOf } from '../server/src/college/clock.ts';
-import type { DB } from '../server/src/store/connection.ts';
 import { sessionCookie } from '../server/test/exam-office/fixture.ts';
 import { openTestDatabase, startTestServer } from '../server/test/helpers.ts';
 import { seedBusyDay } from './busy-day.ts';

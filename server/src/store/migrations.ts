@@ -512,7 +512,7 @@ const versionsAtCommit = [
 ];
 
 const versionsMovedAtCommit: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     if (!isPostgres(db)) return;
     for (const statement of versionsAtCommit) await sql.raw(statement).execute(db);
   },

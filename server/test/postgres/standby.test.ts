@@ -28,9 +28,15 @@ beforeAll(async () => {
   primary = await startCluster();
   db = await openDatabase({ databaseUrl: primary.url, dataDir: '' });
   ids = await insertRunningClass(db, 10, 3);
-  await db.insertInto('office_accounts').values({ role: 'principal', username: 'head', name: 'Dr. Head', password_digest: sha256Hex('head') }).execute();
+  await db
+    .insertInto('office_accounts')
+    .values({ role: 'principal', username: 'head', name: 'Dr. Head', password_digest: sha256Hex('head') })
+    .execute();
   const token = randomBytes(16).toString('hex');
-  await db.insertInto('sessions').values({ token_hash: sha256Hex(token), role: 'principal', subject: 'head', created_at: Date.now(), expires_at: Date.now() + 3_600_000 }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256Hex(token), role: 'principal', subject: 'head', created_at: Date.now(), expires_at: Date.now() + 3_600_000 })
+    .execute();
   principal = `college_principal=${token}`;
   standby = await startCluster({ standbyOf: primary });
 
@@ -75,7 +81,10 @@ async function within(ms: number, check: () => Promise<boolean>): Promise<boolea
 async function save(routine: number, present: number) {
   const signIn = form({ username: 'roy', password: base64('roy pass') });
   const signedIn = await fetch(`${server.url}Attendance/taeacherLogin`, { method: 'POST', ...signIn });
-  const cookie = signedIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const cookie = signedIn.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
   const fields = { ...periodFields(ids, routine, ids.students.slice(0, present)), ClassImage: dataUrl(jpeg(1)), TeacherImage: dataUrl(jpeg(2)), geo_lat: '', geo_long: '' };
   const { headers, body } = form(fields);
   return (await fetch(`${server.url}Attendance/saveStudentattendances`, { method: 'POST', headers: { ...headers, cookie }, body })).json();
