@@ -23,6 +23,8 @@ const SAVES = quick ? 100 : 1000;
 const SAVE_CONNECTIONS = quick ? 20 : 200;
 const READ_CONNECTIONS = quick ? 16 : 64;
 const ZONE = 'Asia/Kolkata';
+/** Seconds of each request first, not counted; the quick run only proves the bench runs. */
+const WARM_UP = quick ? 0.2 : 1;
 
 if (!pgBin) {
   console.log('  PostgreSQL is not installed (/usr/lib/postgresql/*/bin): the figures of several processes on PostgreSQL are SKIPPED');
@@ -75,7 +77,7 @@ try {
     const figures = { reads: [] as number[], saves: 0, saved: 0, problems: [] as string[] };
     for (const [, request] of reads) {
       // Uncounted first: each process's first passes over the route are the compiler's.
-      await load(url, request, READ_CONNECTIONS, { duration: 1 });
+      await load(url, request, READ_CONNECTIONS, { duration: WARM_UP });
       const r = await load(url, request, READ_CONNECTIONS);
       figures.reads.push(r.perSecond);
       figures.problems.push(problems(r));
@@ -104,7 +106,7 @@ try {
           await fetch(running[0].url + request.path.slice(1), { method: request.method, headers: { ...request.headers, 'accept-encoding': 'identity' }, body: request.body })
         ).arrayBuffer()
       ).byteLength;
-      await load(proxy.url, { ...request, path: `/?bytes=${bytes}` }, READ_CONNECTIONS, { duration: 1 });
+      await load(proxy.url, { ...request, path: `/?bytes=${bytes}` }, READ_CONNECTIONS, { duration: WARM_UP });
       ceiling.push((await load(proxy.url, { ...request, path: `/?bytes=${bytes}` }, READ_CONNECTIONS)).perSecond);
     }
     ceilings.set(n, ceiling);
