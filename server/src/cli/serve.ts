@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
-import { describeLocation, openDatabase } from '../store/connection.ts';
+import { databaseExists, describeLocation, openDatabase } from '../store/connection.ts';
+import { noCollege } from './database.ts';
 import { refreshStatistics } from '../store/statistics.ts';
 import { DEMO_SIGN_INS, DEMO_STUDENT } from '../demo/catalogue.ts';
 import { LIVE_SUBJECT, placeLivePeriod } from '../demo/live-period.ts';
@@ -26,6 +27,8 @@ function publicAddress(host: string, port: number): string {
  */
 export async function serve(config: Config, demo: boolean): Promise<void> {
   const host = listenHost(config, demo);
+  // A mistyped DATA_DIR would otherwise be served as a new college that nobody can sign in to.
+  if (!demo && !(await databaseExists(config))) throw noCollege(config, ', or serve the demo college with --demo');
   const db = await openDatabase(config);
   const notes: string[] = [];
   let officeSignIn = '';

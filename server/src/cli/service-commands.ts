@@ -25,7 +25,7 @@ export const initCommand: Command = {
     const [username, name] = words(args, 2, 2, INIT);
     await initCollege(config, { username, name }, readNewPassword);
     console.log(`Made a new college in ${describeLocation(config)}.`);
-    console.log(`Start the services (npm run serve -w server), sign in to the office console at /office/ as "${username}", and import the college's files.`);
+    console.log(`Build the app and start the services (at the repository root: npm run build && npm run college -- serve), sign in to the office console at /office/ as "${username}", and import the college's files.`);
   },
 };
 
