@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
-import { databaseExists, describeLocation, openDatabase } from '../store/connection.ts';
-import { noCollege } from './database.ts';
+import { describeLocation, openDatabase } from '../store/connection.ts';
+import { checkStart, portRefusal } from './start-checks.ts';
 import { refreshStatistics } from '../store/statistics.ts';
 import { DEMO_SIGN_INS, DEMO_STUDENT } from '../demo/catalogue.ts';
 import { LIVE_SUBJECT, placeLivePeriod } from '../demo/live-period.ts';
@@ -25,10 +25,13 @@ function publicAddress(host: string, port: number): string {
  * first filled with the demo college, and the demo teacher's live period is moved to now.
  * A database that already has accounts is never seeded: a restart keeps what was saved.
  */
-export async function serve(config: Config, demo: boolean): Promise<void> {
+export async function serve(config: Config, demo: boolean, check = false): Promise<void> {
   const host = listenHost(config, demo);
-  // A mistyped DATA_DIR would otherwise be served as a new college that nobody can sign in to.
-  if (!demo && !(await databaseExists(config))) throw noCollege(config, ', or serve the demo college with --demo');
+  await checkStart(config, host, demo);
+  if (check) {
+    console.log(`Ready to serve on ${publicAddress(host, config.port)} over ${describeLocation(config)}.`);
+    return;
+  }
   const db = await openDatabase(config);
   const notes: string[] = [];
   let officeSignIn = '';
@@ -52,7 +55,8 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
         notes.push('This database was not seeded as the demo college: --demo changes nothing in it.');
       }
     }
-    if (!config.periodPassKey) {
+    // The demo is one process on one machine: its own key is all it needs.
+    if (!config.periodPassKey && !demo) {
       notes.push('PERIOD_PASS_KEY is not set: attendance kept on a phone past its period is taken only until this process stops, and by no other process.');
     }
     // SQLite's figures from the last run may be far from what the tables hold now; PostgreSQL's
@@ -79,7 +83,11 @@ export async function serve(config: Config, demo: boolean): Promise<void> {
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
 
-    await app.listen({ port: config.port, host });
+    // Another program may have taken the port since it was checked.
+    await app.listen({ port: config.port, host }).catch(async (error: unknown) => {
+      await app.close();
+      throw portRefusal(error, host, config.port) ?? error;
+    });
     const address = publicAddress(host, (app.server.address() as AddressInfo).port);
     // One write, so that whoever waits for the address has the sign-ins too.
     console.log(

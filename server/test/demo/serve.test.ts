@@ -62,6 +62,8 @@ describe('npm start: the demo college served over a data folder', () => {
     expect(first.output()).toContain('Seeding the demo college');
     expect(first.output()).toContain('Demo sign-ins, user name and password alike: principal, examiner, teacher, student, office');
     expect(first.output()).toContain(`Office console at ${first.url}office/ (demo sign-in: office / office)`);
+    // One process on one machine: its own pass key is all the demo needs, and no fault.
+    expect(first.output()).not.toContain('PERIOD_PASS_KEY');
     const seeded = await notices(first.url);
     expect(seeded.length).toBeGreaterThan(0);
 
