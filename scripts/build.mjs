@@ -1,8 +1,9 @@
-// Builds the web app into www/ and the office console into www/office/. EXAM_OFFICE_ROOT and
-// UNDERGRADUATE_ROOT (scheme and host, e.g. "https://office.college.edu") point the app at the
-// college's servers; unset, it talks to the origin it is served from. MAKER_SITE sets the footer credit's link.
+// Builds the services into server/dist/, the web app into www/ and the office console into
+// www/office/. EXAM_OFFICE_ROOT and UNDERGRADUATE_ROOT (scheme and host, e.g.
+// "https://office.college.edu") point the app at the college's servers; unset, it talks to the
+// origin it is served from. MAKER_SITE sets the footer credit's link.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -122,9 +123,31 @@ function buildApps() {
   writeFileSync(path.join(www, 'service-roots.json'), `${JSON.stringify([...new Set(Object.values(roots).filter(Boolean))])}\n`);
 }
 
+const BUILD_INPUTS = ['package.json', 'package-lock.json', 'scripts/build.mjs', 'scripts/build-inputs.mjs', 'scripts/start-up-files.mjs'];
+
+// The services, to JavaScript that plain Node runs (server/bin/college.mjs picks it up). Type
+// checks are the tests' (npm run typecheck -w server): the build only strips the types.
+function buildServices() {
+  const server = path.join(repo, 'server');
+  rmSync(path.join(server, 'dist'), { recursive: true, force: true });
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  const result = spawnSync(process.execPath, [tsc, '-p', path.join(server, 'tsconfig.build.json'), '--noCheck'], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const servicesPrint = fingerprint(repo, ['server/src', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json', ...BUILD_INPUTS], {});
+const servicesStamp = path.join(repo, 'node_modules/.cache/college-build/services');
+const servicesMain = path.join(repo, 'server/dist/main.js');
+if (!buildWhenChanged(servicesStamp, servicesPrint, [servicesMain], buildServices, !ifChanged)) {
+  // The command line runs the build only while no source is newer than it: a source touched but
+  // not changed (a checkout) leaves the build as good as new.
+  const now = new Date();
+  utimesSync(servicesMain, now, now);
+  console.log('The services are as last built: nothing they are built from has changed.');
+}
+
 // What the two applications are built from: the contracts and the samples come from the services.
 const APP_INPUTS = ['src', 'office', 'server/src/http', 'server/samples', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'];
-const BUILD_INPUTS = ['package.json', 'package-lock.json', 'scripts/build.mjs', 'scripts/build-inputs.mjs', 'scripts/start-up-files.mjs'];
 const appsPrint = fingerprint(repo, [...APP_INPUTS, ...BUILD_INPUTS], { defines, ngArgs });
 const appsStamp = path.join(repo, 'node_modules/.cache/college-build/apps');
 const appsOutputs = [path.join(www, 'index.html'), path.join(www, 'office/index.html')];
