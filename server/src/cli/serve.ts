@@ -13,6 +13,9 @@ import { hasAccounts, seedDemo } from '../demo/seed.ts';
 // otherwise; a college's own installation keeps listening on every interface by default.
 const listenHost = (config: Config, demo: boolean) => config.host ?? (demo ? '127.0.0.1' : '0.0.0.0');
 
+// Well inside systemd's 90 s before it kills: a save takes milliseconds, a month report seconds.
+const STOP_SECONDS = 20;
+
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
 
 function publicAddress(host: string, port: number): string {
@@ -68,13 +71,28 @@ export async function serve(config: Config, demo: boolean, check = false): Promi
 
     const app = await buildApp({ db, config, logger: true });
     let stopping = false;
+    // A kept-alive connection would hold the close open after its last answer, until the client
+    // lets go: once stopping, every answer ends its connection.
+    app.addHook('onSend', async (_request, reply) => {
+      if (stopping) reply.header('connection', 'close');
+    });
     const stop = (signal: string) => {
       if (stopping) return;
       stopping = true;
       console.log(`${signal}: closing the college services`);
+      // A request that hangs must not keep a service manager's stop waiting for ever.
+      const deadline = setTimeout(() => {
+        console.error(`${signal}: requests still under way after ${STOP_SECONDS} s; stopping without them`);
+        process.exit(1);
+      }, STOP_SECONDS * 1000);
+      deadline.unref();
+      // Listening ends at once: new connections are refused, a request on a kept-alive one gets
+      // 503. Requests under way, saves waiting for their group's commit among them, are finished
+      // and answered; only then is the database closed (on SQLite, its log folded in).
       app
         .close()
         .then(() => db.destroy())
+        .then(() => console.log(`${signal}: the college services are closed`))
         .catch((error: unknown) => {
           console.error(error);
           process.exitCode = 1;
