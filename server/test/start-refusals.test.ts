@@ -23,6 +23,8 @@ describe('serve refuses a start it cannot make', () => {
 
   const cases: [string, (dataDir: string) => Record<string, string>, RegExp][] = [
     ['a port in use', () => ({ PORT: String(takenPort) }), /^college: port \d+ on 127\.0\.0\.1 is in use by another program: stop it, or set PORT to a free port$/],
+    ['the measures\' port in use', () => ({ METRICS_PORT: String(takenPort) }), /^college: port \d+ on 127\.0\.0\.1 is in use by another program: stop it, or set METRICS_PORT to a free port$/],
+    ['the measures on the public port', () => ({ PORT: '8123', METRICS_PORT: '8123' }), /^college: METRICS_PORT must not be PORT: the measures are never served on the public port$/],
     [
       'PostgreSQL not running',
       () => ({ DATABASE_URL: 'postgres://college:secret@127.0.0.1:1/college' }),

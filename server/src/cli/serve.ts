@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { Registry } from 'prom-client';
 import { buildApp } from '../app.ts';
 import type { Config } from '../config.ts';
 import { describeLocation, openDatabase } from '../store/connection.ts';
-import { checkStart, portRefusal } from './start-checks.ts';
+import { checkStart, METRICS_SETTINGS, portRefusal } from './start-checks.ts';
+import { metricsRegistry, serveMetrics } from '../http/metrics.ts';
 import { refreshStatistics } from '../store/statistics.ts';
 import { DEMO_SIGN_INS, DEMO_STUDENT } from '../demo/catalogue.ts';
 import { LIVE_SUBJECT, placeLivePeriod } from '../demo/live-period.ts';
@@ -21,6 +23,22 @@ const isLoopback = (host: string) => host === 'localhost' || host === '::1' || h
 function publicAddress(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+}
+
+/** The measures' own server, when METRICS_PORT asks for one; `close` ends its connections too. */
+async function startMetrics(config: Config, registry: Registry | undefined): Promise<{ close(): Promise<void> } | null> {
+  if (!config.metrics || !registry) return null;
+  const { host, port } = config.metrics;
+  const server = await serveMetrics(registry, host, port).catch((error: unknown) => {
+    throw portRefusal(error, host, port, METRICS_SETTINGS) ?? error;
+  });
+  return {
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 /**
@@ -69,7 +87,10 @@ export async function serve(config: Config, demo: boolean, check = false): Promi
       notes.push(`No built app in ${config.appDir} (run "npm run build" at the repository root): serving the APIs only.`);
     }
 
-    const app = await buildApp({ db, config, logger: true });
+    const registry = config.metrics ? metricsRegistry() : undefined;
+    const app = await buildApp({ db, config, logger: true, metrics: registry });
+    const metrics = await startMetrics(config, registry);
+    if (config.metrics) notes.push(`Measures for Prometheus at ${publicAddress(config.metrics.host, config.metrics.port)}metrics`);
     let stopping = false;
     // A kept-alive connection would hold the close open after its last answer, until the client
     // lets go: once stopping, every answer ends its connection.
@@ -89,8 +110,7 @@ export async function serve(config: Config, demo: boolean, check = false): Promi
       // Listening ends at once: new connections are refused, a request on a kept-alive one gets
       // 503. Requests under way, saves waiting for their group's commit among them, are finished
       // and answered; only then is the database closed (on SQLite, its log folded in).
-      app
-        .close()
+      Promise.all([app.close(), metrics?.close()])
         .then(() => db.destroy())
         .then(() => console.log(`${signal}: the college services are closed`))
         .catch((error: unknown) => {
@@ -103,7 +123,7 @@ export async function serve(config: Config, demo: boolean, check = false): Promi
 
     // Another program may have taken the port since it was checked.
     await app.listen({ port: config.port, host }).catch(async (error: unknown) => {
-      await app.close();
+      await Promise.all([app.close(), metrics?.close()]);
       throw portRefusal(error, host, config.port) ?? error;
     });
     const address = publicAddress(host, (app.server.address() as AddressInfo).port);

@@ -6,18 +6,21 @@ import { databaseExists } from '../store/connection.ts';
 import { checkDatabase, checkWritableFolder, noCollege } from './database.ts';
 
 /** The refusal of a port that another program holds or that this user may not open. */
-export function portRefusal(error: unknown, host: string, port: number): CollegeError | null {
+export function portRefusal(error: unknown, host: string, port: number, settings = ['PORT', 'HOST']): CollegeError | null {
   const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE') return new CollegeError(`port ${port} on ${host} is in use by another program: stop it, or set PORT to a free port`);
-  if (code === 'EACCES') return new CollegeError(`port ${port} on ${host} needs privileges this user lacks: set PORT above 1023 (a proxy takes 443)`);
-  if (code === 'EADDRNOTAVAIL') return new CollegeError(`${host} is not an address of this machine: set HOST to one of its addresses`);
+  const [portSetting, hostSetting] = settings;
+  if (code === 'EADDRINUSE') return new CollegeError(`port ${port} on ${host} is in use by another program: stop it, or set ${portSetting} to a free port`);
+  if (code === 'EACCES') return new CollegeError(`port ${port} on ${host} needs privileges this user lacks: set ${portSetting} above 1023 (a proxy takes 443)`);
+  if (code === 'EADDRNOTAVAIL') return new CollegeError(`${host} is not an address of this machine: set ${hostSetting} to one of its addresses`);
   return null;
 }
 
-function checkPort(host: string, port: number): Promise<void> {
+export const METRICS_SETTINGS = ['METRICS_PORT', 'METRICS_HOST'];
+
+function checkPort(host: string, port: number, settings?: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', (error) => reject(portRefusal(error, host, port) ?? error));
+    probe.once('error', (error) => reject(portRefusal(error, host, port, settings) ?? error));
     probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
   });
 }
@@ -29,6 +32,7 @@ function checkPort(host: string, port: number): Promise<void> {
  */
 export async function checkStart(config: Config, host: string, demo: boolean): Promise<void> {
   await checkPort(host, config.port);
+  if (config.metrics) await checkPort(config.metrics.host, config.metrics.port, METRICS_SETTINGS);
   await checkDatabase(config);
   if (config.photoStore === 'folder') checkWritableFolder(config.photoDir, config.photoDir === path.join(config.dataDir, 'photos') ? 'DATA_DIR' : 'PHOTO_DIR');
   // A mistyped DATA_DIR would otherwise be served as a new college that nobody can sign in to.

@@ -23,6 +23,8 @@ export interface HeavyReads {
   month(asked: MonthAsked): Promise<Month>;
   /** Every student of the college under the minimum for the semester to `today` ("YYYY-MM-DD"). */
   belowMinimum(today: string): Promise<BelowMinimumList>;
+  /** Reads waiting for a worker thread, and the threads running. */
+  load(): { waiting: number; threads: number };
   close(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
     day: (asked) => pool.run('day', asked),
     month: (asked) => pool.run('month', asked),
     belowMinimum: (today) => pool.run('belowMinimum', today),
+    load: () => pool.load(),
     close: () => pool.close(),
   };
 }
