@@ -26,6 +26,7 @@ test('the fingerprint changes with any input file, its name or a setting, and wi
   writeFileSync(join(dir, 'src/node_modules/x.js'), 'not an input');
   writeFileSync(join(dir, 'other.txt'), 'not an input');
   assert.equal(print(), before);
+  /** @type {[string, () => void][]} */
   const changes = [
     ['a file changed', () => writeFileSync(join(dir, 'src/pages/home.ts'), 'home!')],
     ['a file added', () => writeFileSync(join(dir, 'src/pages/new.ts'), '')],
@@ -57,6 +58,10 @@ test('builds when the print, an output or the last build says so, and only then'
   rmSync(output);
   assert.equal(buildWhenChanged(stamp, 'two', [output], build), true, 'the output went');
   assert.equal(builds, 4);
-  assert.throws(() => buildWhenChanged(stamp, 'three', [output], () => { throw new Error('failed'); }));
+  assert.throws(() =>
+    buildWhenChanged(stamp, 'three', [output], () => {
+      throw new Error('failed');
+    }),
+  );
   assert.equal(buildWhenChanged(stamp, 'three', [output], build), true, 'after a failed build');
 });

@@ -10,8 +10,8 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 test('npm start refuses a port in use at once, in one line', async () => {
   const taken = createServer();
-  await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
-  const { port } = taken.address();
+  await new Promise((resolve) => taken.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (taken.address());
   try {
     // Not spawnSync: this process holds the port, and must keep answering while npm runs.
     const child = spawn('npm', ['start'], { cwd: repo, env: { ...process.env, PORT: String(port) }, shell: process.platform === 'win32' });

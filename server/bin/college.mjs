@@ -9,9 +9,7 @@ const built = fileURLToPath(new URL('../dist/main.js', import.meta.url));
 const sources = fileURLToPath(new URL('../src/', import.meta.url));
 
 function changedSince(folder, time) {
-  return readdirSync(folder, { withFileTypes: true, recursive: true }).some(
-    (entry) => entry.isFile() && statSync(`${entry.parentPath}/${entry.name}`).mtimeMs > time,
-  );
+  return readdirSync(folder, { withFileTypes: true, recursive: true }).some((entry) => entry.isFile() && statSync(`${entry.parentPath}/${entry.name}`).mtimeMs > time);
 }
 
 if (existsSync(built) && !changedSince(sources, statSync(built).mtimeMs)) {

@@ -46,9 +46,7 @@ export async function checkDatabase(location: DatabaseLocation): Promise<void> {
 /** The refusal of a folder or database without a college; `more` names another way out. */
 export function noCollege(location: DatabaseLocation, more = ''): CollegeError {
   const settings = location.databaseUrl ? 'DATABASE_URL' : 'DATA_DIR';
-  return new CollegeError(
-    `there is no college database at ${describeLocation(location)} (set ${settings}, or make a new college with: college init <username> <name>${more})`,
-  );
+  return new CollegeError(`there is no college database at ${describeLocation(location)} (set ${settings}, or make a new college with: college init <username> <name>${more})`);
 }
 
 /**

@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../../src/store/connection.ts';
@@ -45,7 +44,10 @@ describe('SIGTERM under 200 concurrent saves', () => {
           first.child.kill('SIGTERM');
           // A request made once the stop is under way: a new connection is refused, a kept-alive one told 503.
           afterSignal = new Promise((resolve) => setTimeout(resolve, 50)).then(() =>
-            fetch(`${first.url}Attendanceapi/getNotice`).then((res) => `status ${res.status}`, () => 'refused'),
+            fetch(`${first.url}Attendanceapi/getNotice`).then(
+              (res) => `status ${res.status}`,
+              () => 'refused',
+            ),
           );
         }
         return answer;
