@@ -15,7 +15,8 @@ import { hasAccounts, seedDemo } from '../demo/seed.ts';
 // otherwise; a college's own installation keeps listening on every interface by default.
 const listenHost = (config: Config, demo: boolean) => config.host ?? (demo ? '127.0.0.1' : '0.0.0.0');
 
-// Well inside systemd's 90 s before it kills: a save takes milliseconds, a month report seconds.
+// Inside a service manager's wait before it kills (systemd's 90 s, 30 in deploy/college.service):
+// a save takes milliseconds, a month report seconds.
 const STOP_SECONDS = 20;
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
