@@ -73,6 +73,7 @@ export class AppShell {
       this.app.tick();
     }
     await nextTask();
+    this.system.prepareFeedback();
     // Attendance an earlier run could not send goes as soon as the start is drawn.
     void this.keptAttendance.start();
   }
