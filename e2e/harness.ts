@@ -59,7 +59,9 @@ export const DESK: BrowserContextOptions = {
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
  * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings; `services`
- * sets the services' own settings, as the environment would.
+ * sets the services' own settings, as the environment would. The app's service worker is kept
+ * off unless `browsing` allows it: a journey routes requests of the page, which requests that
+ * went through the worker would pass by.
  */
 export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: BrowserContextOptions = {}, services: Partial<Config> = {}): Promise<Journey> {
   const appDir = path.join(repoRoot, 'www');
@@ -74,6 +76,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: B
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
+      serviceWorkers: 'block',
       ...settings,
     });
     const page = await context.newPage();
