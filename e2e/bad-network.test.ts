@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { collegeTime, instantOf } from '../server/src/clock.ts';
+import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { accessibilityFaults } from './axe.ts';
 import { installOnPhone, startJourney, type Journey } from './harness.ts';

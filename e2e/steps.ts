@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import type { DB } from '../server/src/db/connection.ts';
+import type { DB } from '../server/src/store/connection.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 
 export type Role = 'Principal' | 'Teacher' | 'Examiner' | 'Student';
