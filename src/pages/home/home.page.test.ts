@@ -169,6 +169,7 @@ describe('HomePage without a network', () => {
   it.each([
     { case: 'no connection, a board kept', kept: JSON.stringify(lastBoard), fail: noConnection, entries: [['Sports day', 'Friday']], mark: 'Offline: the notices last seen' },
     { case: 'no connection, nothing kept', kept: null, fail: noConnection, entries: [], mark: null },
+    { case: 'no connection, a kept text that is not a board', kept: '{"Sports day"', fail: noConnection, entries: [], mark: null },
     { case: 'a server error, a board kept', kept: JSON.stringify(lastBoard), fail: serverError, entries: [], mark: null },
   ])('$case: the network-error alert, and the board shows $entries', async ({ kept, fail, entries, mark }) => {
     if (kept !== null) await TestBed.inject(DeviceStore).set('last_notices', kept);

@@ -66,8 +66,12 @@ export class HomePage {
   /** A phone without a network still shows what the college last said, marked as such. */
   private async showLastNotices(): Promise<void> {
     const text = await this.store.get('last_notices').catch(() => null);
-    if (typeof text !== 'string') return;
-    const board: unknown = JSON.parse(text);
+    let board: unknown;
+    try {
+      board = typeof text === 'string' ? JSON.parse(text) : null;
+    } catch {
+      return;
+    }
     if (!Array.isArray(board)) return;
     this.notice.set(board);
     this.lastSeen.set(true);
