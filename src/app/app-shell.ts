@@ -76,7 +76,7 @@ export class AppShell {
     }
     await nextTask();
     this.startUp.startDrawn();
-    this.system.prepareFeedback();
+    void this.startUp.over.then(() => this.system.prepareFeedback());
     // Attendance an earlier run could not send goes as soon as the start is drawn.
     void this.keptAttendance.start();
   }

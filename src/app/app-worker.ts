@@ -4,22 +4,16 @@ import { Capacitor } from '@capacitor/core';
 import { from } from 'rxjs';
 import { StartUp } from './start-up';
 
-/** Resolves once the page and its pictures have loaded. */
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-}
-
 /**
  * The browser keeps the web app's files (Angular's service worker, set up by ngsw-config.json), so
  * that a phone that has opened it once starts it without a network; a new version is fetched in the
  * background and used from the next start on, whole. The native builds have their files on the
- * phone and run without it. It is registered once the start is drawn and its pictures are in: the
- * files it fetches must not share a slow network with the start's own.
+ * phone and run without it. It is registered once the start is over, so that the files it fetches
+ * do not share a slow network with the start's own.
  */
 export function provideAppWorker(): EnvironmentProviders {
   return provideServiceWorker('ngsw-worker.js', {
     enabled: !Capacitor.isNativePlatform(),
-    registrationStrategy: () => from(inject(StartUp).drawn.then(pageLoaded)),
+    registrationStrategy: () => from(inject(StartUp).over),
   });
 }

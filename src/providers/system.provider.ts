@@ -52,7 +52,7 @@ export class SystemProvider {
   }
 
   /**
-   * Fetches the alert and toast code, which the start does not wait for, once the start is drawn:
+   * Fetches the alert and toast code, which the start does not wait for, once the start is over:
    * a screen must be able to speak after the network has gone, and most of what they say then is
    * that it has gone.
    */
