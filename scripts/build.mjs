@@ -2,13 +2,12 @@
 // UNDERGRADUATE_ROOT (scheme and host, e.g. "https://office.college.edu") point the app at the
 // college's servers; unset, it talks to the origin it is served from. MAKER_SITE sets the footer credit's link.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFileSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { Generator } from '@angular/service-worker/config';
+import { keepFilesOffline } from './offline-files.mjs';
 import { entryScript, hintStartUpCompile, startUpFiles } from './start-up-files.mjs';
 
 function root(name) {
@@ -93,29 +92,6 @@ function preloadNotices(dir, examOfficeRoot) {
   writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', `${link}<title>`));
 }
 
-// A phone browser that has opened the app once starts it offline: Angular's service worker keeps
-// the files that ngsw-config.json names, each checked against the hash its list gives. The list is
-// made here, from the files as they are served, after the steps above have rewritten index.html and
-// the start-up scripts; Angular's builder would make it from the files as it wrote them.
-async function keepFilesOffline(dir) {
-  const require = createRequire(import.meta.url);
-  const config = JSON.parse(readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../ngsw-config.json'), 'utf8'));
-  const at = (file) => path.join(dir, file);
-  const files = {
-    list: async (under) =>
-      readdirSync(at(under), { recursive: true })
-        .map((name) => path.posix.join(under, name.split(path.sep).join('/')))
-        .filter((file) => statSync(at(file)).isFile()),
-    read: async (file) => readFileSync(at(file), 'utf8'),
-    hash: async (file) => createHash('sha1').update(readFileSync(at(file))).digest('hex'),
-    write: async (file, text) => writeFileSync(at(file), text),
-  };
-  const list = await new Generator(files, '/').process(config);
-  writeFileSync(at('ngsw.json'), JSON.stringify(list, null, 2));
-  // After the list, which would otherwise name the worker among the files it keeps.
-  copyFileSync(require.resolve('@angular/service-worker/ngsw-worker.js'), at('ngsw-worker.js'));
-}
-
 const roots = { EXAM_OFFICE_ROOT: root('EXAM_OFFICE_ROOT'), UNDERGRADUATE_ROOT: root('UNDERGRADUATE_ROOT') };
 const defines = Object.entries(roots).map(([name, value]) => `${name}=${JSON.stringify(value)}`);
 if (process.env.MAKER_SITE) defines.push(`MAKER_SITE=${JSON.stringify(process.env.MAKER_SITE)}`);
@@ -135,6 +111,7 @@ const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www')
 inlineStartUpStyles(www);
 preloadStartUp(www);
 preloadNotices(www, roots.EXAM_OFFICE_ROOT);
+// A phone browser that has opened the app once starts it offline.
 await keepFilesOffline(www);
 precompress(www);
 // The services that serve the app let its pages call exactly these origins besides their own.
