@@ -8,6 +8,8 @@ import type { DB } from '../server/src/store/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The app as `npm run build` left it; a journey may serve a copy instead (`services.appDir`). */
+export const BUILT_APP = path.join(repoRoot, 'www');
 
 /** Debian's Chromium unless CHROMIUM_PATH names another; nothing is downloaded. */
 export function chromiumPath(): string {
@@ -59,12 +61,13 @@ export const DESK: BrowserContextOptions = {
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
  * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings; `services`
- * sets the services' own settings, as the environment would. The app's service worker is kept
+ * sets the services' own settings, as the environment would, the folder of the app they serve
+ * among them. The app's service worker is kept
  * off unless `browsing` allows it: a journey routes requests of the page, which requests that
  * went through the worker would pass by.
  */
 export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: BrowserContextOptions = {}, services: Partial<Config> = {}): Promise<Journey> {
-  const appDir = path.join(repoRoot, 'www');
+  const appDir = services.appDir ?? BUILT_APP;
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ ...services, appDir });
   await seed?.(server.db);
@@ -112,7 +115,7 @@ const SERVICES = /^\/(Attendance|Attendanceapi|office|health)(\/|$)/;
  * starts with the network cut; its requests to the services still go over the network.
  */
 export async function installOnPhone(context: BrowserContext, origin: string): Promise<void> {
-  const appDir = path.join(repoRoot, 'www');
+  const appDir = BUILT_APP;
   await context.route(
     (url) => url.origin === origin && !SERVICES.test(url.pathname),
     (route) => {

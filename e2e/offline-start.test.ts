@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { keepFilesOffline } from '../scripts/offline-files.mjs';
+import { BUILT_APP, startJourney, type Journey } from './harness.ts';
 import { atHome, closeAlerts, eventually, largeJpeg, photograph, savedAttendances, signInAndOpenLivePeriod, ticks } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
@@ -17,11 +19,17 @@ const KEPT_LINE = 'The attendance is kept on this phone and will be sent when th
 const WAITING = 'Waiting for the network: it will be sent by itself.';
 
 /** The worker's list of the app's files, as the build wrote it. */
-const fileList = JSON.parse(readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www/ngsw.json'), 'utf8')) as {
+const fileList = JSON.parse(readFileSync(path.join(BUILT_APP, 'ngsw.json'), 'utf8')) as {
   assetGroups: Array<{ name: string; urls: string[] }>;
   hashTable: Record<string, string>;
 };
 const appFiles = fileList.assetGroups.find((group) => group.name === 'app')!.urls;
+
+/** The version the worker serves, by the hash of its file list. */
+async function servedVersion(page: Page): Promise<string | undefined> {
+  const state = await page.evaluate(async () => (await fetch('ngsw/state')).text());
+  return /Latest manifest hash: ([0-9a-f]{40})/.exec(state)?.[1];
+}
 
 /** Once the page is under the worker, and the worker holds every file of the app and serves that version. */
 async function filesKept(page: Page): Promise<void> {
@@ -127,5 +135,49 @@ describe('the web app on a phone that loses its network', () => {
     assert.deepEqual(saved[0].marks, ticked);
     // Of the services' answers the worker keeps none.
     assert.deepEqual((await cachedPaths(page)).filter((p) => /^\/(Attendance|Attendanceapi)\//.test(p)), []);
+  });
+});
+
+/** Writes a file of the app as the build leaves it, with the compressed copies the services send. */
+function publish(file: string, text: string): void {
+  writeFileSync(file, text);
+  writeFileSync(`${file}.br`, brotliCompressSync(text));
+  writeFileSync(`${file}.gz`, gzipSync(text));
+}
+
+describe('a new version of the web app', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'app-'));
+  let served: Journey;
+  before(async () => {
+    cpSync(BUILT_APP, dir, { recursive: true });
+    served = await startJourney(undefined, { serviceWorkers: 'allow' }, { appDir: dir });
+  });
+  after(async () => {
+    await served.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it('reaches a phone at the start after its worker has fetched it, never sooner', async () => {
+    const { page } = served;
+    await page.goto(served.url);
+    await atHome(page);
+    await filesKept(page);
+    const first = await servedVersion(page);
+
+    // The college puts up a new build, whose page has a new title.
+    const index = path.join(dir, 'index.html');
+    publish(index, readFileSync(index, 'utf8').replace('<title>TWC</title>', '<title>TWC, new</title>'));
+    await keepFilesOffline(dir);
+    const list = path.join(dir, 'ngsw.json');
+    publish(list, readFileSync(list, 'utf8'));
+
+    // The start that finds the new version still runs the one it had, whole.
+    await page.reload();
+    await atHome(page);
+    assert.equal(await page.title(), 'TWC');
+    await eventually(async () => assert.notEqual(await servedVersion(page), first), 30_000);
+    await page.reload();
+    await atHome(page);
+    assert.equal(await page.title(), 'TWC, new');
   });
 });
