@@ -39,7 +39,10 @@ async function filesKept(page: Page): Promise<void> {
       const app = (await caches.keys()).find((name) => name.endsWith(':assets:app:cache'));
       // The worker's own account of itself: it names the version it serves once every file is in.
       const state = await (await fetch('ngsw/state')).text();
-      return { state: /Driver state: NORMAL/.test(state) && /Latest manifest hash: [0-9a-f]{40}/.test(state) ? 'serving' : state, files: app ? (await (await caches.open(app)).keys()).length : 0 };
+      return {
+        state: /Driver state: NORMAL/.test(state) && /Latest manifest hash: [0-9a-f]{40}/.test(state) ? 'serving' : state,
+        files: app ? (await (await caches.open(app)).keys()).length : 0,
+      };
     });
     assert.deepEqual(kept, { state: 'serving', files: appFiles.length });
   }, 30_000);
@@ -78,7 +81,13 @@ describe('the web app on a phone that loses its network', () => {
       // Compressed on the wire as a phone asks for it; the worker checks what the browser unpacks.
       const served = await fetch(`${journey.url}${file}`, { headers: { 'accept-encoding': 'br, gzip' } });
       assert.equal(served.status, 200, file);
-      assert.equal(createHash('sha1').update(Buffer.from(await served.arrayBuffer())).digest('hex'), fileList.hashTable[file], file);
+      assert.equal(
+        createHash('sha1')
+          .update(Buffer.from(await served.arrayBuffer()))
+          .digest('hex'),
+        fileList.hashTable[file],
+        file,
+      );
     }
   });
 
@@ -134,7 +143,10 @@ describe('the web app on a phone that loses its network', () => {
     assert.equal(saved.length, 1);
     assert.deepEqual(saved[0].marks, ticked);
     // Of the services' answers the worker keeps none.
-    assert.deepEqual((await cachedPaths(page)).filter((p) => /^\/(Attendance|Attendanceapi)\//.test(p)), []);
+    assert.deepEqual(
+      (await cachedPaths(page)).filter((p) => /^\/(Attendance|Attendanceapi)\//.test(p)),
+      [],
+    );
   });
 });
 

@@ -14,7 +14,10 @@ const KEPT_LINE = 'The attendance is kept on this phone and will be sent when th
 
 /** Waits for a toast with the text. */
 async function toastShown(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].some((toast) => toast.message === t && !toast.classList.contains('overlay-hidden')), text);
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].some((toast) => toast.message === t && !toast.classList.contains('overlay-hidden')),
+    text,
+  );
 }
 
 /** The alert on top: its header and message, once it is up; then its buttons' answer is `button`. */

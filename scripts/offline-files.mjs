@@ -20,7 +20,10 @@ export async function keepFilesOffline(dir) {
         .map((name) => path.posix.join(under, name.split(path.sep).join('/')))
         .filter((file) => statSync(at(file)).isFile()),
     read: async (file) => readFileSync(at(file), 'utf8'),
-    hash: async (file) => createHash('sha1').update(readFileSync(at(file))).digest('hex'),
+    hash: async (file) =>
+      createHash('sha1')
+        .update(readFileSync(at(file)))
+        .digest('hex'),
     write: async (file, text) => writeFileSync(at(file), text),
   };
   const list = await new Generator(files, '/').process(JSON.parse(readFileSync(CONFIG, 'utf8')));

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../environments/environment';
 import { loadOnce } from './load-once';
@@ -14,9 +13,7 @@ export class SystemProvider {
   // Ionic's overlay makers hold no state and need nothing injected.
   private readonly toasts = loadOnce(() => import('@ionic/angular/toast-controller').then((m) => new m.ToastController()));
   /** Ionic's alert maker, for the screens whose alerts have buttons of their own. */
-  readonly alerts: () => Promise<AlertController> = loadOnce(() =>
-    import('@ionic/angular/alert-controller').then((m) => new m.AlertController()),
-  );
+  readonly alerts = loadOnce(() => import('@ionic/angular/alert-controller').then((m) => new m.AlertController()));
 
   /** Root of the exam-office server. */
   readonly baseUrl = `${environment.examOfficeRoot}/`;
@@ -26,7 +23,8 @@ export class SystemProvider {
   readonly demoUrl = `${environment.undergraduateRoot}/Attendance/`;
 
   async showToast(text: string, position: 'bottom', duration: number, style: ToastStyle): Promise<void> {
-    const toast = await (await this.toasts()).create({ message: text, position, duration, cssClass: `toast-class ${style}` });
+    const toasts = await this.toasts();
+    const toast = await toasts.create({ message: text, position, duration, cssClass: `toast-class ${style}` });
     toast.onDidDismiss().then(() => console.debug('Dismissed toast'));
     await toast.present();
   }
@@ -42,7 +40,8 @@ export class SystemProvider {
   }
 
   async showAlert(title: string, subTitle: string): Promise<void> {
-    const alert = await (await this.alerts()).create({
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
       header: title,
       message: subTitle,
       buttons: ['Ok'],
