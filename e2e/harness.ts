@@ -43,6 +43,8 @@ export interface Journey {
   page: Page;
   /** Another page on the same services, with storage of its own: the journey's settings, or `settings` instead. */
   newPage(settings?: BrowserContextOptions): Promise<Page>;
+  /** Lets the page throw errors that match: those the journey causes itself, such as code it keeps from coming. */
+  allowPageErrors(pattern: RegExp): void;
   close(): Promise<void>;
 }
 
@@ -73,6 +75,7 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: B
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];
+  const allowed: RegExp[] = [];
   async function newPage(settings = browsing): Promise<Page> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -99,10 +102,12 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: B
     browser,
     page: await newPage(),
     newPage,
+    allowPageErrors: (pattern) => void allowed.push(pattern),
     async close() {
       await browser.close();
       await server.close();
-      if (errors.length) throw new Error(`the page threw or broke its policy: ${errors.join('; ')}`);
+      const faults = errors.filter((error) => !allowed.some((pattern) => pattern.test(error)));
+      if (faults.length) throw new Error(`the page threw or broke its policy: ${faults.join('; ')}`);
     },
   };
 }

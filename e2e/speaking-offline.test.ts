@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
-import { startJourney, type Journey } from './harness.ts';
-import { closeAlerts, fillSignIn, largeJpeg, photograph, savedAttendances, signIn } from './steps.ts';
+import { startUpFiles } from '../scripts/start-up-files.mjs';
+import { BUILT_APP, startJourney, type Journey } from './harness.ts';
+import { atHome, closeAlerts, fillSignIn, largeJpeg, openSignIn, photograph, savedAttendances, signIn } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 const TODAY = collegeTime(Date.now(), TIME_ZONE).date;
@@ -101,5 +102,37 @@ describe("the teacher's screens without a network and once it is back", () => {
     assert.equal(await answerAlert(page, 'Success!', 'Ok'), 'Student attendance done.');
     await login.waitFor();
     assert.equal((await savedAttendances(journey.db, TODAY)).length, 1);
+  });
+});
+
+describe('alert and toast code that could not be fetched', () => {
+  let cut: Journey;
+  before(async () => {
+    cut = await startJourney();
+  });
+  after(() => cut.close());
+
+  it('is fetched again when the next alert or toast is needed', async () => {
+    const { page } = cut;
+    // The network goes once the start's own files are in: every later script, and the notices.
+    const startUp = startUpFiles(BUILT_APP);
+    let offline = true;
+    // The parts of the home screen drawn once the start is over cannot come either.
+    cut.allowPageErrors(/^TypeError: Failed to fetch dynamically imported module/);
+    await page.route(
+      (url) => url.pathname === '/Attendanceapi/getNotice' || (url.pathname.endsWith('.js') && !startUp.has(url.pathname.slice(1))),
+      (route) => (offline ? route.abort('internetdisconnected') : route.fallback()),
+    );
+    await page.goto(cut.url, { waitUntil: 'networkidle' });
+    await atHome(page);
+    assert.equal(await page.locator('ion-alert').count(), 0, 'the notices failed, but the alert that says so could not come');
+
+    offline = false;
+    const login = await openSignIn(page, 'Principal');
+    await login.locator('ion-button', { hasText: 'Log In' }).click();
+    await toastShown(page, 'Username is required');
+    await fillSignIn(login, 'principal', 'not the password');
+    await login.locator('ion-button', { hasText: 'Log In' }).click();
+    assert.deepEqual(await closeAlerts(page, 1), ['Invalid username or password']);
   });
 });
