@@ -31,11 +31,11 @@ export function fingerprint(root, inputs, settings) {
  * with `force`); records `print` once the build succeeded. A failed build leaves no stamp, so the
  * next start builds again. Tells whether it built.
  */
-export function buildWhenChanged(stamp, print, outputs, build, force = false) {
+export async function buildWhenChanged(stamp, print, outputs, build, force = false) {
   const current = !force && existsSync(stamp) && readFileSync(stamp, 'utf8') === print && outputs.every((output) => existsSync(output));
   if (current) return false;
   rmSync(stamp, { force: true });
-  build();
+  await build();
   mkdirSync(path.dirname(stamp), { recursive: true });
   writeFileSync(stamp, print);
   return true;

@@ -42,7 +42,7 @@ test('the fingerprint changes with any input file, its name or a setting, and wi
   assert.notEqual(print({ root: 'https://college.example' }), last, 'a setting');
 });
 
-test('builds when the print, an output or the last build says so, and only then', () => {
+test('builds when the print, an output or the last build says so, and only then', async () => {
   const stamp = join(dir, 'cache/apps');
   const output = join(dir, 'www/index.html');
   let builds = 0;
@@ -51,17 +51,17 @@ test('builds when the print, an output or the last build says so, and only then'
     mkdirSync(join(dir, 'www'), { recursive: true });
     writeFileSync(output, '<html>');
   };
-  assert.equal(buildWhenChanged(stamp, 'one', [output], build), true);
-  assert.equal(buildWhenChanged(stamp, 'one', [output], build), false);
-  assert.equal(buildWhenChanged(stamp, 'one', [output], build, true), true, 'forced');
-  assert.equal(buildWhenChanged(stamp, 'two', [output], build), true, 'an input changed');
+  assert.equal(await buildWhenChanged(stamp, 'one', [output], build), true);
+  assert.equal(await buildWhenChanged(stamp, 'one', [output], build), false);
+  assert.equal(await buildWhenChanged(stamp, 'one', [output], build, true), true, 'forced');
+  assert.equal(await buildWhenChanged(stamp, 'two', [output], build), true, 'an input changed');
   rmSync(output);
-  assert.equal(buildWhenChanged(stamp, 'two', [output], build), true, 'the output went');
+  assert.equal(await buildWhenChanged(stamp, 'two', [output], build), true, 'the output went');
   assert.equal(builds, 4);
-  assert.throws(() =>
+  await assert.rejects(
     buildWhenChanged(stamp, 'three', [output], () => {
       throw new Error('failed');
     }),
   );
-  assert.equal(buildWhenChanged(stamp, 'three', [output], build), true, 'after a failed build');
+  assert.equal(await buildWhenChanged(stamp, 'three', [output], build), true, 'after a failed build');
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildWhenChanged, fingerprint } from './build-inputs.mjs';
+import { keepFilesOffline } from './offline-files.mjs';
 import { entryScript, hintStartUpCompile, startUpFiles } from './start-up-files.mjs';
 
 function root(name) {
@@ -103,7 +104,7 @@ const www = path.join(repo, 'www');
 const ifChanged = process.argv.includes('--if-changed');
 const ngArgs = process.argv.slice(2).filter((arg) => arg !== '--if-changed');
 
-function buildApps() {
+async function buildApps() {
   const args = ['build', 'app', ...defines.flatMap((d) => ['--define', d]), ...ngArgs];
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   // Each Ionic component is a module of its own, shared by some screens and not others: left as
@@ -118,12 +119,14 @@ function buildApps() {
   inlineStartUpStyles(www);
   preloadStartUp(www);
   preloadNotices(www, roots.EXAM_OFFICE_ROOT);
+  // A phone browser that has opened the app once starts it offline.
+  await keepFilesOffline(www);
   precompress(www);
   // The services that serve the app let its pages call exactly these origins besides their own.
   writeFileSync(path.join(www, 'service-roots.json'), `${JSON.stringify([...new Set(Object.values(roots).filter(Boolean))])}\n`);
 }
 
-const BUILD_INPUTS = ['package.json', 'package-lock.json', 'scripts/build.mjs', 'scripts/build-inputs.mjs', 'scripts/start-up-files.mjs'];
+const BUILD_INPUTS = ['package.json', 'package-lock.json', 'scripts/build.mjs', 'scripts/build-inputs.mjs', 'scripts/offline-files.mjs', 'scripts/start-up-files.mjs'];
 
 // The services, to JavaScript that plain Node runs (server/bin/college.mjs picks it up). Type
 // checks are the tests' (npm run typecheck -w server): the build only strips the types.
@@ -138,7 +141,7 @@ function buildServices() {
 const servicesPrint = fingerprint(repo, ['server/src', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json', ...BUILD_INPUTS], {});
 const servicesStamp = path.join(repo, 'node_modules/.cache/college-build/services');
 const servicesMain = path.join(repo, 'server/dist/main.js');
-if (!buildWhenChanged(servicesStamp, servicesPrint, [servicesMain], buildServices, !ifChanged)) {
+if (!(await buildWhenChanged(servicesStamp, servicesPrint, [servicesMain], buildServices, !ifChanged))) {
   // The command line runs the build only while no source is newer than it: a source touched but
   // not changed (a checkout) leaves the build as good as new.
   const now = new Date();
@@ -147,10 +150,10 @@ if (!buildWhenChanged(servicesStamp, servicesPrint, [servicesMain], buildService
 }
 
 // What the two applications are built from: the contracts and the samples come from the services.
-const APP_INPUTS = ['src', 'office', 'server/src/http', 'server/samples', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'];
+const APP_INPUTS = ['src', 'office', 'server/src/http', 'server/samples', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json'];
 const appsPrint = fingerprint(repo, [...APP_INPUTS, ...BUILD_INPUTS], { defines, ngArgs });
 const appsStamp = path.join(repo, 'node_modules/.cache/college-build/apps');
 const appsOutputs = [path.join(www, 'index.html'), path.join(www, 'office/index.html')];
-if (!buildWhenChanged(appsStamp, appsPrint, appsOutputs, buildApps, !ifChanged)) {
+if (!(await buildWhenChanged(appsStamp, appsPrint, appsOutputs, buildApps, !ifChanged))) {
   console.log('The app and the office console are as last built: nothing they are built from has changed.');
 }
