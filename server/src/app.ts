@@ -7,6 +7,7 @@ import { constants as zlib } from 'node:zlib';
 import { refuseUnknownHosts } from './http/allowed-hosts.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { HashingBusy } from './auth/password-work.ts';
+import { serviceKey } from './auth/service-keys.ts';
 import { LOG_LEVELS, type Config } from './config.ts';
 import type { AppContext } from './http/context.ts';
 import type { DB } from './store/connection.ts';
@@ -40,7 +41,7 @@ const trustedHops = (hops: number) => (_address: string, hop: number) => hop < h
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const ctx: AppContext = {
-    ...{ db, config, clock: options.clock ?? Date.now },
+    ...{ db, config, clock: options.clock ?? Date.now, deviceKey: config.deviceCookieKey ?? (await serviceKey(db, 'device-cookie')) },
     ...{ heavyReads: heavyReads(db, config), photos: photoStore(config, db) },
   };
   const app = Fastify({

@@ -49,6 +49,12 @@ export interface Config {
    * pass given by one is refused by another; null when PERIOD_PASS_KEY is not set.
    */
   periodPassKey: string | null;
+  /**
+   * The secret that signs the cookies by which a device that signed in to an account before is
+   * known again (DEVICE_COOKIE_KEY); null when not set, and the services generate one and keep it
+   * in the database.
+   */
+  deviceCookieKey: string | null;
   /** How long after a period's end a save that carries its pass is still taken. */
   lateSaveHours: number;
   /**
@@ -81,9 +87,9 @@ const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http:/
 // Short secrets can be guessed from a pass or two.
 const PASS_KEY_MIN = 32;
 
-function passKey(value: string | undefined): string | null {
+function secretKey(value: string | undefined, name: string): string | null {
   if (!value) return null;
-  if (value.length < PASS_KEY_MIN) throw new Error(`PERIOD_PASS_KEY must be at least ${PASS_KEY_MIN} characters long`);
+  if (value.length < PASS_KEY_MIN) throw new Error(`${name} must be at least ${PASS_KEY_MIN} characters long`);
   return value;
 }
 
@@ -150,7 +156,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     signInFreeFailures: positiveInt(env.SIGN_IN_FREE_FAILURES, 5, 'SIGN_IN_FREE_FAILURES'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
-    periodPassKey: passKey(env.PERIOD_PASS_KEY),
+    periodPassKey: secretKey(env.PERIOD_PASS_KEY, 'PERIOD_PASS_KEY'),
+    deviceCookieKey: secretKey(env.DEVICE_COOKIE_KEY, 'DEVICE_COOKIE_KEY'),
     lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
     logLevel: logLevel(env.LOG_LEVEL),
   };
