@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { constants as zlib } from 'node:zlib';
@@ -16,6 +16,7 @@ import { examOfficeRoutes } from './http/exam-office/routes.ts';
 import { photoStore } from './college/photographs/photo-store.ts';
 import { BadInput } from './http/fields.ts';
 import { healthRoutes } from './http/health.ts';
+import { ownOrigin } from './http/own-origin.ts';
 import { officeRoutes } from './http/office/routes.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { undergraduateRoutes } from './http/undergraduate/routes.ts';
@@ -33,8 +34,10 @@ const BODY_LIMIT = 12 * 1024 * 1024;
 const refusal = (message: string) => ({ status: 'error', success: 0, message });
 
 function originAllowed(config: Config, request: FastifyRequest, origin: string): boolean {
-  return config.allowedOrigins.includes(origin) || origin === `${request.protocol}://${request.host}`;
+  return config.allowedOrigins.includes(origin) || origin === ownOrigin(request);
 }
+
+const API = /^\/(Attendance|Attendanceapi|office\/api)\//;
 
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
@@ -51,6 +54,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Fastify takes no hop count itself: trusting the nearest hops is said as a function.
+    // The schemas' bounds then hold for every number: Ajv's stricter setting skips them for a
+    // text such as "1e309" that it has just read as Infinity.
+    ajv: { customOptions: { strictNumbers: false } },
     trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
   });
   app.addHook('onClose', () => ctx.heavyReads.close());
@@ -81,9 +87,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   refuseUnknownHosts(app, config);
   await app.register(cookie);
-  await app.register(cors, {
-    credentials: true,
-    origin: (origin, callback) => callback(null, origin === undefined || config.allowedOrigins.includes(origin)),
+  // The phone app's web views are other origins and need CORS; the console is a page of the
+  // services' own origin and needs none, so its API answers no other origin at all.
+  await app.register(cors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
+    const console = request.url.startsWith('/office/');
+    const origin = request.headers.origin;
+    callback(null, { credentials: true, origin: !console && (origin === undefined || config.allowedOrigins.includes(origin)) });
   });
   // Phones on mobile networks wait for every kilobyte of a report. A save's request, two
   // pictures already compressed as JPEG, is read as it comes.
@@ -103,6 +112,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const reads = request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS';
     if (!reads && origin !== undefined && !originAllowed(config, request, origin)) reply.code(403).send(refusal('Origin not allowed'));
     else done();
+  });
+
+  // The APIs' answers are people's records: no browser or proxy cache may keep them, unless a
+  // route says otherwise (a notice's file, a period's photograph).
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (API.test(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   healthRoutes(app, ctx);

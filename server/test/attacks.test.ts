@@ -1,12 +1,15 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import net from 'node:net';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, RANDOM_PASSWORD_COST } from '../src/auth/passwords.ts';
 import { SESSION_ENDED } from '../src/auth/signed-in.ts';
+import { addUser, setPassword } from '../src/college/people/users.ts';
 import { configFromEnv, type Config } from '../src/config.ts';
 import { officeSignIn, PASSWORDS as OFFICE_PASSWORDS, sha256Hex } from './exam-office/fixture.ts';
 import { form, onPostgres, startTestServer, type TestServer } from './helpers.ts';
 import { sendFrom, type Answer } from './http-from.ts';
+import { signedInAdministrator } from './office/kit.ts';
 import { haveNginx, startReadmeProxy } from './reverse-proxy.ts';
 import { at, base64, dataUrl, jpeg, PASSWORDS, saveFields, seed, signIn, upgradeFields, type Seeded } from './undergraduate/fixture.ts';
 
@@ -397,6 +400,99 @@ describe('saves of one period sent at once', () => {
       const folder = server.config.photoDir;
       const files = existsSync(folder) ? readdirSync(folder, { recursive: true, withFileTypes: true }).filter((f) => f.isFile()).map((f) => f.name) : [];
       expect(files.sort()).toEqual([saved.class_image, saved.teacher_image].sort());
+    });
+  });
+});
+
+/** One request written as it stands on the wire, for what an HTTP client will not send; gives the status line's code. */
+function rawRequest(url: string, text: string): Promise<number> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
+
+describe('the console’s door', () => {
+  it.each([
+    ['a multipart body without its boundary', 'multipart/form-data', '--x\r\nContent-Disposition: form-data; name="heading"\r\n\r\nHi\r\n--x--\r\n'],
+    ['a multipart body cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="heading"\r\n\r\nHel'],
+  ])('answers 400 to %s', async (_case, type, body) => {
+    await withServer({}, async (server) => {
+      const office = await signedInAdministrator(server.db, server.url);
+      const answer = await fetch(`${server.url}/office/api/notices`, { method: 'POST', headers: { cookie: office.cookie, origin: server.url, 'content-type': type }, body });
+      expect(answer.status).toBe(400);
+    });
+  });
+
+  it.each([
+    ['/month?group=1&year=2026&month=1e309'],
+    ['/month?group=1&year=Infinity&month=3'],
+    ['/people?kind=student&limit=Infinity'],
+    ['/people?kind=student&offset=-Infinity'],
+  ])('refuses the number that is no number in %s', async (path) => {
+    await withServer({}, async (server) => {
+      const office = await signedInAdministrator(server.db, server.url);
+      expect((await office.get(path)).status).toBe(400);
+    });
+  });
+
+  it('answers no other origin on its API, and the phone app’s origins on theirs', async () => {
+    await withServer({}, async (server) => {
+      for (const origin of ['http://localhost', 'https://localhost', 'capacitor://localhost']) {
+        const preflight = (path: string) =>
+          fetch(`${server.url}${path}`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+        const office = await preflight('/office/api/sign-in');
+        expect(office.headers.get('access-control-allow-origin')).toBeNull();
+        expect(office.headers.get('access-control-allow-credentials')).toBeNull();
+        expect((await preflight('/Attendance/taeacherLogin')).headers.get('access-control-allow-origin')).toBe(origin);
+      }
+    });
+  });
+
+  it('takes its own origin from Host alone, also behind the README proxy', async () => {
+    await withServer({ trustProxy: haveNginx ? readmeTrustProxy() : 1 }, async (server) => {
+      const proxy = haveNginx ? await startReadmeProxy([Number(new URL(server.url).port)]) : null;
+      try {
+        const base = proxy?.url ?? server.url;
+        await addUser(server.db, { role: 'office', username: 'office.admin', name: 'Rina Mondal' });
+        await setPassword(server.db, 'office', 'office.admin', async () => 'office password');
+        const evil = { origin: 'https://evil.example', 'x-forwarded-host': 'evil.example', 'content-type': 'application/json' };
+        const signIn = await fetch(`${base}/office/api/sign-in`, { method: 'POST', headers: evil, body: JSON.stringify({ username: 'office.admin', password: 'office password' }) });
+        expect(signIn.status).toBe(403);
+        await server.db.insertInto('notices').values({ heading: 'Exams', description: '', attach_file_name: 'exams.pdf', posted_at: server.now.value }).execute();
+        const board = await fetch(`${base}/Attendanceapi/getNotice`, { headers: { 'x-forwarded-host': 'evil.example' } });
+        expect(await board.text()).not.toContain('evil.example');
+      } finally {
+        await proxy?.close();
+      }
+    });
+  });
+
+  it('refuses a request with two Host headers', async () => {
+    await withServer({}, async (server) => {
+      const { port } = new URL(server.url);
+      expect(await rawRequest(server.url, `GET /health HTTP/1.1\r\nHost: localhost:${port}\r\nHost: evil.example\r\nConnection: close\r\n\r\n`)).toBe(400);
+      expect(await rawRequest(server.url, `GET /health HTTP/1.1\r\nHost: localhost:${port}\r\nConnection: close\r\n\r\n`)).toBe(200);
+    });
+  });
+
+  it('lets no cache keep an answer that carries people’s records', async () => {
+    await withServer({}, async (server, s) => {
+      const office = await signedInAdministrator(server.db, server.url);
+      const student = await signIn(server, 'student', 'chitra');
+      const answers = [
+        await office.get('/people?kind=student'),
+        await office.get('/export/records/students'),
+        await office.get('/export/attendance?from=2026-03-01&to=2026-03-31'),
+        await office.get(`/month?group=${s.groups.first}&year=2026&month=3`),
+      ];
+      const form = { headers: { cookie: student, 'content-type': 'application/x-www-form-urlencoded' } };
+      const record = await fetch(`${server.url}/Attendance/StudentAttendanceFilter`, { method: 'POST', ...form, body: `candidate_id=${s.students.chitra}&month=03&year=2026&group_id=${s.groups.first}` });
+      expect([...answers.map((a) => a.headers.get('cache-control')), record.headers.get('cache-control')]).toEqual(Array(5).fill('no-store'));
     });
   });
 });
