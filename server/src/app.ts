@@ -39,6 +39,11 @@ function originAllowed(config: Config, request: FastifyRequest, origin: string):
 
 const API = /^\/(Attendance|Attendanceapi|office\/api)\//;
 
+// A client has this long to send its request's head, and an idle connection is kept this long for
+// the client's next request: enough for a phone's, too short to hold sockets for the idle.
+const HEADERS_TIMEOUT_MS = 20_000;
+const KEEP_ALIVE_MS = 10_000;
+
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -53,6 +58,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // at the level that asks for it.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // Nothing a client sends, or fails to send, holds a connection open for ever.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutSeconds * 1000),
+      // How often the server looks for requests past their time.
+      connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutSeconds * 250),
+    },
     // Fastify takes no hop count itself: trusting the nearest hops is said as a function.
     // The schemas' bounds then hold for every number: Ajv's stricter setting skips them for a
     // text such as "1e309" that it has just read as Infinity.

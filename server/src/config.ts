@@ -55,6 +55,12 @@ export interface Config {
    * in the database.
    */
   deviceCookieKey: string | null;
+  /**
+   * How long a client may take to send a whole request (REQUEST_TIMEOUT_SECONDS), and a connection
+   * may sit with nothing moving on it: a slow mobile network sends a save's two pictures well
+   * within it, a client that sends a byte now and then is cut off.
+   */
+  requestTimeoutSeconds: number;
   /** How long after a period's end a save that carries its pass is still taken. */
   lateSaveHours: number;
   /**
@@ -159,6 +165,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     periodPassKey: secretKey(env.PERIOD_PASS_KEY, 'PERIOD_PASS_KEY'),
     deviceCookieKey: secretKey(env.DEVICE_COOKIE_KEY, 'DEVICE_COOKIE_KEY'),
     lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
+    requestTimeoutSeconds: positiveInt(env.REQUEST_TIMEOUT_SECONDS, 120, 'REQUEST_TIMEOUT_SECONDS'),
     logLevel: logLevel(env.LOG_LEVEL),
   };
 }

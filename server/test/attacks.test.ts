@@ -496,3 +496,31 @@ describe('the console’s door', () => {
     });
   });
 });
+
+describe('a connection held open', () => {
+  it('is cut off, and freed, when its body comes a byte at a time', async () => {
+    await withServer({ requestTimeoutSeconds: 1 }, async (server) => {
+      const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+      const head = `POST /Attendance/taeacherLogin HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n`;
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.on('error', () => undefined);
+      socket.write(head);
+      let sent = 0;
+      // A byte every 200 ms would take 200 s to send the body; the server's time-out is a second.
+      const drip = setInterval(() => {
+        if (!socket.destroyed && sent < 1000) socket.write('a', () => sent++);
+      }, 200);
+      try {
+        await Promise.race([closed, new Promise((_, reject) => setTimeout(() => reject(new Error('still open after 20 s')), 20_000))]);
+      } finally {
+        clearInterval(drip);
+        socket.destroy();
+      }
+      expect(sent).toBeLessThan(100);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(await new Promise((resolve) => server.app.server.getConnections((_error, count) => resolve(count)))).toBe(0);
+    });
+  });
+});
