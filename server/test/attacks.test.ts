@@ -9,6 +9,7 @@ import { configFromEnv, type Config } from '../src/config.ts';
 import { officeSignIn, PASSWORDS as OFFICE_PASSWORDS, sha256Hex } from './exam-office/fixture.ts';
 import { form, onPostgres, startTestServer, type TestServer } from './helpers.ts';
 import { sendFrom, type Answer } from './http-from.ts';
+import { sampleFiles } from './admin/college-files.ts';
 import { signedInAdministrator } from './office/kit.ts';
 import { haveNginx, startReadmeProxy } from './reverse-proxy.ts';
 import { at, base64, dataUrl, jpeg, PASSWORDS, saveFields, seed, signIn, upgradeFields, type Seeded } from './undergraduate/fixture.ts';
@@ -521,6 +522,36 @@ describe('a connection held open', () => {
       expect(sent).toBeLessThan(100);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       expect(await new Promise((resolve) => server.app.server.getConnections((_error, count) => resolve(count)))).toBe(0);
+    });
+  });
+});
+
+describe('a large import', () => {
+  it('leaves the services answering while it runs, a dry run as much as the import', async () => {
+    await withServer({}, async (server) => {
+      const office = await signedInAdministrator(server.db, server.url);
+      const samples = sampleFiles();
+      const students = ['reg_no,username,name,group_name,group_type,roll', ...Array.from({ length: 20_000 }, (_, i) => `R-${i},student${i},Student ${i},BSC-SEM2,Honours,${i + 1}`)].join('\n');
+      const files = { 'degrees.csv': samples['degrees.csv'], 'groups.csv': samples['groups.csv'], 'students.csv': students };
+      for (const dryRun of ['true', 'false']) {
+        const form = new FormData();
+        for (const [name, text] of Object.entries(files)) form.append('files', new Blob([text], { type: 'text/csv' }), name);
+        form.append('dryRun', dryRun);
+        let importing = true;
+        const imported = office.send('POST', '/import', form).finally(() => (importing = false));
+        // Asked in turn while the import runs: on the thread that answers requests, the import
+        // would hold every one of them until it is done.
+        let answered = 0;
+        while (importing) {
+          const health = await fetch(`${server.url}/health`);
+          if (importing && health.status === 200) answered++;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        const outcome = await imported;
+        expect(outcome.status, JSON.stringify(outcome.body).slice(0, 300)).toBe(200);
+        expect(answered).toBeGreaterThan(10);
+      }
+      expect((await server.db.selectFrom('students').select('id').where('reg_no', 'like', 'R-%').execute()).length).toBe(20_000);
     });
   });
 });
