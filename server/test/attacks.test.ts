@@ -258,7 +258,8 @@ describe('a campus behind one address', () => {
       expect(statuses(spray)).toEqual([...Array(30).fill(200), ...Array(70).fill(429)]);
       expect(spray.at(-1)!.body.message).toBe('Too many attempts; try again in a minute');
     });
-  });
+    // Each sign-in is a password check of tens of milliseconds, two at a time.
+  }, 120_000);
 
   it('lets an account’s owner in on a device that signed in before, while an attacker fails it from 200 addresses', async () => {
     await withServer({}, async (server) => {
@@ -409,7 +410,8 @@ describe('saves of one period sent at once', () => {
 function rawRequest(url: string, text: string): Promise<number> {
   const { port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(text));
+    // Not ended: the server closes it after answering, as the request asks.
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk));
     socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
