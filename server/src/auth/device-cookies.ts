@@ -9,8 +9,7 @@ const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 const cookieName = (role: string) => `college_device_${role}`;
 
-const signature = (key: string, role: string, username: string, nonce: string) =>
-  createHmac('sha256', key).update(`${role}\n${username}\n${nonce}`).digest();
+const signature = (key: string, role: string, username: string, nonce: string) => createHmac('sha256', key).update(`${role}\n${username}\n${nonce}`).digest();
 
 /** The device's own nonce, when the request carries a cookie the services signed for this account; else null. */
 export function knownDevice(key: string, request: FastifyRequest, role: string, username: string): string | null {

@@ -39,7 +39,10 @@ export function addressOf(ip: string): string {
   // A dotted IPv4 ending stands for two groups.
   const afterLength = after.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
   const full = tail === undefined ? before : [...before, ...Array(8 - before.length - afterLength).fill('0'), ...after];
-  return `${full.slice(0, 4).map((g) => Number.parseInt(g, 16).toString(16)).join(':')}::/64`;
+  return `${full
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 /**
@@ -58,7 +61,12 @@ async function countAttempt(ctx: Context, bucket: string): Promise<{ count: numb
       oc.column('bucket').doUpdateSet((eb) => {
         const expired = eb('rate_limits.resets_at', '<=', now);
         return {
-          hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+          hits: eb
+            .case()
+            .when(expired)
+            .then(1)
+            .else(eb('rate_limits.hits', '+', 1))
+            .end(),
           resets_at: eb.case().when(expired).then(eb.ref('excluded.resets_at')).else(eb.ref('rate_limits.resets_at')).end(),
         };
       }),
@@ -99,7 +107,10 @@ function delayAfter(ctx: Context, failures: number): number {
  */
 async function claimTurn(ctx: Context, key: string): Promise<{ failures: number } | { retryAt: number }> {
   const now = ctx.clock();
-  await ctx.db.deleteFrom('sign_in_failures').where('retry_at', '<=', now - FORGET_AFTER_MS).execute();
+  await ctx.db
+    .deleteFrom('sign_in_failures')
+    .where('retry_at', '<=', now - FORGET_AFTER_MS)
+    .execute();
   const claimed = await ctx.db
     .insertInto('sign_in_failures')
     .values({ account: key, failures: 1, delay_ms: 0, retry_at: now })
@@ -154,14 +165,7 @@ const charges = new WeakMap<FastifyRequest, Charge>();
  * `salts` more for the salts it used, are taken back, and so is the count it went through (the
  * device's, or the account's). A device new to the account is given its cookie.
  */
-export async function signInSucceeded(
-  ctx: SignInContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  role: string,
-  username: string,
-  salts = 0,
-): Promise<void> {
+export async function signInSucceeded(ctx: SignInContext, request: FastifyRequest, reply: FastifyReply, role: string, username: string, salts = 0): Promise<void> {
   const charge = charges.get(request);
   if (!charge) return;
   await uncount(ctx, charge.address, charge.resetsAt, 1 + salts);

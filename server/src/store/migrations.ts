@@ -487,7 +487,7 @@ const timetableVersion: Migration = {
 // for themselves, when a college sets none, are kept where every process finds the same. A save
 // claims its period before it writes its pictures, so that of saves side by side only one does.
 const ownedAnswers: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema.dropTable('idempotent_answers').execute();
     await db.schema
       .createTable('idempotent_answers')

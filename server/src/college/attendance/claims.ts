@@ -30,12 +30,7 @@ export function claimPeriod(commit: Commit, period: PeriodDay, now: number): Pro
       .executeTakeFirst();
     if (!claimed) return false;
     // Read after the claim: a save that held it and has just finished is seen here.
-    const saved = await trx
-      .selectFrom('attendances')
-      .select('id')
-      .where('routine_id', '=', period.routineId)
-      .where('date', '=', period.date)
-      .executeTakeFirst();
+    const saved = await trx.selectFrom('attendances').select('id').where('routine_id', '=', period.routineId).where('date', '=', period.date).executeTakeFirst();
     if (saved) await releasePeriod(trx, period);
     return saved === undefined;
   });
