@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { compiledOnce } from '../../store/compiled-once.ts';
+import { commitOf } from '../../store/group-commit.ts';
 import type { DB } from '../../store/connection.ts';
 import type { Database } from '../../store/schema.ts';
 import { BadInput } from '../fields.ts';
@@ -95,8 +96,15 @@ export async function answerOnce(
   const key = keyOf(request);
   const owner = { teacherId, route: `${request.method} ${request.routeOptions.url}` };
   const kept = ctx.config.lateSaveHours * 3600 * 1000 + KEPT_AFTER_LATE_SAVES_MS;
-  await ctx.db.deleteFrom('idempotent_answers').where('stored_at', '<', ctx.clock() - kept).execute();
-  while (!(await takeKey(ctx.db, owner, key, ctx.clock()))) {
+  // Through the group commit, as every write of the services: on SQLite a commit of its own
+  // would wait for the disk on the thread that answers everyone.
+  const commit = commitOf(ctx.db);
+  const take = () =>
+    commit(async (trx) => {
+      await trx.deleteFrom('idempotent_answers').where('stored_at', '<', ctx.clock() - kept).execute();
+      return takeKey(trx, owner, key, ctx.clock());
+    });
+  while (!(await take())) {
     const [row] = await answerRow(ctx.db, { ...owner, key });
     if (row?.answer) return JSON.parse(row.answer) as Answer;
     await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
@@ -108,10 +116,12 @@ export async function answerOnce(
       await store(trx, accepted);
     });
   } catch (error) {
-    await ctx.db.deleteFrom('idempotent_answers').where('teacher_id', '=', teacherId).where('route', '=', owner.route).where('key', '=', key).execute();
+    await commit((trx) =>
+      trx.deleteFrom('idempotent_answers').where('teacher_id', '=', teacherId).where('route', '=', owner.route).where('key', '=', key).execute(),
+    );
     throw error;
   }
   // Accepted, it was stored by the transaction that has just committed.
-  if (answer.status !== 1) await store(ctx.db, answer);
+  if (answer.status !== 1) await commit((trx) => store(trx, answer));
   return answer;
 }
