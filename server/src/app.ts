@@ -67,10 +67,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // How often the server looks for requests past their time.
       connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutSeconds * 250),
     },
-    // Fastify takes no hop count itself: trusting the nearest hops is said as a function.
     // The schemas' bounds then hold for every number: Ajv's stricter setting skips them for a
     // text such as "1e309" that it has just read as Infinity.
     ajv: { customOptions: { strictNumbers: false } },
+    // Fastify takes no hop count itself: trusting the nearest hops is said as a function.
     trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
   });
   app.addHook('onClose', () => ctx.heavyReads.close());
