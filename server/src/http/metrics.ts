@@ -65,7 +65,7 @@ export function measure(app: FastifyInstance, ctx: AppContext, registry: Registr
   });
   new Gauge({
     name: 'college_heavy_reads',
-    help: 'Month reports and other heavy reads waiting for a worker thread, and the threads running',
+    help: "Month reports, other heavy reads and the console's imports waiting for a worker thread, and the threads running",
     labelNames: ['state'],
     registers,
     collect() {

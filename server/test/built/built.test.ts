@@ -29,7 +29,7 @@ describe.skipIf(onPostgres)('the built services on plain Node', () => {
   const node = (args: string[], env: Record<string, string> = {}) =>
     spawn(process.execPath, ['--import', withoutTsx, ...args], { env: { ...process.env, INIT_CWD: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
 
-  it('serves the demo, runs a heavy read in a worker thread, and stops on SIGTERM', { timeout: 60_000 }, async () => {
+  it('serves the demo, runs a heavy read and an import in worker threads, and stops on SIGTERM', { timeout: 60_000 }, async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'college-built-data-'));
     const port = await freePort();
     const child = node([path.join(dist, 'main.js'), 'serve', '--demo'], { DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', APP_DIR: '' });
@@ -47,7 +47,10 @@ describe.skipIf(onPostgres)('the built services on plain Node', () => {
       const location = { databaseUrl: null, dataDir: ${JSON.stringify(dataDir)} };
       const db = await openDatabase(location);
       const reads = heavyReads(db, location);
-      console.log(JSON.stringify(await reads.belowMinimum('2019-03-10')).length);
+      const below = await reads.belowMinimum('2019-03-10');
+      const files = [{ name: 'subjects.csv', bytes: new TextEncoder().encode('subject_code,subject_name\\nNEW-101,New Subject\\n') }];
+      const imported = await reads.importUploads({ files, dryRun: true, removeMissing: false, replaceDemo: false });
+      console.log(JSON.stringify({ below: JSON.stringify(below).length, added: imported.imported?.files[0].added }));
       await reads.close();
       await db.destroy();`;
     writeFileSync(path.join(root, 'read.mjs'), script);
@@ -56,7 +59,9 @@ describe.skipIf(onPostgres)('the built services on plain Node', () => {
     reader.stdout!.on('data', (chunk) => (read += chunk));
     reader.stderr!.on('data', (chunk) => (read += chunk));
     expect(await new Promise((resolve) => reader.on('exit', resolve)), read).toBe(0);
-    expect(Number(read)).toBeGreaterThan(100);
+    const { below, added } = JSON.parse(read);
+    expect(below).toBeGreaterThan(100);
+    expect(added).toEqual([expect.stringContaining('NEW-101')]);
 
     child.kill('SIGTERM');
     expect(await exited, output).toBe(0);

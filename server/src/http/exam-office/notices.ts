@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { attachmentAddress, noticeBoard, noticeFile } from '../../college/notices/notices.ts';
 import type { AppContext } from '../context.ts';
+import { ownOrigin } from '../own-origin.ts';
 import { changeMark, markedRead } from '../../store/change-mark.ts';
 
 // Beyond a few names and ports of the services, an address's answer is worked out afresh each
@@ -13,7 +14,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   // another (the command line, the office console, a second service process).
   let kept = { mark: '', answers: new Map<string, string>() };
   app.get('/getNotice', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}`;
+    const origin = ownOrigin(request);
     let answer = kept.mark === (await changeMark(ctx.db)) ? kept.answers.get(origin) : undefined;
     if (answer === undefined) {
       const board = await markedRead(ctx.db, noticeBoard);

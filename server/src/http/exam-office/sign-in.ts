@@ -30,8 +30,9 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     const matched = account?.password_digest ? provingChallenge(challenges, account.password_digest, password) : null;
     if (!account || !matched || !(await consumeChallenges(ctx, role, username, matched))) return REFUSED;
-    await signInSucceeded(ctx, role, username);
     await startSession(ctx, request, reply, role, account.username);
+    // The salt it used was counted as an attempt of this address too.
+    await signInSucceeded(ctx, request, reply, role, username, 1);
     return { success: 1, data: { username: account.username, name: account.name } };
   };
 

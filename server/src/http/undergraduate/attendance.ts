@@ -13,6 +13,7 @@ import { answerOnce } from './idempotency.ts';
 import { writeMarks, type Mark } from '../../college/attendance/marks.ts';
 import { collegeNow, findPeriod, isRunning } from '../../college/timetable/period.ts';
 import { PASS_HEADER, passTaken } from '../../college/attendance/period-pass.ts';
+import { claimPeriod, releasePeriod } from '../../college/attendance/claims.ts';
 
 interface Submission {
   /** The window's start as the routine gave it to the phone: names the date a pass must be for. */
@@ -91,6 +92,12 @@ async function check(ctx: AppContext, request: FastifyRequest, s: Submission): P
   return { ...taken, memberIds, retired: period.retiredAt !== null };
 }
 
+/** The teacher the request names, once its session is that teacher's: whose stored answers it may see. */
+const signedInTeacher = (ctx: AppContext, request: FastifyRequest) => async () => {
+  const teacherId = Number(fieldsOf(request)?.teacher_id);
+  return Number.isInteger(teacherId) && (await isSignedInTeacher(ctx, request, teacherId)) ? teacherId : null;
+};
+
 async function attendanceOf(ctx: AppContext, routineId: number, date: string) {
   return ctx.db
     .selectFrom('attendances')
@@ -131,7 +138,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const commit = commitOf(ctx.db);
   // A save's form holds two pictures in Base64, read by a reader made for that.
   withFormReader(app, (scope) => {
-    scope.post('/saveStudentattendances', (request) => answerOnce(ctx, request, async (keep) => {
+    scope.post('/saveStudentattendances', (request) => answerOnce(ctx, request, signedInTeacher(ctx, request), async (keep) => {
       const fields = fieldsOf(request);
       const submission = readSubmission(fields);
       const pictures = {
@@ -153,14 +160,22 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
         photos.push(photo);
       }
 
-      // The pictures go first, so a row never names a picture that is not there. A save that fails
-      // after this leaves a file no row names; not here, as another save may share it, but by
-      // `college photos prune`.
-      const [classImage, teacherImage] = await Promise.all(photos.map((p) => ctx.photos.keep(p)));
+      // The period is claimed before the pictures are written, so a save refused for being second
+      // writes none; the pictures go before the row, so a row never names a picture that is not
+      // there. A save that fails after this leaves a file no row names; not here, as another save
+      // may share it, but by `college photos prune`.
+      const period = { routineId: submission.routineId, date: checked.date };
+      if (!(await claimPeriod(commit, period, ctx.clock()))) return refused(ALREADY_SAVED);
+      const release = () => commit((trx) => releasePeriod(trx, period));
+      const [classImage, teacherImage] = await Promise.all(photos.map((p) => ctx.photos.keep(p))).catch(async (error: unknown) => {
+        await release();
+        throw error;
+      });
       const now = ctx.clock();
       try {
         await commit(async (trx) => {
           await keep(trx, SAVED);
+          await releasePeriod(trx, period);
           const [{ id }] = await insertAttendance(trx, {
             routine_id: submission.routineId,
             date: checked.date,
@@ -180,6 +195,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
         });
       } catch (error) {
         // Two saves of one period that passed the check side by side: the second loses here.
+        await release();
         if (isUniqueViolation(error)) return refused(ALREADY_SAVED);
         throw error;
       }
@@ -187,7 +203,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     }));
   });
 
-  app.post('/upgradeStudentattendances', (request) => answerOnce(ctx, request, async (keep) => {
+  app.post('/upgradeStudentattendances', (request) => answerOnce(ctx, request, signedInTeacher(ctx, request), async (keep) => {
     const submission = readSubmission(fieldsOf(request));
     const checked = await check(ctx, request, submission);
     if (typeof checked === 'string') return refused(checked);

@@ -35,8 +35,8 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     const matches = await passwordWork.run(() => verifyPassword(sent.password, teacher?.password_hash ?? null));
     if (!teacher || !matches || teacher.active !== 1) return REFUSED;
-    await signInSucceeded(ctx, 'teacher', sent.username);
     await startSession(ctx, request, reply, 'teacher', String(teacher.id));
+    await signInSucceeded(ctx, request, reply, 'teacher', sent.username);
     return {
       status: 'success',
       message: '',
@@ -56,8 +56,8 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     const matches = await passwordWork.run(() => verifyPassword(sent.password, student?.password_hash ?? null));
     if (!student || !matches) return REFUSED;
-    await signInSucceeded(ctx, 'student', sent.username);
     await startSession(ctx, request, reply, 'student', String(student.id));
+    await signInSucceeded(ctx, request, reply, 'student', sent.username);
     return {
       status: 'success',
       message: '',
