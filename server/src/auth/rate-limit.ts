@@ -103,11 +103,12 @@ function refuse(reply: FastifyReply, now: number, retryAt: number, message: stri
  * route. An account's own count is the stricter, and unlike one per address and name it cannot
  * lock a user out for good behind a proxy that everyone shares. Reusable by any door that signs
  * people in; the role keeps one door's accounts apart from another's. The limit is checked after
- * the body is parsed, since the user name travels in it.
+ * the body is parsed, since the user name travels in it, and before its fields are checked: a
+ * malformed attempt counts as any other.
  */
 export function signInLimit(ctx: Context, role?: string): RouteShorthandOptions {
   return {
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const fields = fieldsOf(request);
       const username = typeof fields?.username === 'string' ? fields.username.slice(0, 200) : '';
       const route = `${request.method} ${request.routeOptions.url}`;
