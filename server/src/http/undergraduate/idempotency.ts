@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../context.ts';
-import { compiledOnce } from '../../store/compiled-once.ts';
 import type { DB } from '../../store/connection.ts';
 import { isUniqueViolation } from '../../store/dialect.ts';
+import { keepAnswer, keepAnswerOnce, keptAnswer } from '../../store/kept-answers.ts';
 import type { Database } from '../../store/schema.ts';
+import type { AppContext } from '../context.ts';
 import { BadInput } from '../fields.ts';
 
 export interface Answer {
-  status: number;
+  status: 0 | 1;
   message: string;
 }
 
@@ -24,18 +24,10 @@ function keyOf(request: FastifyRequest): string | null {
   return key;
 }
 
-const answerRow = compiledOnce((db, v: { key: string }) => db.selectFrom('idempotent_answers').select('answer').where('key', '=', v.key));
-
 async function storedAnswer(db: DB, key: string): Promise<Answer | undefined> {
-  const [row] = await answerRow(db, { key });
-  return row && (JSON.parse(row.answer) as Answer);
+  const text = await keptAnswer(db, key);
+  return text === undefined ? undefined : (JSON.parse(text) as Answer);
 }
-
-const keepRow = (key: string, answer: Answer, now: number) => ({ key, answer: JSON.stringify(answer), stored_at: now });
-
-const insertAnswer = compiledOnce((db, v: ReturnType<typeof keepRow>) =>
-  db.insertInto('idempotent_answers').values({ key: v.key, answer: v.answer, stored_at: v.stored_at }),
-);
 
 /**
  * Answers a request that carries an Idempotency-Key once: a repeat of a key already answered gets
@@ -52,7 +44,7 @@ export async function answerOnce(ctx: AppContext, request: FastifyRequest, handl
   let answer: Answer;
   try {
     answer = await handle(async (trx, accepted) => {
-      await insertAnswer(trx, keepRow(key, accepted, ctx.clock()));
+      await keepAnswer(trx, key, JSON.stringify(accepted), ctx.clock());
     });
   } catch (error) {
     const stored = isUniqueViolation(error) ? await storedAnswer(ctx.db, key) : undefined;
@@ -61,10 +53,6 @@ export async function answerOnce(ctx: AppContext, request: FastifyRequest, handl
   }
   // Accepted, it was stored under the key by the transaction that has just committed.
   if (answer.status === 1) return answer;
-  await ctx.db
-    .insertInto('idempotent_answers')
-    .values(keepRow(key, answer, ctx.clock()))
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
+  await keepAnswerOnce(ctx.db, key, JSON.stringify(answer), ctx.clock());
   return (await storedAnswer(ctx.db, key)) ?? answer;
 }
