@@ -17,14 +17,15 @@ export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
  */
 export type Failure = 'unreachable' | 'refused';
 
-export interface Handlers {
+/** What the screen does with the answer of type `T` (its service's schema, where a client asks), or without one. */
+export interface Handlers<T = any> {
   /** The answer, read with the ordered JSON reader. */
-  answer(value: any): void;
+  answer(value: T): void;
   failure(why: Failure): void;
 }
 
 /** What a request sent without an overlay came to: the answer, or why there was none. */
-export type Outcome = { answer: any } | { failure: Failure; message?: string };
+export type Outcome<T = any> = { answer: T } | { failure: Failure; message?: string };
 
 export interface FormOptions {
   /** Headers besides the form's Content-Type. */
@@ -90,7 +91,7 @@ export class RequestProvider {
   }
 
   /** GET; an answer that is not JSON counts as a failure. */
-  async read(url: string, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
+  async read<T = any>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.timed(this.http.get(url, { responseType: 'text', withCredentials: true })).subscribe({
       next: (text) => {
@@ -102,7 +103,7 @@ export class RequestProvider {
           handlers.failure('refused');
           return;
         }
-        handlers.answer(value);
+        handlers.answer(value as T);
         loader.dismiss();
       },
       error: (error) => {
@@ -113,7 +114,7 @@ export class RequestProvider {
   }
 
   /** POST of a urlencoded form; an answer that is not JSON ends quietly once the overlay is closed. */
-  async form(url: string, fields: Fields, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>, options: FormOptions = {}): Promise<void> {
+  async form<T = any>(url: string, fields: Fields, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>, options: FormOptions = {}): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.answerAsForm(this.post(url, fields, options), loader, handlers);
   }
@@ -124,7 +125,7 @@ export class RequestProvider {
    * (a sign-out on the phone) is never held up by the network for good. An answer that is not JSON
    * counts as none.
    */
-  async sendForm(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome> {
+  async sendForm<T = any>(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome<T>> {
     let text: string;
     try {
       text = await firstValueFrom(this.post(url, fields, { timeout: UNSEEN_TIMEOUT, ...options }));
@@ -132,14 +133,14 @@ export class RequestProvider {
       return { failure: failureOf(error), message: refusalMessage(error) };
     }
     try {
-      return { answer: readJson(text) };
+      return { answer: readJson(text) as T };
     } catch {
       return { failure: 'unreachable' };
     }
   }
 
   /** GET with the form's Content-Type and no body; answered like a form. */
-  async formRead(url: string, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
+  async formRead<T = any>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.answerAsForm(
       this.timed(this.http.get(url, { headers: this.formHeaders, responseType: 'text', withCredentials: true })),
@@ -158,7 +159,7 @@ export class RequestProvider {
     return request.pipe(timeout({ first: ms }));
   }
 
-  private answerAsForm(request: Observable<string>, loader: HTMLIonLoadingElement, handlers: Handlers): void {
+  private answerAsForm<T>(request: Observable<string>, loader: HTMLIonLoadingElement, handlers: Handlers<T>): void {
     request.subscribe({
       next: (text) => {
         loader.dismiss();
@@ -168,7 +169,7 @@ export class RequestProvider {
         } catch {
           return;
         }
-        handlers.answer(value);
+        handlers.answer(value as T);
       },
       error: (error) => {
         loader.dismiss();
