@@ -10,7 +10,8 @@
 // whatever the code: cookie values and expiry, the salts of the office sign-ins, period passes
 // (their signing key is the server's own), notice files' random names, the servers' ports, and
 // instants of the wall clock (13-digit numbers within three days of the run; a test that sets the
-// clock keeps its own). Dates are not masked: record and compare on one day. Each test's answers
+// clock keeps its own), and in the journeys, whose demo college is seeded around the wall clock,
+// times of day. Dates are not masked: record and compare on one day. Each test's answers
 // are compared as a set: the order of concurrent requests, and how many of a burst a busy server
 // turns away, are the machine's.
 import { spawnSync } from 'node:child_process';
@@ -31,6 +32,9 @@ interface Entry {
 const DAY = 86_400_000;
 const now = Date.now();
 
+/** The journeys' demo college is seeded around the wall clock: its periods' times of day move with it. */
+const maskTimesOfDay = (text: string) => text.replace(/\b([01]\d|2[0-3]):[0-5]\d\b/g, '<hh:mm>');
+
 function mask(text: string): string {
   return text
     .replace(/\b\d{13}\b/g, (n) => (Math.abs(Number(n) - now) < 3 * DAY ? '<clock>' : n))
@@ -49,7 +53,7 @@ function maskBody(e: Entry): string {
  * moves. Distinct, not counted: how many of a burst the busy server refuses depends on the
  * machine's load, not on the code.
  */
-function canonical(raw: string, out: string): number {
+function canonical(raw: string, out: string, journeys: boolean): number {
   const byFile = new Map<string, Map<string, string[]>>();
   let count = 0;
   for (const name of readdirSync(raw)) {
@@ -60,7 +64,7 @@ function canonical(raw: string, out: string): number {
       const tests = byFile.get(key) ?? new Map<string, string[]>();
       byFile.set(key, tests);
       const test = rest.join(' > ') || '(journey)';
-      const shown = mask(JSON.stringify({ method: entry.method, url: entry.url, status: entry.status, headers: entry.headers, body: maskBody(entry) }));
+      const shown = (journeys ? maskTimesOfDay : String)(mask(JSON.stringify({ method: entry.method, url: entry.url, status: entry.status, headers: entry.headers, body: maskBody(entry) })));
       tests.set(test, [...(tests.get(test) ?? []), shown]);
       count++;
     }
@@ -99,12 +103,12 @@ function main(): number {
     run(journeys, raw);
     if (action === 'record') {
       rmSync(target, { recursive: true, force: true });
-      console.log(`wire: ${canonical(raw, target)} answers recorded in ${target}`);
+      console.log(`wire: ${canonical(raw, target, journeys)} answers recorded in ${target}`);
       return 0;
     }
     if (!existsSync(target)) throw new Error(`no recording in ${target}`);
     const fresh = mkdtempSync(path.join(tmpdir(), 'wire-now-'));
-    console.log(`wire: ${canonical(raw, fresh)} answers recorded; comparing with ${target}`);
+    console.log(`wire: ${canonical(raw, fresh, journeys)} answers recorded; comparing with ${target}`);
     const diff = spawnSync('diff', ['-r', '-u', target, fresh], { stdio: 'inherit' });
     console.log(diff.status === 0 ? 'wire: every recorded answer is the same, byte for byte' : 'wire: answers differ (above)');
     rmSync(fresh, { recursive: true, force: true });
