@@ -3,7 +3,7 @@ import { changeMark, markedRead } from '../../store/change-mark.ts';
 import type { AppContext } from '../context.ts';
 import { unwritten, type PhoneDoor } from '../phone-door.ts';
 import { Refused } from './schemas/common.ts';
-import { Board, BoardAsked, NoticeFileAsked, type Board as BoardAnswer } from './schemas/notices.ts';
+import { Board, BoardAsked, NoticeFileAsked } from './schemas/notices.ts';
 
 // Beyond a few names and ports of the services, an address's answer is worked out afresh each
 // time rather than kept.
@@ -39,7 +39,7 @@ export function noticeRoutes(app: PhoneDoor, ctx: AppContext): void {
   });
 }
 
-function boardAnswer(notices: Awaited<ReturnType<typeof noticeBoard>>, origin: string): BoardAnswer {
+function boardAnswer(notices: Awaited<ReturnType<typeof noticeBoard>>, origin: string): Board {
   const Noticeboard = notices.map(({ id, heading, description, attach_file_name }) => ({
     id,
     heading,
