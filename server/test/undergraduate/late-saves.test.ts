@@ -122,6 +122,8 @@ describe('a save or correction sent again under its Idempotency-Key', () => {
     for (const fields of [saveFields(s, [s.students.asha]), saveFields(s, [s.students.bikram])]) {
       expect((await send('saveStudentattendances', fields, { 'Idempotency-Key': KEY })).body).toEqual(first.body);
     }
+    // Sent again once its session has ended, it still learns that it was taken.
+    expect((await send('saveStudentattendances', saveFields(s), { 'Idempotency-Key': KEY }, '')).body).toEqual(first.body);
     expect(await tableRows(server.db, ['sessions', 'rate_limits'])).toBe(before);
     // A new key is a new save, refused as the period has one.
     expect((await send('saveStudentattendances', saveFields(s), { 'Idempotency-Key': `${KEY}-2` })).body.status).toBe(0);

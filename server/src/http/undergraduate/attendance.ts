@@ -8,7 +8,7 @@ import { commitOf } from '../../store/group-commit.ts';
 import type { AppContext } from '../context.ts';
 import type { PhoneDoor } from '../phone-door.ts';
 import { withFormReader } from './form-reader.ts';
-import { answerOnce } from './idempotency.ts';
+import { answerOnce, repeatsAnswered } from './idempotency.ts';
 import { Save, Saved, Upgrade } from './schemas/attendance.ts';
 import { Refused } from './schemas/common.ts';
 
@@ -55,7 +55,8 @@ export function attendanceRoutes(app: PhoneDoor, ctx: AppContext): void {
   const commit = commitOf(ctx.db);
   // A save's form holds two pictures in Base64, read by a reader made for that.
   withFormReader(app, (scope) => {
-    scope.post('/saveStudentattendances', { config: TEACHER, schema: { body: Save, response: { 200: Saved, 400: Refused } } }, (request) =>
+    const options = { ...repeatsAnswered(ctx), config: TEACHER, schema: { body: Save, response: { 200: Saved, 400: Refused } } };
+    scope.post('/saveStudentattendances', options, (request) =>
       answerOnce(ctx, request, async (keep) => {
         const s = request.body;
         const checked = await check(ctx, request, s);
@@ -104,7 +105,8 @@ export function attendanceRoutes(app: PhoneDoor, ctx: AppContext): void {
     );
   });
 
-  app.post('/upgradeStudentattendances', { config: TEACHER, schema: { body: Upgrade, response: { 200: Saved, 400: Refused } } }, (request) =>
+  const options = { ...repeatsAnswered(ctx), config: TEACHER, schema: { body: Upgrade, response: { 200: Saved, 400: Refused } } };
+  app.post('/upgradeStudentattendances', options, (request) =>
     answerOnce(ctx, request, async (keep) => {
       const s = request.body;
       const checked = await check(ctx, request, s);

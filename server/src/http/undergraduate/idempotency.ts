@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../store/connection.ts';
 import { isUniqueViolation } from '../../store/dialect.ts';
@@ -30,17 +30,30 @@ async function storedAnswer(db: DB, key: string): Promise<Answer | undefined> {
 }
 
 /**
- * Answers a request that carries an Idempotency-Key once: a repeat of a key already answered gets
- * that answer and writes nothing. An accepted answer is stored by `handle` in its own transaction,
- * as its first write, so that of two repeats at once, in any processes, one writes and the other
- * waits on the key and then gives the first's answer. A refusal is stored unless the key was
- * answered meanwhile; the answer given is always the one stored.
+ * Route options that give a repeat of an Idempotency-Key already answered that answer, before its
+ * fields or its session are looked at: it writes nothing, and a phone that sends again what the
+ * services took before its session ended learns it was taken.
+ */
+export function repeatsAnswered(ctx: AppContext) {
+  return {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+      const key = keyOf(request);
+      const first = key === null ? undefined : await storedAnswer(ctx.db, key);
+      if (first) return reply.send(first);
+    },
+  };
+}
+
+/**
+ * Answers a request that carries an Idempotency-Key once, on a route with `repeatsAnswered`'s
+ * options, which answered a repeat already. An accepted answer is stored by `handle` in its own
+ * transaction, as its first write, so that of two repeats at once, in any processes, one writes
+ * and the other waits on the key and then gives the first's answer. A refusal is stored unless
+ * the key was answered meanwhile; the answer given is always the one stored.
  */
 export async function answerOnce(ctx: AppContext, request: FastifyRequest, handle: (keep: KeepAnswer) => Promise<Answer>): Promise<Answer> {
   const key = keyOf(request);
   if (key === null) return handle(async () => {});
-  const first = await storedAnswer(ctx.db, key);
-  if (first) return first;
   let answer: Answer;
   try {
     answer = await handle(async (trx, accepted) => {
