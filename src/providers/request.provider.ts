@@ -17,7 +17,11 @@ export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
  */
 export type Failure = 'unreachable' | 'refused';
 
-/** What the screen does with the answer of type `T` (its service's schema, where a client asks), or without one. */
+/**
+ * What the screen does with the answer: of the route's schema where a service's client asks
+ * (`Reading<T>`), else plain values, whose fields each screen checks as it reads them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a request asked for by its address alone reads whatever came
 export interface Handlers<T = any> {
   /** The answer, read with the ordered JSON reader. */
   answer(value: T): void;
@@ -25,6 +29,7 @@ export interface Handlers<T = any> {
 }
 
 /** What a request sent without an overlay came to: the answer, or why there was none. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as Handlers' answer
 export type Outcome<T = any> = { answer: T } | { failure: Failure; message?: string };
 
 export interface FormOptions {
@@ -91,7 +96,7 @@ export class RequestProvider {
   }
 
   /** GET; an answer that is not JSON counts as a failure. */
-  async read<T = any>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
+  async read<T>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.timed(this.http.get(url, { responseType: 'text', withCredentials: true })).subscribe({
       next: (text) => {
@@ -114,7 +119,7 @@ export class RequestProvider {
   }
 
   /** POST of a urlencoded form; an answer that is not JSON ends quietly once the overlay is closed. */
-  async form<T = any>(url: string, fields: Fields, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>, options: FormOptions = {}): Promise<void> {
+  async form<T>(url: string, fields: Fields, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>, options: FormOptions = {}): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.answerAsForm(this.post(url, fields, options), loader, handlers);
   }
@@ -125,7 +130,7 @@ export class RequestProvider {
    * (a sign-out on the phone) is never held up by the network for good. An answer that is not JSON
    * counts as none.
    */
-  async sendForm<T = any>(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome<T>> {
+  async sendForm<T>(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome<T>> {
     let text: string;
     try {
       text = await firstValueFrom(this.post(url, fields, { timeout: UNSEEN_TIMEOUT, ...options }));
@@ -140,7 +145,7 @@ export class RequestProvider {
   }
 
   /** GET with the form's Content-Type and no body; answered like a form. */
-  async formRead<T = any>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
+  async formRead<T>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.answerAsForm(
       this.timed(this.http.get(url, { headers: this.formHeaders, responseType: 'text', withCredentials: true })),
