@@ -37,7 +37,14 @@ export class ExamOfficeClient {
   }
 
   signIn(role: OfficeRole, f: Sent<OfficeSignIn>, handlers: Handlers<Reading<OfficeSignedIn>>): Promise<void> {
-    return this.requests.form(this.at(SIGN_IN[role]), [['username', f.username], ['password', f.password]], handlers);
+    return this.requests.form(
+      this.at(SIGN_IN[role]),
+      [
+        ['username', f.username],
+        ['password', f.password],
+      ],
+      handlers,
+    );
   }
 
   /** Sent by the phone itself, without an overlay. */
@@ -46,7 +53,11 @@ export class ExamOfficeClient {
   }
 
   requestReset(f: Sent<ResetAsked>, handlers: Handlers<Reading<ResetAnswer>>): Promise<void> {
-    const fields = [['password', f.password], ['username', f.username], ['user_type', f.user_type]] as const;
+    const fields = [
+      ['password', f.password],
+      ['username', f.username],
+      ['user_type', f.user_type],
+    ] as const;
     return this.requests.form(this.at('ForgotPasswordSubmit'), fields, handlers);
   }
 
@@ -71,7 +82,11 @@ export class ExamOfficeClient {
   }
 
   returnPapers(f: Sent<PapersReturned>, handlers: Handlers<Reading<ReturnRecorded>>): Promise<void> {
-    const fields = [['username', f.username], ['return_no_of_Paper', f.return_no_of_Paper], ['id', f.id]] as const;
+    const fields = [
+      ['username', f.username],
+      ['return_no_of_Paper', f.return_no_of_Paper],
+      ['id', f.id],
+    ] as const;
     return this.requests.form(this.at('examinerAssignPaperUpdate'), fields, handlers);
   }
 }

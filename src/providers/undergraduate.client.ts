@@ -36,11 +36,25 @@ export class UndergraduateClient {
   }
 
   teacherSignIn(f: Sent<SignIn>, handlers: Handlers<Reading<TeacherSignedIn>>): Promise<void> {
-    return this.requests.form(this.at('taeacherLogin'), [['username', f.username], ['password', f.password]], handlers);
+    return this.requests.form(
+      this.at('taeacherLogin'),
+      [
+        ['username', f.username],
+        ['password', f.password],
+      ],
+      handlers,
+    );
   }
 
   studentSignIn(f: Sent<SignIn>, handlers: Handlers<Reading<StudentSignedIn>>): Promise<void> {
-    return this.requests.form(this.at('studentLogin'), [['username', f.username], ['password', f.password]], handlers);
+    return this.requests.form(
+      this.at('studentLogin'),
+      [
+        ['username', f.username],
+        ['password', f.password],
+      ],
+      handlers,
+    );
   }
 
   /** Sent by the phone itself, without an overlay. */
@@ -57,13 +71,33 @@ export class UndergraduateClient {
   }
 
   candidates(f: Sent<CandidatesAsked>, handlers: Handlers<Reading<Candidates>>): Promise<void> {
-    const fields = [['groupId', f.groupId], ['routineId', f.routineId], ['teacher_id', f.teacher_id], ['semester', f.semester]] as const;
+    const fields = [
+      ['groupId', f.groupId],
+      ['routineId', f.routineId],
+      ['teacher_id', f.teacher_id],
+      ['semester', f.semester],
+    ] as const;
     return this.requests.form(this.at('getCandidatesByRoutineforAttendance'), fields, handlers);
   }
 
   /** A save: the period's fields, with the two pictures after the marks and the position last. */
   save(f: Sent<Save>): Submission {
-    return { endpoint: 'saveStudentattendances', fields: asSent(submissionFields(f, [['ClassImage', f.ClassImage], ['TeacherImage', f.TeacherImage]], [['geo_lat', f.geo_lat], ['geo_long', f.geo_long]])) };
+    return {
+      endpoint: 'saveStudentattendances',
+      fields: asSent(
+        submissionFields(
+          f,
+          [
+            ['ClassImage', f.ClassImage],
+            ['TeacherImage', f.TeacherImage],
+          ],
+          [
+            ['geo_lat', f.geo_lat],
+            ['geo_long', f.geo_long],
+          ],
+        ),
+      ),
+    };
   }
 
   /** A correction of a saved period: its fields without pictures or position. */
@@ -89,7 +123,12 @@ export class UndergraduateClient {
   }
 
   month(f: Sent<MonthAsked>, handlers: Handlers<Reading<MonthAttendance>>): Promise<void> {
-    const fields = [['group_id', f.group_id], ['select_month', f.select_month], ['select_year', f.select_year], ['candidate_id', f.candidate_id]] as const;
+    const fields = [
+      ['group_id', f.group_id],
+      ['select_month', f.select_month],
+      ['select_year', f.select_year],
+      ['candidate_id', f.candidate_id],
+    ] as const;
     return this.requests.form(this.at('StudentAttendanceFilter'), fields, handlers);
   }
 }

@@ -43,12 +43,10 @@ export const Position = (limit: number) => field<number | null>({ kind: 'positio
 export const TypedCount = () => field<number>({ kind: 'count' }, { maxLength: 20, pattern: '^\\s*[+-]?\\d+(\\.\\d+)?\\s*$' });
 
 /** A text of a fixed form, refused in the words given. */
-export const Pattern = (pattern: string, max: number, refusal: string) =>
-  field<string>({ kind: 'pattern', max, pattern, refusal }, { pattern, maxLength: max });
+export const Pattern = (pattern: string, max: number, refusal: string) => field<string>({ kind: 'pattern', max, pattern, refusal }, { pattern, maxLength: max });
 
 /** One of a few texts, refused in the words given. */
-export const Choice = <const T extends readonly string[]>(choices: T, refusal: string) =>
-  field<T[number]>({ kind: 'choice', choices, refusal }, { enum: choices });
+export const Choice = <const T extends readonly string[]>(choices: T, refusal: string) => field<T[number]>({ kind: 'choice', choices, refusal }, { enum: choices });
 
 /** A route's fields, in the order they are judged. */
 export const Fields = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties);

@@ -23,5 +23,9 @@ export const keepAnswer = (trx: Kysely<Database>, key: string, answer: string, n
 
 /** Keeps the answer under the key unless one is kept there already. */
 export async function keepAnswerOnce(db: DB, key: string, answer: string, now: number): Promise<void> {
-  await db.insertInto('idempotent_answers').values({ key, answer, stored_at: now }).onConflict((oc) => oc.column('key').doNothing()).execute();
+  await db
+    .insertInto('idempotent_answers')
+    .values({ key, answer, stored_at: now })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
 }

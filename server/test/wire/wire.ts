@@ -64,7 +64,9 @@ function canonical(raw: string, out: string, journeys: boolean): number {
       const tests = byFile.get(key) ?? new Map<string, string[]>();
       byFile.set(key, tests);
       const test = rest.join(' > ') || '(journey)';
-      const shown = (journeys ? maskTimesOfDay : String)(mask(JSON.stringify({ method: entry.method, url: entry.url, status: entry.status, headers: entry.headers, body: maskBody(entry) })));
+      const shown = (journeys ? maskTimesOfDay : String)(
+        mask(JSON.stringify({ method: entry.method, url: entry.url, status: entry.status, headers: entry.headers, body: maskBody(entry) })),
+      );
       tests.set(test, [...(tests.get(test) ?? []), shown]);
       count++;
     }
@@ -83,9 +85,7 @@ function canonical(raw: string, out: string, journeys: boolean): number {
 function run(journeys: boolean, raw: string): void {
   const root = path.resolve(import.meta.dirname, '../../..');
   const env = { ...process.env, WIRE_RECORD: raw };
-  const [command, args, cwd] = journeys
-    ? ['npm', ['run', 'test:e2e'], root]
-    : ['npx', ['vitest', 'run'], path.join(root, 'server')];
+  const [command, args, cwd] = journeys ? ['npm', ['run', 'test:e2e'], root] : ['npx', ['vitest', 'run'], path.join(root, 'server')];
   const result = spawnSync(command, args as string[], { cwd: cwd as string, env, stdio: 'inherit' });
   if (result.status !== 0) console.warn(`wire: the tests did not all pass (exit ${result.status}); the recording holds what they made`);
 }

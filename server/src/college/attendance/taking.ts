@@ -11,8 +11,7 @@ const membersOf = compiledOnce((db, v: { groupId: number }) => db.selectFrom('gr
 export const memberIds = async (db: DB, groupId: number): Promise<number[]> => (await membersOf(db, { groupId })).map((m) => m.student_id);
 
 /** Each of the class's students marked present or absent. */
-export const marksOf = (memberIds: number[], presentIds: Set<number>): Mark[] =>
-  memberIds.map((id) => ({ student_id: id, present: presentIds.has(id) ? 1 : 0 }));
+export const marksOf = (memberIds: number[], presentIds: Set<number>): Mark[] => memberIds.map((id) => ({ student_id: id, present: presentIds.has(id) ? 1 : 0 }));
 
 /** The period's attendance taken on `date`, if any. */
 export const attendanceOn = (db: DB, routineId: number, date: string) =>
@@ -49,12 +48,7 @@ export async function saveAttendance(trx: Kysely<Database>, attendance: Omit<Att
 }
 
 /** Replaces the marks of a saved attendance and keeps them as its next history entry, in the caller's transaction. */
-export async function correctAttendance(
-  trx: Kysely<Database>,
-  attendanceId: number,
-  marks: Mark[],
-  by: { teacherId: number; now: number; takenAt: number },
-): Promise<void> {
+export async function correctAttendance(trx: Kysely<Database>, attendanceId: number, marks: Mark[], by: { teacherId: number; now: number; takenAt: number }): Promise<void> {
   // The attendance's row first: on a database that runs transactions side by side, this makes a
   // second correction of the period wait until the first is committed, through any service
   // processes.

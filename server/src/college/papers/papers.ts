@@ -8,18 +8,17 @@ type AssignmentScope = ExpressionBuilder<Database & { x: Database['examiner_assi
 const returnedSheets = (eb: AssignmentScope) =>
   eb.fn
     .coalesce(
-      eb.selectFrom('paper_returns as r').select((r) => r.fn.sum<number>('r.returned').as('n')).whereRef('r.assignment_id', '=', 'x.id'),
+      eb
+        .selectFrom('paper_returns as r')
+        .select((r) => r.fn.sum<number>('r.returned').as('n'))
+        .whereRef('r.assignment_id', '=', 'x.id'),
       eb.lit(0),
     )
     .as('returned');
 
 /** The assignments of the examiner with that user name. */
 function assignmentsOf(db: DB, examiner: string) {
-  return db
-    .selectFrom('examiner_assignments as x')
-    .innerJoin('office_accounts as o', 'o.id', 'x.examiner_id')
-    .where('o.role', '=', 'examiner')
-    .where('o.username', '=', examiner);
+  return db.selectFrom('examiner_assignments as x').innerJoin('office_accounts as o', 'o.id', 'x.examiner_id').where('o.role', '=', 'examiner').where('o.username', '=', examiner);
 }
 
 /** The examiner's papers, each with the sheets still to come back. */

@@ -6,9 +6,7 @@ export const BoardAsked = NoFields;
 /** The board: each notice's file as an address the phone opens as it stands. */
 export const Board = Type.Object({
   Data: Type.Object({
-    Noticeboard: Type.Array(
-      Type.Object({ id: Type.Integer(), heading: Type.String(), description: Type.String(), attach_file_name: Type.String() }),
-    ),
+    Noticeboard: Type.Array(Type.Object({ id: Type.Integer(), heading: Type.String(), description: Type.String(), attach_file_name: Type.String() })),
   }),
 });
 export type Board = Static<typeof Board>;

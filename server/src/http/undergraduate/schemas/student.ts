@@ -42,9 +42,7 @@ export const MonthAttendance = Type.Union([
     semester_classes: Type.Integer(),
     semester_attended: Type.Integer(),
     semester_percentage: Percentage,
-    semester_subjects: Type.Array(
-      Type.Object({ subject_code: Type.String(), classes: Type.Integer(), attended: Type.Integer(), percentage: Percentage }),
-    ),
+    semester_subjects: Type.Array(Type.Object({ subject_code: Type.String(), classes: Type.Integer(), attended: Type.Integer(), percentage: Percentage })),
     periods_left: Type.Integer(),
     /** One of the three: how many more the student may miss, must attend, or that the minimum is out of reach. */
     may_miss: Type.Optional(Type.Integer()),
