@@ -68,9 +68,18 @@ function compileFields(schema: FastifySchema): (data: unknown) => { value: Recor
 /** A phone door's routes, typed by their schemas. */
 export type PhoneDoor = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
-/** The phone's doors read their fields so, and refuse in the words the phone has always had. */
+/**
+ * The phone's doors read their fields so, and refuse in the words the phone has always had. A
+ * route of theirs that does not declare what it reads and what it answers is refused at start.
+ */
 export function readFieldsBySchema(app: FastifyInstance): PhoneDoor {
   app.setValidatorCompiler(({ schema }) => compileFields(schema));
+  app.addHook('onRoute', (route) => {
+    const { schema } = route;
+    if (!schema?.response || !(schema.body ?? schema.querystring ?? schema.params)) {
+      throw new Error(`${String(route.method)} ${route.url} must declare its fields and its answers`);
+    }
+  });
   return app.withTypeProvider<TypeBoxTypeProvider>();
 }
 
