@@ -11,7 +11,7 @@ const Asked = Fields({ id: Whole(1, 99), name: Text({ max: 5 }), ids: Ids(3), la
 async function door() {
   const app = Fastify();
   await app.register(formbody);
-  app.setErrorHandler((error, _request, reply) => reply.code(error instanceof BadInput ? 400 : 500).send({ message: error.message }));
+  app.setErrorHandler((error: Error, _request, reply) => reply.code(error instanceof BadInput ? 400 : 500).send({ message: error.message }));
   await app.register(async (plain) => {
     readFieldsBySchema(plain).post('/echo', { schema: { body: Asked, response: { 200: {} } } }, (request, reply) => reply.send(JSON.stringify(request.body)));
   });
