@@ -13,7 +13,8 @@
 // clock keeps its own), and in the journeys, whose demo college is seeded around the wall clock,
 // times of day. Dates are not masked: record and compare on one day. Each test's answers
 // are compared as a set: the order of concurrent requests, and how many of a burst a busy server
-// turns away, are the machine's.
+// turns away, are the machine's. A journey moves on without waiting for every request a screen
+// makes: an answer only missing from one run of the journeys is timing, not the code.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
