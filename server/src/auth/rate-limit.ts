@@ -192,11 +192,12 @@ function refuse(reply: FastifyReply, now: number, retryAt: number, message: stri
  * proxy that everyone shares. An attempt the password-check queue turned away (503) is no
  * failure and is taken back. Reusable by any door that signs people in; the role keeps one door's
  * accounts apart from another's. The limit is checked after the body is parsed, since the user
- * name travels in it.
+ * name travels in it, and before its fields are checked: a malformed attempt counts as any
+ * other.
  */
 export function signInLimit(ctx: SignInContext, role?: string): RouteShorthandOptions {
   return {
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const fields = fieldsOf(request);
       const username = typeof fields?.username === 'string' ? fields.username.slice(0, 200) : '';
       const route = `${request.method} ${request.routeOptions.url}`;
