@@ -1,5 +1,5 @@
 // The most PostgreSQL writes of the bench's saves by itself: the same rows as the services write
-// for one save (the answer under its key, the attendance, its marks, its history entry and the
+// for one save (the key taken and its answer, the period claimed and released, the attendance, its marks, its history entry and the
 // marks copied into it), each save a transaction of its own as the services make it, sent over
 // as many connections as the processes hold, into a second college seeded alike. Then the same
 // again without the triggers that move the class's report version, which every save into one
@@ -32,11 +32,20 @@ export async function postgresSaveFloor(clusterUrl: string, saves: number, concu
     try {
       const now = Date.now();
       await client.query('begin');
+      const route = 'POST /Attendance/saveStudentattendances';
+      const key = [college.saver, route, `floor-${n}`];
+      await client.query({
+        name: 'take key',
+        text: 'insert into idempotent_answers (teacher_id, route, key, answer, stored_at) values ($1, $2, $3, null, $4)',
+        values: [...key, now],
+      });
+      await client.query({ name: 'claim', text: 'insert into period_claims (routine_id, date, claimed_at) values ($1, $2, $3)', values: [college.periods[n], date, now] });
       await client.query({
         name: 'answer',
-        text: 'insert into idempotent_answers (key, answer, stored_at) values ($1, $2, $3)',
-        values: [`floor-${n}`, '{"status":1,"message":"Attendance saved"}', now],
+        text: 'update idempotent_answers set answer = $1 where teacher_id = $2 and route = $3 and key = $4',
+        values: ['{"status":1,"message":"Attendance saved"}', ...key],
       });
+      await client.query({ name: 'release', text: 'delete from period_claims where routine_id = $1 and date = $2', values: [college.periods[n], date] });
       const { rows } = await client.query({
         name: 'attendance',
         text: `insert into attendances (routine_id, date, teacher_id, group_id, room_id, class_image, teacher_image, geo_lat, geo_long, taken_at, arrived_at, updated_at)

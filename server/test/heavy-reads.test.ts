@@ -11,7 +11,7 @@ describe('the exports through the heavy reads', () => {
   let reads: HeavyReads;
   const server = seededServer(async (server) => {
     await insertFixture(server.db);
-    reads = heavyReads(server.config);
+    reads = heavyReads(server.db, server.config);
   });
   afterAll(() => reads?.close());
 

@@ -1,6 +1,9 @@
+import path from 'node:path';
+import type { DB } from '../store/connection.ts';
 import { heavyReadPool, type HeavyReadLocation } from '../store/heavy-reads.ts';
 import { attendanceDayText, type AttendanceDay, type DayText } from './export/attendance.ts';
 import { reportCsv, type ReportAsked } from './export/report.ts';
+import { jobs as writingJobs, type ImportAnswer, type ImportAsked } from './import/import-job.ts';
 import { dayPeriods, type Day, type DayAsked } from './oversight/day.ts';
 import { monthOf, type Month, type MonthAsked } from './oversight/month.ts';
 import type { ReportQuery } from './reports/attendance-report.ts';
@@ -28,11 +31,20 @@ export interface HeavyReads {
   month(asked: MonthAsked): Promise<Month>;
   /** Every student of the college under the minimum for the semester to `today` ("YYYY-MM-DD"). */
   belowMinimum(today: string): Promise<BelowMinimumList>;
+  /** An import of the console's uploads, or its dry run: it writes, on a connection of its own. */
+  importUploads(asked: ImportAsked): Promise<ImportAnswer>;
+  /** Reads and imports waiting for a worker thread, and the threads running. */
+  load(): { waiting: number; threads: number };
   close(): Promise<void>;
 }
 
-export function heavyReads(location: HeavyReadLocation): HeavyReads {
-  const pool = heavyReadPool<typeof jobs>(location, import.meta.url);
+// A module beside this one as this one is: TypeScript in the sources, JavaScript in the build.
+const sibling = (name: string) => new URL(`${name}${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url).href;
+
+export function heavyReads(db: DB, location: HeavyReadLocation): HeavyReads {
+  const pool = heavyReadPool(db, location, jobs, import.meta.url);
+  // One at a time: the database takes one writer anyway.
+  const writing = heavyReadPool(db, location, writingJobs, sibling('./import/import-job'), { writes: true, threads: 1 });
   return {
     reportText: (q) => pool.run('reportText', q),
     caughtUp: async (semesterId, version) => !pool.mayLag || (await pool.run('semesterVersion', semesterId)) === version,
@@ -41,6 +53,13 @@ export function heavyReads(location: HeavyReadLocation): HeavyReads {
     day: (asked) => pool.run('day', asked),
     month: (asked) => pool.run('month', asked),
     belowMinimum: (today) => pool.run('belowMinimum', today),
-    close: () => pool.close(),
+    importUploads: (asked) => writing.run('importUploads', asked),
+    load: () => {
+      const [reads, writes] = [pool.load(), writing.load()];
+      return { waiting: reads.waiting + writes.waiting, threads: reads.threads + writes.threads };
+    },
+    close: async () => {
+      await Promise.all([pool.close(), writing.close()]);
+    },
   };
 }

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { connectDatabase, preparedOnce, type DB } from './connection.ts';
@@ -12,20 +13,27 @@ export type WorkerDatabase = { file: string } | { databaseUrl: string; replicaUr
 // connection is given back.
 const POSTGRES_CONNECTIONS = 2;
 
-function reading(where: WorkerDatabase): (read: (db: DB) => Promise<unknown>) => Promise<unknown> {
+function reading(where: WorkerDatabase, writes: boolean): (read: (db: DB) => Promise<unknown>) => Promise<unknown> {
   if ('databaseUrl' in where) {
     const primary = connectDatabase({ databaseUrl: where.databaseUrl, dataDir: '' }, { max: POSTGRES_CONNECTIONS });
     if (!where.replicaUrl) return (read) => read(primary);
     return standby(primary, where.replicaUrl).read;
   }
-  const sqlite = new BetterSqlite3(where.file, { readonly: true, fileMustExist: true });
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  const db = writes ? connectDatabase({ databaseUrl: null, dataDir: path.dirname(where.file) }) : readOnly(where.file);
   return (read) => read(db);
 }
 
-/** A worker thread's side of the heavy reads: its own connections, running the jobs it is given. */
-export function heavyReadWorker(where: WorkerDatabase, jobs: HeavyReadJobs) {
-  const read = reading(where);
+function readOnly(file: string) {
+  const sqlite = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+}
+
+/**
+ * A worker thread's side of the heavy reads: its own connections, running the jobs it is given;
+ * for jobs that write (on SQLite), a connection as the services open theirs.
+ */
+export function heavyReadWorker(where: WorkerDatabase, jobs: HeavyReadJobs, writes = false) {
+  const read = reading(where, writes);
   return ({ name, input }: { name: string; input: never }) => read((db) => jobs[name](db, input));
 }

@@ -12,6 +12,8 @@ export interface HeavyReadPool<J extends HeavyReadJobs> {
   run<K extends keyof J & string>(name: K, input: Parameters<J[K]>[1]): ReturnType<J[K]>;
   /** Whether the jobs may read an older state than the primary's: they run on a standby. */
   mayLag: boolean;
+  /** Jobs waiting for a thread, and the threads running now (none for writes on PostgreSQL). */
+  load(): { waiting: number; threads: number };
   close(): Promise<void>;
 }
 
@@ -34,23 +36,41 @@ const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
  * has one, so that the reports take nothing from the primary's writes.
  *
  * The jobs are the domain's: `jobsModule` is the address of the module that exports them as
- * `jobs`, which a worker thread, sharing nothing with this one, loads for itself.
+ * `jobs`, which a worker thread, sharing nothing with this one, loads for itself. Jobs that also
+ * write (an import) are given `writes`: on SQLite their threads open the database as the services
+ * do; on PostgreSQL, where the server does the writing, they run on the services' own connection.
  */
-export function heavyReadPool<J extends HeavyReadJobs>(location: HeavyReadLocation, jobsModule: string): HeavyReadPool<J> {
+export function heavyReadPool<J extends HeavyReadJobs>(
+  db: DB,
+  location: HeavyReadLocation,
+  jobs: J,
+  jobsModule: string,
+  { writes = false, threads = THREADS }: { writes?: boolean; threads?: number } = {},
+): HeavyReadPool<J> {
+  if (location.databaseUrl && writes) {
+    return {
+      run: (name, input) => jobs[name](db, input) as ReturnType<J[typeof name]>,
+      mayLag: false,
+      load: () => ({ waiting: 0, threads: 0 }),
+      close: async () => undefined,
+    };
+  }
+  const replicaUrl = location.databaseReplicaUrl ?? null;
   const database: WorkerDatabase = location.databaseUrl
-    ? { databaseUrl: location.databaseUrl, replicaUrl: location.databaseReplicaUrl ?? null }
+    ? { databaseUrl: location.databaseUrl, replicaUrl }
     : { file: path.join(location.dataDir, DATABASE_FILE) };
   const pool = new Piscina({
     filename: new URL('./heavy-reads-worker.mjs', import.meta.url).href,
-    workerData: { database, jobsModule },
+    workerData: { database, jobsModule, writes },
     // Started on the first report, not with every service: most processes never run one.
     minThreads: 0,
-    maxThreads: THREADS,
+    maxThreads: threads,
     idleTimeout: 10 * 60_000,
   });
   return {
     run: (name, input) => pool.run({ name, input }) as ReturnType<J[typeof name]>,
-    mayLag: Boolean(location.databaseUrl && location.databaseReplicaUrl),
+    mayLag: Boolean(location.databaseUrl && replicaUrl),
+    load: () => ({ waiting: pool.queueSize, threads: pool.threads.length }),
     close: () => pool.destroy(),
   };
 }
