@@ -5,7 +5,7 @@ import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirect
 import type { Choices, DayPeriod, DayPeriods, PeriodState } from '@contract/day';
 import { PageHeader } from '../../app/page-header';
 import { API, OfficeApi, Refused } from '../../app/api';
-import { shiftDate } from '../../app/dates';
+import { collegeDay, shiftDate } from '../../app/dates';
 
 const STATES: Record<PeriodState, string> = { taken: 'Taken', missing: 'Missing', running: 'Running now', later: 'Later' };
 
@@ -48,7 +48,8 @@ export class DayPage {
   readonly refusal = signal('');
 
   readonly filterChoices = computed(() => FILTERS.map((f) => ({ ...f, options: this.choices()[f.of] })));
-  readonly shownDate = computed(() => this.day()?.date ?? this.date());
+  /** The date asked for; until one is, the college's today as the services said it. */
+  readonly shownDate = computed(() => this.date() || (this.day()?.date ?? ''));
   readonly flagged = computed(() => this.day()?.periods.filter((p) => p.taken?.flag).length ?? 0);
   readonly missingCsv = computed(() => `${API}day/missing.csv?${new URLSearchParams(this.query()).toString()}`);
 
@@ -59,21 +60,28 @@ export class DayPage {
 
   private query(): Record<string, string> {
     const query: Record<string, string> = {};
-    const date = this.shownDate();
-    if (date) query['date'] = date;
+    // The date asked for, never the day on show: that is the one being moved away from.
+    if (this.date()) query['date'] = this.date();
     for (const [name, id] of Object.entries(this.filters())) if (id !== null) query[name] = String(id);
     return query;
   }
 
+  // A quick run of the arrows sends several requests: only the latest one's answer is shown, so
+  // the table never holds another day than the box.
+  private latest = 0;
+
   async load(): Promise<void> {
+    const ticket = ++this.latest;
     this.loading.set(true);
     try {
-      this.day.set(await this.api.get<DayPeriods>('day', this.query()));
+      const day = await this.api.get<DayPeriods>('day', this.query());
+      if (ticket !== this.latest) return;
+      this.day.set(day);
       this.refusal.set('');
     } catch (error) {
-      this.refusal.set(error instanceof Refused ? error.message : 'Something went wrong; try again.');
+      if (ticket === this.latest) this.refusal.set(error instanceof Refused ? error.message : 'Something went wrong; try again.');
     } finally {
-      this.loading.set(false);
+      if (ticket === this.latest) this.loading.set(false);
     }
   }
 
@@ -93,6 +101,8 @@ export class DayPage {
     this.filters.update((f) => ({ ...f, [name]: id }));
     void this.load();
   }
+
+  readonly dayText = collegeDay;
 
   stateText(p: DayPeriod): string {
     return STATES[p.state];

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { DayPeriods } from '../server/src/office/schemas/day.ts';
+import { instantOf } from '../server/src/clock.ts';
+import { seedDemo } from '../server/src/demo/seed.ts';
+import { DESK, startJourney, type Journey } from './harness.ts';
+import { eventually } from './steps.ts';
+
+const TIME_ZONE = 'Asia/Kolkata';
+// A Wednesday morning: the days around it are weekdays with periods, and the Sunday after has none.
+const TODAY = '2026-12-30';
+const NOW = instantOf(TODAY, '10:00', TIME_ZONE);
+
+const shots = path.join(tmpdir(), 'office-console-screens');
+mkdirSync(shots, { recursive: true });
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/office/`);
+  await page.getByLabel('User name').fill('office');
+  await page.getByLabel('Password').fill('office');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('ion-menu', { hasText: 'Signed in as office' }).waitFor();
+}
+
+async function openPage(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await page.locator('ion-title h1', { hasText: title }).waitFor();
+}
+
+describe('a clerk going through the days on the day page', () => {
+  let journey: Journey;
+  const asked: string[] = [];
+  before(async () => {
+    journey = await startJourney((db) => seedDemo(db, NOW, TIME_ZONE), DESK);
+    journey.now.value = NOW;
+    journey.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/office/api/day')) asked.push(url.searchParams.get('date') ?? 'today');
+    });
+    await signIn(journey.page, journey.url);
+    await openPage(journey.page, 'The day');
+  });
+  after(() => journey.close());
+
+  /** The periods of `date` as the services list them, one line each as the table shows them. */
+  async function periodsOf(date: string): Promise<string[]> {
+    const answer = await journey.page.request.get(`${journey.url}/office/api/day?date=${date}`);
+    const day = (await answer.json()) as DayPeriods;
+    assert.equal(day.date, date);
+    return day.periods.map((p) => `${p.timeFrom}–${p.timeTo} ${p.group}`);
+  }
+
+  /** The box holds `date`, the last request asked for it, and the table lists its periods. */
+  async function shows(date: string): Promise<void> {
+    const { page } = journey;
+    const expected = await periodsOf(date);
+    await eventually(async () => {
+      assert.equal(await page.locator('ion-input.date input').inputValue(), date);
+      assert.equal(asked.at(-1), date);
+      const rows = await page.locator('office-day datatable-body-row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const cells = row.querySelectorAll('datatable-body-cell');
+          return `${cells[0].textContent!.trim()} ${cells[1].querySelector('.strong')!.textContent!.trim()}`;
+        }),
+      );
+      assert.deepEqual(rows, expected.slice(0, rows.length));
+      assert.ok(rows.length === Math.min(expected.length, 100), `${rows.length} rows of ${expected.length}`);
+      assert.match(await page.locator('.shown-day').innerText(), new RegExp(date.split('-').reverse().join('/')));
+    });
+  }
+
+  it('shows each day it is asked for, by the arrows, a typed date and Today, the table matching the box', async () => {
+    const { page } = journey;
+    await eventually(async () => assert.equal(await page.locator('ion-input.date input').inputValue(), TODAY));
+    assert.notDeepEqual(await periodsOf('2026-12-29'), await periodsOf(TODAY), 'neighbouring days differ, so a stale table shows');
+
+    await page.getByRole('button', { name: 'The day before' }).click();
+    await shows('2026-12-29');
+    await page.getByRole('button', { name: 'The day before' }).click();
+    await shows('2026-12-28');
+
+    await page.locator('ion-input.date input').fill('2026-12-22');
+    await shows('2026-12-22');
+    await page.getByRole('button', { name: 'The day after' }).click();
+    await shows('2026-12-23');
+
+    // A quick run of the arrows: only the last day asked for stays on show.
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'The day after' }).click();
+    await shows('2026-12-27');
+    await page.screenshot({ path: path.join(shots, 'day-sunday.png') });
+
+    await page.getByRole('button', { name: 'Today' }).click();
+    await shows(TODAY);
+    assert.equal(await page.getByRole('button', { name: 'Today' }).count(), 0, 'no Today button on today');
+  });
+});
