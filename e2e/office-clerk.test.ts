@@ -31,7 +31,7 @@ async function openPage(page: Page, title: string): Promise<void> {
   await page.locator('ion-title h1', { hasText: title }).waitFor();
 }
 
-describe('a clerk going through the days on the day page', () => {
+describe('a clerk at work on the demo college', () => {
   let journey: Journey;
   const asked: string[] = [];
   before(async () => {
@@ -96,5 +96,50 @@ describe('a clerk going through the days on the day page', () => {
     await page.getByRole('button', { name: 'Today' }).click();
     await shows(TODAY);
     assert.equal(await page.getByRole('button', { name: 'Today' }).count(), 0, 'no Today button on today');
+  });
+
+  it('asks before giving a new password or deactivating, saying what happens, and acts only when told', async () => {
+    const { page, db } = journey;
+    const hash = () => db.selectFrom('teachers').select(['password_hash', 'active']).where('username', '=', 'teacher').executeTakeFirstOrThrow();
+    const before = await hash();
+    await openPage(page, 'People');
+    await page.getByRole('searchbox', { name: 'Search' }).fill('teacher');
+    const row = page.locator('office-people datatable-body-row', { hasText: 'Dr. Arindam Chatterjee' });
+    const alert = page.locator('ion-alert');
+
+    await row.getByRole('button', { name: 'New password' }).click();
+    await alert.filter({ hasText: 'stops working at once and every session of theirs ends' }).waitFor();
+    await page.screenshot({ path: path.join(shots, 'people-confirm-password.png') });
+    await alert.getByRole('button', { name: 'Keep the password' }).click();
+    await alert.waitFor({ state: 'detached' });
+    assert.deepEqual(await hash(), before, 'kept: the password is unchanged');
+
+    await row.getByRole('button', { name: 'New password' }).click();
+    await alert.getByRole('button', { name: 'Make a new password' }).click();
+    await page.locator('.password .secret').waitFor();
+    assert.notEqual((await hash()).password_hash, before.password_hash);
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    await row.getByRole('button', { name: 'Deactivate' }).click();
+    await alert.filter({ hasText: 'is signed out everywhere at once and cannot sign in until the account is reactivated' }).waitFor();
+    await alert.getByRole('button', { name: 'Keep active' }).click();
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(Number((await hash()).active), 1);
+    await row.getByRole('button', { name: 'Deactivate' }).click();
+    await alert.getByRole('button', { name: 'Deactivate' }).click();
+    await row.filter({ hasText: 'Deactivated' }).waitFor();
+    assert.equal(Number((await hash()).active), 0);
+  });
+
+  it('says a deactivated account stays unable to sign in when its reset is approved', async () => {
+    const { page, url } = journey;
+    // As the phone's forgot-password screen sends it.
+    await page.request.post(`${url}/Attendanceapi/ForgotPasswordSubmit`, { form: { password: 'after the reset', username: 'teacher', user_type: 'Teacher' } });
+    await openPage(page, 'Password resets');
+    const row = page.locator('office-resets datatable-body-row', { hasText: 'teacher' });
+    await row.filter({ hasText: 'deactivated' }).waitFor();
+    await page.screenshot({ path: path.join(shots, 'resets-deactivated.png') });
+    await row.getByRole('button', { name: 'Approve the request of teacher' }).click();
+    await page.getByRole('status').filter({ hasText: 'the account is deactivated: they cannot sign in until it is reactivated' }).waitFor();
   });
 });

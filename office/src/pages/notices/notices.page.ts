@@ -1,8 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput, IonSegment, IonSegmentButton, IonLabel, IonTextarea } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonSegment, IonSegmentButton, IonLabel, IonTextarea } from '@ionic/angular';
 import type { Notice } from '@contract/notices';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
+import { AskFirst } from '../../app/ask-first';
 
 type AttachmentKind = 'none' | 'address' | 'pdf';
 
@@ -14,7 +15,7 @@ type AttachmentKind = 'none' | 'address' | 'pdf';
 })
 export class NoticesPage {
   private readonly api = inject(OfficeApi);
-  private readonly alerts = inject(AlertController);
+  private readonly ask = inject(AskFirst);
   readonly board = signal<Notice[]>([]);
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
 
@@ -66,16 +67,8 @@ export class NoticesPage {
   }
 
   async remove(notice: Notice): Promise<void> {
-    const ask = await this.alerts.create({
-      header: 'Remove this notice?',
-      message: `"${notice.heading}" leaves the board of every phone.`,
-      buttons: [
-        { text: 'Keep it', role: 'cancel' },
-        { text: 'Remove', role: 'destructive' },
-      ],
-    });
-    await ask.present();
-    if ((await ask.onDidDismiss()).role !== 'destructive') return;
+    const remove = await this.ask.confirm({ header: 'Remove this notice?', message: `"${notice.heading}" leaves the board of every phone.`, yes: 'Remove', no: 'Keep it' });
+    if (!remove) return;
     try {
       await this.api.delete(`notices/${notice.id}`);
       this.notice.set({ text: `Removed "${notice.heading}".`, bad: false });

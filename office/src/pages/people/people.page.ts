@@ -5,6 +5,7 @@ import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirect
 import type { ClassGroup, NewPassword, PeoplePage as Page, Person, PersonKind } from '@contract/people';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
+import { AskFirst } from '../../app/ask-first';
 
 const KINDS: { kind: PersonKind; title: string; noun: string }[] = [
   { kind: 'teacher', title: 'Teachers', noun: 'teacher' },
@@ -39,6 +40,7 @@ const PAGE_SIZE = 50;
 })
 export class PeoplePage {
   private readonly api = inject(OfficeApi);
+  private readonly ask = inject(AskFirst);
   readonly kinds = KINDS;
   readonly pageSize = PAGE_SIZE;
 
@@ -133,6 +135,16 @@ export class PeoplePage {
   }
 
   async setPassword(person: Person): Promise<void> {
+    // A first password harms nobody; replacing one locks out whoever uses it.
+    const replace =
+      !person.hasPassword ||
+      (await this.ask.confirm({
+        header: `Give ${person.name} a new password?`,
+        message: `The password ${person.name} uses now stops working at once and every session of theirs ends: they cannot sign in until they have the new one, which is shown here once.`,
+        yes: 'Make a new password',
+        no: 'Keep the password',
+      }));
+    if (!replace) return;
     try {
       const { password } = await this.api.post<NewPassword>('people/password', { kind: this.kind(), username: person.username });
       this.shownPassword.set({ username: person.username, password });
@@ -144,6 +156,15 @@ export class PeoplePage {
   }
 
   async setActive(person: Person, active: boolean): Promise<void> {
+    const go =
+      active ||
+      (await this.ask.confirm({
+        header: `Deactivate ${person.name}?`,
+        message: `${person.name} is signed out everywhere at once and cannot sign in until the account is reactivated. Their records stay.`,
+        yes: 'Deactivate',
+        no: 'Keep active',
+      }));
+    if (!go) return;
     try {
       await this.api.post('people/active', { kind: this.kind(), username: person.username, active });
       this.notice.set({ text: `${person.name} is ${active ? 'active again' : 'deactivated and signed out everywhere'}.`, bad: false });
