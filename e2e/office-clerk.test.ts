@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import type { DayPeriods } from '../server/src/office/schemas/day.ts';
 import { instantOf } from '../server/src/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
-import { DESK, startJourney, type Journey } from './harness.ts';
+import { PAGES } from '../office/src/app/pages.ts';
+import { DESK, SMALL_DESK, startJourney, type Journey } from './harness.ts';
 import { eventually } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
@@ -29,6 +30,37 @@ async function signIn(page: Page, url: string): Promise<void> {
 async function openPage(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await page.locator('ion-title h1', { hasText: title }).waitFor();
+}
+
+/**
+ * The elements on show that reach past the right edge of the window, or whose content a box of
+ * theirs cuts off on the right (a table cell's clipped text, a table wider than its frame), as
+ * "tag.class text" lines. Hidden pages the router keeps, and what is out of sight anyway, do not
+ * count; nor do text boxes, which scroll their own text.
+ */
+async function pastTheRightEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const cut: string[] = [];
+    // A stack rather than a named helper: the page runs this text as it stands.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let root = roots.pop(); root; root = roots.pop()) {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+        if (element.closest('.ion-page-hidden') || element.matches('input, textarea')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || style.opacity === '0') continue;
+        const clips = style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1;
+        if (box.right <= width + 0.5 && !clips) continue;
+        const name = `${element.tagName.toLowerCase()}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}`;
+        const by = Math.round(Math.max(box.right - width, clips ? element.scrollWidth - element.clientWidth : 0));
+        cut.push(`${name} "${(element.textContent ?? '').trim().slice(0, 30)}" by ${by}px`);
+      }
+    }
+    return cut;
+  });
 }
 
 describe('a clerk at work on the demo college', () => {
@@ -141,5 +173,50 @@ describe('a clerk at work on the demo college', () => {
     await page.screenshot({ path: path.join(shots, 'resets-deactivated.png') });
     await row.getByRole('button', { name: 'Approve the request of teacher' }).click();
     await page.getByRole('status').filter({ hasText: 'the account is deactivated: they cannot sign in until it is reactivated' }).waitFor();
+  });
+
+  it('fits every page inside the window at 1280x800 and at 1024x768', async () => {
+    const { page } = journey;
+    // Besides each page as it opens, the views with the widest lines: the students, with their
+    // registration numbers and classes.
+    const views: { name: string; title: string; open?: () => Promise<void> }[] = [
+      ...PAGES.map(({ title, path: address }) => ({ name: address, title })),
+      { name: 'people-students', title: 'People', open: () => page.locator('office-people ion-segment-button', { hasText: 'Students' }).click() },
+      {
+        name: 'period',
+        title: 'The day',
+        open: async () => {
+          await page.locator('ion-input.date input').fill('2026-12-29');
+          await page.locator('office-day ion-button', { hasText: 'Open' }).first().click();
+          await page.locator('office-period figure').first().waitFor();
+        },
+      },
+    ];
+    const cut: Record<string, string[]> = {};
+    for (const size of [DESK.viewport!, SMALL_DESK.viewport!]) {
+      await page.setViewportSize(size);
+      for (const view of views) {
+        await openPage(page, view.title);
+        await view.open?.();
+        // Each page's work has come in once the network is quiet.
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(300);
+        const name = `${view.name} at ${size.width}x${size.height}`;
+        await page.screenshot({ path: path.join(shots, `fit-${size.width}-${view.name}.png`) });
+        const past = await pastTheRightEdge(page);
+        // One line per kind of element, with how many of them are cut.
+        if (past.length) cut[name] = [...new Set(past)].map((line) => `${past.filter((p) => p === line).length} × ${line}`);
+      }
+    }
+    await page.setViewportSize(DESK.viewport!);
+    for (const settings of [DESK, SMALL_DESK]) {
+      const signIn = await journey.newPage(settings);
+      await signIn.goto(`${journey.url}/office/`);
+      await signIn.getByRole('button', { name: 'Sign in' }).waitFor();
+      const past = await pastTheRightEdge(signIn);
+      if (past.length) cut[`sign-in at ${settings.viewport!.width}`] = past;
+      await signIn.context().close();
+    }
+    assert.deepEqual(cut, {});
   });
 });
