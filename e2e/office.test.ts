@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { addUser, setPassword } from '../server/src/admin/users.ts';
 import { collegeTime } from '../server/src/clock.ts';
 import { collegeSettings, semesterOf } from '../server/src/settings.ts';
+import { collegeDate } from '../office/src/app/dates.ts';
 import { simplePdf } from '../server/src/demo/pdf.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { samplePaths } from '../server/test/admin/college-files.ts';
@@ -244,7 +245,7 @@ describe('the office console at a desk', () => {
     const summary = page.locator('p.summary');
     // The semester is the one the services' clock stands in, whichever half of the year that is.
     const { from, lastDay } = semesterOf(await collegeSettings(journey.db), collegeTime(journey.now.value, 'Asia/Kolkata').date);
-    await summary.filter({ hasText: `below 75% for the semester from ${from} to ${lastDay}` }).waitFor();
+    await summary.filter({ hasText: `below 75% for the semester from ${collegeDate(from)} to ${collegeDate(lastDay)}` }).waitFor();
     const shown = async () => Number((await summary.innerText()).match(/^(\d+)/)![1]);
     const at75 = await shown();
     await page.getByLabel('Minimum attendance (%)').fill('90');
@@ -252,7 +253,7 @@ describe('the office console at a desk', () => {
     await summary.filter({ hasText: 'below 90%' }).waitFor();
     const at90 = await shown();
     assert.ok(at90 > at75 && at90 > 0, `${at75} below 75%, ${at90} below 90%`);
-    assert.equal(await page.locator('office-below-minimum datatable-body-row').count(), at90);
+    await page.locator('office-below-minimum datatable-footer', { hasText: `${at90} students` }).waitFor();
     await looksRight(page, 'below-minimum');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download as CSV' }).click()]);
     assert.match(download.suggestedFilename(), /^below-minimum-\d{4}-\d{2}-\d{2}\.csv$/);

@@ -1,9 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonSearchbar } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { BelowMinimumList, BelowStudent, CollegeSettings } from '@contract/minimum';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
 import { PageHeader } from '../../app/page-header';
+import { collegeDate } from '../../app/dates';
+import { PAGE_SIZE, byNumber, matches } from '../../app/tables';
 
 /** The rules as the form holds them while the office edits them, by their command-line names. */
 type Rules = Record<'minimum-attendance' | 'semester-starts' | 'semester-ends', string>;
@@ -18,7 +20,7 @@ const asRules = (s: CollegeSettings): Rules => ({
   selector: 'office-below-minimum',
   templateUrl: './below-minimum.page.html',
   styleUrl: './below-minimum.page.scss',
-  imports: [PageHeader, IonButton, IonContent, IonInput, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
+  imports: [PageHeader, IonButton, IonContent, IonInput, IonSearchbar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
 })
 export class BelowMinimumPage {
   private readonly api = inject(OfficeApi);
@@ -26,13 +28,19 @@ export class BelowMinimumPage {
   readonly rules = signal<Rules>({ 'minimum-attendance': '', 'semester-starts': '', 'semester-ends': '' });
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
   readonly busy = signal(false);
+  readonly search = signal('');
+  readonly pageSize = PAGE_SIZE;
+  readonly byNumber = byNumber;
+  readonly dateText = collegeDate;
+
+  /** Every student below, of every class, in one table the clerk sorts, searches and pages. */
+  readonly students = computed(() =>
+    (this.list()?.classes ?? []).flatMap((c) => c.students.map((s) => ({ ...s, group: c.group, degree: c.degree, semester: c.semester }))),
+  );
+  readonly shown = computed(() => this.students().filter((s) => matches(this.search(), s.name, s.regNo, s.group, s.degree)));
 
   constructor() {
     void this.load();
-  }
-
-  count(list: BelowMinimumList): number {
-    return list.classes.reduce((sum, c) => sum + c.students.length, 0);
   }
 
   toReach(student: BelowStudent): string {
