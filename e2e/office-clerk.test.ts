@@ -100,7 +100,7 @@ describe('a clerk at work on the demo college', () => {
         }),
       );
       assert.deepEqual(rows, expected.slice(0, rows.length));
-      assert.ok(rows.length === Math.min(expected.length, 100), `${rows.length} rows of ${expected.length}`);
+      assert.ok(rows.length === Math.min(expected.length, 50), `${rows.length} rows of ${expected.length}`);
       assert.match(await page.locator('.shown-day').innerText(), new RegExp(date.split('-').reverse().join('/')));
     });
   }
@@ -218,5 +218,84 @@ describe('a clerk at work on the demo college', () => {
       await signIn.context().close();
     }
     assert.deepEqual(cut, {});
+  });
+
+  /** The texts of one column of a page's table, as shown. */
+  const column = (page: Page, screen: string, index: number) =>
+    page.locator(`${screen} datatable-body-row`).evaluateAll((rows, i) => rows.map((row) => row.querySelectorAll('datatable-body-cell')[i].textContent!.trim()), index);
+  const sorted = (values: string[], compare: (a: string, b: string) => number) => [...values].sort(compare);
+  const byText = (a: string, b: string) => a.localeCompare(b);
+
+  it('sorts, searches and pages the students below the minimum', async () => {
+    const { page } = journey;
+    await openPage(page, 'Below the minimum');
+    const footer = page.locator('office-below-minimum datatable-footer');
+    const total = Number((await footer.innerText()).match(/(\d+) students/)![1]);
+    assert.ok(total > 50, `${total} students below, more than a page`);
+    assert.equal(await page.locator('office-below-minimum datatable-body-row').count(), 50);
+
+    await page.locator('office-below-minimum datatable-header-cell', { hasText: 'Attendance' }).locator('.datatable-header-cell-label').click();
+    await eventually(async () => {
+      const percentages = (await column(page, 'office-below-minimum', 2)).map((text) => Number.parseFloat(text));
+      assert.deepEqual(percentages, [...percentages].sort((a, b) => a - b), 'lowest attendance first, as numbers');
+    });
+
+    const [first] = await column(page, 'office-below-minimum', 0);
+    const name = first.split(/TWC-/)[0].trim();
+    await page.locator('office-below-minimum ion-searchbar input').fill(name);
+    await eventually(async () => {
+      const names = await column(page, 'office-below-minimum', 0);
+      assert.ok(names.length >= 1 && names.length < 50 && names.every((n) => n.includes(name)), names.join(', '));
+    });
+    await page.screenshot({ path: path.join(shots, 'below-minimum-searched.png') });
+  });
+
+  it('sorts People by a column on the services, the next page going on from the first', async () => {
+    const { page, url } = journey;
+    await openPage(page, 'People');
+    await page.getByRole('searchbox', { name: 'Search' }).fill('');
+    await page.locator('office-people ion-segment-button', { hasText: 'Students' }).click();
+    const regNo = page.locator('office-people datatable-header-cell', { hasText: 'Reg. no.' }).locator('.datatable-header-cell-label');
+    await regNo.click();
+    await regNo.click();
+    const regNos: string[] = [];
+    for (let offset = 0, total = 1; offset < total; offset += 200) {
+      const answer = (await (await page.request.get(`${url}/office/api/people?kind=student&limit=200&offset=${offset}`)).json()) as { total: number; rows: { regNo: string }[] };
+      total = answer.total;
+      regNos.push(...answer.rows.map((r) => r.regNo));
+    }
+    const descending = sorted(regNos, byText).reverse();
+    await eventually(async () => assert.deepEqual(await column(page, 'office-people', 2), descending.slice(0, 50)));
+    await page.locator('office-people ngx-datatable-pager').getByRole('button', { name: 'go to next page' }).click();
+    await eventually(async () => assert.deepEqual(await column(page, 'office-people', 2), descending.slice(50, 100)));
+  });
+
+  it('finds the periods missing on a day, and sorts and searches them', async () => {
+    const { page } = journey;
+    await openPage(page, 'The day');
+    // A day of the demo's history with periods nobody took.
+    await page.locator('ion-input.date input').fill('2026-12-22');
+    await shows('2026-12-22');
+    const states = () => page.locator('office-day datatable-body-row .badge.state').allInnerTexts();
+    await page.locator('office-day ion-checkbox', { hasText: 'Missing only' }).click();
+    await eventually(async () => {
+      const shown = await states();
+      assert.ok(shown.length > 0 && shown.every((state) => state === 'Missing'), shown.join(', '));
+      assert.equal(shown.length, Number(await page.locator('.count.missing strong').innerText()));
+    });
+    await page.screenshot({ path: path.join(shots, 'day-missing-only.png') });
+    await page.locator('office-day ion-checkbox', { hasText: 'Missing only' }).click();
+
+    await page.locator('office-day datatable-header-cell', { hasText: 'Teacher' }).locator('.datatable-header-cell-label').click();
+    await eventually(async () => {
+      const teachers = await column(page, 'office-day', 2);
+      assert.deepEqual(teachers, sorted(teachers, byText));
+    });
+    await page.locator('office-day ion-searchbar input').fill('tkroy');
+    await eventually(async () => {
+      const shown = await column(page, 'office-day', 2);
+      assert.ok(shown.length > 0 && shown.every((t) => t.includes('tkroy')), shown.join(', '));
+    });
+    await page.locator('office-day ion-searchbar input').fill('');
   });
 });

@@ -70,6 +70,11 @@ describe('the People page\'s API', () => {
       [`search=sohini&group=${groupId}`, ['bsc.1', 'bsc.2', 'bsc.3', 'bsc.4', 'bsc.5']],
       ['search=ba-100', ['ba.1']],
       ['search=pal&offset=3&limit=2', ['bsc.4', 'bsc.5']],
+      // Sorted by a column, across pages: the page is cut from the whole sorted list.
+      ['search=sohini&sort=regNo', ['ba.1', 'bsc.1', 'bsc.2', 'bsc.3', 'bsc.4', 'bsc.5']],
+      ['search=sohini&sort=regNo&order=desc&limit=2', ['bsc.5', 'bsc.4']],
+      ['search=sohini&sort=group&order=desc&offset=1&limit=2', ['bsc.4', 'bsc.3']],
+      ['search=sohini&sort=username&order=desc&limit=1', ['bsc.5']],
       // A pattern's own characters are matched as they stand.
       ['search=%25', []],
       ['search=_', []],

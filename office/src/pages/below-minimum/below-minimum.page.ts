@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonSearchbar } from '@ionic/angular';
-import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
+import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type SortPropDir } from '@swimlane/ngx-datatable';
 import type { BelowMinimumList, BelowStudent, CollegeSettings } from '@contract/minimum';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
 import { PageHeader } from '../../app/page-header';
@@ -31,6 +31,7 @@ export class BelowMinimumPage {
   readonly search = signal('');
   readonly pageSize = PAGE_SIZE;
   readonly byNumber = byNumber;
+  readonly byClass: SortPropDir[] = [{ prop: 'group', dir: 'asc' }];
   readonly dateText = collegeDate;
 
   /** Every student below, of every class, in one table the clerk sorts, searches and pages. */

@@ -1,13 +1,15 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { Choices, DayPeriod, DayPeriods, PeriodState } from '@contract/day';
 import { PageHeader } from '../../app/page-header';
 import { API, OfficeApi, Refused } from '../../app/api';
 import { collegeDay, shiftDate } from '../../app/dates';
+import { PAGE_SIZE, byNumber, matches } from '../../app/tables';
 
 const STATES: Record<PeriodState, string> = { taken: 'Taken', missing: 'Missing', running: 'Running now', later: 'Later' };
+const STATE_ORDER: PeriodState[] = ['missing', 'running', 'later', 'taken'];
 
 type Filter = 'group' | 'teacher' | 'building';
 
@@ -25,9 +27,11 @@ const FILTERS: { name: Filter; label: string; all: string; of: keyof Choices }[]
     PageHeader,
     RouterLink,
     IonButton,
+    IonCheckbox,
     IonContent,
     IonIcon,
     IonInput,
+    IonSearchbar,
     IonSelect,
     IonSelectOption,
     DatatableComponent,
@@ -46,6 +50,16 @@ export class DayPage {
   readonly choices = signal<Choices>({ groups: [], teachers: [], buildings: [] });
   readonly loading = signal(false);
   readonly refusal = signal('');
+
+  readonly search = signal('');
+  readonly missingOnly = signal(false);
+  readonly pageSize = PAGE_SIZE;
+  /** The periods of the day the search and the "missing only" box leave. */
+  readonly shown = computed(() =>
+    (this.day()?.periods ?? []).filter(
+      (p) => (!this.missingOnly() || p.state === 'missing') && matches(this.search(), p.group, p.subject, p.teacher, p.building, p.room),
+    ),
+  );
 
   readonly filterChoices = computed(() => FILTERS.map((f) => ({ ...f, options: this.choices()[f.of] })));
   /** The date asked for; until one is, the college's today as the services said it. */
@@ -103,6 +117,16 @@ export class DayPage {
   }
 
   readonly dayText = collegeDay;
+
+  /** Sorted by state, the periods that need the office come first. */
+  readonly byState = (a: PeriodState, b: PeriodState) => STATE_ORDER.indexOf(a) - STATE_ORDER.indexOf(b);
+  /** Sorted by attendance, by the share present; periods not taken last. */
+  readonly byPresent = (a: DayPeriod['taken'], b: DayPeriod['taken']) => byNumber(a && a.present / Math.max(a.total, 1), b && b.present / Math.max(b.total, 1));
+
+  emptyText(d: DayPeriods): string {
+    if (d.periods.length === 0) return 'No period of the routine falls on this day.';
+    return this.missingOnly() && !this.search() ? 'No period is missing on this day.' : 'No period of this day matches.';
+  }
 
   stateText(p: DayPeriod): string {
     return STATES[p.state];

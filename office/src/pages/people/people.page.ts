@@ -1,9 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonSelect, IonSelectOption } from '@ionic/angular';
-import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type PageEvent } from '@swimlane/ngx-datatable';
+import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type PageEvent, type SortPropDir } from '@swimlane/ngx-datatable';
 import type { ClassGroup, NewPassword, PeoplePage as Page, Person, PersonKind } from '@contract/people';
 import { PageHeader } from '../../app/page-header';
+import { PAGE_SIZE } from '../../app/tables';
 import { OfficeApi, Refused } from '../../app/api';
 import { AskFirst } from '../../app/ask-first';
 
@@ -14,8 +15,6 @@ const KINDS: { kind: PersonKind; title: string; noun: string }[] = [
   { kind: 'examiner', title: 'Examiners', noun: 'examiner' },
   { kind: 'office', title: 'Office', noun: 'office administrator' },
 ];
-
-const PAGE_SIZE = 50;
 
 @Component({
   selector: 'office-people',
@@ -48,6 +47,8 @@ export class PeoplePage {
   readonly search = signal('');
   readonly group = signal<number | null>(null);
   readonly offset = signal(0);
+  /** Sorted on the services, so that every page follows from the one before. */
+  readonly sorts = signal<SortPropDir[]>([{ prop: 'name', dir: 'asc' }]);
   readonly page = signal<Page>({ total: 0, rows: [] });
   readonly loading = signal(false);
   readonly groups = signal<ClassGroup[]>([]);
@@ -77,6 +78,8 @@ export class PeoplePage {
       const params: Record<string, string | number> = { kind: this.kind(), offset: this.offset() * PAGE_SIZE, limit: PAGE_SIZE };
       if (this.search().trim()) params['search'] = this.search().trim();
       if (this.kind() === 'student' && this.group() !== null) params['group'] = this.group()!;
+      const [sort] = this.sorts();
+      if (sort) Object.assign(params, { sort: String(sort.prop), order: sort.dir });
       const page = await this.api.get<Page>('people', params);
       if (ticket === this.latest) this.page.set(page);
     } catch (error) {
@@ -101,6 +104,12 @@ export class PeoplePage {
 
   chooseGroup(group: number | null): void {
     this.group.set(group);
+    this.offset.set(0);
+    void this.load();
+  }
+
+  sortBy(sorts: SortPropDir[]): void {
+    this.sorts.set(sorts);
     this.offset.set(0);
     void this.load();
   }
