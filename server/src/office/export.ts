@@ -1,7 +1,4 @@
-import { once } from 'node:events';
-import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { AdminError } from '../admin/errors.ts';
 import { exportAttendance } from '../admin/export/attendance.ts';
 import { exportKind } from '../admin/export/records.ts';
@@ -9,8 +6,8 @@ import { exportReport } from '../admin/export/report.ts';
 import { KINDS } from '../admin/import/kinds/index.ts';
 import { Progress } from '../admin/progress.ts';
 import type { AppContext } from '../context.ts';
-import { checkDay, csv } from './answers.ts';
-import { Refusal } from './schemas/common.ts';
+import { checkDay, spreadsheet } from './answers.ts';
+import { FormatQuery, Refusal } from './schemas/common.ts';
 import { AttendanceQuery, ExportChoices, RecordsParams, ReportQuery } from './schemas/export.ts';
 
 export const exportRoutes =
@@ -29,32 +26,25 @@ export const exportRoutes =
       return { kinds: KINDS.map((k) => k.name), degrees: [...degrees].map(([degree, semesters]) => ({ degree, semesters })) };
     });
 
-    app.get('/export/records/:kind', { schema: { params: RecordsParams, response: { 422: Refusal } } }, async (request, reply) => {
+    app.get('/export/records/:kind', { schema: { params: RecordsParams, querystring: FormatQuery, response: { 422: Refusal } } }, async (request, reply) => {
       const kind = KINDS.find((k) => k.name === request.params.kind);
       if (!kind) throw new AdminError(`there is no kind of record "${request.params.kind}"; the kinds: ${KINDS.map((k) => k.name).join(', ')}`);
-      return csv(reply, `${kind.name}.csv`).send(await exportKind(ctx.db, kind));
+      const text = await exportKind(ctx.db, kind);
+      return spreadsheet(reply, kind.name, request.query.format ?? 'csv', (sink) => sink.write(text));
     });
 
     app.get('/export/report', { schema: { querystring: ReportQuery, response: { 422: Refusal } } }, async (request, reply) => {
-      const { degree, semester, year, month } = request.query;
+      const { degree, semester, year, month, format = 'csv' } = request.query;
       const text = await exportReport(ctx.heavyReads.reportCsv, { degree, semesterNo: semester, year, month });
-      return csv(reply, `report-${degree}-semester-${semester}-${year}-${String(month).padStart(2, '0')}.csv`).send(text);
+      return spreadsheet(reply, `report-${degree}-semester-${semester}-${year}-${String(month).padStart(2, '0')}`, format, (sink) => sink.write(text));
     });
 
     app.get('/export/attendance', { schema: { querystring: AttendanceQuery, response: { 422: Refusal } } }, async (request, reply) => {
-      const { from, to, history = false } = request.query;
+      const { from, to, history = false, format = 'csv' } = request.query;
       if (checkDay(from) > checkDay(to)) throw new AdminError('the first day must not be after the last');
       // Written a day at a time as the browser takes it, so that a long range never sits in memory.
-      const stream = new PassThrough();
-      const sink = {
-        async write(text: string) {
-          if (!stream.write(text)) await once(stream, 'drain');
-        },
-      };
-      exportAttendance(ctx.heavyReads.attendanceDay, { from, to }, ctx.config.timeZone, sink, new Progress(null), history).then(
-        () => stream.end(),
-        (error: Error) => stream.destroy(error),
-      );
-      return csv(reply, `attendance-${from}-to-${to}${history ? '-with-history' : ''}.csv`).send(stream);
+      return spreadsheet(reply, `attendance-${from}-to-${to}${history ? '-with-history' : ''}`, format, async (sink) => {
+        await exportAttendance(ctx.heavyReads.attendanceDay, { from, to }, ctx.config.timeZone, sink, new Progress(null), history);
+      });
     });
   };

@@ -3,7 +3,8 @@ import { belowMinimumCsv } from '../admin/export/below-minimum.ts';
 import { collegeTime } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { collegeSettings, setSetting } from '../settings.ts';
-import { Refusal } from './schemas/common.ts';
+import { spreadsheet } from './answers.ts';
+import { FormatQuery, Refusal } from './schemas/common.ts';
 import { BelowMinimumList, CollegeSettings, SettingChange, type BelowClass } from './schemas/minimum.ts';
 
 export const minimumRoutes =
@@ -29,12 +30,9 @@ export const minimumRoutes =
       return { ...list, classes: [...classes.values()] };
     });
 
-    app.get('/below-minimum/export', async (_request, reply) => {
+    app.get('/below-minimum/export', { schema: { querystring: FormatQuery } }, async (request, reply) => {
       const day = today();
       const { students } = await ctx.heavyReads.belowMinimum(day);
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="below-minimum-${day}.csv"`)
-        .send(belowMinimumCsv(students));
+      return spreadsheet(reply, `below-minimum-${day}`, request.query.format ?? 'csv', (sink) => sink.write(belowMinimumCsv(students)));
     });
   };

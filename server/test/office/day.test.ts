@@ -52,7 +52,7 @@ describe('the day page\'s API', () => {
 
   it('offers the missing periods as a CSV, with no cell a spreadsheet would run', async () => {
     await server.db.updateTable('teachers').set({ name: '=HYPERLINK("x")' }).where('id', '=', s.teachers.sen).execute();
-    const answer = await office.get(`/day/missing.csv?date=${DAY}`);
+    const answer = await office.get(`/day/missing?date=${DAY}`);
     await server.db.updateTable('teachers').set({ name: 'Arun Sen' }).where('id', '=', s.teachers.sen).execute();
     expect(answer.headers.get('content-type')).toMatch(/^text\/csv/);
     expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="missing-${DAY}.csv"`);

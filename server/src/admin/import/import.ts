@@ -4,6 +4,7 @@ import { holdsDemo } from '../../demo/live-period.ts';
 import { removeDemo } from '../../demo/remove.ts';
 import { AdminError } from '../errors.ts';
 import { Progress } from '../progress.ts';
+import { csvOfWorkbook, isWorkbook } from '../workbook.ts';
 import { fileSource, ImportProblems, readCsvFile, type CsvFile, type CsvSource, type Problem } from './csv-file.ts';
 import { kindOfFile } from './header.ts';
 import { initialCredential, PasswordsFile, randomPassword, type InitialPassword, type PasswordsOut } from './initial-passwords.ts';
@@ -50,6 +51,28 @@ export interface ImportResult {
 
 interface Planned extends FileOutcome {
   rows: FileRow[];
+}
+
+/** A workbook's first sheet, as the CSV the import reads; a CSV file as it is. */
+async function asCsv(source: CsvSource): Promise<CsvSource> {
+  let bytes: Buffer;
+  try {
+    bytes = source.read();
+  } catch {
+    return source;
+  }
+  if (!isWorkbook(bytes)) return source;
+  try {
+    const text = await csvOfWorkbook(bytes);
+    return { name: source.name, read: () => Buffer.from(text) };
+  } catch {
+    return {
+      name: source.name,
+      read: () => {
+        throw new Error('expected an Excel workbook (.xlsx) that opens, or a CSV file');
+      },
+    };
+  }
 }
 
 function readFiles(sources: CsvSource[]): { file: CsvFile; kind: Kind }[] {
@@ -216,7 +239,7 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
   const replaceDemo = options.replaceDemo ?? false;
   const out = options.dryRun ? null : (options.passwords ?? null);
   try {
-    const files = readFiles(sources);
+    const files = readFiles(await Promise.all(sources.map(asCsv)));
     if (replaceDemo && !(await holdsDemo(db))) {
       throw new AdminError('this college holds its own data, not the demo college: nothing was imported');
     }

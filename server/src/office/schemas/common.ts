@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 // The console's API contract. These files import nothing but the schema builder, so that the
 // console's own code can take its types from them as they stand.
@@ -18,6 +18,11 @@ export const Line = (max = 200) => Type.String({ minLength: 1, maxLength: max, p
 export const Day = Type.String({ pattern: DAY });
 
 export const Done = Type.Object({ done: Type.Literal(true) });
+
+/** A download's format: CSV (the default) or the same cells as an Excel workbook. */
+export const FileFormat = Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]);
+export type FileFormat = Static<typeof FileFormat>;
+export const FormatQuery = Type.Object({ format: Type.Optional(FileFormat) }, { additionalProperties: false });
 
 /** An uploaded file as the console's routes receive it. */
 export const Upload = Type.Object({ name: Type.String({ maxLength: 255 }), bytes: Type.Unsafe<Uint8Array>({}) });

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Day } from './common.ts';
+import { Day, FileFormat } from './common.ts';
 
 const Id = Type.Integer({ minimum: 1 });
 
@@ -14,6 +14,9 @@ export const DayQuery = Type.Object(
   { additionalProperties: false },
 );
 export type DayQuery = Static<typeof DayQuery>;
+
+/** The day's missing periods as a file: the day's own query, and the file's format. */
+export const MissingQuery = Type.Object({ ...DayQuery.properties, format: Type.Optional(FileFormat) }, { additionalProperties: false });
 
 export const PeriodState = Type.Union([Type.Literal('taken'), Type.Literal('missing'), Type.Literal('running'), Type.Literal('later')]);
 export type PeriodState = Static<typeof PeriodState>;
