@@ -2,10 +2,10 @@
 // columns, against the part it had before them (the month's periods day by day), both timed in
 // this run on the same database. `per student vs smallest` divides each size's cost per student
 // by the smallest size's: figures near 1.00x mean the report grows no faster than the class.
-import { countPeriods } from '../server/src/attendance-counts.ts';
-import type { DB } from '../server/src/db/connection.ts';
-import { attendanceReport } from '../server/src/exam-office/attendance-report.ts';
-import { collegeSettings } from '../server/src/settings.ts';
+import { countPeriods } from '../server/src/college/attendance/counts.ts';
+import type { DB } from '../server/src/store/connection.ts';
+import { attendanceReport } from '../server/src/college/reports/attendance-report.ts';
+import { collegeSettings } from '../server/src/college/settings/settings.ts';
 import { openTestDatabase } from '../server/test/helpers.ts';
 import { median, printFigures, quick, type Figure } from './lib.ts';
 

@@ -3,8 +3,8 @@
 // foreign keys on), grouped as the services' group commit groups them.
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { DATABASE_FILE } from '../server/src/db/connection.ts';
-import { GROUP_MS } from '../server/src/db/group-commit.ts';
+import { DATABASE_FILE } from '../server/src/store/connection.ts';
+import { GROUP_MS } from '../server/src/store/group-commit.ts';
 
 export interface FloorCollege {
   saver: number;

@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
-import { collegeTime } from '../server/src/clock.ts';
+import { collegeTime } from '../server/src/college/clock.ts';
 import { configFromEnv } from '../server/src/config.ts';
-import { DATABASE_FILE, openDatabase, type DB } from '../server/src/db/connection.ts';
+import { DATABASE_FILE, openDatabase, type DB } from '../server/src/store/connection.ts';
 import type { SizeName } from '../server/src/demo/catalogue.ts';
 import { seedDemo, type SeedOptions } from '../server/src/demo/seed.ts';
 

@@ -8,8 +8,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
-import { instantOf } from '../server/src/clock.ts';
-import type { DB } from '../server/src/db/connection.ts';
+import { instantOf } from '../server/src/college/clock.ts';
+import type { DB } from '../server/src/store/connection.ts';
 import { sessionCookie } from '../server/test/exam-office/fixture.ts';
 import { openTestDatabase, startTestServer } from '../server/test/helpers.ts';
 import { saveFloor } from './save-floor.ts';

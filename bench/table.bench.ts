@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { personName } from '../server/src/demo/names.ts';
 import { Random } from '../server/src/demo/random.ts';
-import type { DB } from '../server/src/db/connection.ts';
+import type { DB } from '../server/src/store/connection.ts';
 import { chromiumPath } from '../e2e/harness.ts';
 import { choose, signIn } from '../e2e/steps.ts';
 import { sha256Hex } from '../server/test/exam-office/fixture.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { collegeTime, instantOf } from '../server/src/clock.ts';
+import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { accessibilityFaults } from './axe.ts';

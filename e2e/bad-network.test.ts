@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { collegeTime, instantOf } from '../server/src/clock.ts';
+import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
-import type { DB } from '../server/src/db/connection.ts';
+import type { DB } from '../server/src/store/connection.ts';
 import { accessibilityFaults } from './axe.ts';
 import { installOnPhone, startJourney, type Journey } from './harness.ts';
 import { largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './steps.ts';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { Config } from '../server/src/config.ts';
-import type { DB } from '../server/src/db/connection.ts';
+import type { DB } from '../server/src/store/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { DayPeriods } from '../server/src/office/schemas/day.ts';
-import { instantOf } from '../server/src/clock.ts';
+import type { DayPeriods } from '../server/src/http/office/schemas/day.ts';
+import { instantOf } from '../server/src/college/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
-import { PAGES } from '../office/src/app/pages.ts';
 import { DESK, SMALL_DESK, startJourney, type Journey } from './harness.ts';
 import { eventually } from './steps.ts';
 
@@ -15,6 +14,19 @@ const TIME_ZONE = 'Asia/Kolkata';
 // A Wednesday morning: the days around it are weekdays with periods, and the Sunday after has none.
 const TODAY = '2026-12-30';
 const NOW = instantOf(TODAY, '10:00', TIME_ZONE);
+
+// The side navigation's pages, by the name of their screenshots.
+const PAGES = {
+  people: 'People',
+  resets: 'Password resets',
+  notices: 'Notices',
+  import: 'Import',
+  export: 'Export',
+  day: 'The day',
+  month: 'Month',
+  'below-minimum': 'Below the minimum',
+  photos: 'Photographs',
+};
 
 const shots = path.join(tmpdir(), 'office-console-screens');
 mkdirSync(shots, { recursive: true });
@@ -180,7 +192,7 @@ describe('a clerk at work on the demo college', () => {
     // Besides each page as it opens, the views with the widest lines: the students, with their
     // registration numbers and classes.
     const views: { name: string; title: string; open?: () => Promise<void> }[] = [
-      ...PAGES.map(({ title, path: address }) => ({ name: address, title })),
+      ...Object.entries(PAGES).map(([name, title]) => ({ name, title })),
       { name: 'people-students', title: 'People', open: () => page.locator('office-people ion-segment-button', { hasText: 'Students' }).click() },
       {
         name: 'period',
@@ -237,7 +249,11 @@ describe('a clerk at work on the demo college', () => {
     await page.locator('office-below-minimum datatable-header-cell', { hasText: 'Attendance' }).locator('.datatable-header-cell-label').click();
     await eventually(async () => {
       const percentages = (await column(page, 'office-below-minimum', 2)).map((text) => Number.parseFloat(text));
-      assert.deepEqual(percentages, [...percentages].sort((a, b) => a - b), 'lowest attendance first, as numbers');
+      assert.deepEqual(
+        percentages,
+        [...percentages].sort((a, b) => a - b),
+        'lowest attendance first, as numbers',
+      );
     });
 
     const [first] = await column(page, 'office-below-minimum', 0);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { shiftDate } from '../office/src/app/dates.ts';
-import { collegeTime, instantOf } from '../server/src/clock.ts';
+import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { accessibilityFaults } from './axe.ts';

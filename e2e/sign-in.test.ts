@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { DB } from '../server/src/db/connection.ts';
+import type { DB } from '../server/src/store/connection.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { semesterOf } from '../server/test/helpers.ts';
 import { startJourney, type Journey } from './harness.ts';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { collegeTime } from '../server/src/clock.ts';
+import { collegeTime } from '../server/src/college/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
-import { collegeSettings, semesterOf } from '../server/src/settings.ts';
+import { collegeSettings, semesterOf } from '../server/src/college/settings/settings.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { atHome, choose, closeAlert, loadingGone, signIn } from './steps.ts';
 

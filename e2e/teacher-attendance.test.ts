@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { collegeTime, instantOf } from '../server/src/clock.ts';
+import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { startJourney, type Journey } from './harness.ts';

@@ -3,7 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { endedSessionSignsOut } from './app/api';
+import { endedSessionSignsOut } from './app/session';
 import { registerIcons } from './app/icons';
 import { PAGE_ROUTES } from './app/pages';
 import { Shell } from './app/shell';

@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PHOTO_STORES, type PhotoStoreKind } from './photo-store.ts';
+
+/** Where the attendance photographs are kept (PHOTO_STORE). */
+export const PHOTO_STORES = ['folder', 'database'] as const;
+export type PhotoStoreKind = (typeof PHOTO_STORES)[number];
 
 export interface Config {
   port: number;

@@ -1,15 +1,10 @@
 import type { Config } from './config.ts';
-import type { DB } from './db/connection.ts';
-import type { HeavyReads } from './db/heavy-reads.ts';
-import type { PhotoStore } from './photo-store.ts';
+import type { DB } from './store/connection.ts';
 
-/** What every route handler works with. */
-export interface AppContext {
+/** What the sign-in and the college's rules work with, whichever door asked. */
+export interface Context {
   db: DB;
   config: Config;
   /** Now, in Unix milliseconds; tests set the college's clock through it. */
   clock: () => number;
-  /** The reads of many rows, away from the thread that answers everyone else. */
-  heavyReads: HeavyReads;
-  photos: PhotoStore;
 }

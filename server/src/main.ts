@@ -1,14 +1,14 @@
-import type { Command } from './admin/command.ts';
-import { exportCommand, importCommand } from './admin/data-commands.ts';
-import { backupCommand, copyCommand } from './admin/database-commands.ts';
-import { UsageError } from './admin/errors.ts';
-import { helpText } from './admin/help.ts';
-import { noticeCommand } from './admin/notice-commands.ts';
-import { historyCommand, photosCommand } from './admin/record-commands.ts';
-import { resetCommand } from './admin/reset-commands.ts';
-import { initCommand, seedCommand, serveCommand } from './admin/service-commands.ts';
-import { settingsCommand } from './admin/settings-commands.ts';
-import { userCommand } from './admin/user-commands.ts';
+import type { Command } from './cli/command.ts';
+import { exportCommand, importCommand } from './cli/data-commands.ts';
+import { backupCommand, copyCommand } from './cli/database-commands.ts';
+import { UsageError } from './cli/command.ts';
+import { helpText } from './cli/help.ts';
+import { noticeCommand } from './cli/notice-commands.ts';
+import { historyCommand, photosCommand } from './cli/record-commands.ts';
+import { resetCommand } from './cli/reset-commands.ts';
+import { initCommand, seedCommand, serveCommand } from './cli/service-commands.ts';
+import { settingsCommand } from './cli/settings-commands.ts';
+import { userCommand } from './cli/user-commands.ts';
 import { configFromEnv } from './config.ts';
 
 // In the help's order, a section each group.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countPeriods, percentage, standing, type CountBy, type CountScope } from '../src/attendance-counts.ts';
-import { semesterOf } from '../src/settings.ts';
+import { countPeriods, percentage, standing, type CountBy, type CountScope } from '../src/college/attendance/counts.ts';
+import { semesterOf } from '../src/college/settings/settings.ts';
 import { inserter } from './undergraduate/fixture.ts';
 import { openTestDatabase, type OpenTestDatabase } from './helpers.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collegeTime, instantOf } from '../src/clock.ts';
+import { collegeTime, instantOf } from '../src/college/clock.ts';
 
 describe("the college's clock", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { attendanceDayText } from '../src/admin/export/attendance.ts';
-import { reportCsv } from '../src/admin/export/report.ts';
-import { heavyReads, type HeavyReads } from '../src/db/heavy-reads.ts';
+import { attendanceDayText } from '../src/college/export/attendance.ts';
+import { reportCsv } from '../src/college/export/report.ts';
+import { heavyReads, type HeavyReads } from '../src/college/heavy-reads.ts';
 import { insertFixture } from './exam-office/fixture.ts';
 import { seededServer } from './seeded-server.ts';
 

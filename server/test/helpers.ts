@@ -7,8 +7,8 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv, type Config } from '../src/config.ts';
-import { openDatabase, type DatabaseLocation, type DB } from '../src/db/connection.ts';
-import { TABLES } from '../src/db/tables.ts';
+import { openDatabase, type DatabaseLocation, type DB } from '../src/store/connection.ts';
+import { TABLES } from '../src/store/tables.ts';
 
 /** The database this run of the suite is on; vitest.config.ts runs the suite once for each. */
 export const onPostgres = process.env.COLLEGE_TEST_DATABASE === 'postgres';

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storePhoto, type Photo } from '../src/photos.ts';
+import { storePhoto, type Photo } from '../src/college/photographs/photos.ts';
 
 const jpeg = (): Photo => ({ bytes: Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), randomBytes(4096), Buffer.from('ffd9', 'hex')]), extension: 'jpg' });
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVICE_ROOTS_FILE } from '../src/security-headers.ts';
+import { SERVICE_ROOTS_FILE } from '../src/http/security-headers.ts';
 import { form, startTestServer, type TestServer } from './helpers.ts';
 
 const directives = (res: Response) =>

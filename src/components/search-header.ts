@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, type Signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,7 +8,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import type { PagedTable } from './paged-table';
+
+/** What the header drives: the paged table's search bar state and its filter. */
+export interface SearchableTable {
+  readonly isactive: Signal<'hide' | 'show'>;
+  show_searchbar(): void;
+  updateFilter(event: Event): void;
+}
 
 /**
  * The header of a paged table's screen: the title, the button that shows and hides the search
@@ -17,6 +23,7 @@ import type { PagedTable } from './paged-table';
  * start button inside.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it is the screen's ion-header, as said above
   selector: 'ion-header[appSearchHeader]',
   templateUrl: 'search-header.html',
   imports: [IonButton, IonButtons, IonIcon, IonSearchbar, IonTitle, IonToolbar],
@@ -24,7 +31,7 @@ import type { PagedTable } from './paged-table';
 })
 export class SearchHeader {
   readonly heading = input.required<string>();
-  readonly table = input.required<PagedTable>();
+  readonly table = input.required<SearchableTable>();
 
   constructor() {
     defineCustomElement();

@@ -1,7 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, type HttpInterceptorFn, type HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, type HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { filter, firstValueFrom, map, tap } from 'rxjs';
-import { Session } from './session';
 
 /** Where the console's API is, from the console's own address (/office/). */
 export const API = 'api/';
@@ -102,15 +101,3 @@ export class OfficeApi {
     }
   }
 }
-
-/** An answer of 401 means the session is over, wherever it came from: back to the sign-in. */
-export const endedSessionSignsOut: HttpInterceptorFn = (request, next) => {
-  const session = inject(Session);
-  return next(request).pipe(
-    tap({
-      error: (error: unknown) => {
-        if (error instanceof HttpErrorResponse && error.status === 401 && !request.url.endsWith('sign-in')) session.ended();
-      },
-    }),
-  );
-};

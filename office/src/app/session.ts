@@ -1,5 +1,7 @@
+import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import type { Administrator } from '@contract/session';
+import { tap } from 'rxjs';
 import { OfficeApi } from './api';
 
 /** Who is signed in to the console: undefined until the services have said, null for nobody. */
@@ -30,3 +32,15 @@ export class Session {
     this.administrator.set(null);
   }
 }
+
+/** An answer of 401 means the session is over, wherever it came from: back to the sign-in. */
+export const endedSessionSignsOut: HttpInterceptorFn = (request, next) => {
+  const session = inject(Session);
+  return next(request).pipe(
+    tap({
+      error: (error: unknown) => {
+        if (error instanceof HttpErrorResponse && error.status === 401 && !request.url.endsWith('sign-in')) session.ended();
+      },
+    }),
+  );
+};

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { fieldsOf } from '../fields.ts';
+import type { Context } from '../context.ts';
+import { fieldsOf } from '../http/fields.ts';
 
 const WINDOW_MS = 60_000;
 
@@ -21,7 +21,7 @@ const hashed = (key: string) => createHash('sha256').update(key).digest('hex');
  * counts and reads, so concurrent attempts through any number of service processes are all
  * counted; an expired window starts again at 1.
  */
-async function countAttempt(ctx: AppContext, bucket: string): Promise<{ count: number; retryAt: number }> {
+async function countAttempt(ctx: Context, bucket: string): Promise<{ count: number; retryAt: number }> {
   const now = ctx.clock();
   // Ended windows are cleared as attempts come, so the table holds only the current minute's.
   await ctx.db.deleteFrom('rate_limits').where('resets_at', '<=', now).execute();
@@ -50,7 +50,7 @@ const accountKey = (role: string, username: string) => hashed(`${role}\n${userna
  * and after the wait only the first. Gives when the next attempt may come, or null when this
  * one may go ahead.
  */
-async function claimAccountTurn(ctx: AppContext, role: string, username: string): Promise<number | null> {
+async function claimAccountTurn(ctx: Context, role: string, username: string): Promise<number | null> {
   const now = ctx.clock();
   const account = accountKey(role, username);
   await ctx.db.deleteFrom('sign_in_failures').where('retry_at', '<=', now - FORGET_AFTER_MS).execute();
@@ -84,7 +84,7 @@ async function claimAccountTurn(ctx: AppContext, role: string, username: string)
 }
 
 /** Forgets the account's failures once someone has signed in to it. */
-export async function signInSucceeded(ctx: AppContext, role: string, username: string): Promise<void> {
+export async function signInSucceeded(ctx: Context, role: string, username: string): Promise<void> {
   await ctx.db.deleteFrom('sign_in_failures').where('account', '=', accountKey(role, username)).execute();
 }
 
@@ -105,7 +105,7 @@ function refuse(reply: FastifyReply, now: number, retryAt: number, message: stri
  * people in; the role keeps one door's accounts apart from another's. The limit is checked after
  * the body is parsed, since the user name travels in it.
  */
-export function signInLimit(ctx: AppContext, role?: string): RouteShorthandOptions {
+export function signInLimit(ctx: Context, role?: string): RouteShorthandOptions {
   return {
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
       const fields = fieldsOf(request);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { AppContext } from '../context.ts';
-import type { SaltChallengeTable } from '../db/schema.ts';
+import type { Context } from '../context.ts';
+import type { SaltChallengeTable } from '../store/schema.ts';
 
 // Principal and examiner prove their password as sha256hex(challenge + sha256hex(password)), so
 // the typed password never travels. A challenge is random, expires soon and serves one sign-in: a refused attempt leaves it, since
@@ -14,7 +14,7 @@ const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 export const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** Records a fresh challenge for the user name, known or not, so that the answer tells nothing about accounts. */
-export async function issueChallenge(ctx: AppContext, role: OfficeRole, username: string): Promise<string> {
+export async function issueChallenge(ctx: Context, role: OfficeRole, username: string): Promise<string> {
   const challenge = randomBytes(16).toString('hex');
   const now = ctx.clock();
   await ctx.db.transaction().execute(async (trx) => {
@@ -28,7 +28,7 @@ export async function issueChallenge(ctx: AppContext, role: OfficeRole, username
 }
 
 /** The user's unexpired challenges in the role. */
-export async function liveChallenges(ctx: AppContext, role: OfficeRole, username: string): Promise<string[]> {
+export async function liveChallenges(ctx: Context, role: OfficeRole, username: string): Promise<string[]> {
   const rows = await ctx.db
     .selectFrom('salt_challenges')
     .select('challenge')
@@ -55,7 +55,7 @@ export function provingChallenge(challenges: string[], storedDigest: string, sen
  * Uses up the user's challenges after a sign-in that proved `matched`. One statement removes and
  * reads them, so of two concurrent sign-ins with one challenge only the first gets it back.
  */
-export async function consumeChallenges(ctx: AppContext, role: OfficeRole, username: string, matched: string): Promise<boolean> {
+export async function consumeChallenges(ctx: Context, role: OfficeRole, username: string, matched: string): Promise<boolean> {
   const rows = await ctx.db
     .deleteFrom('salt_challenges')
     .where('role', '=', role)

@@ -1,9 +1,9 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { compiledOnce } from '../db/compiled-once.ts';
-import type { DB } from '../db/connection.ts';
-import type { SessionTable } from '../db/schema.ts';
+import type { Context } from '../context.ts';
+import { compiledOnce } from '../store/compiled-once.ts';
+import type { DB } from '../store/connection.ts';
+import type { SessionTable } from '../store/schema.ts';
 
 export type Role = SessionTable['role'];
 
@@ -15,7 +15,7 @@ const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /** Records a new session for `subject` in `role` and hands its token to the client as a cookie. */
 export async function startSession(
-  ctx: AppContext,
+  ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
   role: Role,
@@ -40,7 +40,7 @@ function cookieOptions(request: FastifyRequest, role: Role) {
 }
 
 /** Ends the request's session in `role`, if it holds one, and has the client drop its cookie. */
-export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, role: Role): Promise<void> {
+export async function endSession(ctx: Context, request: FastifyRequest, reply: FastifyReply, role: Role): Promise<void> {
   const token = request.cookies[cookieName(role)];
   if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).where('role', '=', role).execute();
   reply.clearCookie(cookieName(role), cookieOptions(request, role));
@@ -56,14 +56,14 @@ export function requestTokenHash(request: FastifyRequest, role: Role): string | 
 export const sessionOf = (db: DB, hash: string, role: Role) =>
   db.selectFrom('sessions').where('sessions.token_hash', '=', hash).where('sessions.role', '=', role);
 
-export const isLive = (ctx: AppContext, session: { expires_at: number } | undefined) =>
+export const isLive = (ctx: Context, session: { expires_at: number } | undefined) =>
   session !== undefined && Number(session.expires_at) > ctx.clock();
 
 // Every signed-in request asks it first.
 const sessionRow = compiledOnce((db, v: { hash: string; role: Role }) => sessionOf(db, v.hash, v.role).select(['subject', 'expires_at']));
 
 /** The subject of the request's live session in `role`, or null. */
-export async function sessionSubject(ctx: AppContext, request: FastifyRequest, role: Role): Promise<string | null> {
+export async function sessionSubject(ctx: Context, request: FastifyRequest, role: Role): Promise<string | null> {
   const hash = requestTokenHash(request, role);
   if (hash === null) return null;
   const [row] = await sessionRow(ctx.db, { hash, role });
@@ -71,6 +71,6 @@ export async function sessionSubject(ctx: AppContext, request: FastifyRequest, r
 }
 
 /** Ends every session of a subject, e.g. after its password was changed. */
-export async function endSessions(ctx: Pick<AppContext, 'db'>, role: Role, subject: string): Promise<void> {
+export async function endSessions(ctx: Pick<Context, 'db'>, role: Role, subject: string): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('role', '=', role).where('subject', '=', subject).execute();
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { compiledOnce } from '../db/compiled-once.ts';
-import type { DB } from '../db/connection.ts';
+import type { Context } from '../context.ts';
+import { compiledOnce } from '../store/compiled-once.ts';
+import type { DB } from '../store/connection.ts';
 import { isLive, requestTokenHash, sessionOf, sessionSubject } from './sessions.ts';
 
 /** The undergraduate service's refusal of a request without the session it needs. */
@@ -41,18 +41,18 @@ export const teacherSession = (db: DB, v: TeacherSession) =>
 const teacherSessionExpiry = compiledOnce((db, v: TeacherSession) => teacherSession(db, v).select('sessions.expires_at'));
 
 /** Whether the request carries a session of the teacher it names and that teacher may still work. */
-export async function isSignedInTeacher(ctx: AppContext, request: FastifyRequest, teacherId: number): Promise<boolean> {
+export async function isSignedInTeacher(ctx: Context, request: FastifyRequest, teacherId: number): Promise<boolean> {
   const claim = teacherSessionClaim(request, teacherId);
   return claim !== null && isLive(ctx, (await teacherSessionExpiry(ctx.db, claim))[0]);
 }
 
 /** Whether the request carries a session of the student it names. */
-export async function isSignedInStudent(ctx: AppContext, request: FastifyRequest, candidateId: number): Promise<boolean> {
+export async function isSignedInStudent(ctx: Context, request: FastifyRequest, candidateId: number): Promise<boolean> {
   return (await sessionSubject(ctx, request, 'student')) === String(candidateId);
 }
 
 /** Whether the request holds the session of the student whose registration number is `regNo`. */
-export async function isSignedInStudentByRegNo(ctx: AppContext, request: FastifyRequest, regNo: string): Promise<boolean> {
+export async function isSignedInStudentByRegNo(ctx: Context, request: FastifyRequest, regNo: string): Promise<boolean> {
   const studentId = await sessionSubject(ctx, request, 'student');
   if (studentId === null) return false;
   const student = await ctx.db
@@ -65,17 +65,17 @@ export async function isSignedInStudentByRegNo(ctx: AppContext, request: Fastify
 }
 
 /** Whether the request carries a session of the examiner with that user name. */
-export async function isSignedInExaminer(ctx: AppContext, request: FastifyRequest, username: string): Promise<boolean> {
+export async function isSignedInExaminer(ctx: Context, request: FastifyRequest, username: string): Promise<boolean> {
   return (await sessionSubject(ctx, request, 'examiner')) === username;
 }
 
 /** Whether the request carries a principal's session. */
-export async function isSignedInPrincipal(ctx: AppContext, request: FastifyRequest): Promise<boolean> {
+export async function isSignedInPrincipal(ctx: Context, request: FastifyRequest): Promise<boolean> {
   return (await sessionSubject(ctx, request, 'principal')) !== null;
 }
 
 /** The active office administrator whose session the request carries, or null. */
-export async function signedInAdministrator(ctx: AppContext, request: FastifyRequest): Promise<{ id: number; username: string; name: string } | null> {
+export async function signedInAdministrator(ctx: Context, request: FastifyRequest): Promise<{ id: number; username: string; name: string } | null> {
   const subject = await sessionSubject(ctx, request, 'office');
   if (subject === null) return null;
   const admin = await ctx.db

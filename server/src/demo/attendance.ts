@@ -1,13 +1,13 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
-import { instantOf } from '../clock.ts';
-import { isPostgres } from '../db/dialect.ts';
+import { instantOf } from '../college/clock.ts';
+import { isPostgres } from '../store/dialect.ts';
 import type {
   AttendanceHistoryMarkTable,
   AttendanceHistoryTable,
   AttendanceMarkTable,
   AttendanceTable,
   Database,
-} from '../db/schema.ts';
+} from '../store/schema.ts';
 import type { SeededCollege } from './college.ts';
 import type { Random } from './random.ts';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database } from '../store/schema.ts';
 import { BUILDINGS, DEGREES, DEMO_STUDENT, DEMO_TEACHER, groupName, PERIODS, type CollegeSize } from './catalogue.ts';
 import { personName } from './names.ts';
 import type { Random } from './random.ts';

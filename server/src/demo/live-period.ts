@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { collegeTime } from '../clock.ts';
-import type { Database } from '../db/schema.ts';
+import { collegeTime } from '../college/clock.ts';
+import type { Database } from '../store/schema.ts';
 
 /** The subject of the demo teacher's extra period that is running whenever the demo starts. */
 export const LIVE_SUBJECT = { subject_code: 'PHY-TUT', subject_name: 'Physics Tutorial' };

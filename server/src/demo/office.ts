@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { NOTICE_FILES } from '../admin/notices.ts';
-import type { Database } from '../db/schema.ts';
+import { NOTICE_FILES } from '../college/notices/notices.ts';
+import type { Database } from '../store/schema.ts';
 import { EXAMINERS, NOTICES, OFFICE_ADMIN, PRINCIPAL } from './catalogue.ts';
 import type { SeededCollege } from './college.ts';
 import { simplePdf } from './pdf.ts';

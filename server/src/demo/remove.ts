@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { TABLES } from '../db/tables.ts';
+import type { Database } from '../store/schema.ts';
+import { TABLES } from '../store/tables.ts';
 
 /**
  * What outlives the demo: the office's administrators and their sessions, so that whoever puts

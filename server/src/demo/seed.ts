@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import { storedCredential } from '../auth/credentials.ts';
-import { AdminError } from '../admin/errors.ts';
-import { collegeTime } from '../clock.ts';
-import { resumeIdentities } from '../db/connection.ts';
-import { refreshStatistics } from '../db/statistics.ts';
-import type { Database } from '../db/schema.ts';
+import { CollegeError } from '../college/errors.ts';
+import { collegeTime } from '../college/clock.ts';
+import { resumeIdentities } from '../store/connection.ts';
+import { refreshStatistics } from '../store/statistics.ts';
+import type { Database } from '../store/schema.ts';
 import { datesBetween, insertAttendance } from './attendance.ts';
 import { HOLIDAYS, PAST_TERM_END, RECENT_DAYS, SIZES, type CollegeSize, type SizeName } from './catalogue.ts';
 import { insertCollege } from './college.ts';
@@ -56,7 +56,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, timeZone: stri
   const random = new Random(DEMO_SEED);
   await db.transaction().execute(async (trx) => {
     if (await hasAccounts(trx)) {
-      throw new AdminError('the database already has accounts: the demo college goes only into a new data folder');
+      throw new CollegeError('the database already has accounts: the demo college goes only into a new data folder');
     }
     const college = await insertCollege(trx, random, credentials, size);
     await insertOffice(trx, random, college, credentials, now);

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backupDatabase } from '../../src/admin/backup.ts';
-import { postNotice } from '../../src/admin/notices.ts';
-import { DATABASE_FILE, type DB } from '../../src/db/connection.ts';
+import { backupDatabase } from '../../src/store/backup.ts';
+import { postNotice } from '../../src/college/notices/notices.ts';
+import { DATABASE_FILE, type DB } from '../../src/store/connection.ts';
 import { onPostgres, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 

@@ -1,4 +1,4 @@
-import type { DB } from '../../src/db/connection.ts';
+import type { DB } from '../../src/store/connection.ts';
 
 /** One degree with its first semester and one class group, for the students the tests add. */
 export async function insertClassGroup(db: DB, degree: string, groupName: string, groupType: string): Promise<void> {

@@ -1,10 +1,10 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeProblem, ImportProblems } from '../../src/admin/import/csv-file.ts';
-import { importFiles, type ImportOptions } from '../../src/admin/import/import.ts';
-import { exportKind } from '../../src/admin/export/records.ts';
-import { kindNamed } from '../../src/admin/import/kinds/index.ts';
+import { describeProblem, ImportProblems } from '../../src/college/import/csv-file.ts';
+import { importFiles, type ImportOptions } from '../../src/college/import/import.ts';
+import { exportKind } from '../../src/college/export/records.ts';
+import { kindNamed } from '../../src/college/import/kinds/index.ts';
 import { startTestServer, tableRows, type TestServer } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { newFolder, removeFolders, sampleFiles, samplePaths, writeFiles } from './college-files.ts';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { configFromEnv } from '../../src/config.ts';
-import { DATABASE_FILE, databaseExists, openDatabase } from '../../src/db/connection.ts';
+import { DATABASE_FILE, databaseExists, openDatabase } from '../../src/store/connection.ts';
 import { newTestDatabase, onPostgres, tableRows } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { signsIn } from './sign-ins.ts';

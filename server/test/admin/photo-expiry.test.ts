@@ -1,8 +1,8 @@
 import { existsSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { collegeTime } from '../../src/clock.ts';
-import { storePhoto } from '../../src/photos.ts';
+import { collegeTime } from '../../src/college/clock.ts';
+import { storePhoto } from '../../src/college/photographs/photos.ts';
 import { signedInAdministrator, type OfficeClient } from '../office/kit.ts';
 import { seededServer } from '../seeded-server.ts';
 import { inserter, jpeg, seed, type Seeded } from '../undergraduate/fixture.ts';

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, renameSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/connection.ts';
-import { storePhoto } from '../../src/photos.ts';
+import { openDatabase } from '../../src/store/connection.ts';
+import { storePhoto } from '../../src/college/photographs/photos.ts';
 import { newTestDatabase, type TestDatabase } from '../helpers.ts';
 import { jpeg, seed } from '../undergraduate/fixture.ts';
 import { runCollege } from './cli.ts';

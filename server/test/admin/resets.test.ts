@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AdminError } from '../../src/admin/errors.ts';
-import { approveReset, pendingResets, rejectReset } from '../../src/admin/resets.ts';
-import { addUser, setPassword } from '../../src/admin/users.ts';
+import { CollegeError } from '../../src/college/errors.ts';
+import { approveReset, pendingResets, rejectReset } from '../../src/college/people/resets.ts';
+import { addUser, setPassword } from '../../src/college/people/users.ts';
 import { form, startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { insertClassGroup } from './fixture.ts';
@@ -63,7 +63,7 @@ describe('password-reset requests, decided on the command line', () => {
     expect(await signsIn(server.url, 'teacher', 'the.teacher', 'unwanted')).toBe(false);
     expect(await signsIn(server.url, 'teacher', 'the.teacher', 'fresh password')).toBe(true);
     expect(await server.db.selectFrom('sessions').select('subject').where('role', '=', 'teacher').execute()).not.toEqual([]);
-    await expect(approveReset(server.db, id, server.now.value)).rejects.toThrow(AdminError);
+    await expect(approveReset(server.db, id, server.now.value)).rejects.toThrow(CollegeError);
   });
 
   it('keeps a request pending when its account is gone, changing nothing', async () => {

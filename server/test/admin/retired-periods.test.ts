@@ -1,9 +1,9 @@
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exportKind } from '../../src/admin/export/records.ts';
-import { exportReport, reportCsv } from '../../src/admin/export/report.ts';
-import { importFiles } from '../../src/admin/import/import.ts';
-import { kindNamed } from '../../src/admin/import/kinds/index.ts';
+import { exportKind } from '../../src/college/export/records.ts';
+import { exportReport, reportCsv } from '../../src/college/export/report.ts';
+import { importFiles } from '../../src/college/import/import.ts';
+import { kindNamed } from '../../src/college/import/kinds/index.ts';
 import { sessionCookie } from '../exam-office/fixture.ts';
 import { startTestServer, tableRows, type TestServer } from '../helpers.ts';
 import { at, dataUrl, jpeg, post } from '../undergraduate/fixture.ts';

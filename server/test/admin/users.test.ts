@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountRole } from '../../src/auth/credentials.ts';
-import { AdminError } from '../../src/admin/errors.ts';
-import { databaseExists } from '../../src/db/connection.ts';
-import { addUser, setPassword } from '../../src/admin/users.ts';
+import { CollegeError } from '../../src/college/errors.ts';
+import { databaseExists } from '../../src/store/connection.ts';
+import { addUser, setPassword } from '../../src/college/people/users.ts';
 import { newTestDatabase, onPostgres, startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { runCollege } from './cli.ts';
 import { insertClassGroup } from './fixture.ts';
@@ -79,7 +79,7 @@ describe('adding users and setting their passwords', () => {
         asked = true;
         return 'whatever';
       }),
-    ).rejects.toThrow(new AdminError('there is no teacher with the user name "nobody"'));
+    ).rejects.toThrow(new CollegeError('there is no teacher with the user name "nobody"'));
     expect(asked).toBe(false);
 
     const cases: [AccountRole, string, RegExp][] = [

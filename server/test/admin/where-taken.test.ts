@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres, placement } from '../../src/admin/oversight/where-taken.ts';
+import { distanceMetres, placement } from '../../src/college/oversight/where-taken.ts';
 import { onPostgres } from '../helpers.ts';
 
 const building = { latitude: 22.5726, longitude: 88.3639, radius_m: 100 };

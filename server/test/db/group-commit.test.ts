@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectDatabase, type DB } from '../../src/db/connection.ts';
-import { isUniqueViolation } from '../../src/db/dialect.ts';
-import { commitOf } from '../../src/db/group-commit.ts';
+import { connectDatabase, type DB } from '../../src/store/connection.ts';
+import { isUniqueViolation } from '../../src/store/dialect.ts';
+import { commitOf } from '../../src/store/group-commit.ts';
 import { onPostgres, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 
 describe('writes committed together', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { connectDatabase, type DB } from '../../src/db/connection.ts';
-import { migrations } from '../../src/db/migrations.ts';
+import { connectDatabase, type DB } from '../../src/store/connection.ts';
+import { migrations } from '../../src/store/migrations.ts';
 import { newTestDatabase } from '../helpers.ts';
 import { at, seed } from '../undergraduate/fixture.ts';
 

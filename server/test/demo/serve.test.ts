@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DatabaseLocation } from '../../src/db/connection.ts';
+import { openDatabase, type DatabaseLocation } from '../../src/store/connection.ts';
 import { freePort, runCollege, serveCollege as serve, stopCollege as stop, type Running } from '../admin/cli.ts';
 import { form, newTestDatabase, type TestDatabase } from '../helpers.ts';
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from '../../src/db/connection.ts';
-import type { Database } from '../../src/db/schema.ts';
+import type { DB } from '../../src/store/connection.ts';
+import type { Database } from '../../src/store/schema.ts';
 import { form, type TestServer } from '../helpers.ts';
 
 // A small college: two degrees; B.Sc. Semester 1 has the classes Honours (students Bina roll 1,

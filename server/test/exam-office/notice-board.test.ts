@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postNotice, removeNotice } from '../../src/admin/notices.ts';
-import { connectDatabase } from '../../src/db/connection.ts';
+import { postNotice, removeNotice } from '../../src/college/notices/notices.ts';
+import { connectDatabase } from '../../src/store/connection.ts';
 import { simplePdf } from '../../src/demo/pdf.ts';
 import { runCollege } from '../admin/cli.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReportCache } from '../../src/exam-office/report-cache.ts';
-import { reportText } from '../../src/exam-office/report-text.ts';
+import { ReportCache } from '../../src/college/reports/report-cache.ts';
+import { reportText } from '../../src/college/reports/report-text.ts';
 import { runCollege } from '../admin/cli.ts';
 import { onPostgres, startTestServer, type TestServer } from '../helpers.ts';
 import { signedInAdministrator } from '../office/kit.ts';

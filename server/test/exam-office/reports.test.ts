@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setSetting } from '../../src/settings.ts';
+import { setSetting } from '../../src/college/settings/settings.ts';
 import { seededServer } from '../seeded-server.ts';
 import { UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { insertFixture, officeSignIn, PASSWORDS, sessionCookie, type Fixture } from './fixture.ts';

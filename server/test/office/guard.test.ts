@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, setPassword } from '../../src/admin/users.ts';
+import { addUser, setPassword } from '../../src/college/people/users.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { OfficeClient, officeApiRoutes, signedInAdministrator } from './kit.ts';
 import { form } from '../helpers.ts';

@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
-import { addUser, setPassword } from '../../src/admin/users.ts';
-import type { AppContext } from '../../src/context.ts';
-import type { DB } from '../../src/db/connection.ts';
-import { officeRoutes } from '../../src/office/routes.ts';
+import { addUser, setPassword } from '../../src/college/people/users.ts';
+import type { AppContext } from '../../src/http/context.ts';
+import type { DB } from '../../src/store/connection.ts';
+import { officeRoutes } from '../../src/http/office/routes.ts';
 
 export interface Answer {
   status: number;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, setPassword } from '../../src/admin/users.ts';
+import { addUser, setPassword } from '../../src/college/people/users.ts';
 import { form, startTestServer, type TestServer } from '../helpers.ts';
 import { signsIn } from '../admin/sign-ins.ts';
 import { signedInAdministrator, type OfficeClient } from './kit.ts';

@@ -3,8 +3,8 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { unsafeCell } from '../../src/admin/export/csv.ts';
-import { importSources } from '../../src/admin/import/import.ts';
+import { unsafeCell } from '../../src/college/export/csv.ts';
+import { importSources } from '../../src/college/import/import.ts';
 import { seedDemo } from '../../src/demo/seed.ts';
 import { startTestServer } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
@@ -87,7 +87,10 @@ describe('every export as a workbook beside its CSV', () => {
     expect(run.code).toBe(0);
     const [file, answer] = await Promise.all([sheetOf(readFileSync(out)), download(office, server.url, '/export/records/students?format=xlsx').then((d) => sheetOf(d.bytes))]);
     expect(file.shown).toEqual(answer.shown);
-    expect(await runCollege(['export', 'students', '--format', 'ods'], server.env)).toMatchObject({ code: 2, stderr: expect.stringContaining('--format must be csv or xlsx, not "ods"') });
+    expect(await runCollege(['export', 'students', '--format', 'ods'], server.env)).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('--format must be csv or xlsx, not "ods"'),
+    });
   });
 });
 
@@ -96,17 +99,26 @@ describe('importing workbooks', () => {
     const server = await startTestServer();
     try {
       const samples = sampleFiles();
-      const { workbookOf } = await import('../../src/admin/workbook.ts');
+      const { workbookOf } = await import('../../src/college/export/workbook.ts');
       const asWorkbook = async (text: string) => Buffer.concat(await workbookOf(text).toArray());
       const csvs = Object.entries(samples).map(([name, text]) => ({ name, read: () => Buffer.from(text) }));
-      const books = await Promise.all(Object.entries(samples).map(async ([name, text]) => ({ name: name.replace(/\.csv$/, '.xlsx'), read: (await asWorkbook(text)) })));
+      const books = await Promise.all(Object.entries(samples).map(async ([name, text]) => ({ name: name.replace(/\.csv$/, '.xlsx'), read: await asWorkbook(text) })));
       const dry = { dryRun: true };
-      const [fromCsv, fromBooks] = [await importSources(server.db, csvs, dry), await importSources(server.db, books.map((b) => ({ name: b.name, read: () => b.read })), dry)];
+      const [fromCsv, fromBooks] = [
+        await importSources(server.db, csvs, dry),
+        await importSources(
+          server.db,
+          books.map((b) => ({ name: b.name, read: () => b.read })),
+          dry,
+        ),
+      ];
       expect(fromBooks.files.map(({ file, ...rest }) => ({ file: file.replace(/\.xlsx$/, '.csv'), ...rest }))).toEqual(fromCsv.files);
 
       // A workbook that does not open is one file's problem, named.
       const broken = { name: 'broken.xlsx', read: () => Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('not a zip')]) };
-      await expect(importSources(server.db, [broken], dry)).rejects.toMatchObject({ problems: [{ file: 'broken.xlsx', message: expect.stringContaining('expected an Excel workbook (.xlsx) that opens') }] });
+      await expect(importSources(server.db, [broken], dry)).rejects.toMatchObject({
+        problems: [{ file: 'broken.xlsx', message: expect.stringContaining('expected an Excel workbook (.xlsx) that opens') }],
+      });
     } finally {
       await server.close();
     }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHOTO_STORES } from '../../src/photo-store.ts';
+import { PHOTO_STORES } from '../../src/config.ts';
 import { freePort, serveCollege, stopCollege, type Running } from '../admin/cli.ts';
 import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { base64, dataUrl, jpeg } from '../undergraduate/fixture.ts';

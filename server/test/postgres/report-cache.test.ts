@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { collegeTime } from '../../src/clock.ts';
-import { reportText } from '../../src/exam-office/report-text.ts';
+import { collegeTime } from '../../src/college/clock.ts';
+import { reportText } from '../../src/college/reports/report-text.ts';
 import { freePort, serveCollege, stopCollege, type Running } from '../admin/cli.ts';
 import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { base64, dataUrl, jpeg } from '../undergraduate/fixture.ts';

@@ -1,6 +1,6 @@
 import { hashPassword } from '../../src/auth/passwords.ts';
-import { collegeTime } from '../../src/clock.ts';
-import type { DB } from '../../src/db/connection.ts';
+import { collegeTime } from '../../src/college/clock.ts';
+import type { DB } from '../../src/store/connection.ts';
 
 // The processes run on the real clock. A zone whose clock shows about noon now keeps the
 // periods below running for the whole test at any hour of the day.

@@ -1,7 +1,7 @@
 import { hashPassword } from '../../src/auth/passwords.ts';
-import { instantOf } from '../../src/clock.ts';
-import type { DB } from '../../src/db/connection.ts';
-import type { Database } from '../../src/db/schema.ts';
+import { instantOf } from '../../src/college/clock.ts';
+import type { DB } from '../../src/store/connection.ts';
+import type { Database } from '../../src/store/schema.ts';
 import { form, type TestServer } from '../helpers.ts';
 
 /** A Thursday in the college's zone; the fixture's routine is set on Thursdays. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readForm } from '../../src/undergraduate/form-reader.ts';
+import { readForm } from '../../src/http/undergraduate/form-reader.ts';
 
 describe('the save’s form reader', () => {
   it.each([

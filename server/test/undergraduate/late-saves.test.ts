@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppContext } from '../../src/context.ts';
-import { signPass } from '../../src/undergraduate/period-pass.ts';
+import type { AppContext } from '../../src/http/context.ts';
+import { signPass } from '../../src/college/attendance/period-pass.ts';
 import { form, startTestServer, tableRows, type TestServer } from '../helpers.ts';
 import { at, DAY, saveFields, seed, signIn, upgradeFields, type Seeded } from './fixture.ts';
 

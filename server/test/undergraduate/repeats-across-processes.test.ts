@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collegeTime, instantOf } from '../../src/clock.ts';
+import { collegeTime, instantOf } from '../../src/college/clock.ts';
 import { freePort, serveCollege, stopCollege, type Running } from '../admin/cli.ts';
 import { form, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 import { base64, PASSWORDS, saveFields, seed, type Seeded } from './fixture.ts';

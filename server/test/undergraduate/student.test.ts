@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setSetting } from '../../src/settings.ts';
+import { setSetting } from '../../src/college/settings/settings.ts';
 import { seededServer } from '../seeded-server.ts';
 import { at, get, post, seed, signIn, type Seeded } from './fixture.ts';
 

@@ -1,0 +1,40 @@
+import type { DatabaseLocation, DB } from '../store/connection.ts';
+import { heavyReadPool } from '../store/heavy-reads.ts';
+import { attendanceDayText, type AttendanceDay, type DayText } from './export/attendance.ts';
+import { reportCsv, type ReportAsked } from './export/report.ts';
+import { dayPeriods, type Day, type DayAsked } from './oversight/day.ts';
+import { monthOf, type Month, type MonthAsked } from './oversight/month.ts';
+import type { ReportQuery } from './reports/attendance-report.ts';
+import { belowMinimum, type BelowMinimumList } from './reports/below-minimum.ts';
+import { reportText } from './reports/report-text.ts';
+
+/** The reads that go through thousands of rows, run away from the thread that answers everyone else. */
+export const jobs = { reportText, reportCsv, attendanceDay: attendanceDayText, day: dayPeriods, month: monthOf, belowMinimum };
+
+export interface HeavyReads {
+  reportText(q: ReportQuery): Promise<string | null>;
+  /** The month report as the office's spreadsheet, or why there is none. */
+  reportCsv(asked: ReportAsked): Promise<{ csv: string } | { refusal: string }>;
+  /** One day of the attendance export, for `exportAttendance`. */
+  attendanceDay(day: AttendanceDay): Promise<DayText>;
+  /** Every routine period of a day with its state: the office console's day page. */
+  day(asked: DayAsked): Promise<Day>;
+  /** A teacher's or a class's periods over a month. */
+  month(asked: MonthAsked): Promise<Month>;
+  /** Every student of the college under the minimum for the semester to `today` ("YYYY-MM-DD"). */
+  belowMinimum(today: string): Promise<BelowMinimumList>;
+  close(): Promise<void>;
+}
+
+export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
+  const pool = heavyReadPool(db, location, jobs, import.meta.url);
+  return {
+    reportText: (q) => pool.run('reportText', q),
+    reportCsv: (asked) => pool.run('reportCsv', asked),
+    attendanceDay: (day) => pool.run('attendanceDay', day),
+    day: (asked) => pool.run('day', asked),
+    month: (asked) => pool.run('month', asked),
+    belowMinimum: (today) => pool.run('belowMinimum', today),
+    close: () => pool.close(),
+  };
+}

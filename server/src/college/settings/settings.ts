@@ -1,0 +1,82 @@
+import { isCalendarDay } from '../clock.ts';
+import { CollegeError } from '../errors.ts';
+import type { DB } from '../../store/connection.ts';
+
+export interface CollegeSettings {
+  /** The whole percentage of periods a student must attend to sit the examination. */
+  minimumAttendance: number;
+  /** The semester's first and last days of teaching, "YYYY-MM-DD"; see `semesterOf` while unset. */
+  semesterStarts: string | null;
+  semesterEnds: string | null;
+}
+
+interface Setting<K extends keyof CollegeSettings> {
+  key: K;
+  /** The stored text, or why the given one will not do. */
+  parse: (value: string) => CollegeSettings[K] | { refused: string };
+  describe: string;
+}
+
+export const SETTINGS = {
+  'minimum-attendance': {
+    key: 'minimumAttendance',
+    parse: (value) => (/^\d{1,3}$/.test(value) && Number(value) >= 1 && Number(value) <= 100 ? Number(value) : { refused: 'a whole percentage from 1 to 100' }),
+    describe: 'the whole percentage of periods a student must attend (75 unless set)',
+  } satisfies Setting<'minimumAttendance'>,
+  'semester-starts': {
+    key: 'semesterStarts',
+    parse: (value) => (isCalendarDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
+    describe: "the semester's first day of teaching (the 1st of January or July before, unless set)",
+  } satisfies Setting<'semesterStarts'>,
+  'semester-ends': {
+    key: 'semesterEnds',
+    parse: (value) => (isCalendarDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
+    describe: "the semester's last day of teaching (the 30th of June or 31st of December after, unless set)",
+  } satisfies Setting<'semesterEnds'>,
+};
+
+export type SettingName = keyof typeof SETTINGS;
+
+const DEFAULTS: CollegeSettings = { minimumAttendance: 75, semesterStarts: null, semesterEnds: null };
+
+export const isSettingName = (name: string): name is SettingName => Object.hasOwn(SETTINGS, name);
+
+export async function collegeSettings(db: DB): Promise<CollegeSettings> {
+  const stored = await db.selectFrom('college_settings').select(['name', 'value']).execute();
+  const settings = { ...DEFAULTS };
+  for (const { name, value } of stored) {
+    if (!isSettingName(name)) continue;
+    const parsed = SETTINGS[name].parse(value);
+    if (typeof parsed !== 'object' || parsed === null) Object.assign(settings, { [SETTINGS[name].key]: parsed });
+  }
+  return settings;
+}
+
+/** Stores one setting, refusing a value that is not of its kind; later reads see it at once. */
+export async function setSetting(db: DB, name: string, value: string): Promise<void> {
+  if (!isSettingName(name)) throw new CollegeError(`there is no setting "${name}"; the settings: ${Object.keys(SETTINGS).join(', ')}`);
+  const parsed = SETTINGS[name].parse(value);
+  if (typeof parsed === 'object' && parsed !== null) throw new CollegeError(`${name} must be ${parsed.refused}, not "${value}"`);
+  await db
+    .insertInto('college_settings')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute();
+}
+
+/**
+ * The semester that `day` falls in, as the college set it: from `semester-starts` once that day
+ * has come, to `semester-ends` if that lies after the start. Unset, set ahead for the next
+ * semester or left over from an earlier one, each falls back to its half of the calendar year
+ * (January to June, July to December), as most colleges' semesters run.
+ */
+export function semesterOf(settings: CollegeSettings, day: string): { from: string; lastDay: string } {
+  const [year, month] = day.split('-');
+  const firstHalf = Number(month) <= 6;
+  // A start set ahead of its day belongs to the next semester, and so does the end set with it.
+  const started = settings.semesterStarts === null || settings.semesterStarts <= day;
+  const from = settings.semesterStarts !== null && started ? settings.semesterStarts : `${year}-${firstHalf ? '01-01' : '07-01'}`;
+  const ends = settings.semesterEnds !== null && started && settings.semesterEnds >= from;
+  const lastDay = ends ? settings.semesterEnds! : `${year}-${firstHalf ? '06-30' : '12-31'}`;
+  return { from, lastDay };
+}

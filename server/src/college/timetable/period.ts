@@ -1,0 +1,49 @@
+import { collegeTime, instantOf, type CollegeTime } from '../clock.ts';
+import type { Context } from '../../context.ts';
+
+/** When a weekly class period runs. */
+export interface Period {
+  weekday: number;
+  timeFrom: string;
+  timeTo: string;
+  /** Set once the routine no longer holds the period: its attendance stays, none is taken any more. */
+  retiredAt: number | null;
+}
+
+export interface PeriodAsked {
+  routineId: number;
+  teacherId: number;
+  groupId: number;
+  semesterId: number;
+  /** Checked only where the request names the room. */
+  roomId?: number;
+}
+
+export const collegeNow = (ctx: Context): CollegeTime => collegeTime(ctx.clock(), ctx.config.timeZone);
+
+/** The routine period, if it is that teacher's with that class, semester (and room). */
+export async function findPeriod(ctx: Context, asked: PeriodAsked): Promise<Period | undefined> {
+  let query = ctx.db
+    .selectFrom('routines')
+    .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
+    .select(['routines.weekday', 'routines.time_from as timeFrom', 'routines.time_to as timeTo', 'routines.retired_at as retiredAt'])
+    .where('routines.id', '=', asked.routineId)
+    .where('routines.teacher_id', '=', asked.teacherId)
+    .where('routines.group_id', '=', asked.groupId)
+    .where('class_groups.semester_id', '=', asked.semesterId);
+  if (asked.roomId !== undefined) query = query.where('routines.room_id', '=', asked.roomId);
+  return query.executeTakeFirst();
+}
+
+/**
+ * Whether the period is running now by the server's clock: on its weekday, from the instant it
+ * starts up to, not including, the instant it ends. The phone's own idea of the window is never
+ * trusted.
+ */
+export function isRunning(ctx: Context, period: Period): boolean {
+  const now = ctx.clock();
+  const today = collegeTime(now, ctx.config.timeZone);
+  if (period.weekday !== today.weekday) return false;
+  const { timeZone } = ctx.config;
+  return instantOf(today.date, period.timeFrom, timeZone) <= now && now < instantOf(today.date, period.timeTo, timeZone);
+}

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CollegeError } from '../../college/errors.ts';
+import { exportAttendance } from '../../college/export/attendance.ts';
+import { exportKind } from '../../college/export/records.ts';
+import { exportReport } from '../../college/export/report.ts';
+import { KINDS } from '../../college/import/kinds/index.ts';
+import { Progress } from '../../college/progress.ts';
+import type { AppContext } from '../context.ts';
+import { checkDay, spreadsheet } from './answers.ts';
+import { FormatQuery, Refusal } from './schemas/common.ts';
+import { AttendanceQuery, ExportChoices, RecordsParams, ReportQuery } from './schemas/export.ts';
+
+export const exportRoutes =
+  (ctx: AppContext): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.get('/export/choices', { schema: { response: { 200: ExportChoices } } }, async () => {
+      const rows = await ctx.db
+        .selectFrom('semesters')
+        .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
+        .select(['degrees.degree', 'semesters.number'])
+        .orderBy('degrees.id')
+        .orderBy('semesters.number')
+        .execute();
+      const degrees = new Map<string, number[]>();
+      for (const r of rows) degrees.set(r.degree, [...(degrees.get(r.degree) ?? []), r.number]);
+      return { kinds: KINDS.map((k) => k.name), degrees: [...degrees].map(([degree, semesters]) => ({ degree, semesters })) };
+    });
+
+    app.get('/export/records/:kind', { schema: { params: RecordsParams, querystring: FormatQuery, response: { 422: Refusal } } }, async (request, reply) => {
+      const kind = KINDS.find((k) => k.name === request.params.kind);
+      if (!kind) throw new CollegeError(`there is no kind of record "${request.params.kind}"; the kinds: ${KINDS.map((k) => k.name).join(', ')}`);
+      const text = await exportKind(ctx.db, kind);
+      return spreadsheet(reply, kind.name, request.query.format ?? 'csv', (sink) => sink.write(text));
+    });
+
+    app.get('/export/report', { schema: { querystring: ReportQuery, response: { 422: Refusal } } }, async (request, reply) => {
+      const { degree, semester, year, month, format = 'csv' } = request.query;
+      const text = await exportReport(ctx.heavyReads.reportCsv, { degree, semesterNo: semester, year, month });
+      return spreadsheet(reply, `report-${degree}-semester-${semester}-${year}-${String(month).padStart(2, '0')}`, format, (sink) => sink.write(text));
+    });
+
+    app.get('/export/attendance', { schema: { querystring: AttendanceQuery, response: { 422: Refusal } } }, async (request, reply) => {
+      const { from, to, history = false, format = 'csv' } = request.query;
+      if (checkDay(from) > checkDay(to)) throw new CollegeError('the first day must not be after the last');
+      // Written a day at a time as the browser takes it, so that a long range never sits in memory.
+      return spreadsheet(reply, `attendance-${from}-to-${to}${history ? '-with-history' : ''}`, format, async (sink) => {
+        await exportAttendance(ctx.heavyReads.attendanceDay, { from, to }, ctx.config.timeZone, sink, new Progress(null), history);
+      });
+    });
+  };
