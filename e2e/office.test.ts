@@ -162,7 +162,7 @@ describe('the office console at a desk', () => {
     const { page } = journey;
     await openPage(page, 'People');
     await page.locator('ion-segment-button', { hasText: 'Students' }).click();
-    await page.getByRole('searchbox', { name: 'Search' }).fill('ananya sen');
+    await page.locator('office-people').getByRole('searchbox', { name: 'Search' }).fill('ananya sen');
     await page.locator('datatable-footer', { hasText: /^\s*1 in all\s*$/ }).waitFor();
     const row = page.locator('datatable-body-row', { hasText: 'Ananya Sen' });
     assert.match(await row.innerText(), /TWC-BSC-0001[\s\S]*BSC-HONOURS-SEM1-Honours/);
@@ -234,7 +234,7 @@ describe('the office console at a desk', () => {
     await looksRight(page, 'export');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the month report' }).click()]);
     assert.equal(download.suggestedFilename(), 'report-B.A.-semester-1-2019-02.csv');
-    const [heading, first] = parse(readFileSync(await download.path()));
+    const [heading, first] = parse(readFileSync(await download.path()), { bom: true });
     assert.deepEqual(heading.slice(0, 2), ['Name', 'ClassRoll']);
     assert.ok(first.length === heading.length);
   });
@@ -257,7 +257,7 @@ describe('the office console at a desk', () => {
     await looksRight(page, 'below-minimum');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download as CSV' }).click()]);
     assert.match(download.suggestedFilename(), /^below-minimum-\d{4}-\d{2}-\d{2}\.csv$/);
-    const [heading, ...students] = parse(readFileSync(await download.path()));
+    const [heading, ...students] = parse(readFileSync(await download.path()), { bom: true });
     assert.deepEqual(heading.slice(0, 6), ['degree', 'semester', 'class', 'roll', 'reg_no', 'name']);
     assert.equal(students.length, at90);
   });

@@ -72,12 +72,12 @@ export class BelowMinimumPage {
     }
   }
 
-  async download(): Promise<void> {
+  async download(format: 'csv' | 'xlsx'): Promise<void> {
     this.notice.set(null);
     try {
-      const name = `below-minimum-${new Date().toISOString().slice(0, 10)}.csv`;
-      saveFile(await this.api.download('below-minimum/export'), name);
-      this.notice.set({ text: `Saved ${name}.`, bad: false });
+      const file = await this.api.download('below-minimum/export', { format });
+      saveFile(file.blob, file.name);
+      this.notice.set({ text: `Saved ${file.name}.`, bad: false });
     } catch (error) {
       this.say(error);
     }

@@ -65,7 +65,9 @@ export class DayPage {
   /** The date asked for; until one is, the college's today as the services said it. */
   readonly shownDate = computed(() => this.date() || (this.day()?.date ?? ''));
   readonly flagged = computed(() => this.day()?.periods.filter((p) => p.taken?.flag).length ?? 0);
-  readonly missingCsv = computed(() => `${API}day/missing.csv?${new URLSearchParams(this.query()).toString()}`);
+  missingFile(format: 'csv' | 'xlsx'): string {
+    return `${API}day/missing?${new URLSearchParams({ ...this.query(), format }).toString()}`;
+  }
 
   constructor() {
     void this.load();
