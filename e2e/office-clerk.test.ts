@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import ExcelJS from 'exceljs';
+import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import type { DayPeriods } from '../server/src/http/office/schemas/day.ts';
 import { instantOf } from '../server/src/college/clock.ts';
@@ -147,7 +149,7 @@ describe('a clerk at work on the demo college', () => {
     const hash = () => db.selectFrom('teachers').select(['password_hash', 'active']).where('username', '=', 'teacher').executeTakeFirstOrThrow();
     const before = await hash();
     await openPage(page, 'People');
-    await page.getByRole('searchbox', { name: 'Search' }).fill('teacher');
+    await page.locator('office-people').getByRole('searchbox', { name: 'Search' }).fill('teacher');
     const row = page.locator('office-people datatable-body-row', { hasText: 'Dr. Arindam Chatterjee' });
     const alert = page.locator('ion-alert');
 
@@ -269,7 +271,7 @@ describe('a clerk at work on the demo college', () => {
   it('sorts People by a column on the services, the next page going on from the first', async () => {
     const { page, url } = journey;
     await openPage(page, 'People');
-    await page.getByRole('searchbox', { name: 'Search' }).fill('');
+    await page.locator('office-people').getByRole('searchbox', { name: 'Search' }).fill('');
     await page.locator('office-people ion-segment-button', { hasText: 'Students' }).click();
     const regNo = page.locator('office-people datatable-header-cell', { hasText: 'Reg. no.' }).locator('.datatable-header-cell-label');
     await regNo.click();
@@ -313,5 +315,61 @@ describe('a clerk at work on the demo college', () => {
       assert.ok(shown.length > 0 && shown.every((t) => t.includes('tkroy')), shown.join(', '));
     });
     await page.locator('office-day ion-searchbar input').fill('');
+  });
+
+  it('downloads a long export as a workbook with the same cells as its CSV, showing its progress', async () => {
+    const { page } = journey;
+    await openPage(page, 'Export');
+    await page.locator('office-export').getByLabel('From', { exact: true }).fill('2026-07-01');
+    await page.locator('office-export').getByLabel('To', { exact: true }).fill('2026-12-30');
+    await page.locator('office-export ion-checkbox', { hasText: 'With the history' }).click();
+    const download = async (format: string) => {
+      await page.locator('office-export ion-segment-button', { hasText: format }).click();
+      const [file] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Download the attendance' }).click(),
+        page
+          .getByRole('status')
+          .filter({ hasText: /making the file|received/ })
+          .waitFor(),
+      ]);
+      return file;
+    };
+    const csv = await download('CSV');
+    await page.screenshot({ path: path.join(shots, 'export-saved.png') });
+    const book = await download('Excel workbook');
+    assert.equal(csv.suggestedFilename(), 'attendance-2026-07-01-to-2026-12-30-with-history.csv');
+    assert.equal(book.suggestedFilename(), 'attendance-2026-07-01-to-2026-12-30-with-history.xlsx');
+
+    const cells: string[][] = parse(readFileSync(await csv.path()), { bom: true });
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(await book.path());
+    const sheet = workbook.worksheets[0];
+    assert.equal(sheet.rowCount, cells.length);
+    for (const line of [1, 2, cells.length]) {
+      const row = sheet.getRow(line);
+      const shown = cells[line - 1].map((_, i) => {
+        const value = row.getCell(i + 1).value;
+        return value instanceof Date ? value.toISOString().slice(0, 10) : String(value ?? '');
+      });
+      assert.deepEqual(shown, cells[line - 1], `line ${line}`);
+    }
+    assert.ok(sheet.getRow(2).getCell(1).value instanceof Date, 'the date is a date');
+  });
+
+  it('refuses a notice PDF past 10 MB before sending it, naming the limit', async () => {
+    const { page } = journey;
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/office/api/notices')) posts.push(request.url());
+    });
+    await openPage(page, 'Notices');
+    await page.getByLabel('Heading').fill('Exam timetable');
+    await page.locator('office-notices ion-segment-button', { hasText: 'PDF file' }).click();
+    const big = { name: 'timetable.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(30 * 1024 * 1024, 0x20) };
+    await page.locator('office-notices input[type="file"]').setInputFiles(big);
+    await page.getByRole('alert').filter({ hasText: "timetable.pdf is 30.0 MB: a notice's PDF may be at most 10 MB." }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Post the notice' }).isDisabled(), true, 'nothing to post');
+    assert.deepEqual(posts, []);
   });
 });

@@ -121,7 +121,7 @@ describe('importing on the office console, as the command line does', () => {
   });
 
   it.each([
-    ['no file', upload({}, { dryRun: 'true' }), 'files is required'],
+    ['no file', upload({}, { dryRun: 'true' }), 'Files is required'],
     ['a dry run said otherwise than true or false', upload({ 'degrees.csv': samples['degrees.csv'] }, { dryRun: 'yes' }), 'dryRun is not one of the choices'],
   ])('refuses %s', async (_what, form, message) => {
     expect(await office.post('/import', form)).toMatchObject({ status: 400, body: { message } });
