@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { DayPeriods } from '../server/src/http/office/schemas/day.ts';
 import { instantOf } from '../server/src/college/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
+import { accessibilityFaults } from './axe.ts';
 import { DESK, SMALL_DESK, startJourney, type Journey } from './harness.ts';
 import { eventually } from './steps.ts';
 
@@ -371,5 +372,55 @@ describe('a clerk at work on the demo college', () => {
     await page.getByRole('alert').filter({ hasText: "timetable.pdf is 30.0 MB: a notice's PDF may be at most 10 MB." }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Post the notice' }).isDisabled(), true, 'nothing to post');
     assert.deepEqual(posts, []);
+  });
+
+  it('has nothing axe finds, of any impact, on any page, the sign-in included', async () => {
+    const { page } = journey;
+    const faults: Record<string, string[]> = {};
+    // Month opens before any choice is made, as the clerk first sees it.
+    for (const [name, title] of Object.entries(PAGES)) {
+      await openPage(page, title);
+      await page.waitForLoadState('networkidle');
+      const found = await accessibilityFaults(page, 'any');
+      if (found.length) faults[name] = found;
+    }
+    const signIn = await journey.newPage(DESK);
+    await signIn.goto(`${journey.url}/office/`);
+    await signIn.getByRole('button', { name: 'Sign in' }).waitFor();
+    const found = await accessibilityFaults(signIn, 'any');
+    if (found.length) faults['sign-in'] = found;
+    await signIn.context().close();
+    assert.deepEqual(faults, {});
+  });
+
+  it('shows where the focus is on every control the keyboard reaches', async () => {
+    const { page } = journey;
+    for (const title of ['People', 'The day', 'Export']) {
+      await openPage(page, title);
+      await page.locator('ion-title h1', { hasText: title }).click();
+      const unringed: string[] = [];
+      for (let i = 0; i < 25; i++) {
+        await page.keyboard.press('Tab');
+        // The control that holds the focus (Ionic's element around a native one), and whether it
+        // or the focused element itself draws a ring.
+        const seen = await page.evaluate(() => {
+          let focused = document.activeElement;
+          while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+          if (!focused || focused === document.body) return null;
+          // Inside an Ionic element's shadow root the control is the root's host.
+          const root = focused.getRootNode();
+          const inside = root instanceof ShadowRoot ? root.host : focused;
+          const control = inside.closest('ion-button, ion-item, ion-segment-button, ion-checkbox, ion-menu-button, ion-select, ion-searchbar, ion-input, ion-textarea') ?? inside;
+          const ringed = [control, inside, focused].some((e) => getComputedStyle(e).outlineStyle !== 'none' && getComputedStyle(e).outlineWidth !== '0px');
+          const label = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 30);
+          return { name: `${control.tagName.toLowerCase()}.${control.className} "${label}"`, ringed };
+        });
+        if (seen && !seen.ringed) unringed.push(seen.name);
+      }
+      assert.deepEqual([...new Set(unringed)], [], `on ${title}`);
+    }
+    await openPage(page, 'People');
+    await page.locator('office-people').getByRole('searchbox', { name: 'Search' }).focus();
+    await page.screenshot({ path: path.join(shots, 'people-search-focus.png') });
   });
 });

@@ -23,7 +23,7 @@ mkdirSync(shots, { recursive: true });
 
 async function looksRight(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  assert.deepEqual(await accessibilityFaults(page), [], `accessibility of ${name}`);
+  assert.deepEqual(await accessibilityFaults(page, 'any'), [], `accessibility of ${name}`);
 }
 
 async function openPage(page: Page, title: string): Promise<void> {
