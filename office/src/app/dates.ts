@@ -15,3 +15,9 @@ export function collegeDate(date: string): string {
 export function collegeDay(date: string): string {
   return `${WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()]} ${collegeDate(date)}`;
 }
+
+/** A moment as the services give it ("2026-12-30 10:05", seconds or not), in the college's style. */
+export function collegeStamp(stamp: string): string {
+  const [date, time] = stamp.split(' ');
+  return time ? `${collegeDate(date)} ${time}` : collegeDate(date);
+}

@@ -93,7 +93,7 @@ function refuse(reply: FastifyReply, now: number, retryAt: number, message: stri
   return reply
     .code(429)
     .header('retry-after', String(seconds))
-    .send({ status: 'error', success: 0, message: message.replace('{seconds}', String(seconds)) });
+    .send({ status: 'error', success: 0, message: message.replace('{seconds}', seconds === 1 ? '1 second' : `${seconds} seconds`) });
 }
 
 /**
@@ -120,7 +120,7 @@ export function signInLimit(ctx: Context, role?: string): RouteShorthandOptions 
       if (role === undefined) return;
       const retryAt = await claimAccountTurn(ctx, role, username);
       if (retryAt !== null) {
-        return refuse(reply, ctx.clock(), retryAt, 'Too many failed sign-ins for this user name; try again in {seconds} seconds');
+        return refuse(reply, ctx.clock(), retryAt, 'Too many failed sign-ins for this user name; try again in {seconds}');
       }
     },
   };

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonProgressBar, IonSegment, IonSegmentButton, IonLabel, IonTextarea } from '@ionic/angular';
 import type { Notice } from '@contract/notices';
+import { collegeStamp } from '../../app/dates';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
 import { AskFirst } from '../../app/ask-first';
@@ -19,6 +20,7 @@ const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 })
 export class NoticesPage {
   private readonly api = inject(OfficeApi);
+  readonly stamp = collegeStamp;
   private readonly ask = inject(AskFirst);
   readonly board = signal<Notice[]>([]);
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);

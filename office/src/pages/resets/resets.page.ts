@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { Decided, PendingReset } from '@contract/resets';
+import { collegeStamp } from '../../app/dates';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
 
@@ -18,6 +19,7 @@ function approvedText(who: string, active: boolean | null): string {
 })
 export class ResetsPage {
   private readonly api = inject(OfficeApi);
+  readonly stamp = collegeStamp;
   readonly pending = signal<PendingReset[]>([]);
   readonly loading = signal(false);
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
