@@ -71,9 +71,19 @@ describe('a new college moving in through the console', () => {
     await page.getByRole('button', { name: 'Apply the import' }).click();
     await page.getByText('Imported.').waitFor();
     await looksRight(page, 'import-applied');
+    // Leaving before the passwords are saved loses them: the browser asks, and staying keeps them.
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      }),
+    );
+    void page.reload({ timeout: 3000 }).catch(() => undefined);
+    assert.equal(await asked, 'beforeunload');
+    await page.getByRole('button', { name: 'Download the passwords (CSV)' }).waitFor();
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (CSV)' }).click()]);
     assert.equal(download.suggestedFilename(), 'initial-passwords.csv');
-    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { columns: true });
+    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { bom: true, columns: true });
     const teacher = passwords.find((p) => p.username === 'asen');
     assert.ok(teacher, 'the passwords name the new teacher');
 
@@ -108,7 +118,7 @@ describe('a newcomer putting the samples in place of the demo that npm start mad
     assert.equal(await page.locator('ion-checkbox', { hasText: 'Import in place of the demo college' }).count(), 0);
     await looksRight(page, 'import-in-place-of-demo-applied');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (CSV)' }).click()]);
-    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { columns: true });
+    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { bom: true, columns: true });
     const teacher = passwords.find((p) => p.username === 'asen');
     assert.ok(teacher, 'the passwords name the sample teacher');
 
