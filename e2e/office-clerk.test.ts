@@ -423,4 +423,24 @@ describe('a clerk at work on the demo college', () => {
     await page.locator('office-people').getByRole('searchbox', { name: 'Search' }).focus();
     await page.screenshot({ path: path.join(shots, 'people-search-focus.png') });
   });
+
+  it('refuses a semester that ends before it starts, and clears a semester date', async () => {
+    const { page, url } = journey;
+    await openPage(page, 'Below the minimum');
+    const rules = page.locator('office-below-minimum .rules');
+    await rules.getByLabel('Semester starts').fill('2026-07-01');
+    await rules.getByLabel('Semester ends').fill('2026-06-30');
+    await page.getByRole('button', { name: 'Save the rules' }).click();
+    await page.getByRole('alert').filter({ hasText: 'The semester cannot end (2026-06-30) before it starts (2026-07-01)' }).waitFor();
+    const settings = async () => (await page.request.get(`${url}/office/api/settings`)).json();
+    assert.deepEqual(await settings(), { minimumAttendance: 75, semesterStarts: '2026-07-01', semesterEnds: null });
+
+    await rules.getByLabel('Semester ends').fill('2026-12-20');
+    await page.getByRole('button', { name: 'Save the rules' }).click();
+    await page.getByRole('status').filter({ hasText: 'Saved.' }).waitFor();
+    await rules.getByLabel('Semester starts').fill('');
+    await page.getByRole('button', { name: 'Save the rules' }).click();
+    await eventually(async () => assert.deepEqual(await settings(), { minimumAttendance: 75, semesterStarts: null, semesterEnds: '2026-12-20' }));
+    assert.equal(await rules.getByLabel('Semester starts').inputValue(), '');
+  });
 });

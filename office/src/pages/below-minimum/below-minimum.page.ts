@@ -26,6 +26,8 @@ export class BelowMinimumPage {
   private readonly api = inject(OfficeApi);
   readonly list = signal<BelowMinimumList | null>(null);
   readonly rules = signal<Rules>({ 'minimum-attendance': '', 'semester-starts': '', 'semester-ends': '' });
+  /** The rules as the services hold them, to send only what the clerk changed. */
+  private stored: Rules = { 'minimum-attendance': '', 'semester-starts': '', 'semester-ends': '' };
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
   readonly busy = signal(false);
   readonly search = signal('');
@@ -57,12 +59,13 @@ export class BelowMinimumPage {
     this.busy.set(true);
     this.notice.set(null);
     try {
-      let settings: CollegeSettings | null = null;
-      for (const [name, value] of Object.entries(this.rules())) {
-        // An empty date leaves the rule as it is: the form offers no way to unset one.
-        if (value !== '') settings = await this.api.post<CollegeSettings>('settings', { name, value });
-      }
-      if (settings) this.rules.set(asRules(settings));
+      const rules = this.rules();
+      const changed = (Object.keys(rules) as (keyof Rules)[]).filter((name) => rules[name] !== this.stored[name]);
+      // The services keep the start on or before the end at every step: a start moved past the
+      // end held now goes after the new end.
+      const storedEnd = this.stored['semester-ends'];
+      if (rules['semester-starts'] && storedEnd && rules['semester-starts'] > storedEnd) changed.reverse();
+      for (const name of changed) this.remember(await this.api.post<CollegeSettings>('settings', { name, value: rules[name] }));
       this.notice.set({ text: 'Saved. The list below counts by the rules as they are now.', bad: false });
       await this.load();
     } catch (error) {
@@ -83,10 +86,15 @@ export class BelowMinimumPage {
     }
   }
 
+  private remember(settings: CollegeSettings): void {
+    this.stored = asRules(settings);
+    this.rules.set(this.stored);
+  }
+
   private async load(): Promise<void> {
     try {
       const [settings, list] = await Promise.all([this.api.get<CollegeSettings>('settings'), this.api.get<BelowMinimumList>('below-minimum')]);
-      this.rules.set(asRules(settings));
+      this.remember(settings);
       this.list.set(list);
     } catch (error) {
       this.say(error);
