@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { readFileSync, writeFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { collegeDate } from '../office/src/app/dates.ts';
@@ -86,6 +87,11 @@ describe('a new college moving in through the console', () => {
     const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { bom: true, columns: true });
     const teacher = passwords.find((p) => p.username === 'asen');
     assert.ok(teacher, 'the passwords name the new teacher');
+    const [workbook] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (Excel)' }).click()]);
+    assert.equal(workbook.suggestedFilename(), 'initial-passwords.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(await workbook.path());
+    assert.equal(book.worksheets[0].rowCount, passwords.length + 1);
 
     const app = await journey.newPage({});
     await app.goto(url);

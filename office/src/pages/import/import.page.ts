@@ -33,6 +33,7 @@ export class ImportPage {
   /** The new accounts' passwords, until they are saved or the page is left. */
   readonly passwords = signal<string | null>(null);
   readonly passwordsSaved = signal(false);
+  private passwordsWorkbook: string | null = null;
 
   readonly busy = computed(() => this.stage().step !== 'idle');
   /** Applying is offered once a dry run of exactly these files and settings went through. */
@@ -90,8 +91,16 @@ export class ImportPage {
     this.passwordsSaved.set(true);
   }
 
+  savePasswordsWorkbook(): void {
+    if (!this.passwordsWorkbook) return;
+    const bytes = Uint8Array.from(atob(this.passwordsWorkbook), (c) => c.charCodeAt(0));
+    saveFile(new Blob([bytes], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }), 'initial-passwords.xlsx');
+    this.passwordsSaved.set(true);
+  }
+
   forgetPasswords(): void {
     this.passwords.set(null);
+    this.passwordsWorkbook = null;
   }
 
   /** The passwords are shown this once: leaving before they are saved loses them, so the browser asks. */
@@ -121,6 +130,7 @@ export class ImportPage {
       this.outcome.set(outcome);
       if (outcome.passwords) {
         this.passwords.set(outcome.passwords);
+        this.passwordsWorkbook = outcome.passwordsWorkbook;
         this.passwordsSaved.set(false);
       }
       if (outcome.replacedDemo && !outcome.dryRun) {

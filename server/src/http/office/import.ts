@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { importSources } from '../../college/import/import.ts';
+import { workbookOf } from '../../college/export/workbook.ts';
 import { passwordsCsv, type InitialPassword, type PasswordsOut } from '../../college/import/initial-passwords.ts';
 import { shownKey } from '../../college/import/kind.ts';
 import { changedColumns } from '../../college/import/summary.ts';
@@ -39,6 +40,7 @@ export const importRoutes =
         const passwords = new PasswordsAnswer();
         const sources = uploads.map((u) => ({ name: u.name, read: () => Buffer.from(u.bytes) }));
         const result = await importSources(ctx.db, sources, { dryRun, removeMissing, replaceDemo, passwords });
+        const csv = passwords.passwords.length ? passwordsCsv(passwords.passwords) : null;
         return {
           dryRun,
           removeMissing,
@@ -55,7 +57,8 @@ export const importRoutes =
             missing: f.missing.filter((row) => !f.retired.includes(row)).map((row) => shownKey(f.kind, row)),
             retired: f.retired.map((row) => shownKey(f.kind, row)),
           })),
-          passwords: passwords.passwords.length ? passwordsCsv(passwords.passwords) : null,
+          passwords: csv,
+          passwordsWorkbook: csv && Buffer.concat(await workbookOf(csv).toArray()).toString('base64'),
           newAccounts: result.passwords,
         };
       },
