@@ -22,7 +22,7 @@ describe("the office's list of students below the minimum", () => {
       expect((await office.post('/settings', { name, value })).status).toBe(200);
     }
     const refused = await office.post('/settings', { name: 'minimum-attendance', value: '0' });
-    expect([refused.status, refused.body.message]).toEqual([422, expect.stringMatching(/^Minimum-attendance must be a whole percentage from 1 to 100, not "0"/i)]);
+    expect([refused.status, refused.body.message]).toEqual([422, 'The minimum attendance must be a whole percentage from 1 to 100, not "0".']);
     expect((await runCollege(['settings', 'show'], server.env)).stdout).toMatch(/^minimum-attendance\t75\t.*\nsemester-starts\t2019-01-01\t.*\nsemester-ends\t2099-12-31\t/);
   });
 
