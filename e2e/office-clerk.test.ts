@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { DayPeriods } from '../server/src/http/office/schemas/day.ts';
 import { instantOf } from '../server/src/college/clock.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
@@ -40,6 +40,15 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByLabel('Password').fill('office');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.locator('ion-menu', { hasText: 'Signed in as office' }).waitFor();
+}
+
+/** A date as the console's date boxes write it: day/month/year. */
+const shown = (iso: string) => iso.split('-').reverse().join('/');
+
+/** Types a day into a date box as a clerk does, day/month/year, and leaves the box. */
+async function typeDate(box: Locator, iso: string): Promise<void> {
+  await box.fill(iso ? shown(iso) : '');
+  await box.press('Tab');
 }
 
 async function openPage(page: Page, title: string): Promise<void> {
@@ -106,7 +115,7 @@ describe('a clerk at work on the demo college', () => {
     const { page } = journey;
     const expected = await periodsOf(date);
     await eventually(async () => {
-      assert.equal(await page.locator('ion-input.date input').inputValue(), date);
+      assert.equal(await page.locator('office-date-box.date ion-input input').inputValue(), shown(date));
       assert.equal(asked.at(-1), date);
       const rows = await page.locator('office-day datatable-body-row').evaluateAll((rows) =>
         rows.map((row) => {
@@ -122,7 +131,7 @@ describe('a clerk at work on the demo college', () => {
 
   it('shows each day it is asked for, by the arrows, a typed date and Today, the table matching the box', async () => {
     const { page } = journey;
-    await eventually(async () => assert.equal(await page.locator('ion-input.date input').inputValue(), TODAY));
+    await eventually(async () => assert.equal(await page.locator('office-date-box.date ion-input input').inputValue(), shown(TODAY)));
     assert.notDeepEqual(await periodsOf('2026-12-29'), await periodsOf(TODAY), 'neighbouring days differ, so a stale table shows');
 
     await page.getByRole('button', { name: 'The day before' }).click();
@@ -130,7 +139,7 @@ describe('a clerk at work on the demo college', () => {
     await page.getByRole('button', { name: 'The day before' }).click();
     await shows('2026-12-28');
 
-    await page.locator('ion-input.date input').fill('2026-12-22');
+    await typeDate(page.locator('office-date-box.date ion-input input'), '2026-12-22');
     await shows('2026-12-22');
     await page.getByRole('button', { name: 'The day after' }).click();
     await shows('2026-12-23');
@@ -143,6 +152,13 @@ describe('a clerk at work on the demo college', () => {
     await page.getByRole('button', { name: 'Today' }).click();
     await shows(TODAY);
     assert.equal(await page.getByRole('button', { name: 'Today' }).count(), 0, 'no Today button on today');
+
+    // A day the calendar lacks is not asked for: the box says how to write one.
+    const box = page.locator('office-date-box.date ion-input input');
+    await box.fill('31/02/2026');
+    await box.press('Tab');
+    await page.locator('office-date-box.date').getByRole('alert').filter({ hasText: 'Write the date as day/month/year, e.g. 30/12/2026' }).waitFor();
+    assert.equal(asked.at(-1), TODAY);
   });
 
   it('asks before giving a new password or deactivating, saying what happens, and acts only when told', async () => {
@@ -201,7 +217,7 @@ describe('a clerk at work on the demo college', () => {
         name: 'period',
         title: 'The day',
         open: async () => {
-          await page.locator('ion-input.date input').fill('2026-12-29');
+          await typeDate(page.locator('office-date-box.date ion-input input'), '2026-12-29');
           await page.locator('office-day ion-button', { hasText: 'Open' }).first().click();
           await page.locator('office-period figure').first().waitFor();
         },
@@ -293,7 +309,7 @@ describe('a clerk at work on the demo college', () => {
     const { page } = journey;
     await openPage(page, 'The day');
     // A day of the demo's history with periods nobody took.
-    await page.locator('ion-input.date input').fill('2026-12-22');
+    await typeDate(page.locator('office-date-box.date ion-input input'), '2026-12-22');
     await shows('2026-12-22');
     const states = () => page.locator('office-day datatable-body-row .badge.state').allInnerTexts();
     await page.locator('office-day ion-checkbox', { hasText: 'Missing only' }).click();
@@ -321,8 +337,8 @@ describe('a clerk at work on the demo college', () => {
   it('downloads a long export as a workbook with the same cells as its CSV, showing its progress', async () => {
     const { page } = journey;
     await openPage(page, 'Export');
-    await page.locator('office-export').getByLabel('From', { exact: true }).fill('2026-07-01');
-    await page.locator('office-export').getByLabel('To', { exact: true }).fill('2026-12-30');
+    await typeDate(page.locator('office-export').getByLabel('From', { exact: true }), '2026-07-01');
+    await typeDate(page.locator('office-export').getByLabel('To', { exact: true }), '2026-12-30');
     await page.locator('office-export ion-checkbox', { hasText: 'With the history' }).click();
     const download = async (format: string) => {
       await page.locator('office-export ion-segment-button', { hasText: format }).click();
@@ -428,19 +444,19 @@ describe('a clerk at work on the demo college', () => {
     const { page, url } = journey;
     await openPage(page, 'Below the minimum');
     const rules = page.locator('office-below-minimum .rules');
-    await rules.getByLabel('Semester starts').fill('2026-07-01');
-    await rules.getByLabel('Semester ends').fill('2026-06-30');
+    await typeDate(rules.getByLabel('Semester starts', { exact: true }), '2026-07-01');
+    await typeDate(rules.getByLabel('Semester ends', { exact: true }), '2026-06-30');
     await page.getByRole('button', { name: 'Save the rules' }).click();
     await page.getByRole('alert').filter({ hasText: 'The semester cannot end (2026-06-30) before it starts (2026-07-01)' }).waitFor();
     const settings = async () => (await page.request.get(`${url}/office/api/settings`)).json();
     assert.deepEqual(await settings(), { minimumAttendance: 75, semesterStarts: '2026-07-01', semesterEnds: null });
 
-    await rules.getByLabel('Semester ends').fill('2026-12-20');
+    await typeDate(rules.getByLabel('Semester ends', { exact: true }), '2026-12-20');
     await page.getByRole('button', { name: 'Save the rules' }).click();
     await page.getByRole('status').filter({ hasText: 'Saved.' }).waitFor();
-    await rules.getByLabel('Semester starts').fill('');
+    await typeDate(rules.getByLabel('Semester starts', { exact: true }), '');
     await page.getByRole('button', { name: 'Save the rules' }).click();
     await eventually(async () => assert.deepEqual(await settings(), { minimumAttendance: 75, semesterStarts: null, semesterEnds: '2026-12-20' }));
-    assert.equal(await rules.getByLabel('Semester starts').inputValue(), '');
+    assert.equal(await rules.getByLabel('Semester starts', { exact: true }).inputValue(), '');
   });
 });

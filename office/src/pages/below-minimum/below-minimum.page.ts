@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonInput, IonSearchbar } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type SortPropDir } from '@swimlane/ngx-datatable';
 import type { BelowMinimumList, BelowStudent, CollegeSettings } from '@contract/minimum';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
+import { DateBox } from '../../app/date-box';
 import { PageHeader } from '../../app/page-header';
 import { collegeDate } from '../../app/dates';
 import { PAGE_SIZE, byNumber, matches } from '../../app/tables';
@@ -20,7 +21,7 @@ const asRules = (s: CollegeSettings): Rules => ({
   selector: 'office-below-minimum',
   templateUrl: './below-minimum.page.html',
   styleUrl: './below-minimum.page.scss',
-  imports: [PageHeader, IonButton, IonContent, IonInput, IonSearchbar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
+  imports: [PageHeader, DateBox, IonButton, IonContent, IonInput, IonSearchbar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
 })
 export class BelowMinimumPage {
   private readonly api = inject(OfficeApi);

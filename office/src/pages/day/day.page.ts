@@ -1,8 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { Choices, DayPeriod, DayPeriods, PeriodState } from '@contract/day';
+import { DateBox } from '../../app/date-box';
 import { PageHeader } from '../../app/page-header';
 import { API, OfficeApi, Refused } from '../../app/api';
 import { collegeDay, shiftDate } from '../../app/dates';
@@ -25,12 +26,12 @@ const FILTERS: { name: Filter; label: string; all: string; of: keyof Choices }[]
   styleUrl: './day.page.scss',
   imports: [
     PageHeader,
+    DateBox,
     RouterLink,
     IonButton,
     IonCheckbox,
     IonContent,
     IonIcon,
-    IonInput,
     IonSearchbar,
     IonSelect,
     IonSelectOption,

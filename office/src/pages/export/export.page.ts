@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonCheckbox, IonContent, IonInput, IonLabel, IonProgressBar, IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '@ionic/angular';
 import type { ExportChoices } from '@contract/export';
+import { DateBox } from '../../app/date-box';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
 
@@ -28,7 +29,7 @@ const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
   selector: 'office-export',
   templateUrl: './export.page.html',
   styleUrl: './export.page.scss',
-  imports: [PageHeader, IonButton, IonCheckbox, IonContent, IonInput, IonLabel, IonProgressBar, IonSegment, IonSegmentButton, IonSelect, IonSelectOption],
+  imports: [PageHeader, DateBox, IonButton, IonCheckbox, IonContent, IonInput, IonLabel, IonProgressBar, IonSegment, IonSegmentButton, IonSelect, IonSelectOption],
 })
 export class ExportPage {
   private readonly api = inject(OfficeApi);
