@@ -9,10 +9,11 @@ import { Events } from '../providers/events';
 import { KeptAttendance } from '../providers/kept-attendance';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
-import { RequestProvider, address } from '../providers/request.provider';
+import { ExamOfficeClient } from '../providers/exam-office.client';
 import { SystemProvider } from '../providers/system.provider';
 import { nextTask } from './next-task';
 import { SideMenu } from './side-menu';
+import { StartUp } from './start-up';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
 const FIRST_SCREEN = new Map<unknown, ScreenTag>([
@@ -34,8 +35,9 @@ export class AppShell {
   private readonly device = inject(DeviceShell);
   private readonly system = inject(SystemProvider);
   private readonly keptAttendance = inject(KeptAttendance);
-  private readonly requests = inject(RequestProvider);
+  private readonly examOffice = inject(ExamOfficeClient);
   private readonly app = inject(ApplicationRef);
+  private readonly startUp = inject(StartUp);
 
   // The start is drawn in steps, each in a task of its own, so that none holds a slow phone's
   // taps for long: the app's frame, the navigation root, the side menu, the home screen in the root.
@@ -73,6 +75,8 @@ export class AppShell {
       this.app.tick();
     }
     await nextTask();
+    this.startUp.startDrawn();
+    void this.startUp.over.then(() => this.system.prepareFeedback());
     // Attendance an earlier run could not send goes as soon as the start is drawn.
     void this.keptAttendance.start();
   }
@@ -135,7 +139,7 @@ export class AppShell {
    * more, then on the phone, whether the service answered or not.
    */
   async logoutProfile(): Promise<void> {
-    await this.requests.sendForm(address(this.system.routeUrl, 'logout'), []);
+    await this.examOffice.signOut();
     for (const key of ['user_id', 'user_type', 'degree_id', 'reg_no'] as const) {
       this.store.remove(key).catch(() => undefined);
     }

@@ -7,7 +7,7 @@ import { BrowserOpener } from '../../providers/browser-opener';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
 import { Navigation, type ScreenTag } from '../../providers/navigation';
-import { RequestProvider, address } from '../../providers/request.provider';
+import { ExamOfficeClient } from '../../providers/exam-office.client';
 import { SystemProvider } from '../../providers/system.provider';
 
 /** A notice as the exam-office server sends it; only these fields are used. */
@@ -25,7 +25,7 @@ export interface Notice {
 })
 export class HomePage {
   readonly sysprvd = inject(SystemProvider);
-  private readonly requests = inject(RequestProvider);
+  private readonly examOffice = inject(ExamOfficeClient);
   private readonly store = inject(DeviceStore);
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(Menu);
@@ -33,6 +33,8 @@ export class HomePage {
 
   // A list element that is not a record shows as an empty entry rather than breaking the board.
   readonly notice = signal<ReadonlyArray<Notice | null>>([]);
+  /** Whether the board shows the notices last sent, the services being out of reach. */
+  readonly lastSeen = signal(false);
 
   readonly laterSlides = ['assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg'];
   readonly laterSlidesShown = signal(false);
@@ -47,13 +49,32 @@ export class HomePage {
   }
 
   getNotice(): Promise<void> {
-    return this.requests.read(address(this.sysprvd.routeUrl, 'getNotice'), {
+    return this.examOffice.notices({
       answer: (value) => {
         const board: unknown = value?.Data?.Noticeboard;
-        if (Array.isArray(board)) this.notice.set(board);
+        if (!Array.isArray(board)) return;
+        this.notice.set(board);
+        this.store.set('last_notices', JSON.stringify(board)).catch((err) => console.debug('Notices not kept', err));
       },
-      failure: () => this.sysprvd.showNetworkError(),
+      failure: (why) => {
+        void this.sysprvd.showNetworkError();
+        if (why === 'unreachable') void this.showLastNotices();
+      },
     });
+  }
+
+  /** A phone without a network still shows what the college last said, marked as such. */
+  private async showLastNotices(): Promise<void> {
+    const text = await this.store.get('last_notices').catch(() => null);
+    let board: unknown;
+    try {
+      board = typeof text === 'string' ? JSON.parse(text) : null;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(board)) return;
+    this.notice.set(board);
+    this.lastSeen.set(true);
   }
 
   /**

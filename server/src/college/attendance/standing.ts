@@ -15,7 +15,7 @@ export interface Asked {
  * A student's month and semester to date in one class against the college's minimum, as the
  * fields of the answer that lists the month's attendance.
  */
-export async function standingFields(ctx: Context, asked: Asked): Promise<Record<string, unknown>> {
+export async function standingFields(ctx: Context, asked: Asked) {
   const today = collegeNow(ctx).date;
   const settings = await collegeSettings(ctx.db);
   const { from, lastDay } = semesterOf(settings, today);
@@ -42,6 +42,6 @@ export async function standingFields(ctx: Context, asked: Asked): Promise<Record
       .sort((a, b) => a.of.localeCompare(b.of))
       .map((c) => ({ subject_code: c.of, classes: c.held, attended: c.attended, percentage: percentage(c.attended, c.held) })),
     periods_left: left,
-    ...('mayMiss' in where ? { may_miss: where.mayMiss } : 'mustAttend' in where ? { must_attend: where.mustAttend } : { unreachable: 1 }),
+    ...('mayMiss' in where ? { may_miss: where.mayMiss } : 'mustAttend' in where ? { must_attend: where.mustAttend } : { unreachable: 1 as const }),
   };
 }

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { isCalendarDay } from '../../college/clock.ts';
@@ -11,23 +12,26 @@ import type { FileFormat } from './schemas/common.ts';
  * writes, a piece at a time, with the byte-order mark spreadsheets need, or the workbook of the
  * same cells. The file goes out as it is written, so a long export never sits in memory.
  */
-export function spreadsheet(reply: FastifyReply, base: string, format: FileFormat, write: (sink: TextSink) => Promise<void>) {
+export function spreadsheet(reply: FastifyReply, base: string, format: FileFormat, write: (sink: TextSink, gone: AbortSignal) => Promise<void>) {
   const name = `${base}.${format}`.replace(/[^\w.-]+/g, '-');
   const stream = new PassThrough();
+  // The browser went away: what is still to be written is not.
+  const gone = new AbortController();
+  stream.once('close', () => gone.abort());
   let sink: TextSink & { close(): Promise<void> };
   if (format === 'xlsx') sink = new WorkbookSink(stream, base);
   else {
     stream.write(BOM);
     sink = {
       async write(text) {
-        if (!stream.write(text)) await new Promise((resolve) => stream.once('drain', resolve));
+        if (!stream.write(text)) await once(stream, 'drain', { signal: gone.signal });
       },
       async close() {
         stream.end();
       },
     };
   }
-  write(sink).then(
+  write(sink, gone.signal).then(
     () => sink.close(),
     (error: Error) => stream.destroy(error),
   );

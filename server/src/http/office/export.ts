@@ -10,6 +10,11 @@ import { checkDay, spreadsheet } from './answers.ts';
 import { FormatQuery, Refusal } from './schemas/common.ts';
 import { AttendanceQuery, ExportChoices, RecordsParams, ReportQuery } from './schemas/export.ts';
 
+/** The longest export of attendance in one request: a year, leap day included. */
+const MAX_DAYS = 366;
+
+const daysFrom = (from: string, to: string) => (Date.parse(`${to}T00:00Z`) - Date.parse(`${from}T00:00Z`)) / 86_400_000 + 1;
+
 export const exportRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
   async (app) => {
@@ -42,9 +47,15 @@ export const exportRoutes =
     app.get('/export/attendance', { schema: { querystring: AttendanceQuery, response: { 422: Refusal } } }, async (request, reply) => {
       const { from, to, history = false, format = 'csv' } = request.query;
       if (checkDay(from) > checkDay(to)) throw new CollegeError('the first day must not be after the last');
-      // Written a day at a time as the browser takes it, so that a long range never sits in memory.
-      return spreadsheet(reply, `attendance-${from}-to-${to}${history ? '-with-history' : ''}`, format, async (sink) => {
-        await exportAttendance(ctx.heavyReads.attendanceDay, { from, to }, ctx.config.timeZone, sink, new Progress(null), history);
+      if (daysFrom(from, to) > MAX_DAYS) throw new CollegeError(`an export covers at most ${MAX_DAYS} days; export a longer time a year at a time`);
+      // Written a day at a time as the browser takes it, so that a long range never sits in memory,
+      // and given up as soon as the browser goes: nobody would read the rest.
+      return spreadsheet(reply, `attendance-${from}-to-${to}${history ? '-with-history' : ''}`, format, async (sink, gone) => {
+        const readDay: typeof ctx.heavyReads.attendanceDay = (day) => {
+          gone.throwIfAborted();
+          return ctx.heavyReads.attendanceDay(day);
+        };
+        await exportAttendance(readDay, { from, to }, ctx.config.timeZone, sink, new Progress(null), history);
       });
     });
   };

@@ -1,7 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Day, FileFormat } from './common.ts';
-
-const Id = Type.Integer({ minimum: 1 });
+import { Day, FileFormat, Id } from './common.ts';
 
 export const DayQuery = Type.Object(
   {
