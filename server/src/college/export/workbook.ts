@@ -1,5 +1,5 @@
 import { PassThrough, type Readable, type Writable } from 'node:stream';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { csvText, unsafeCell } from './csv.ts';
 import type { TextSink } from './output.ts';
@@ -11,6 +11,10 @@ import type { TextSink } from './output.ts';
  * as their text; numbers as numbers and days as dates. A workbook's cells are typed, so none is
  * taken for a formula: they hold the values as they were, without the CSV's leading apostrophe.
  */
+
+// ExcelJS is large: only what makes or reads a workbook loads it, not every command's start.
+let excelJs: Promise<typeof ExcelJS> | undefined;
+const loadExcelJs = () => (excelJs ??= import('exceljs').then((module) => module.default));
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -38,46 +42,56 @@ function typed(text: string): { value: string | number | Date; format?: string }
 
 /** Writes a workbook of one sheet, a CSV piece at a time, to `stream`; each piece is whole records. */
 export class WorkbookSink implements TextSink {
-  private readonly writer: ExcelJS.stream.xlsx.WorkbookWriter;
-  private readonly sheet: ExcelJS.Worksheet;
+  private book?: { writer: ExcelJS.stream.xlsx.WorkbookWriter; sheet: ExcelJS.Worksheet };
   private widths: number[] = [];
   private rows = 0;
   /** The first rows, held until the columns are sized; null once they are. */
   private held: ExcelJS.Row[] | null = [];
 
-  constructor(stream: Writable, sheetName = 'Sheet1') {
-    this.writer = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
-    this.sheet = this.writer.addWorksheet(sheetName.slice(0, 31), { views: [{ state: 'frozen', ySplit: 1 }] });
+  constructor(
+    private readonly stream: Writable,
+    private readonly sheetName = 'Sheet1',
+  ) {}
+
+  private async opened() {
+    if (!this.book) {
+      const { stream } = await loadExcelJs();
+      const writer = new stream.xlsx.WorkbookWriter({ stream: this.stream, useStyles: true, useSharedStrings: false });
+      this.book ??= { writer, sheet: writer.addWorksheet(this.sheetName.slice(0, 31), { views: [{ state: 'frozen', ySplit: 1 }] }) };
+    }
+    return this.book;
   }
 
   async write(text: string): Promise<void> {
+    const { sheet } = await this.opened();
     const records = parse(text.replace(/^\ufeff/, ''), { relax_column_count: true }) as string[][];
     for (const record of records) {
       const header = this.rows++ === 0;
       const cells = record.map(unsafeCell);
       const values = cells.map((cell) => (header ? { value: cell } : typed(cell)));
-      const row = this.sheet.addRow(values.map((v) => v.value));
+      const row = sheet.addRow(values.map((v) => v.value));
       values.forEach(({ format }, i) => {
         if (this.held) this.widths[i] = Math.max(this.widths[i] ?? 8, Math.min(WIDEST, cells[i].length + 2));
         if (header) row.getCell(i + 1).font = { bold: true };
         else if (format) row.getCell(i + 1).numFmt = format;
       });
       if (!this.held) row.commit();
-      else if (this.held.push(row) >= SIZED_BY) this.release();
+      else if (this.held.push(row) >= SIZED_BY) this.release(sheet);
     }
   }
 
-  private release(): void {
+  private release(sheet: ExcelJS.Worksheet): void {
     if (!this.held) return;
-    this.sheet.columns = this.widths.map((width) => ({ width }));
+    sheet.columns = this.widths.map((width) => ({ width }));
     for (const row of this.held) row.commit();
     this.held = null;
   }
 
   async close(): Promise<void> {
-    this.release();
-    this.sheet.commit();
-    await this.writer.commit();
+    const { writer, sheet } = await this.opened();
+    this.release(sheet);
+    sheet.commit();
+    await writer.commit();
   }
 }
 
@@ -115,7 +129,7 @@ function cellText(value: ExcelJS.CellValue): string {
  * cells go through the export's own writer, so the import's reading of a CSV applies as it is.
  */
 export async function csvOfWorkbook(bytes: Buffer): Promise<string> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await loadExcelJs()).Workbook();
   await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
   const sheet = workbook.worksheets[0];
   if (!sheet) return '';
