@@ -79,10 +79,13 @@ export async function postgresSaveFloor(clusterUrl: string, saves: number, concu
     );
     return saves / ((performance.now() - started) / 1000);
   };
-  const perSecond = await saveAll(0);
-  for (const trigger of ['marks_added', 'periods_added'])
-    await pool.query(`drop trigger report_version_${trigger} on ${trigger.startsWith('marks') ? 'attendance_marks' : 'attendances'}`);
-  const withoutVersions = await saveAll(saves);
-  await pool.end();
-  return { perSecond, withoutVersions, connections: CONNECTIONS };
+  try {
+    const perSecond = await saveAll(0);
+    for (const trigger of ['marks_added', 'periods_added'])
+      await pool.query(`drop trigger report_version_${trigger} on ${trigger.startsWith('marks') ? 'attendance_marks' : 'attendances'}`);
+    const withoutVersions = await saveAll(saves);
+    return { perSecond, withoutVersions, connections: CONNECTIONS };
+  } finally {
+    await pool.end();
+  }
 }
