@@ -180,7 +180,7 @@ describe('the screens\' reads on a college with years of history', () => {
     const taken = day.periods.find((p: { state: string }) => p.state === 'taken');
     const group = (await console('day/choices')).groups[0].id;
     for (const page of [
-      'day/missing.csv?date=2019-03-05', `day?date=2019-03-05&teacher=${teacherId}`, `month?teacher=${teacherId}&year=2019&month=3`,
+      'day/missing?date=2019-03-05', `day?date=2019-03-05&teacher=${teacherId}`, `month?teacher=${teacherId}&year=2019&month=3`,
       `month?group=${group}&year=2019&month=3`, 'below-minimum', 'below-minimum/export', `periods/${taken.routineId}/2019-03-05`,
       'people?kind=student', `people?kind=student&group=${group}`, 'people?kind=teacher', 'notices', 'resets', 'photos', 'export/choices', 'settings',
       'export/report?degree=B.Sc.&semester=1&year=2019&month=3',
