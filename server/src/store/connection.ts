@@ -120,3 +120,8 @@ export async function resumeIdentities(db: AnyDB): Promise<void> {
               from ${sql.table(table_name)}`.execute(db);
   }
 }
+
+/** Whether the database answers a trivial query: the health check's question. */
+export async function databaseAnswers(db: DB): Promise<void> {
+  await sql`select 1`.execute(db);
+}
