@@ -50,11 +50,14 @@ describe('a new college moving in through the console', () => {
   });
   after(() => journey.close());
 
-  it('checks the sample files, imports them, hands out the passwords, and a new teacher signs in on the phone', async () => {
+  it('checks the sample files, imports them, hands out the passwords, asks before leaving them behind, and a new teacher signs in on the phone', async () => {
     const { page, url } = journey;
     await signIn(page, url, 'admin', 'first admin password');
     await openPage(page, 'Import');
-    const students = readFileSync(samplePaths().find((f) => f.endsWith('students.csv'))!, 'utf8').split('\n')[0];
+    const students = readFileSync(
+      samplePaths().find((f) => f.endsWith('students.csv'))!,
+      'utf8',
+    ).split('\n')[0];
     const bad = path.join(shots, 'students.csv');
     writeFileSync(bad, `${students}\nSC-1,sc1,Asha Roy,NO-SUCH-GROUP,Honours,1\n`);
     await page.locator('input[type="file"]').setInputFiles([bad]);
@@ -82,6 +85,17 @@ describe('a new college moving in through the console', () => {
     void page.reload({ timeout: 3000 }).catch(() => undefined);
     assert.equal(await asked, 'beforeunload');
     await page.getByRole('button', { name: 'Download the passwords (CSV)' }).waitFor();
+    // Another page of the console loses them as surely: the console asks, and staying keeps them.
+    await page.locator('ion-menu ion-item', { hasText: 'People' }).click();
+    const leaving = page.locator('ion-alert', { hasText: 'Leave without the passwords?' });
+    await leaving.getByText('once you leave it, they are gone').waitFor();
+    // Checked once it has faded in: half-way, its words are too faint for anyone.
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('ion-alert .alert-wrapper')!).opacity === '1');
+    await looksRight(page, 'import-leave-question');
+    await leaving.getByRole('button', { name: 'Stay on this page' }).click();
+    await leaving.waitFor({ state: 'detached' });
+    assert.match(page.url(), /#\/import$/);
+    assert.equal(await page.locator('ion-title h1:visible').innerText(), 'Import');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (CSV)' }).click()]);
     assert.equal(download.suggestedFilename(), 'initial-passwords.csv');
     const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { bom: true, columns: true });
@@ -92,12 +106,30 @@ describe('a new college moving in through the console', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(await workbook.path());
     assert.equal(book.worksheets[0].rowCount, passwords.length + 1);
+    // Downloaded, they are no longer lost by leaving.
+    await openPage(page, 'People');
+    assert.equal(await page.locator('ion-alert').count(), 0);
 
     const app = await journey.newPage({});
     await app.goto(url);
     await phoneSignIn(app, 'Teacher', 'asen', teacher.password);
     await app.locator('page-teacher-dashboard ion-title', { hasText: 'Teacher Dashboard' }).waitFor();
     await app.context().close();
+
+    // A student who joins later brings a password of their own, which the clerk may choose to leave behind.
+    await openPage(page, 'Import');
+    const joiner = path.join(shots, 'students-joining.csv');
+    writeFileSync(joiner, `${students}\nSC-2026-005,sc2026005,Rahul Das,BSC-SEM1,Honours,5\n`);
+    await page.locator('input[type="file"]').setInputFiles([joiner]);
+    await page.getByRole('button', { name: 'Check the files (dry run)' }).click();
+    await page.getByText('The files are fine.').waitFor();
+    await page.getByRole('button', { name: 'Apply the import' }).click();
+    await page.getByText('1 new account has an initial password.').waitFor();
+    await page.locator('ion-menu ion-item', { hasText: 'Export' }).click();
+    await leaving.getByRole('button', { name: 'Leave without them' }).click();
+    await page.locator('ion-title h1', { hasText: 'Export' }).waitFor();
+    await openPage(page, 'Import');
+    assert.equal(await page.getByText('Initial passwords').count(), 0, 'gone, as the question said');
   });
 });
 
@@ -108,7 +140,7 @@ describe('a newcomer putting the samples in place of the demo that npm start mad
   });
   after(() => journey.close());
 
-  it('imports the samples as the college\'s own data, and then a sample teacher signs in where the demo\'s cannot', async () => {
+  it("imports the samples as the college's own data, and then a sample teacher signs in where the demo's cannot", async () => {
     const { page, url } = journey;
     await signIn(page, url, 'office', 'office');
     await openPage(page, 'Import');
@@ -209,7 +241,7 @@ describe('the office console at a desk', () => {
     await app.context().close();
   });
 
-  it('approves a teacher\'s reset request, and the teacher signs in with the new password', async () => {
+  it("approves a teacher's reset request, and the teacher signs in with the new password", async () => {
     const { page, url } = journey;
     const app = await journey.newPage({});
     await app.goto(url);
@@ -289,7 +321,7 @@ describe('the office console at a desk', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
   });
 
-  it('posts a notice with a PDF, which the phone app\'s home screen shows and opens', async () => {
+  it("posts a notice with a PDF, which the phone app's home screen shows and opens", async () => {
     const { page, url } = journey;
     await openPage(page, 'Notices');
     await page.getByLabel('Heading').fill('Fee payment deadline');

@@ -1,4 +1,5 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
+import { askBeforeLeaving } from './ask-before-leaving';
 
 export interface ConsolePage {
   /** The page's address after "#/". */
@@ -7,6 +8,8 @@ export interface ConsolePage {
   title: string;
   icon: string;
   load: () => Promise<unknown>;
+  /** Guards for a page that holds what leaving it would lose. */
+  canDeactivate?: Route['canDeactivate'];
 }
 
 /**
@@ -17,11 +20,16 @@ export const PAGES: ConsolePage[] = [
   { path: 'people', title: 'People', icon: 'people-outline', load: () => import('../pages/people/people.page').then((m) => m.PeoplePage) },
   { path: 'resets', title: 'Password resets', icon: 'key-outline', load: () => import('../pages/resets/resets.page').then((m) => m.ResetsPage) },
   { path: 'notices', title: 'Notices', icon: 'megaphone-outline', load: () => import('../pages/notices/notices.page').then((m) => m.NoticesPage) },
-  { path: 'import', title: 'Import', icon: 'cloud-upload-outline', load: () => import('../pages/import/import.page').then((m) => m.ImportPage) },
+  { path: 'import', title: 'Import', icon: 'cloud-upload-outline', load: () => import('../pages/import/import.page').then((m) => m.ImportPage), canDeactivate: [askBeforeLeaving] },
   { path: 'export', title: 'Export', icon: 'cloud-download-outline', load: () => import('../pages/export/export.page').then((m) => m.ExportPage) },
   { path: 'day', title: 'The day', icon: 'today-outline', load: () => import('../pages/day/day.page').then((m) => m.DayPage) },
   { path: 'month', title: 'Month', icon: 'calendar-outline', load: () => import('../pages/month/month.page').then((m) => m.MonthPage) },
-  { path: 'below-minimum', title: 'Below the minimum', icon: 'alert-circle-outline', load: () => import('../pages/below-minimum/below-minimum.page').then((m) => m.BelowMinimumPage) },
+  {
+    path: 'below-minimum',
+    title: 'Below the minimum',
+    icon: 'alert-circle-outline',
+    load: () => import('../pages/below-minimum/below-minimum.page').then((m) => m.BelowMinimumPage),
+  },
   { path: 'photos', title: 'Photographs', icon: 'images-outline', load: () => import('../pages/photos/photos.page').then((m) => m.PhotosPage) },
 ];
 
@@ -31,7 +39,12 @@ const DETAIL_ROUTES: Routes = [
 ];
 
 export const PAGE_ROUTES: Routes = [
-  ...PAGES.map((page) => ({ path: page.path, title: `${page.title} · Attendance office`, loadComponent: page.load as Routes[number]['loadComponent'] })),
+  ...PAGES.map((page) => ({
+    path: page.path,
+    title: `${page.title} · Attendance office`,
+    loadComponent: page.load as Routes[number]['loadComponent'],
+    canDeactivate: page.canDeactivate,
+  })),
   ...DETAIL_ROUTES,
   { path: '**', redirectTo: PAGES[0].path },
 ];

@@ -4,6 +4,8 @@ import { DatatableComponent, DataTableColumnCellDirective, DataTableColumnDirect
 import type { ImportOutcome, ImportPlace, ImportProblem, ImportRefusal } from '@contract/import';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
+import type { LosesOnLeaving } from '../../app/ask-before-leaving';
+import type { Question } from '../../app/ask-first';
 
 /** The sample college's files, the living example of the import format. */
 const SAMPLES = ['degrees', 'groups', 'rooms', 'subjects', 'teachers', 'principals', 'examiners', 'students', 'routine', 'papers'];
@@ -16,7 +18,7 @@ type Stage = { step: 'idle' } | { step: 'sending'; sent: number } | { step: 'wor
   styleUrl: './import.page.scss',
   imports: [PageHeader, IonButton, IonCheckbox, IonContent, IonProgressBar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
 })
-export class ImportPage {
+export class ImportPage implements LosesOnLeaving {
   private readonly api = inject(OfficeApi);
   readonly samples = SAMPLES;
 
@@ -103,10 +105,21 @@ export class ImportPage {
     this.passwordsWorkbook = null;
   }
 
-  /** The passwords are shown this once: leaving before they are saved loses them, so the browser asks. */
+  /** The passwords are shown this once: leaving before they are saved loses them. */
+  leavingQuestion(): Question | null {
+    if (!this.passwords() || this.passwordsSaved()) return null;
+    return {
+      header: 'Leave without the passwords?',
+      message: "The new accounts' initial passwords have not been downloaded. They are shown only on this page: once you leave it, they are gone and cannot be shown again.",
+      yes: 'Leave without them',
+      no: 'Stay on this page',
+    };
+  }
+
+  /** A reload or a closed tab loses them too; there only the browser can ask. */
   @HostListener('window:beforeunload', ['$event'])
   warnBeforeLeaving(event: BeforeUnloadEvent): void {
-    if (this.passwords() && !this.passwordsSaved()) event.preventDefault();
+    if (this.leavingQuestion()) event.preventDefault();
   }
 
   private reset(): void {
@@ -124,9 +137,7 @@ export class ImportPage {
     this.reset();
     this.stage.set({ step: 'sending', sent: 0 });
     try {
-      const outcome = await this.api.upload<ImportOutcome>('import', form, (sent) =>
-        this.stage.set(sent < 1 ? { step: 'sending', sent } : { step: 'working' }),
-      );
+      const outcome = await this.api.upload<ImportOutcome>('import', form, (sent) => this.stage.set(sent < 1 ? { step: 'sending', sent } : { step: 'working' }));
       this.outcome.set(outcome);
       if (outcome.passwords) {
         this.passwords.set(outcome.passwords);
