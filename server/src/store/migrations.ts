@@ -481,6 +481,42 @@ const timetableVersion: Migration = {
   },
 };
 
+// The college's calendar: each semester's own first and last day of teaching (unset, the
+// college-wide settings stand), and the days without classes, for the whole college or one
+// degree, semester or class. Both change what the counts and the teachers' day show, so both
+// move the report versions and the timetable's, as the writes they sit beside do.
+const calendar: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('semesters').addColumn('first_day', 'text').execute();
+    await db.schema.alterTable('semesters').addColumn('last_day', 'text').execute();
+    await id(db, db.schema.createTable('days_off'))
+      .addColumn('first_day', 'text', (c) => c.notNull())
+      .addColumn('last_day', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('degree_id', 'integer', (c) => c.references('degrees.id'))
+      .addColumn('semester_id', 'integer', (c) => c.references('semesters.id'))
+      .addColumn('group_id', 'integer', (c) => c.references('class_groups.id'))
+      .execute();
+    await db.schema.createIndex('days_off_days').on('days_off').columns(['first_day', 'last_day']).execute();
+    const bumpAll = 'update report_versions set version = version + 1;';
+    const statements = isPostgres(db)
+      ? [
+          ...perRow('semester_dates', 'update of first_day, last_day', 'semesters', bump(groupsOfSemesters('new.id'))),
+          `create function report_version_days_off() returns trigger language plpgsql as $$ begin ${bumpAll} return null; end $$`,
+          'create trigger report_version_days_off after insert or update or delete on days_off for each statement execute function report_version_days_off()',
+          'create trigger timetable_days_off after insert or update or delete or truncate on days_off for each statement execute function timetable_moved()',
+        ]
+      : [
+          sqliteTrigger('semester_dates', 'update of first_day, last_day on semesters', bump(groupsOfSemesters('new.id'))),
+          ...['insert', 'update', 'delete'].flatMap((event) => [
+            sqliteTrigger(`days_off_${event}`, `${event} on days_off`, bumpAll),
+            `create trigger timetable_days_off_${event} after ${event} on days_off for each row begin ${moveTimetable} end`,
+          ]),
+        ];
+    for (const statement of statements) await sql.raw(statement).execute(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -496,6 +532,7 @@ export const migrations: Record<string, Migration> = {
   '0012-college-settings': collegeSettings,
   '0013-report-versions': reportVersions,
   '0014-timetable-version': timetableVersion,
+  '0016-calendar': calendar,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -22,6 +22,21 @@ export interface SemesterTable {
   semester: string;
   /** 1 for the first semester of the degree, 2 for the second, ... */
   number: number;
+  /** Its first and last days of teaching; both null where the college-wide settings stand. */
+  first_day: string | null;
+  last_day: string | null;
+}
+
+/** Days without classes, both included: for the whole college, or only one degree, semester or class. */
+export interface DayOffTable {
+  id: Generated<number>;
+  first_day: string;
+  last_day: string;
+  /** "Durga Puja", "Examination week" */
+  name: string;
+  degree_id: number | null;
+  semester_id: number | null;
+  group_id: number | null;
 }
 
 /** A class: the students of one degree and semester who sit together, e.g. "BSC-SEM1" / "Honours". */
@@ -317,4 +332,5 @@ export interface Database {
   idempotent_answers: IdempotentAnswerTable;
   photos: PhotoTable;
   college_settings: CollegeSettingTable;
+  days_off: DayOffTable;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../../store/connection.ts';
+import { dayOffFor, offDaysOf } from '../calendar/days-off.ts';
 
 /** Whose periods to count: the classes of one semester, over a span of days. */
 export interface CountScope {
@@ -26,8 +27,9 @@ export type CountBy = 'date' | 'subject';
  * while the student was in the class: every save marks each member of the class present or
  * absent, so a student who joined later has no mark, and no period, from before. It is attended
  * when the marks as they stand, after any correction, say present. A period the routine has since
- * retired still counts for what was taught in it; a period nobody saved was not held. The
- * database counts, so no mark is read into the process.
+ * retired still counts for what was taught in it; a period nobody saved was not held, nor one on a
+ * day the calendar has since made a day off for the class. The database counts, so no mark is
+ * read into the process.
  */
 export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Promise<(PeriodCount & { of: string })[]> {
   let marks = db
@@ -38,7 +40,8 @@ export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Pro
     .$if(by === 'subject', (q) => q.innerJoin('routines as r', 'r.id', 'a.routine_id').innerJoin('subjects as s', 's.id', 'r.subject_id'))
     .where('g.semester_id', '=', scope.semesterId)
     .where('a.date', '>=', scope.from)
-    .where('a.date', '<=', scope.to);
+    .where('a.date', '<=', scope.to)
+    .where((eb) => eb.not(dayOffFor('g', sql.ref('a.date'))));
   if (scope.groupIds) marks = marks.where('a.group_id', 'in', scope.groupIds);
   if (scope.studentIds) marks = marks.where('k.student_id', 'in', scope.studentIds);
   const split = by === 'date' ? sql.ref<string>('a.date') : by === 'subject' ? sql.ref<string>('s.subject_code') : sql.lit('');
@@ -80,11 +83,11 @@ export function standing(c: Pick<PeriodCount, 'held' | 'attended'>, minimum: num
 
 /**
  * How many more periods the class's routine holds from `today` to the semester's `lastDay`, both
- * included, less those of today already saved. A holiday the routine does not know of still
- * counts, so this is the most a student can attend.
+ * included, less those of today already saved, leaving out the class's days off. A holiday the
+ * calendar does not know of still counts, so this is the most a student can attend.
  */
 export async function periodsLeft(db: DB, groupId: number, today: string, lastDay: string): Promise<number> {
-  const [weekly, savedToday] = await Promise.all([
+  const [weekly, savedToday, off] = await Promise.all([
     db
       .selectFrom('routines')
       .select(['weekday', (eb) => eb.fn.countAll().as('periods')])
@@ -98,10 +101,13 @@ export async function periodsLeft(db: DB, groupId: number, today: string, lastDa
       .where('group_id', '=', groupId)
       .where('date', '=', today)
       .executeTakeFirstOrThrow(),
+    offDaysOf(db, groupId, today, lastDay),
   ]);
   const perWeekday = new Map(weekly.map((w) => [w.weekday, Number(w.periods)]));
   let left = 0;
   const end = Date.parse(`${lastDay}T00:00:00Z`);
-  for (let day = Date.parse(`${today}T00:00:00Z`); day <= end; day += 86_400_000) left += perWeekday.get(new Date(day).getUTCDay()) ?? 0;
-  return Math.max(0, left - Number(savedToday.periods));
+  for (let day = Date.parse(`${today}T00:00:00Z`); day <= end; day += 86_400_000) {
+    if (!off.has(new Date(day).toISOString().slice(0, 10))) left += perWeekday.get(new Date(day).getUTCDay()) ?? 0;
+  }
+  return Math.max(0, left - (off.has(today) ? 0 : Number(savedToday.periods)));
 }

@@ -1,6 +1,7 @@
 import { countPeriods, percentage, periodsLeft, standing } from './counts.ts';
 import type { Context } from '../../context.ts';
-import { collegeSettings, semesterOf } from '../settings/settings.ts';
+import { semesterSpan } from '../calendar/semesters.ts';
+import { collegeSettings } from '../settings/settings.ts';
 import { collegeNow } from '../timetable/period.ts';
 
 export interface Asked {
@@ -18,13 +19,14 @@ export interface Asked {
 export async function standingFields(ctx: Context, asked: Asked): Promise<Record<string, unknown>> {
   const today = collegeNow(ctx).date;
   const settings = await collegeSettings(ctx.db);
-  const { from, lastDay } = semesterOf(settings, today);
+  const { from, lastDay } = await semesterSpan(ctx.db, settings, asked.semesterId, today);
+  const upTo = today < lastDay ? today : lastDay;
   const scope = { semesterId: asked.semesterId, groupIds: [asked.groupId], studentIds: [asked.candidateId] };
   const [[month], [semester], bySubject, left] = await Promise.all([
     countPeriods(ctx.db, { ...scope, from: `${asked.month}-01`, to: `${asked.month}-31` }),
-    countPeriods(ctx.db, { ...scope, from, to: today }),
-    countPeriods(ctx.db, { ...scope, from, to: today }, 'subject'),
-    periodsLeft(ctx.db, asked.groupId, today, lastDay),
+    countPeriods(ctx.db, { ...scope, from, to: upTo }),
+    countPeriods(ctx.db, { ...scope, from, to: upTo }, 'subject'),
+    periodsLeft(ctx.db, asked.groupId, today < from ? from : today, lastDay),
   ]);
   const none = { held: 0, attended: 0 };
   const m = month ?? none;

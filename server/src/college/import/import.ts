@@ -112,6 +112,7 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
       firstLine.set(key, fileRow.line);
       let named = true;
       for (const reference of kind.references) {
+        if (reference.optional && reference.columns.some((c) => (fileRow.row[c] ?? '') === '')) continue;
         const target = kindNamed(reference.kind);
         if (!(await knownKeys(target)).has(keyOf(kind, fileRow.row, reference.columns))) {
           const value = reference.columns.map((c) => fileRow.row[c]).join(' ');

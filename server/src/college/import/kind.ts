@@ -18,12 +18,16 @@ export type KindName =
   | 'examiners'
   | 'students'
   | 'routine'
-  | 'papers';
+  | 'papers'
+  | 'semester-dates'
+  | 'days-off';
 
 /** Columns of a row that name a record of another kind by that kind's key columns, in order. */
 export interface Reference {
   kind: KindName;
   columns: string[];
+  /** A row may leave these columns empty, naming no record. */
+  optional?: true;
 }
 
 export interface FileRow {

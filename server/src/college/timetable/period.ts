@@ -1,4 +1,6 @@
 import { collegeTime, instantOf, type CollegeTime } from '../clock.ts';
+import { sql } from 'kysely';
+import { dayOffFor } from '../calendar/days-off.ts';
 import type { Context } from '../../context.ts';
 
 /** When a weekly class period runs. */
@@ -8,6 +10,8 @@ export interface Period {
   timeTo: string;
   /** Set once the routine no longer holds the period: its attendance stays, none is taken any more. */
   retiredAt: number | null;
+  /** The calendar makes the college's today a day off for the period's class: no window opens. */
+  offToday: boolean;
 }
 
 export interface PeriodAsked {
@@ -26,24 +30,31 @@ export async function findPeriod(ctx: Context, asked: PeriodAsked): Promise<Peri
   let query = ctx.db
     .selectFrom('routines')
     .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
-    .select(['routines.weekday', 'routines.time_from as timeFrom', 'routines.time_to as timeTo', 'routines.retired_at as retiredAt'])
+    .select([
+      'routines.weekday',
+      'routines.time_from as timeFrom',
+      'routines.time_to as timeTo',
+      'routines.retired_at as retiredAt',
+      dayOffFor('class_groups', sql.val(collegeNow(ctx).date)).as('off'),
+    ])
     .where('routines.id', '=', asked.routineId)
     .where('routines.teacher_id', '=', asked.teacherId)
     .where('routines.group_id', '=', asked.groupId)
     .where('class_groups.semester_id', '=', asked.semesterId);
   if (asked.roomId !== undefined) query = query.where('routines.room_id', '=', asked.roomId);
-  return query.executeTakeFirst();
+  const found = await query.executeTakeFirst();
+  return found && { weekday: found.weekday, timeFrom: found.timeFrom, timeTo: found.timeTo, retiredAt: found.retiredAt, offToday: Boolean(found.off) };
 }
 
 /**
  * Whether the period is running now by the server's clock: on its weekday, from the instant it
- * starts up to, not including, the instant it ends. The phone's own idea of the window is never
- * trusted.
+ * starts up to, not including, the instant it ends, unless today is its class's day off. The
+ * phone's own idea of the window is never trusted.
  */
 export function isRunning(ctx: Context, period: Period): boolean {
   const now = ctx.clock();
   const today = collegeTime(now, ctx.config.timeZone);
-  if (period.weekday !== today.weekday) return false;
+  if (period.weekday !== today.weekday || period.offToday) return false;
   const { timeZone } = ctx.config;
   return instantOf(today.date, period.timeFrom, timeZone) <= now && now < instantOf(today.date, period.timeTo, timeZone);
 }

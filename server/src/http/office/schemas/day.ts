@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { DayOff } from './calendar.ts';
 import { Day } from './common.ts';
 
 const Id = Type.Integer({ minimum: 1 });
@@ -51,6 +52,8 @@ export const DayPeriods = Type.Object({
   date: Type.String(),
   /** The college's today, for the page to offer. */
   today: Type.String(),
+  /** The calendar's days off on the date: their classes' periods are nobody's to take. */
+  daysOff: Type.Array(DayOff),
   periods: Type.Array(DayPeriod),
   counts: Type.Object({ taken: Type.Integer(), missing: Type.Integer(), running: Type.Integer(), later: Type.Integer() }),
 });

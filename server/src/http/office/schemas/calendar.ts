@@ -1,0 +1,68 @@
+import { Type, type Static } from 'typebox';
+import { Day, Line } from './common.ts';
+
+const Id = Type.Integer({ minimum: 1 });
+
+export const DayOff = Type.Object({
+  id: Type.Integer(),
+  firstDay: Type.String(),
+  lastDay: Type.String(),
+  name: Type.String(),
+  /** Whom it is for: "the whole college", a degree, a degree's semester or a class. */
+  scope: Type.String(),
+});
+export type DayOff = Static<typeof DayOff>;
+
+export const MonthQuery = Type.Object({ month: Type.String({ pattern: '^\\d{4}-\\d{2}$' }) }, { additionalProperties: false });
+export type MonthQuery = Static<typeof MonthQuery>;
+
+const Choice = Type.Object({ id: Type.Integer(), label: Type.String() });
+
+export const CalendarMonth = Type.Object({
+  month: Type.String(),
+  /** The college's today, for the page to open at. */
+  today: Type.String(),
+  daysOff: Type.Array(DayOff),
+  /** What a new day off may be for besides the whole college. */
+  scopes: Type.Object({ degrees: Type.Array(Choice), semesters: Type.Array(Choice), groups: Type.Array(Choice) }),
+});
+export type CalendarMonth = Static<typeof CalendarMonth>;
+
+/** A new day off; at most one of the three scopes, none for the whole college. */
+export const NewDayOff = Type.Object(
+  {
+    firstDay: Day,
+    lastDay: Day,
+    name: Line(100),
+    degreeId: Type.Optional(Id),
+    semesterId: Type.Optional(Id),
+    groupId: Type.Optional(Id),
+  },
+  { additionalProperties: false },
+);
+export type NewDayOff = Static<typeof NewDayOff>;
+
+export const DayOffId = Type.Object({ id: Id }, { additionalProperties: false });
+
+export const SemesterDates = Type.Object({
+  id: Type.Integer(),
+  degree: Type.String(),
+  semester: Type.String(),
+  firstDay: Type.Union([Type.String(), Type.Null()]),
+  lastDay: Type.Union([Type.String(), Type.Null()]),
+});
+export type SemesterDates = Static<typeof SemesterDates>;
+
+export const SemesterList = Type.Object({
+  /** The college-wide settings' semester around today, which a semester without dates goes by. */
+  college: Type.Object({ from: Type.String(), lastDay: Type.String() }),
+  semesters: Type.Array(SemesterDates),
+});
+export type SemesterList = Static<typeof SemesterList>;
+
+/** Both days, or neither to go back to the college-wide settings. */
+export const NewSemesterDates = Type.Object(
+  { firstDay: Type.Union([Day, Type.Null()]), lastDay: Type.Union([Day, Type.Null()]) },
+  { additionalProperties: false },
+);
+export type NewSemesterDates = Static<typeof NewSemesterDates>;
