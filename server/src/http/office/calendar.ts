@@ -15,7 +15,7 @@ export const calendarRoutes =
     const today = () => collegeTime(ctx.clock(), ctx.config.timeZone).date;
 
     app.get('/calendar', { schema: { querystring: MonthQuery, response: { 200: CalendarMonth } } }, async (request) => {
-      const { month } = request.query;
+      const month = request.query.month ?? today().slice(0, 7);
       const semesters = await allSemesterDates(ctx.db);
       const degrees = await ctx.db.selectFrom('degrees').select(['id', 'degree']).orderBy('degree').execute();
       return {

@@ -13,7 +13,8 @@ export const DayOff = Type.Object({
 });
 export type DayOff = Static<typeof DayOff>;
 
-export const MonthQuery = Type.Object({ month: Type.String({ pattern: '^\\d{4}-\\d{2}$' }) }, { additionalProperties: false });
+/** The college's this month when left out. */
+export const MonthQuery = Type.Object({ month: Type.Optional(Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' })) }, { additionalProperties: false });
 export type MonthQuery = Static<typeof MonthQuery>;
 
 const Choice = Type.Object({ id: Type.Integer(), label: Type.String() });
