@@ -482,9 +482,9 @@ const timetableVersion: Migration = {
 };
 
 // The college's calendar: each semester's own first and last day of teaching (unset, the
-// college-wide settings stand), and the days without classes, for the whole college or one
-// degree, semester or class. Both change what the counts and the teachers' day show, so both
-// move the report versions and the timetable's, as the writes they sit beside do.
+// college-wide settings stand), the days without classes, for the whole college or one degree,
+// semester or class, and students' leave. All change what the counts show, so all move the report
+// versions; the days off change the teachers' day too, so they move the timetable's.
 const calendar: Migration = {
   async up(db: Kysely<any>) {
     await db.schema.alterTable('semesters').addColumn('first_day', 'text').execute();
@@ -498,16 +498,30 @@ const calendar: Migration = {
       .addColumn('group_id', 'integer', (c) => c.references('class_groups.id'))
       .execute();
     await db.schema.createIndex('days_off_days').on('days_off').columns(['first_day', 'last_day']).execute();
+    await id(db, db.schema.createTable('student_leaves'))
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+      .addColumn('first_day', 'text', (c) => c.notNull())
+      .addColumn('last_day', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.createIndex('student_leaves_student').on('student_leaves').columns(['student_id', 'first_day']).execute();
     const bumpAll = 'update report_versions set version = version + 1;';
     const statements = isPostgres(db)
       ? [
           ...perRow('semester_dates', 'update of first_day, last_day', 'semesters', bump(groupsOfSemesters('new.id'))),
+          ...perRow('leave_added', 'insert', 'student_leaves', bump(groupsOfStudent('new.student_id'))),
+          ...perRow('leave_changed', 'update', 'student_leaves', bump(`${groupsOfStudent('new.student_id')} union ${groupsOfStudent('old.student_id')}`)),
+          ...perRow('leave_removed', 'delete', 'student_leaves', bump(groupsOfStudent('old.student_id'))),
           `create function report_version_days_off() returns trigger language plpgsql as $$ begin ${bumpAll} return null; end $$`,
           'create trigger report_version_days_off after insert or update or delete on days_off for each statement execute function report_version_days_off()',
           'create trigger timetable_days_off after insert or update or delete or truncate on days_off for each statement execute function timetable_moved()',
         ]
       : [
           sqliteTrigger('semester_dates', 'update of first_day, last_day on semesters', bump(groupsOfSemesters('new.id'))),
+          sqliteTrigger('leave_added', 'insert on student_leaves', bump(groupsOfStudent('new.student_id'))),
+          sqliteTrigger('leave_changed', 'update on student_leaves', bump(`${groupsOfStudent('new.student_id')} union ${groupsOfStudent('old.student_id')}`)),
+          sqliteTrigger('leave_removed', 'delete on student_leaves', bump(groupsOfStudent('old.student_id'))),
           ...['insert', 'update', 'delete'].flatMap((event) => [
             sqliteTrigger(`days_off_${event}`, `${event} on days_off`, bumpAll),
             `create trigger timetable_days_off_${event} after ${event} on days_off for each row begin ${moveTimetable} end`,

@@ -296,6 +296,16 @@ export interface PhotoTable {
   stored_at: number;
 }
 
+/** A student's leave, both days included; what its periods count as is the college's rule for its kind. */
+export interface StudentLeaveTable {
+  id: Generated<number>;
+  student_id: number;
+  first_day: string;
+  last_day: string;
+  kind: 'medical' | 'duty' | 'other';
+  note: string;
+}
+
 /** The college's own rules, by name ("minimum-attendance"); an unset one takes its default. */
 export interface CollegeSettingTable {
   name: string;
@@ -333,4 +343,5 @@ export interface Database {
   photos: PhotoTable;
   college_settings: CollegeSettingTable;
   days_off: DayOffTable;
+  student_leaves: StudentLeaveTable;
 }

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { DB } from '../../store/connection.ts';
 import { dayOffFor, offDaysOf } from '../calendar/days-off.ts';
+import { collegeSettings, LEAVE_KINDS, leaveRules, type LeaveRule } from '../settings/settings.ts';
 
 /** Whose periods to count: the classes of one semester, over a span of days. */
 export interface CountScope {
@@ -28,14 +29,29 @@ export type CountBy = 'date' | 'subject';
  * absent, so a student who joined later has no mark, and no period, from before. It is attended
  * when the marks as they stand, after any correction, say present. A period the routine has since
  * retired still counts for what was taught in it; a period nobody saved was not held, nor one on a
- * day the calendar has since made a day off for the class. The database counts, so no mark is
- * read into the process.
+ * day the calendar has since made a day off for the class. A period on a student's leave counts as
+ * the college's rule for the leave's kind says: left out, attended, or as marked; the marks stay as
+ * the teacher took them. The database counts, so no mark is read into the process.
  */
 export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Promise<(PeriodCount & { of: string })[]> {
+  const rules = leaveRules(await collegeSettings(db));
+  // What the mark counts for by the rule of the student's leave that day, if any: a student's
+  // leaves never share a day, so the join finds at most one.
+  const onLeave = (value: (rule: LeaveRule) => RawBuilder<number>, otherwise: RawBuilder<number>) =>
+    sql<number>`case ${sql.join(
+      LEAVE_KINDS.map((kind) => sql`when l.kind = ${sql.lit(kind)} then ${value(rules[kind])}`),
+      sql` `,
+    )} else ${otherwise} end`;
+  const present = sql.ref<number>('k.present');
+  const held = onLeave((rule) => sql.lit(rule === 'left-out' ? 0 : 1), sql.lit(1));
+  const attended = onLeave((rule) => (rule === 'left-out' ? sql.lit(0) : rule === 'attended' ? sql.lit(1) : present), present);
   let marks = db
     .selectFrom('class_groups as g')
     .innerJoin('attendances as a', 'a.group_id', 'g.id')
     .innerJoin('attendance_marks as k', 'k.attendance_id', 'a.id')
+    .leftJoin('student_leaves as l', (join) =>
+      join.onRef('l.student_id', '=', 'k.student_id').onRef('l.first_day', '<=', 'a.date').onRef('l.last_day', '>=', 'a.date'),
+    )
     // The subject is a period's, through its routine: joined only when the counts go by it.
     .$if(by === 'subject', (q) => q.innerJoin('routines as r', 'r.id', 'a.routine_id').innerJoin('subjects as s', 's.id', 'r.subject_id'))
     .where('g.semester_id', '=', scope.semesterId)
@@ -50,8 +66,8 @@ export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Pro
       'a.group_id',
       'k.student_id',
       split.as('of'),
-      eb.fn.countAll().as('held'),
-      eb.fn.sum('k.present').as('attended'),
+      eb.fn.sum(held).as('held'),
+      eb.fn.sum(attended).as('attended'),
     ])
     .groupBy(by ? ['a.group_id', 'k.student_id', split] : ['a.group_id', 'k.student_id'])
     .execute();

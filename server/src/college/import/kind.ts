@@ -20,7 +20,8 @@ export type KindName =
   | 'routine'
   | 'papers'
   | 'semester-dates'
-  | 'days-off';
+  | 'days-off'
+  | 'leave';
 
 /** Columns of a row that name a record of another kind by that kind's key columns, in order. */
 export interface Reference {

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { addDayOff, daysOffBetween, removeDayOff } from '../../college/calendar/days-off.ts';
+import { addLeave, leavesOf, removeLeave } from '../../college/calendar/leave.ts';
 import { allSemesterDates, setSemesterDates } from '../../college/calendar/semesters.ts';
+import { CollegeError } from '../../college/errors.ts';
 import { collegeTime } from '../../college/clock.ts';
 import { classGroups } from '../../college/people/people.ts';
-import { collegeSettings, semesterOf } from '../../college/settings/settings.ts';
+import { collegeSettings, leaveRules, semesterOf } from '../../college/settings/settings.ts';
 import type { AppContext } from '../context.ts';
-import { CalendarMonth, DayOffId, MonthQuery, NewDayOff, NewSemesterDates, SemesterList } from './schemas/calendar.ts';
+import { CalendarMonth, DayOffId, LeaveId, MonthQuery, NewDayOff, NewLeave, NewSemesterDates, SemesterList, StudentLeave, StudentParams } from './schemas/calendar.ts';
 import { Done, Refusal } from './schemas/common.ts';
 
 export const calendarRoutes =
@@ -53,4 +55,39 @@ export const calendarRoutes =
         return { done: true as const };
       },
     );
+
+    const studentNamed = async (username: string) => {
+      const student = await ctx.db.selectFrom('students').select(['id', 'username', 'name', 'reg_no']).where('username', '=', username).executeTakeFirst();
+      if (!student) throw new CollegeError(`there is no student "${username}"`);
+      return student;
+    };
+
+    app.get('/students/:username/leave', { schema: { params: StudentParams, response: { 200: StudentLeave, 422: Refusal } } }, async (request) => {
+      const student = await studentNamed(request.params.username);
+      const classes = await ctx.db
+        .selectFrom('group_members as m')
+        .innerJoin('class_groups as g', 'g.id', 'm.group_id')
+        .select(['g.group_name', 'g.group_type', 'm.roll'])
+        .where('m.student_id', '=', student.id)
+        .orderBy('g.id')
+        .execute();
+      return {
+        username: student.username,
+        name: student.name,
+        regNo: student.reg_no,
+        classes: classes.map((c) => `${c.group_name} ${c.group_type}, roll ${c.roll}`),
+        leaves: await leavesOf(ctx.db, student.id),
+        rules: leaveRules(await collegeSettings(ctx.db)),
+      };
+    });
+
+    app.post('/students/:username/leave', { schema: { params: StudentParams, body: NewLeave, response: { 200: Done, 422: Refusal } } }, async (request) => {
+      await addLeave(ctx.db, (await studentNamed(request.params.username)).id, request.body);
+      return { done: true as const };
+    });
+
+    app.post('/students/:username/leave/remove', { schema: { params: StudentParams, body: LeaveId, response: { 200: Done, 422: Refusal } } }, async (request) => {
+      await removeLeave(ctx.db, (await studentNamed(request.params.username)).id, request.body.id);
+      return { done: true as const };
+    });
   };

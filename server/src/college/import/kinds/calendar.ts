@@ -1,4 +1,6 @@
-import { calendarDay, orEmpty, text, wholeNumber } from '../cells.ts';
+import { isLeaveKind, leaveRefusal } from '../../calendar/leave.ts';
+import { LEAVE_KINDS, type LeaveKind } from '../../settings/settings.ts';
+import { calendarDay, Expected, orEmpty, text, wholeNumber, type Cell } from '../cells.ts';
 import { key, type Kind, type Report, type Row, type Trx } from '../kind.ts';
 import { groupIds, semesterIds } from './classes.ts';
 
@@ -143,6 +145,65 @@ export const daysOff: Kind = {
   async remove(db, rows) {
     const existing = await dayOffIds(db);
     for (const r of rows) await db.deleteFrom('days_off').where('id', '=', existing.get(key(r.from, ...SCOPE.map((c) => r[c] ?? '')))!).execute();
+    return [];
+  },
+};
+
+const leaveKind: Cell = (value) => {
+  const kind = value.toLowerCase();
+  if (!isLeaveKind(kind)) throw new Expected(`expected the kind of leave: ${LEAVE_KINDS.join(', ')}; not "${value}"`);
+  return kind;
+};
+
+/** A student's leave, by registration number: the college's rule for its kind says what its periods count as. */
+export const leave: Kind = {
+  name: 'leave',
+  noun: 'leave',
+  columns: ['reg_no', 'from', 'to', 'kind', 'note'],
+  optional: ['note'],
+  key: ['reg_no', 'from'],
+  cells: { reg_no: text(50), from: calendarDay, to: calendarDay, kind: leaveKind, note: (value) => (value === '' ? '' : text(500)(value)) },
+  references: [],
+  async load(db) {
+    const rows = await db
+      .selectFrom('student_leaves as l')
+      .innerJoin('students as s', 's.id', 'l.student_id')
+      .select(['s.reg_no', 'l.first_day', 'l.last_day', 'l.kind', 'l.note'])
+      .orderBy('s.reg_no')
+      .orderBy('l.first_day')
+      .execute();
+    return rows.map((r) => ({ reg_no: r.reg_no, from: r.first_day, to: r.last_day, kind: r.kind, note: r.note }));
+  },
+  async check(db, { rows, kept }, report) {
+    const known = new Set((await db.selectFrom('students').select('reg_no').execute()).map((s) => s.reg_no));
+    const spans = [...kept.map((row) => ({ row, line: 0 })), ...reversed(rows, 'from', 'to', report)];
+    for (const span of spans) {
+      if (span.line === 0) continue;
+      if (!known.has(span.row.reg_no)) {
+        report(span.line, 'reg_no', `expected the registration number of a student of the college, not "${span.row.reg_no}"`);
+        continue;
+      }
+      const others = spans.filter((o) => o !== span && o.row.reg_no === span.row.reg_no).map((o) => ({ firstDay: o.row.from, lastDay: o.row.to }));
+      const refusal = leaveRefusal({ firstDay: span.row.from, lastDay: span.row.to }, others);
+      if (refusal) report(span.line, 'from', `expected leaves of one student not to share a day; ${refusal}`);
+    }
+  },
+  async write(db, rows) {
+    const students = new Map((await db.selectFrom('students').select(['id', 'reg_no']).execute()).map((s) => [s.reg_no, s.id]));
+    for (const r of rows) {
+      const record = { student_id: students.get(r.reg_no)!, first_day: r.from, last_day: r.to, kind: r.kind as LeaveKind, note: r.note ?? '' };
+      const { numUpdatedRows } = await db
+        .updateTable('student_leaves')
+        .set(record)
+        .where('student_id', '=', record.student_id)
+        .where('first_day', '=', record.first_day)
+        .executeTakeFirst();
+      if (numUpdatedRows === 0n) await db.insertInto('student_leaves').values(record).execute();
+    }
+  },
+  async remove(db, rows) {
+    const students = new Map((await db.selectFrom('students').select(['id', 'reg_no']).execute()).map((s) => [s.reg_no, s.id]));
+    for (const r of rows) await db.deleteFrom('student_leaves').where('student_id', '=', students.get(r.reg_no)!).where('first_day', '=', r.from).execute();
     return [];
   },
 };

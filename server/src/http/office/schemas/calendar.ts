@@ -67,3 +67,31 @@ export const NewSemesterDates = Type.Object(
   { additionalProperties: false },
 );
 export type NewSemesterDates = Static<typeof NewSemesterDates>;
+
+export const LeaveKind = Type.Union([Type.Literal('medical'), Type.Literal('duty'), Type.Literal('other')]);
+export const LeaveRule = Type.Union([Type.Literal('left-out'), Type.Literal('attended'), Type.Literal('as-marked')]);
+
+export const Leave = Type.Object({ id: Type.Integer(), firstDay: Type.String(), lastDay: Type.String(), kind: LeaveKind, note: Type.String() });
+export type Leave = Static<typeof Leave>;
+
+export const StudentParams = Type.Object({ username: Type.String({ minLength: 1, maxLength: 100 }) });
+
+export const StudentLeave = Type.Object({
+  username: Type.String(),
+  name: Type.String(),
+  regNo: Type.String(),
+  /** "BSC-SEM1 Honours, roll 3" */
+  classes: Type.Array(Type.String()),
+  leaves: Type.Array(Leave),
+  /** The college's rule for each kind: what a leave's periods count as. */
+  rules: Type.Object({ medical: LeaveRule, duty: LeaveRule, other: LeaveRule }),
+});
+export type StudentLeave = Static<typeof StudentLeave>;
+
+export const NewLeave = Type.Object(
+  { firstDay: Day, lastDay: Day, kind: LeaveKind, note: Type.String({ maxLength: 500, pattern: '^[^\\u0000-\\u001f\\u007f]*$' }) },
+  { additionalProperties: false },
+);
+export type NewLeave = Static<typeof NewLeave>;
+
+export const LeaveId = Type.Object({ id: Id }, { additionalProperties: false });
