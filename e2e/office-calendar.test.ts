@@ -6,11 +6,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { shiftDate } from '../office/src/app/dates.ts';
 import { collegeTime, instantOf } from '../server/src/college/clock.ts';
+import { setSemesterDates } from '../server/src/college/calendar/semesters.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { accessibilityFaults } from './axe.ts';
 import { DESK, startJourney, type Journey } from './harness.ts';
+import { choose, loadingGone, signIn } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
+// The demo's attendance runs up to today, and the browser keeps the session by its own clock.
 const TODAY = collegeTime(Date.now(), TIME_ZONE).date;
 const TOMORROW = shiftDate(TODAY, 1);
 const NOON = instantOf(TODAY, '12:00', TIME_ZONE);
@@ -76,5 +79,108 @@ describe("the office keeps the college's calendar", () => {
     await confirm(page, 'Remove this day off?', 'Remove');
     await page.getByRole('status').filter({ hasText: 'Removed "Holi".' }).waitFor();
     assert.equal(await page.locator('.square.off').count(), 0);
+  });
+});
+
+describe("a student's medical leave, recorded on the console", () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney((db) => seedDemo(db, NOON, TIME_ZONE));
+    journey.now.value = NOON;
+  });
+  after(() => journey.close());
+
+  /** The demo student's periods held and attended from `from` to `to`, leaving out `skip`'s days. */
+  async function counted(from: string, to: string, skip?: { from: string; to: string }): Promise<string> {
+    const rows = await journey.db
+      .selectFrom('attendance_marks as k')
+      .innerJoin('attendances as a', 'a.id', 'k.attendance_id')
+      .innerJoin('students as s', 's.id', 'k.student_id')
+      .select(['a.date', 'k.present'])
+      .where('s.username', '=', 'student')
+      .where('a.date', '>=', from)
+      .where('a.date', '<=', to)
+      .execute();
+    const kept = rows.filter((r) => !skip || r.date < skip.from || r.date > skip.to);
+    const attended = kept.filter((r) => r.present === 1).length;
+    return `${attended} of ${kept.length} periods, ${Math.floor((attended * 10_000) / kept.length) / 100}%`;
+  }
+
+  it("raises the student's semester on the phone's dashboard as the rule for medical leave says", async () => {
+    // The student's semester runs from four weeks ago, wherever today falls in the year.
+    const semesterFrom = shiftDate(TODAY, -28);
+    const { semester_id } = await journey.db
+      .selectFrom('group_members as m')
+      .innerJoin('students as s', 's.id', 'm.student_id')
+      .innerJoin('class_groups as g', 'g.id', 'm.group_id')
+      .select('g.semester_id')
+      .where('s.username', '=', 'student')
+      .executeTakeFirstOrThrow();
+    await setSemesterDates(journey.db, semester_id, semesterFrom, shiftDate(TODAY, 60));
+    // The student missed the semester's first day with periods, which the leave then covers.
+    const first = await journey.db
+      .selectFrom('attendances as a')
+      .innerJoin('attendance_marks as k', 'k.attendance_id', 'a.id')
+      .innerJoin('students as s', 's.id', 'k.student_id')
+      .select('a.date')
+      .where('s.username', '=', 'student')
+      .where('a.date', '>=', semesterFrom)
+      .orderBy('a.date')
+      .executeTakeFirstOrThrow();
+    const student = await journey.db.selectFrom('students').select(['id', 'name']).where('username', '=', 'student').executeTakeFirstOrThrow();
+    await journey.db
+      .updateTable('attendance_marks')
+      .set({ present: 0 })
+      .where('student_id', '=', student.id)
+      .where('attendance_id', 'in', (eb) => eb.selectFrom('attendances').select('id').where('date', '=', first.date))
+      .execute();
+    const leave = { from: first.date, to: shiftDate(first.date, 2) };
+    // Yesterday's month has periods the student attended, whatever today's date.
+    const [year, month] = shiftDate(TODAY, -1).split('-');
+    const monthName = new Date(Date.UTC(2000, Number(month) - 1, 1)).toLocaleString('en', { month: 'long', timeZone: 'UTC' });
+
+    const phone = journey.page;
+    const dashboard = phone.locator('page-student-dashboard');
+    await phone.goto(journey.url);
+    await signIn(phone, 'Student', 'student', 'student');
+    await dashboard.locator('ion-select.class ion-select-option').first().waitFor({ state: 'attached' });
+    const search = async () => {
+      await choose(dashboard.locator('ion-select.class'), 'BSC-HONOURS-SEM1-Honours');
+      await choose(dashboard.locator('ion-select.month'), monthName);
+      await choose(dashboard.locator('ion-select.year'), year);
+      await dashboard.locator('ion-button.search').click();
+      await dashboard.locator('section.standing').waitFor();
+      await loadingGone(phone);
+    };
+    await search();
+    assert.equal((await dashboard.locator('section.standing p.semester').innerText()).trim(), `Semester to date: ${await counted(semesterFrom, TODAY)}`);
+
+    const desk = await journey.newPage(DESK);
+    await desk.goto(`${journey.url}/office/`);
+    await desk.getByLabel('User name').fill('office');
+    await desk.getByLabel('Password').fill('office');
+    await desk.getByRole('button', { name: 'Sign in' }).click();
+    await openPage(desk, 'People');
+    await desk.locator('ion-segment-button', { hasText: 'Students' }).click();
+    const { name } = student;
+    await desk.getByRole('searchbox', { name: 'Search' }).fill(name);
+    await desk.getByRole('link', { name: `Leave of ${name}` }).first().click();
+    await desk.locator('ion-title h1', { hasText: "Student's leave" }).waitFor();
+    await desk.getByText('No leave: every period counts as the teacher marked it.').waitFor();
+    await desk.getByLabel('From', { exact: true }).fill(leave.from);
+    await desk.getByLabel('To (the same day if empty)', { exact: true }).fill(leave.to);
+    await desk.getByLabel('Note', { exact: true }).fill('Fever, with a certificate');
+    await desk.getByRole('button', { name: 'Record the leave' }).click();
+    await confirm(desk, 'Record this leave?', 'Record');
+    await desk.getByRole('status').filter({ hasText: `Recorded medical leave from ${leave.from} to ${leave.to}.` }).waitFor();
+    await looksRight(desk, 'student-leave');
+
+    await search();
+    const raised = await counted(semesterFrom, TODAY, leave);
+    assert.notEqual(raised, await counted(semesterFrom, TODAY));
+    assert.equal((await dashboard.locator('section.standing p.semester').innerText()).trim(), `Semester to date: ${raised}`);
+    const shown = (day: string) => day.split('-').reverse().join('-');
+    assert.equal((await dashboard.locator('section.standing ul.leave li').innerText()).trim(), `Medical leave, ${shown(leave.from)} to ${shown(leave.to)}: not counted in your periods`);
+    await phone.screenshot({ path: path.join(shots, 'student-dashboard-leave.png'), fullPage: true });
   });
 });
