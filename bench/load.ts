@@ -99,7 +99,7 @@ export function eachBodyOnce(bodies: string[], answered: (body: string) => void 
     requests: [
       {
         method: 'POST' as const,
-        setupRequest: (req: any) => {
+        setupRequest: (req: autocannon.Request) => {
           const n = next++ % encoded.length;
           return { ...req, headers: { ...req.headers, 'idempotency-key': `${run}-${n}` }, body: encoded[n] };
         },

@@ -93,7 +93,7 @@ try {
   await load(t.whole.url, notice, CONNECTIONS);
   const idle = await measure(0);
   let reports = 0;
-  const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole, 'cache-control': 'no-cache' }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 });
+  const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole, 'cache-control': 'no-cache' }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 }, () => undefined);
   streams.on('response', () => reports++);
   const started = performance.now();
   const busy = await measure(SAVES / 2);

@@ -29,7 +29,7 @@ describe('a first visit on a phone', () => {
       await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src'))),
       ['assets/imgs/slide-1.jpg', 'assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg'],
     );
-    assert.ok(await slides.last().evaluate((img) => (img as HTMLImageElement).decode().then(() => img.naturalWidth > 0)), 'the last slide loads');
+    assert.ok(await slides.last().evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0)), 'the last slide loads');
     await page.locator('page-home', { hasText: 'WELCOME TO OUR COLLEGE' }).waitFor();
     await page.locator('page-home', { hasText: 'Examination schedule' }).waitFor();
     const footer = page.locator('page-home app-footer-credit');

@@ -31,7 +31,7 @@ const build = spawnSync(process.execPath, [join(projectDir, 'scripts', 'build.mj
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The build has checked the roots. Plain HTTP is allowed to the hosts of those given as http://.
-const plainUrls = rootNames.map((name) => new URL(process.env[name])).filter((url) => url.protocol === 'http:');
+const plainUrls = rootNames.map((name) => new URL(/** @type {string} */ (process.env[name]))).filter((url) => url.protocol === 'http:');
 const plainHosts = [...new Set(plainUrls.map((url) => url.hostname))];
 
 for (const platform of platforms) {

@@ -151,14 +151,14 @@ test('a later build with https:// roots only syncs the same projects and leaves 
 });
 
 test('a phone build without both server roots, or with a malformed one, is refused with the reason', () => {
-  for (const [roots, reason] of [
+  for (const [roots, reason] of /** @type {[Record<string, string>, RegExp][]} */ ([
     [{ EXAM_OFFICE_ROOT: 'https://office.college.example' }, /set UNDERGRADUATE_ROOT/],
     [{ UNDERGRADUATE_ROOT: 'https://ug.college.example' }, /set EXAM_OFFICE_ROOT/],
     [
       { EXAM_OFFICE_ROOT: 'office.college.example', UNDERGRADUATE_ROOT: 'https://ug.college.example' },
       /EXAM_OFFICE_ROOT must be a scheme and host/,
     ],
-  ]) {
+  ])) {
     const run = phoneBuild(roots, ['android']);
     assert.equal(run.status, 2, JSON.stringify(roots));
     assert.match(run.stderr, reason);
@@ -167,10 +167,10 @@ test('a phone build without both server roots, or with a malformed one, is refus
 
 test("a Capacitor command that the CLI reports failed fails, though the CLI itself exits 0", () => {
   // After the builds above, so that android/ exists and only Android Studio is missing.
-  for (const [args, env, error] of [
+  for (const [args, env, error] of /** @type {[string[], Record<string, string>, RegExp][]} */ ([
     [['open', 'android'], { CAPACITOR_ANDROID_STUDIO_PATH: join(copy, 'no-android-studio') }, /Unable to launch Android Studio/],
     [['copy', 'windows'], {}, /Platform windows not found/],
-  ]) {
+  ])) {
     const run = spawnSync(process.execPath, ['scripts/cap.mjs', ...args], { cwd: copy, env: { ...process.env, ...env }, encoding: 'utf8' });
     assert.match(run.stdout + run.stderr, error);
     assert.equal(run.status, 1, args.join(' '));

@@ -2,7 +2,7 @@
 // the results of the others; the run fails at the end if any part did.
 import { spawnSync } from 'node:child_process';
 
-const PARTS = ['test:app', 'test:server', 'test:e2e', 'test:scripts'];
+const PARTS = ['check', 'test:app', 'test:server', 'test:e2e', 'test:scripts'];
 
 const results = PARTS.map((part) => {
   console.log(`\n> npm run ${part}\n`);

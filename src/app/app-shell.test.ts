@@ -13,7 +13,6 @@ import {
   shownAlerts,
   SIGN_OUT_ENDS,
   tapAlertButton,
-  type ScreenKit,
 } from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
 import { SCREENS } from './screens';

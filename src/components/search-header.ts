@@ -23,6 +23,7 @@ export interface SearchableTable {
  * start button inside.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it is the screen's ion-header, as said above
   selector: 'ion-header[appSearchHeader]',
   templateUrl: 'search-header.html',
   imports: [IonButton, IonButtons, IonIcon, IonSearchbar, IonTitle, IonToolbar],

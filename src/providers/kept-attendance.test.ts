@@ -87,9 +87,9 @@ describe('KeptAttendance', () => {
   });
 
   it.each([
-    ['a refusal in the answer', (r: any) => r.flush('{"status":0,"message":"This period pass is for another date."}'), 'This period pass is for another date.'],
-    ['a refusal without words', (r: any) => r.flush('{"status":"error"}'), 'Student attendance not done.'],
-    ['an HTTP refusal', (r: any) => r.flush('{"status":"error","message":"Malformed request"}', { status: 400, statusText: 'x' }), 'Malformed request'],
+    ['a refusal in the answer', (r: TestRequest) => r.flush('{"status":0,"message":"This period pass is for another date."}'), 'This period pass is for another date.'],
+    ['a refusal without words', (r: TestRequest) => r.flush('{"status":"error"}'), 'Student attendance not done.'],
+    ['an HTTP refusal', (r: TestRequest) => r.flush('{"status":"error","message":"Malformed request"}', { status: 400, statusText: 'x' }), 'Malformed request'],
   ])('ends at %s, keeping the services’ words for the teacher, and never sends it again', async (_name, answer, message) => {
     await startApp(asStored([submission()]));
     answer(await nextSave());

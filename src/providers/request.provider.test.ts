@@ -28,7 +28,7 @@ class LoggingSystemProvider extends SystemProvider {
 
 function recorder() {
   const seen = LoggingSystemProvider.log;
-  const handlers: Handlers & { value?: any; why?: Failure } = {
+  const handlers: Handlers & { value?: unknown; why?: Failure } = {
     answer(value) {
       handlers.value = value;
       seen.push('answer');
@@ -80,9 +80,9 @@ describe('RequestProvider', () => {
     });
 
     it.each([
-      { name: 'an HTTP status of 400 or more', answer: (r: any) => r.flush('{"success":1}', { status: 401, statusText: 'x' }) },
-      { name: 'no connection', answer: (r: any) => r.error(new ProgressEvent('error')) },
-      { name: 'an answer that is not JSON', answer: (r: any) => r.flush('<html>') },
+      { name: 'an HTTP status of 400 or more', answer: (r: TestRequest) => r.flush('{"success":1}', { status: 401, statusText: 'x' }) },
+      { name: 'no connection', answer: (r: TestRequest) => r.error(new ProgressEvent('error')) },
+      { name: 'an answer that is not JSON', answer: (r: TestRequest) => r.flush('<html>') },
     ])('counts $name as a failure, after closing the overlay', async ({ answer }) => {
       const { seen, handlers } = recorder();
       await requests.read('/x', handlers);
@@ -151,7 +151,7 @@ describe('RequestProvider', () => {
   });
 
   describe('failures', () => {
-    it.each<[string, (r: any) => void, Failure]>([
+    it.each<[string, (r: TestRequest) => void, Failure]>([
       ['no connection', (r) => r.error(new ProgressEvent('error')), 'unreachable'],
       ['a gateway without an answer', (r) => r.flush('<html>', { status: 503, statusText: 'x' }), 'unreachable'],
       ['a refusal of the services', (r) => r.flush('{"status":"error"}', { status: 400, statusText: 'x' }), 'refused'],

@@ -18,12 +18,14 @@ export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
 export type Failure = 'unreachable' | 'refused';
 
 export interface Handlers {
-  /** The answer, read with the ordered JSON reader. */
+  /** The answer, read with the ordered JSON reader: plain values, whose fields each screen checks as it reads them. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the screens read the answers of many routes through this one door
   answer(value: any): void;
   failure(why: Failure): void;
 }
 
 /** What a request sent without an overlay came to: the answer, or why there was none. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as Handlers' answer
 export type Outcome = { answer: any } | { failure: Failure; message?: string };
 
 export interface FormOptions {

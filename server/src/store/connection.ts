@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { isPostgres } from './dialect.ts';
+import { isPostgres, type AnyDB } from './dialect.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -109,7 +109,7 @@ export async function databaseExists(location: DatabaseLocation): Promise<boolea
  * copy, the demo's bulk insert), so that the next insert does not reuse one. SQLite's
  * autoincrement follows by itself.
  */
-export async function resumeIdentities(db: Kysely<any>): Promise<void> {
+export async function resumeIdentities(db: AnyDB): Promise<void> {
   if (!isPostgres(db)) return;
   const { rows } = await sql<{ table_name: string; column_name: string }>`
     select table_name, column_name from information_schema.columns

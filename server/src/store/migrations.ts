@@ -1,18 +1,18 @@
-import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { isPostgres } from './dialect.ts';
+import { Migrator, sql, type CreateTableBuilder, type Migration, type MigrationProvider } from 'kysely';
+import { isPostgres, type AnyDB } from './dialect.ts';
 
 // Migrations live in code, not in a folder scanned at run time, so a bundled or copied server
 // carries them along. Never edit a released migration: add the next one. The same migrations
 // serve SQLite and PostgreSQL: portable column types only, and generated ids through `id`.
 
 /** A generated primary key: an identity column on PostgreSQL, autoincrement on SQLite (ids are never reused). */
-const id = (db: Kysely<any>, t: CreateTableBuilder<string, never>) =>
+const id = (db: AnyDB, t: CreateTableBuilder<string, never>) =>
   isPostgres(db)
     ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
     : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
 const initial: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await id(db, db.schema.createTable('notices'))
       .addColumn('heading', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
@@ -162,7 +162,7 @@ const initial: Migration = {
 // room's building and number, ...); these keys make that naming unambiguous and let an import
 // update a record in place.
 const naturalKeys: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     const unique = (name: string, table: string, columns: string[]) =>
       db.schema.createIndex(name).unique().on(table).columns(columns).execute();
     await unique('class_groups_name_type', 'class_groups', ['group_name', 'group_type']);
@@ -175,7 +175,7 @@ const naturalKeys: Migration = {
 // A period in which attendance was taken cannot go when the routine changes: the records point at
 // it. From its retirement on, it is history only: no longer taught, offered or taken.
 const retiredPeriods: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema.alterTable('routines').addColumn('retired_at', 'bigint').execute();
   },
 };
@@ -183,7 +183,7 @@ const retiredPeriods: Migration = {
 // Sign-in attempts are counted here rather than in each process's memory, so that a limit holds
 // across all the service processes of a college.
 const sharedRateLimits: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema
       .createTable('rate_limits')
       .addColumn('bucket', 'text', (c) => c.primaryKey())
@@ -198,7 +198,7 @@ const sharedRateLimits: Migration = {
 // taken before there was a history gets one entry from its marks as they stand: a save if it was
 // never corrected, otherwise its last correction.
 const attendanceHistory: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema
       .createTable('attendance_history')
       .addColumn('attendance_id', 'integer', (c) => c.notNull().references('attendances.id'))
@@ -248,7 +248,7 @@ const attendanceHistory: Migration = {
 // cleared by expiry through indexes, failed sign-ins counted per account, and a reset request
 // that tells where it came from and how many it replaced.
 const signInDefences: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema.createIndex('salt_challenges_user').on('salt_challenges').columns(['role', 'username']).execute();
     await db.schema.createIndex('salt_challenges_expires_at').on('salt_challenges').column('expires_at').execute();
     await db.schema
@@ -268,7 +268,7 @@ const signInDefences: Migration = {
 // A teacher's phone may send an attendance hours after it was taken, and send it again when an
 // answer was lost: each keeps both instants, and the services keep the first answer of each key.
 const lateSaves: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema.alterTable('attendances').addColumn('arrived_at', 'bigint').execute();
     await db.updateTable('attendances').set((eb) => ({ arrived_at: eb.ref('taken_at') })).execute();
     await db.schema.alterTable('attendance_history').addColumn('taken_at', 'bigint').execute();
@@ -286,7 +286,7 @@ const lateSaves: Migration = {
 // month by (group, date) and their marks by period; an export of some days finds their periods
 // by date. Neither may read a college's whole history to answer for a month.
 const readingByIndex: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema.createIndex('class_groups_semester').on('class_groups').column('semester_id').execute();
     await db.schema.createIndex('attendances_date').on('attendances').column('date').execute();
   },
@@ -294,7 +294,7 @@ const readingByIndex: Migration = {
 
 // Service machines that share no folder keep the attendance photographs in the database.
 const photoTable: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema
       .createTable('photos')
       .addColumn('name', 'text', (c) => c.primaryKey())
@@ -308,7 +308,7 @@ const photoTable: Migration = {
 // The office console: its administrators, accounts the office can switch off without removing
 // them, and the PDFs it attaches to notices.
 const officeConsole: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await id(db, db.schema.createTable('office_admins'))
       .addColumn('username', 'text', (c) => c.notNull().unique())
       .addColumn('password_hash', 'text')
@@ -332,7 +332,7 @@ const officeConsole: Migration = {
 // missing; a class's periods by day; and when the photographs of an attendance were removed,
 // for its history.
 const oversight: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema.alterTable('buildings').addColumn('latitude', 'double precision').execute();
     await db.schema.alterTable('buildings').addColumn('longitude', 'double precision').execute();
     await db.schema.alterTable('buildings').addColumn('radius_m', 'integer').execute();
@@ -360,7 +360,7 @@ const oversight: Migration = {
 // The college's own rules (the attendance minimum, the semester's dates): one row a rule, so a
 // new rule needs no new column, and a rule never set reads as its default.
 const collegeSettings: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema
       .createTable('college_settings')
       .addColumn('name', 'text', (c) => c.primaryKey())
@@ -375,7 +375,7 @@ const collegeSettings: Migration = {
 // the semester's classes unchanged. One row a class, so that saves of different classes never
 // wait for each other; a college-wide rule bumps every class.
 const reportVersions: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema
       .createTable('report_versions')
       .addColumn('group_id', 'integer', (c) => c.primaryKey())
@@ -474,7 +474,7 @@ const timetableTriggers = (postgres: boolean) =>
       );
 
 const timetableVersion: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema.createTable('timetable_version').addColumn('version', 'bigint', (c) => c.notNull()).execute();
     await sql`insert into timetable_version (version) values (1)`.execute(db);
     for (const statement of timetableTriggers(isPostgres(db))) await sql.raw(statement).execute(db);
@@ -551,7 +551,7 @@ export const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: AnyDB): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

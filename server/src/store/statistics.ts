@@ -1,12 +1,12 @@
-import { sql, type Kysely } from 'kysely';
-import { isPostgres } from './dialect.ts';
+import { sql } from 'kysely';
+import { isPostgres, type AnyDB } from './dialect.ts';
 
 /**
  * Brings the query planner's figures up to date: after a bulk load and when a service starts.
  * Without them the planner guesses at the tables' sizes, and at a college's real size a guess
  * that reads all the marks instead of one month's costs a hundred times as much.
  */
-export async function refreshStatistics(db: Kysely<any>): Promise<void> {
+export async function refreshStatistics(db: AnyDB): Promise<void> {
   if (isPostgres(db)) {
     await sql`analyze`.execute(db);
     return;

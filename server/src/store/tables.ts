@@ -11,4 +11,5 @@ export const TABLES = [
 
 // A table added to the schema but not to the list above fails to compile here.
 type Unlisted = Exclude<keyof Database, (typeof TABLES)[number]>;
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- read by the compiler alone
 const allTablesListed: [Unlisted] extends [never] ? true : never = true;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { form, startTestServer, type TestServer, UNLIMITED_SIGN_INS } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
-import { cookiesOf, insertFixture, officeSignIn, PASSWORDS, sha256Hex } from './fixture.ts';
+import { cookiesOf, insertFixture, PASSWORDS, sha256Hex } from './fixture.ts';
 
 const REFUSED = { success: 0, data: 'Invalid username or password' };
 

@@ -58,7 +58,7 @@ export class ForgotPasswordPage {
   }
 
   /** The service's word on the request: received for the office to confirm, or why it was refused. */
-  private tellAnswer(value: any): void {
+  private tellAnswer(value: { message?: unknown; status?: unknown } | null): void {
     const message = asText(value?.message);
     if (message === '') return;
     void this.sysprvd.showAlert(value?.status === 'error' ? 'OOPS!' : 'Success!', message);

@@ -26,7 +26,6 @@ const SENT_WITH_SALT: Record<string, string> = {
   NaCl1: '3e9c12f7753b7c12a9729a4537c5a14fcf3e080abf21f3541e07330da4b83e38',
   OtherSalt: 'fd34cfb359249953947b5104b887adce61af1a7996a962d54b0cc9b78f861512',
 };
-const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
 const KEYS: StoreKey[] = ['user_id', 'user_type', 'teacher_id', 'candidate_id', 'degree_id', 'reg_no'];
 const NO_KEYS = Object.fromEntries(KEYS.map((key) => [key, null]));
 

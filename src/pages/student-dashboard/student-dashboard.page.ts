@@ -145,7 +145,7 @@ export class StudentDashboardPage {
     }, shared);
   }
 
-  private fill<T>(value: any, list: WritableSignal<Listed<T> | null>): void {
+  private fill<T>(value: { status?: unknown; data?: unknown } | null, list: WritableSignal<Listed<T> | null>): void {
     if (value?.status === 'success' && Array.isArray(value.data)) list.set(value.data);
   }
 }

@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { readJson } from '../../providers/ordered-json';
-import { createScreen, setUpScreenTest, type ScreenKit } from '../../testing/screen-test-bed';
+import { setUpScreenTest, type ScreenKit } from '../../testing/screen-test-bed';
 import { FileSharer } from '../../providers/file-sharer';
 import { TablePage } from './table.page';
 
@@ -46,6 +46,13 @@ function screen(fixture: ComponentFixture<TablePage>) {
     async tapExpander(i: number) {
       bodyRows()[i].querySelector<HTMLElement>('a.expander')!.click();
       await stable();
+    },
+    /** Presses a key on the line's arrow, as a keyboard reaches it; whether the page may act on the key too. */
+    async pressOnExpander(i: number, key: string) {
+      const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      bodyRows()[i].querySelector<HTMLElement>('a.expander')!.dispatchEvent(press);
+      await stable();
+      return !press.defaultPrevented;
     },
     arrows: () => bodyRows().map((row) => row.querySelector('a.expander')!.className.replace('expander', '').trim()),
     /** Each open panel's visible lines: label and value. */
@@ -200,13 +207,18 @@ describe('TablePage row detail', () => {
     { taps: ['line 1', 'arrow 1'], arrows: [R, R, R] },
     { taps: ['line 0', 'arrow 2'], arrows: [D, R, D] },
     { taps: ['line 0', 'line 1', 'line 2', 'arrow 1'], arrows: [D, R, D] },
-  ])('taps on $taps flip each line once: $arrows', async ({ taps, arrows }) => {
+    { taps: ['Enter 1'], arrows: [R, D, R] },
+    { taps: ['line 0', 'Space 0'], arrows: [R, R, R] },
+    { taps: ['Enter 2', 'line 2'], arrows: [R, R, R] },
+  ])('taps and keys on $taps flip each line once: $arrows', async ({ taps, arrows }) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const table = await openTable(readJson(reportText(NAMES.slice(0, 3))));
     expect(table.arrows()).toEqual([R, R, R]);
     for (const tap of taps) {
       const [what, line] = tap.split(' ');
-      await (what === 'line' ? table.tapLine(Number(line)) : table.tapExpander(Number(line)));
+      if (what === 'line') await table.tapLine(Number(line));
+      else if (what === 'arrow') await table.tapExpander(Number(line));
+      else expect(await table.pressOnExpander(Number(line), what === 'Space' ? ' ' : what)).toBe(false);
     }
     expect(table.arrows()).toEqual(arrows);
     expect(table.details()).toHaveLength(arrows.filter((a) => a === D).length);

@@ -48,8 +48,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const sent = (url: string, body: string) => sentRequest(kit, url, body);
-
 /** Opens the screen for the stored teacher 7; both start-up requests are out. */
 async function openDashboard() {
   await store.set('teacher_id', 7);

@@ -1,8 +1,7 @@
 import { csvText } from './csv.ts';
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type AliasedSelectQueryBuilder } from 'kysely';
 import { collegeTime } from '../clock.ts';
 import type { DB } from '../../store/connection.ts';
-import type { Database } from '../../store/schema.ts';
 import { collegeStamp } from '../oversight/history.ts';
 import { datesBetween } from '../../demo/attendance.ts';
 import { WEEKDAYS } from '../import/cells.ts';
@@ -29,11 +28,14 @@ interface Mark {
   written_by: string | null;
 }
 
+/** A query of marks, read from under the alias its reader gives it. */
+type MarksQuery = { as<A extends string>(alias: A): AliasedSelectQueryBuilder<Mark, A> };
+
 /**
  * The marks of the day's periods as they are now, or every mark of every history entry of them.
  * Both are found from the day's periods, so a day's export reads that day and no other.
  */
-function marksOf(db: DB, history: boolean, date: string): SelectQueryBuilder<Database, any, Mark> {
+function marksOf(db: DB, history: boolean, date: string): MarksQuery {
   const periodsOfDay = db.selectFrom('attendances').select('id').where('date', '=', date);
   if (!history) {
     const none = sql<null>`null`;

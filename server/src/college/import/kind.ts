@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AccountRole } from '../../auth/credentials.ts';
+import type { AnyDB } from '../../store/dialect.ts';
 import type { Database } from '../../store/schema.ts';
 import type { Cell } from './cells.ts';
 
@@ -109,7 +110,7 @@ export async function referrers(
   pointers: Pointer[],
 ): Promise<Map<number, string>> {
   const found = new Map<number, string[]>();
-  const anyDb = db as unknown as Kysely<any>;
+  const anyDb = db as unknown as AnyDB;
   for (const [table, column, noun] of pointers) {
     for (const batch of batches(ids)) {
       const counts = await anyDb
@@ -137,7 +138,7 @@ export async function removeUnreferenced(
 ): Promise<string[]> {
   const used = await referrers(db, gone.map((g) => g.id), pointers);
   const free = gone.filter((g) => !used.has(g.id)).map((g) => g.id);
-  for (const batch of batches(free)) await (db as unknown as Kysely<any>).deleteFrom(table).where('id', 'in', batch).execute();
+  for (const batch of batches(free)) await (db as unknown as AnyDB).deleteFrom(table).where('id', 'in', batch).execute();
   return gone
     .filter((g) => used.has(g.id))
     .map((g) => `cannot remove the ${noun} "${g.shown}", which the file no longer holds: ${used.get(g.id)} refer to it`);

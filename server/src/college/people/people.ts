@@ -69,7 +69,7 @@ export async function listPeople(db: Kysely<Database>, asked: PeopleAsked): Prom
   }
   const role = asked.role;
   type Account = { username: string; name: string; active: number; secret: string | null; id: number };
-  const base: SelectQueryBuilder<Database, any, Account> = isExamOfficeRole(role)
+  const base: SelectQueryBuilder<Database, 'office_accounts' | (typeof HASHED_ACCOUNTS)[keyof typeof HASHED_ACCOUNTS], Account> = isExamOfficeRole(role)
     ? db.selectFrom('office_accounts').where('role', '=', role).select(['username', 'name', 'active', 'password_digest as secret', 'id'])
     : db.selectFrom(HASHED_ACCOUNTS[role]).select(['username', 'name', 'active', 'password_hash as secret', 'id']);
   const query = like ? base.where((eb) => eb.or([matches('username'), matches('name')])) : base;

@@ -1,4 +1,4 @@
-import type { Config, PhotoStoreKind } from '../../config.ts';
+import type { Config } from '../../config.ts';
 import type { DB } from '../../store/connection.ts';
 import { commitOf } from '../../store/group-commit.ts';
 import { photoName, readStoredPhoto, storePhoto, type Photo } from './photos.ts';

@@ -1,7 +1,6 @@
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { CollegeError } from '../../college/errors.ts';
 import { exportAttendance } from '../../college/export/attendance.ts';
 import { exportKind } from '../../college/export/records.ts';
