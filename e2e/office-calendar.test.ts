@@ -22,7 +22,10 @@ const shots = path.join(tmpdir(), 'office-console-screens');
 mkdirSync(shots, { recursive: true });
 
 async function looksRight(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [[1280, 800], [1024, 768]]) {
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 768],
+  ]) {
     await page.setViewportSize({ width, height });
     await page.screenshot({ path: path.join(shots, `${name}-${width}.png`), fullPage: true });
     assert.deepEqual(await accessibilityFaults(page), [], `accessibility of ${name} at ${width}x${height}`);
@@ -63,7 +66,10 @@ describe("the office keeps the college's calendar", () => {
     await page.getByLabel('From', { exact: true }).fill(TOMORROW);
     await page.getByRole('button', { name: 'Add the day off' }).click();
     await confirm(page, 'Add this day off?', 'Add');
-    await page.getByRole('status').filter({ hasText: `Added "Holi" (${TOMORROW}).` }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Added "Holi" (${TOMORROW}).` })
+      .waitFor();
     await page.locator('.square.off', { hasText: 'Holi' }).waitFor();
     await looksRight(page, 'calendar-holiday');
 
@@ -164,7 +170,10 @@ describe("a student's medical leave, recorded on the console", () => {
     await desk.locator('ion-segment-button', { hasText: 'Students' }).click();
     const { name } = student;
     await desk.getByRole('searchbox', { name: 'Search' }).fill(name);
-    await desk.getByRole('link', { name: `Leave of ${name}` }).first().click();
+    await desk
+      .getByRole('link', { name: `Leave of ${name}` })
+      .first()
+      .click();
     await desk.locator('ion-title h1', { hasText: "Student's leave" }).waitFor();
     await desk.getByText('No leave: every period counts as the teacher marked it.').waitFor();
     await desk.getByLabel('From', { exact: true }).fill(leave.from);
@@ -172,7 +181,10 @@ describe("a student's medical leave, recorded on the console", () => {
     await desk.getByLabel('Note', { exact: true }).fill('Fever, with a certificate');
     await desk.getByRole('button', { name: 'Record the leave' }).click();
     await confirm(desk, 'Record this leave?', 'Record');
-    await desk.getByRole('status').filter({ hasText: `Recorded medical leave from ${leave.from} to ${leave.to}.` }).waitFor();
+    await desk
+      .getByRole('status')
+      .filter({ hasText: `Recorded medical leave from ${leave.from} to ${leave.to}.` })
+      .waitFor();
     await looksRight(desk, 'student-leave');
 
     await search();
@@ -180,7 +192,10 @@ describe("a student's medical leave, recorded on the console", () => {
     assert.notEqual(raised, await counted(semesterFrom, TODAY));
     assert.equal((await dashboard.locator('section.standing p.semester').innerText()).trim(), `Semester to date: ${raised}`);
     const shown = (day: string) => day.split('-').reverse().join('-');
-    assert.equal((await dashboard.locator('section.standing ul.leave li').innerText()).trim(), `Medical leave, ${shown(leave.from)} to ${shown(leave.to)}: not counted in your periods`);
+    assert.equal(
+      (await dashboard.locator('section.standing ul.leave li').innerText()).trim(),
+      `Medical leave, ${shown(leave.from)} to ${shown(leave.to)}: not counted in your periods`,
+    );
     await phone.screenshot({ path: path.join(shots, 'student-dashboard-leave.png'), fullPage: true });
   });
 });

@@ -486,7 +486,7 @@ const timetableVersion: Migration = {
 // semester or class, and students' leave. All change what the counts show, so all move the report
 // versions; the days off change the teachers' day too, so they move the timetable's.
 const calendar: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: AnyDB) {
     await db.schema.alterTable('semesters').addColumn('first_day', 'text').execute();
     await db.schema.alterTable('semesters').addColumn('last_day', 'text').execute();
     await id(db, db.schema.createTable('days_off'))

@@ -21,7 +21,12 @@ describe("a student's leave", () => {
     s = await seed(server.db);
     chitra = await signIn(server, 'student', 'chitra');
     office = await signedInAdministrator(server.db, server.url);
-    for (const [date, present] of [['2026-03-05', 1], ['2026-03-12', 0], ['2026-03-19', 0], ['2026-03-26', 0]] as const) {
+    for (const [date, present] of [
+      ['2026-03-05', 1],
+      ['2026-03-12', 0],
+      ['2026-03-19', 0],
+      ['2026-03-26', 0],
+    ] as const) {
       const { id } = await server.db
         .insertInto('attendances')
         .values({ routine_id: s.routines.royFirst, date, teacher_id: s.teachers.roy, group_id: s.groups.first, room_id: s.rooms.room101, taken_at: 0, updated_at: 0 })
@@ -38,8 +43,14 @@ describe("a student's leave", () => {
   });
 
   const figures = async () => {
-    const answer = (await post(server, 'StudentAttendanceFilter', { group_id: String(s.groups.first), select_month: '03', select_year: '2026', candidate_id: String(s.students.chitra) }, chitra)).body;
-    const report = await attendanceReport(server.db, { degreeId: (await server.db.selectFrom('degrees').select('id').executeTakeFirstOrThrow()).id, semesterId: s.semesters.sem1, month: 3, year: 2026, regNo: 'REG-003' }, await collegeSettings(server.db));
+    const answer = (
+      await post(server, 'StudentAttendanceFilter', { group_id: String(s.groups.first), select_month: '03', select_year: '2026', candidate_id: String(s.students.chitra) }, chitra)
+    ).body;
+    const report = await attendanceReport(
+      server.db,
+      { degreeId: (await server.db.selectFrom('degrees').select('id').executeTakeFirstOrThrow()).id, semesterId: s.semesters.sem1, month: 3, year: 2026, regNo: 'REG-003' },
+      await collegeSettings(server.db),
+    );
     const row = Object.fromEntries(report!.rows[0].entries);
     const below = (await belowMinimum(server.db, '2026-03-27')).students.find((b) => b.regNo === 'REG-003');
     return {
@@ -87,7 +98,9 @@ describe("a student's leave", () => {
       [422, 'There is no student "nobody".'],
     ]);
     const file = 'reg_no,from,to,kind,note\nREG-003,2026-03-15,2026-03-16,Medical,\nREG-009,2026-03-15,2026-03-16,duty,\nREG-001,2026-03-15,2026-03-16,holiday,\n';
-    const problems = await importSources(server.db, [{ name: 'leave.csv', read: () => Buffer.from(file) }]).catch((e: ImportProblems) => e.problems.map((p) => [p.line, p.message]));
+    const problems = await importSources(server.db, [{ name: 'leave.csv', read: () => Buffer.from(file) }]).catch((e: ImportProblems) =>
+      e.problems.map((p) => [p.line, p.message]),
+    );
     expect(problems).toEqual([
       [2, 'expected leaves of one student not to share a day; the student is on leave from 2026-03-11 to 2026-03-20 already; change or remove that leave first'],
       [3, 'expected the registration number of a student of the college, not "REG-009"'],
@@ -100,7 +113,12 @@ describe("a student's leave", () => {
     await importSources(server.db, [{ name: 'leave.csv', read: () => Buffer.from(file) }]);
     expect(await exportKind(server.db, kindNamed('leave'))).toBe(file);
     const page = (await office.get('/students/chitra/leave')).body;
-    expect(page).toMatchObject({ name: 'Chitra Sen', regNo: 'REG-003', classes: ['BSC-SEM1 Honours, roll 3', 'BSC-SEM3 General, roll 2'], rules: { medical: 'left-out', duty: 'attended', other: 'as-marked' } });
+    expect(page).toMatchObject({
+      name: 'Chitra Sen',
+      regNo: 'REG-003',
+      classes: ['BSC-SEM1 Honours, roll 3', 'BSC-SEM3 General, roll 2'],
+      rules: { medical: 'left-out', duty: 'attended', other: 'as-marked' },
+    });
     expect(page.leaves).toEqual([{ id: expect.any(Number), firstDay: '2026-03-11', lastDay: '2026-03-20', kind: 'medical', note: '' }]);
     expect((await office.post('/students/chitra/leave/remove', { id: page.leaves[0].id })).status).toBe(200);
     expect((await office.get('/students/chitra/leave')).body.leaves).toEqual([]);

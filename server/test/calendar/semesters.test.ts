@@ -56,7 +56,14 @@ describe("a semester's own dates", () => {
     });
 
     const standing = async () =>
-      (await post(server, 'StudentAttendanceFilter', { group_id: String(s.groups.first), select_month: '03', select_year: '2026', candidate_id: String(s.students.chitra) }, chitra)).body;
+      (
+        await post(
+          server,
+          'StudentAttendanceFilter',
+          { group_id: String(s.groups.first), select_month: '03', select_year: '2026', candidate_id: String(s.students.chitra) },
+          chitra,
+        )
+      ).body;
     const csv = (name: string, text: string) => ({ name, read: () => Buffer.from(text) });
 
     it('counts the semester, its standing and what is left by its own dates, the settings standing for one without', async () => {
@@ -78,7 +85,10 @@ describe("a semester's own dates", () => {
       const file = 'degree,semester_no,first_day,last_day\nBSC,1,2026-06-01,2026-07-01\nBSC,9,2026-01-01,2026-01-31\n';
       const refused = await importSources(server.db, [csv('semester-dates.csv', file)]).catch((e: ImportProblems) => e.problems.map((p) => [p.line, p.message]));
       expect(refused).toEqual([
-        [2, 'expected the semesters of BSC not to overlap; semester 3 (2026-07-01 to 2026-11-30, its dates kept from before (not in this file; --remove-missing clears them)) shares days with it'],
+        [
+          2,
+          'expected the semesters of BSC not to overlap; semester 3 (2026-07-01 to 2026-11-30, its dates kept from before (not in this file; --remove-missing clears them)) shares days with it',
+        ],
         [3, 'expected a semester of a degrees file or of the college, not "BSC 9"'],
       ]);
       const reversed = await importSources(server.db, [csv('semester-dates.csv', 'degree,semester_no,first_day,last_day\nBSC,1,2026-05-01,2026-01-01\n')]).catch(
@@ -89,7 +99,8 @@ describe("a semester's own dates", () => {
 
     it('imports and exports the dates, a day-off file beside them', async () => {
       const dates = 'degree,semester_no,first_day,last_day\nBSC,1,2026-01-05,2026-05-15\n';
-      const daysOff = 'from,to,name,degree,semester_no,group_name,group_type\n2026-03-04,2026-03-04,Holi,,,,\n2026-04-20,2026-04-24,Examination week,BSC,1,,\n2026-02-13,2026-02-13,Field trip,,,BSC-SEM3,General\n';
+      const daysOff =
+        'from,to,name,degree,semester_no,group_name,group_type\n2026-03-04,2026-03-04,Holi,,,,\n2026-04-20,2026-04-24,Examination week,BSC,1,,\n2026-02-13,2026-02-13,Field trip,,,BSC-SEM3,General\n';
       await importSources(server.db, [csv('days-off.csv', daysOff), csv('semester-dates.csv', dates)], { removeMissing: true });
       expect(await exportKind(server.db, kindNamed('semester-dates'))).toBe(dates);
       // In the order of their first days.

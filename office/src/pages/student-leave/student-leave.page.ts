@@ -75,7 +75,14 @@ export class StudentLeavePage {
   }
 
   private async confirm(header: string, message: string, action: string): Promise<boolean> {
-    const ask = await this.alerts.create({ header, message, buttons: [{ text: 'Cancel', role: 'cancel' }, { text: action, role: 'confirm' }] });
+    const ask = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: action, role: 'confirm' },
+      ],
+    });
     await ask.present();
     return (await ask.onDidDismiss()).role === 'confirm';
   }

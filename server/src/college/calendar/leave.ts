@@ -18,10 +18,7 @@ export const isLeaveKind = (kind: string): kind is LeaveKind => (LEAVE_KINDS as 
 
 /** The student's leaves, newest first; only those that share a day with `from` to `to` when given. */
 export async function leavesOf(db: DB, studentId: number, span?: { from: string; to: string }): Promise<Leave[]> {
-  let query = db
-    .selectFrom('student_leaves')
-    .select(['id', 'first_day as firstDay', 'last_day as lastDay', 'kind', 'note'])
-    .where('student_id', '=', studentId);
+  let query = db.selectFrom('student_leaves').select(['id', 'first_day as firstDay', 'last_day as lastDay', 'kind', 'note']).where('student_id', '=', studentId);
   if (span) query = query.where('first_day', '<=', span.to).where('last_day', '>=', span.from);
   return query.orderBy('first_day', 'desc').execute();
 }
@@ -37,10 +34,7 @@ export async function addLeave(db: DB, studentId: number, leave: Omit<Leave, 'id
   await db.transaction().execute(async (trx) => {
     const refusal = leaveRefusal(leave, await leavesOf(trx, studentId));
     if (refusal) throw new CollegeError(refusal);
-    await trx
-      .insertInto('student_leaves')
-      .values({ student_id: studentId, first_day: leave.firstDay, last_day: leave.lastDay, kind: leave.kind, note: leave.note })
-      .execute();
+    await trx.insertInto('student_leaves').values({ student_id: studentId, first_day: leave.firstDay, last_day: leave.lastDay, kind: leave.kind, note: leave.note }).execute();
   });
 }
 

@@ -14,9 +14,7 @@ export interface SemesterSpan {
  */
 export async function semesterSpans(db: DB, settings: CollegeSettings, semesterIds: number[], day: string): Promise<Map<number, SemesterSpan>> {
   const fallback = semesterOf(settings, day);
-  const own = semesterIds.length
-    ? await db.selectFrom('semesters').select(['id', 'first_day', 'last_day']).where('id', 'in', semesterIds).execute()
-    : [];
+  const own = semesterIds.length ? await db.selectFrom('semesters').select(['id', 'first_day', 'last_day']).where('id', 'in', semesterIds).execute() : [];
   const dated = new Map(own.filter((s) => s.first_day !== null && s.last_day !== null).map((s) => [s.id, { from: s.first_day!, lastDay: s.last_day! }]));
   return new Map(semesterIds.map((id) => [id, dated.get(id) ?? fallback]));
 }

@@ -38,24 +38,35 @@ export const semesterDates: Kind = {
     const spans = [...kept.map((row) => ({ row, line: 0 })), ...reversed(rows, 'first_day', 'last_day', report)];
     for (const span of spans) {
       if (span.line === 0) continue;
-      const clash = spans.find(
-        (o) => o !== span && o.row.degree === span.row.degree && o.row.first_day <= span.row.last_day && span.row.first_day <= o.row.last_day,
-      );
+      const clash = spans.find((o) => o !== span && o.row.degree === span.row.degree && o.row.first_day <= span.row.last_day && span.row.first_day <= o.row.last_day);
       if (!clash) continue;
       const other = clash.line > 0 ? `line ${clash.line}` : 'its dates kept from before (not in this file; --remove-missing clears them)';
-      report(span.line, 'first_day', `expected the semesters of ${span.row.degree} not to overlap; semester ${clash.row.semester_no} (${clash.row.first_day} to ${clash.row.last_day}, ${other}) shares days with it`);
+      report(
+        span.line,
+        'first_day',
+        `expected the semesters of ${span.row.degree} not to overlap; semester ${clash.row.semester_no} (${clash.row.first_day} to ${clash.row.last_day}, ${other}) shares days with it`,
+      );
     }
   },
   async write(db, rows) {
     const ids = await semesterIds(db);
     for (const r of rows) {
-      await db.updateTable('semesters').set({ first_day: r.first_day, last_day: r.last_day }).where('id', '=', ids.get(key(r.degree, r.semester_no))!).execute();
+      await db
+        .updateTable('semesters')
+        .set({ first_day: r.first_day, last_day: r.last_day })
+        .where('id', '=', ids.get(key(r.degree, r.semester_no))!)
+        .execute();
     }
   },
   // A semester's dates are no record of their own: without them it goes by the college's settings.
   async remove(db, rows) {
     const ids = await semesterIds(db);
-    for (const r of rows) await db.updateTable('semesters').set({ first_day: null, last_day: null }).where('id', '=', ids.get(key(r.degree, r.semester_no))!).execute();
+    for (const r of rows)
+      await db
+        .updateTable('semesters')
+        .set({ first_day: null, last_day: null })
+        .where('id', '=', ids.get(key(r.degree, r.semester_no))!)
+        .execute();
     return [];
   },
 };
@@ -118,8 +129,9 @@ export const daysOff: Kind = {
     const degrees = new Set((await db.selectFrom('degrees').select('degree').execute()).map((d) => d.degree));
     for (const { line, row } of reversed(rows, 'from', 'to', report)) {
       const [degree, semester, group] = [row.degree ?? '', row.semester_no ?? '', (row.group_name ?? '') + (row.group_type ?? '')];
-      if ((row.group_name ?? '') === '' !== ((row.group_type ?? '') === '')) report(line, 'group_type', 'expected group_name and group_type together, or both empty');
-      else if (group !== '' && degree + semester !== '') report(line, 'degree', 'expected one of: a class (group_name, group_type), a semester (degree, semester_no) or a degree; not a class and a degree');
+      if (((row.group_name ?? '') === '') !== ((row.group_type ?? '') === '')) report(line, 'group_type', 'expected group_name and group_type together, or both empty');
+      else if (group !== '' && degree + semester !== '')
+        report(line, 'degree', 'expected one of: a class (group_name, group_type), a semester (degree, semester_no) or a degree; not a class and a degree');
       else if (semester !== '' && degree === '') report(line, 'degree', `expected the degree whose semester ${semester} is off`);
       else if (degree !== '' && semester === '' && !degrees.has(degree)) report(line, 'degree', `expected a degree of the college, not "${degree}"`);
     }
@@ -144,7 +156,11 @@ export const daysOff: Kind = {
   },
   async remove(db, rows) {
     const existing = await dayOffIds(db);
-    for (const r of rows) await db.deleteFrom('days_off').where('id', '=', existing.get(key(r.from, ...SCOPE.map((c) => r[c] ?? '')))!).execute();
+    for (const r of rows)
+      await db
+        .deleteFrom('days_off')
+        .where('id', '=', existing.get(key(r.from, ...SCOPE.map((c) => r[c] ?? '')))!)
+        .execute();
     return [];
   },
 };

@@ -62,10 +62,7 @@ export const SemesterList = Type.Object({
 export type SemesterList = Static<typeof SemesterList>;
 
 /** Both days, or neither to go back to the college-wide settings. */
-export const NewSemesterDates = Type.Object(
-  { firstDay: Type.Union([Day, Type.Null()]), lastDay: Type.Union([Day, Type.Null()]) },
-  { additionalProperties: false },
-);
+export const NewSemesterDates = Type.Object({ firstDay: Type.Union([Day, Type.Null()]), lastDay: Type.Union([Day, Type.Null()]) }, { additionalProperties: false });
 export type NewSemesterDates = Static<typeof NewSemesterDates>;
 
 export const LeaveKind = Type.Union([Type.Literal('medical'), Type.Literal('duty'), Type.Literal('other')]);
