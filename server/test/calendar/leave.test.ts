@@ -103,7 +103,7 @@ describe("a student's leave", () => {
     );
     expect(problems).toEqual([
       [2, 'expected leaves of one student not to share a day; the student is on leave from 2026-03-11 to 2026-03-20 already; change or remove that leave first'],
-      [3, 'expected the registration number of a student of the college, not "REG-009"'],
+      [3, 'expected a student place of a students file or of the college, not "REG-009"'],
       [4, 'expected the kind of leave: medical, duty, other; not "holiday"'],
     ]);
   });

@@ -20,6 +20,7 @@ const KIND_LABELS: Record<string, string> = {
   papers: "Examiners' papers",
   'semester-dates': "Semesters' first and last days of teaching",
   'days-off': 'Days without classes',
+  leave: "Students' leave",
 };
 
 const today = () => new Date().toISOString().slice(0, 10);

@@ -30,6 +30,8 @@ export interface Reference {
   columns: string[];
   /** A row may leave these columns empty, naming no record. */
   optional?: true;
+  /** The other kind's columns these name, where not its key: a student by "reg_no" alone. */
+  by?: string[];
 }
 
 export interface FileRow {

@@ -121,19 +121,18 @@ export const daysOff: Kind = {
     group_type: orEmpty(text(100)),
   },
   references: [
+    { kind: 'degrees', columns: ['degree'], by: ['degree'], optional: true },
     { kind: 'degrees', columns: ['degree', 'semester_no'], optional: true },
     { kind: 'groups', columns: ['group_name', 'group_type'], optional: true },
   ],
   load: (db) => loadDaysOff(db),
-  async check(db, { rows }, report) {
-    const degrees = new Set((await db.selectFrom('degrees').select('degree').execute()).map((d) => d.degree));
+  async check(_db, { rows }, report) {
     for (const { line, row } of reversed(rows, 'from', 'to', report)) {
       const [degree, semester, group] = [row.degree ?? '', row.semester_no ?? '', (row.group_name ?? '') + (row.group_type ?? '')];
       if (((row.group_name ?? '') === '') !== ((row.group_type ?? '') === '')) report(line, 'group_type', 'expected group_name and group_type together, or both empty');
       else if (group !== '' && degree + semester !== '')
         report(line, 'degree', 'expected one of: a class (group_name, group_type), a semester (degree, semester_no) or a degree; not a class and a degree');
       else if (semester !== '' && degree === '') report(line, 'degree', `expected the degree whose semester ${semester} is off`);
-      else if (degree !== '' && semester === '' && !degrees.has(degree)) report(line, 'degree', `expected a degree of the college, not "${degree}"`);
     }
   },
   async write(db, rows) {
@@ -179,7 +178,7 @@ export const leave: Kind = {
   optional: ['note'],
   key: ['reg_no', 'from'],
   cells: { reg_no: text(50), from: calendarDay, to: calendarDay, kind: leaveKind, note: (value) => (value === '' ? '' : text(500)(value)) },
-  references: [],
+  references: [{ kind: 'students', columns: ['reg_no'], by: ['reg_no'] }],
   async load(db) {
     const rows = await db
       .selectFrom('student_leaves as l')
@@ -190,15 +189,10 @@ export const leave: Kind = {
       .execute();
     return rows.map((r) => ({ reg_no: r.reg_no, from: r.first_day, to: r.last_day, kind: r.kind, note: r.note }));
   },
-  async check(db, { rows, kept }, report) {
-    const known = new Set((await db.selectFrom('students').select('reg_no').execute()).map((s) => s.reg_no));
+  async check(_db, { rows, kept }, report) {
     const spans = [...kept.map((row) => ({ row, line: 0 })), ...reversed(rows, 'from', 'to', report)];
     for (const span of spans) {
       if (span.line === 0) continue;
-      if (!known.has(span.row.reg_no)) {
-        report(span.line, 'reg_no', `expected the registration number of a student of the college, not "${span.row.reg_no}"`);
-        continue;
-      }
       const others = spans.filter((o) => o !== span && o.row.reg_no === span.row.reg_no).map((o) => ({ firstDay: o.row.from, lastDay: o.row.to }));
       const refusal = leaveRefusal({ firstDay: span.row.from, lastDay: span.row.to }, others);
       if (refusal) report(span.line, 'from', `expected leaves of one student not to share a day; ${refusal}`);
