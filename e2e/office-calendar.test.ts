@@ -7,10 +7,12 @@ import type { Page } from 'playwright-core';
 import { shiftDate } from '../office/src/app/dates.ts';
 import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { setSemesterDates } from '../server/src/college/calendar/semesters.ts';
+import { addUser, setPassword } from '../server/src/college/people/users.ts';
+import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
 import { accessibilityFaults } from './axe.ts';
 import { DESK, startJourney, type Journey } from './harness.ts';
-import { choose, loadingGone, signIn } from './steps.ts';
+import { choose, closeAlert, largeJpeg, loadingGone, photograph, signIn } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 // The demo's attendance runs up to today, and the browser keeps the session by its own clock.
@@ -197,5 +199,63 @@ describe("a student's medical leave, recorded on the console", () => {
       `Medical leave, ${shown(leave.from)} to ${shown(leave.to)}: not counted in your periods`,
     );
     await phone.screenshot({ path: path.join(shots, 'student-dashboard-leave.png'), fullPage: true });
+  });
+});
+
+describe("a teacher's cover, given on the console", () => {
+  let journey: Journey;
+  // The demo's live period runs from a quarter of an hour before the start to two hours after.
+  const start = instantOf(TODAY, '11:00', TIME_ZONE);
+  before(async () => {
+    journey = await startJourney(async (db) => {
+      await seedDemo(db, start, TIME_ZONE);
+      // A teacher with nothing in the routine, free at any hour.
+      await addUser(db, { role: 'teacher', username: 'guest', name: 'Mousumi Pal' });
+      await setPassword(db, 'teacher', 'guest', async () => 'guest password');
+    });
+    journey.now.value = start;
+  });
+  after(() => journey.close());
+
+  const liveLine = (page: Page) => page.locator('page-teacher-dashboard tbody tr', { hasText: LIVE_SUBJECT.subject_code });
+
+  it("lets the covering teacher save the period on the phone in its window, out of the absent teacher's routine", async () => {
+    const desk = await journey.newPage(DESK);
+    await desk.goto(`${journey.url}/office/`);
+    await desk.getByLabel('User name').fill('office');
+    await desk.getByLabel('Password').fill('office');
+    await desk.getByRole('button', { name: 'Sign in' }).click();
+    await openPage(desk, 'The day');
+    const row = desk.locator('office-day datatable-body-row', { hasText: LIVE_SUBJECT.subject_code });
+    await row.getByRole('button', { name: /^Give cover for / }).click();
+    const ask = desk.locator('ion-alert', { hasText: 'Who takes' });
+    await ask.locator('.alert-radio-button', { hasText: 'Mousumi Pal (guest)' }).click();
+    await ask.getByRole('button', { name: 'Give cover' }).click();
+    await row.getByText('cover: Mousumi Pal (guest)').waitFor();
+    await looksRight(desk, 'day-cover');
+
+    const absent = await journey.newPage();
+    await absent.goto(journey.url);
+    await signIn(absent, 'Teacher', 'teacher', 'teacher');
+    await absent.locator('page-teacher-dashboard').waitFor();
+    await loadingGone(absent);
+    assert.equal(await liveLine(absent).count(), 0);
+
+    const { page } = journey;
+    await page.goto(journey.url);
+    await signIn(page, 'Teacher', 'guest', 'guest password');
+    await liveLine(page).locator('ion-button').click();
+    await page.locator('page-student-attendance-submit tbody tr').first().waitFor();
+    await page.locator('page-student-attendance-submit tbody ion-checkbox').first().click();
+    await photograph(page, 0, 'class-room.jpg', await largeJpeg(page, 200));
+    await photograph(page, 1, 'teacher.jpg', await largeJpeg(page, 20));
+    await page.locator('page-student-attendance-submit ion-button.submit').click();
+    await page.locator('ion-alert', { hasText: 'Student attendance done.' }).waitFor();
+    await closeAlert(page);
+
+    await desk.reload();
+    const taken = desk.locator('office-day datatable-body-row', { hasText: LIVE_SUBJECT.subject_code });
+    await taken.getByText('Taken').waitFor();
+    assert.match(await taken.innerText(), /Mousumi Pal \(guest\)/);
   });
 });

@@ -483,8 +483,9 @@ const timetableVersion: Migration = {
 
 // The college's calendar: each semester's own first and last day of teaching (unset, the
 // college-wide settings stand), the days without classes, for the whole college or one degree,
-// semester or class, and students' leave. All change what the counts show, so all move the report
-// versions; the days off change the teachers' day too, so they move the timetable's.
+// semester or class, students' leave, and teachers' covers. The first three change what the counts
+// show, so they move the report versions; the days off and the covers change the teachers' day, so
+// they move the timetable's.
 const calendar: Migration = {
   async up(db: AnyDB) {
     await db.schema.alterTable('semesters').addColumn('first_day', 'text').execute();
@@ -506,6 +507,17 @@ const calendar: Migration = {
       .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
     await db.schema.createIndex('student_leaves_student').on('student_leaves').columns(['student_id', 'first_day']).execute();
+    // One period of one date given to another teacher while its own is away.
+    await db.schema
+      .createTable('covers')
+      .addColumn('routine_id', 'integer', (c) => c.notNull().references('routines.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('given_at', 'bigint', (c) => c.notNull())
+      .addColumn('given_by', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('covers_key', ['routine_id', 'date'])
+      .execute();
+    await db.schema.createIndex('covers_teacher_day').on('covers').columns(['teacher_id', 'date']).execute();
     const bumpAll = 'update report_versions set version = version + 1;';
     const statements = isPostgres(db)
       ? [
@@ -516,6 +528,7 @@ const calendar: Migration = {
           `create function report_version_days_off() returns trigger language plpgsql as $$ begin ${bumpAll} return null; end $$`,
           'create trigger report_version_days_off after insert or update or delete on days_off for each statement execute function report_version_days_off()',
           'create trigger timetable_days_off after insert or update or delete or truncate on days_off for each statement execute function timetable_moved()',
+          'create trigger timetable_covers after insert or update or delete or truncate on covers for each statement execute function timetable_moved()',
         ]
       : [
           sqliteTrigger('semester_dates', 'update of first_day, last_day on semesters', bump(groupsOfSemesters('new.id'))),
@@ -525,6 +538,7 @@ const calendar: Migration = {
           ...['insert', 'update', 'delete'].flatMap((event) => [
             sqliteTrigger(`days_off_${event}`, `${event} on days_off`, bumpAll),
             `create trigger timetable_days_off_${event} after ${event} on days_off for each row begin ${moveTimetable} end`,
+            `create trigger timetable_covers_${event} after ${event} on covers for each row begin ${moveTimetable} end`,
           ]),
         ];
     for (const statement of statements) await sql.raw(statement).execute(db);

@@ -306,6 +306,16 @@ export interface StudentLeaveTable {
   note: string;
 }
 
+/** A period of one date given by the office to another teacher; that day it is theirs, not its own teacher's. */
+export interface CoverTable {
+  routine_id: number;
+  date: string;
+  teacher_id: number;
+  given_at: number;
+  /** The office account that gave it. */
+  given_by: string;
+}
+
 /** The college's own rules, by name ("minimum-attendance"); an unset one takes its default. */
 export interface CollegeSettingTable {
   name: string;
@@ -344,4 +354,5 @@ export interface Database {
   college_settings: CollegeSettingTable;
   days_off: DayOffTable;
   student_leaves: StudentLeaveTable;
+  covers: CoverTable;
 }

@@ -34,6 +34,8 @@ export interface DayPeriod {
   room: string;
   /** The routine no longer holds the period; it shows for the attendance taken in it. */
   retired: boolean;
+  /** The teacher the office gave the period to that day, while its own is away. */
+  cover: string | null;
   state: PeriodState;
   taken: TakenDetails | null;
 }
@@ -74,6 +76,8 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
     .innerJoin('teachers as t', (join) => join.on((eb) => eb('t.id', '=', eb.fn.coalesce('a.teacher_id', 'r.teacher_id'))))
     .innerJoin('rooms as m', (join) => join.on((eb) => eb('m.id', '=', eb.fn.coalesce('a.room_id', 'r.room_id'))))
     .innerJoin('buildings as b', 'b.id', 'm.building_id')
+    .leftJoin('covers as c', (join) => join.onRef('c.routine_id', '=', 'r.id').on('c.date', '=', date))
+    .leftJoin('teachers as ct', 'ct.id', 'c.teacher_id')
     .select((eb) => [
       'r.id',
       'r.time_from',
@@ -86,6 +90,8 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
       'g.group_type',
       't.name',
       't.username',
+      'ct.name as cover_name',
+      'ct.username as cover_username',
       'b.building_name',
       'b.latitude',
       'b.longitude',
@@ -135,6 +141,7 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
       building: r.building_name,
       room: r.room_no,
       retired: r.retired_at !== null,
+      cover: r.cover_name === null ? null : person(r.cover_name, r.cover_username!),
       state: stateOf(r, date, now, timeZone, taken),
       taken: taken
         ? {

@@ -1,5 +1,6 @@
 import { collegeTime, instantOf, type CollegeTime } from '../clock.ts';
 import { sql } from 'kysely';
+import { teachesOn } from '../calendar/covers.ts';
 import { dayOffFor } from '../calendar/days-off.ts';
 import type { Context } from '../../context.ts';
 
@@ -25,8 +26,9 @@ export interface PeriodAsked {
 
 export const collegeNow = (ctx: Context): CollegeTime => collegeTime(ctx.clock(), ctx.config.timeZone);
 
-/** The routine period, if it is that teacher's with that class, semester (and room). */
+/** The routine period, if it is that teacher's today (its own, or given to them) with that class, semester (and room). */
 export async function findPeriod(ctx: Context, asked: PeriodAsked): Promise<Period | undefined> {
+  const today = collegeNow(ctx).date;
   let query = ctx.db
     .selectFrom('routines')
     .innerJoin('class_groups', 'class_groups.id', 'routines.group_id')
@@ -35,10 +37,10 @@ export async function findPeriod(ctx: Context, asked: PeriodAsked): Promise<Peri
       'routines.time_from as timeFrom',
       'routines.time_to as timeTo',
       'routines.retired_at as retiredAt',
-      dayOffFor('class_groups', sql.val(collegeNow(ctx).date)).as('off'),
+      dayOffFor('class_groups', sql.val(today)).as('off'),
     ])
     .where('routines.id', '=', asked.routineId)
-    .where('routines.teacher_id', '=', asked.teacherId)
+    .where(teachesOn('routines', sql.val(asked.teacherId), sql.val(today)))
     .where('routines.group_id', '=', asked.groupId)
     .where('class_groups.semester_id', '=', asked.semesterId);
   if (asked.roomId !== undefined) query = query.where('routines.room_id', '=', asked.roomId);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { addDayOff, daysOffBetween, removeDayOff } from '../../college/calendar/days-off.ts';
+import { giveCover, removeCover } from '../../college/calendar/covers.ts';
 import { addLeave, leavesOf, removeLeave } from '../../college/calendar/leave.ts';
 import { allSemesterDates, setSemesterDates } from '../../college/calendar/semesters.ts';
 import { CollegeError } from '../../college/errors.ts';
@@ -10,6 +11,7 @@ import { collegeSettings, leaveRules, semesterOf } from '../../college/settings/
 import type { AppContext } from '../context.ts';
 import { CalendarMonth, DayOffId, LeaveId, MonthQuery, NewDayOff, NewLeave, NewSemesterDates, SemesterList, StudentLeave, StudentParams } from './schemas/calendar.ts';
 import { Done, Refusal } from './schemas/common.ts';
+import { CoverGiven } from './schemas/day.ts';
 
 export const calendarRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
@@ -88,6 +90,14 @@ export const calendarRoutes =
 
     app.post('/students/:username/leave/remove', { schema: { params: StudentParams, body: LeaveId, response: { 200: Done, 422: Refusal } } }, async (request) => {
       await removeLeave(ctx.db, (await studentNamed(request.params.username)).id, request.body.id);
+      return { done: true as const };
+    });
+
+    // The day page's line gives its period to another teacher, or, without one, takes the cover back.
+    app.post('/day/cover', { schema: { body: CoverGiven, response: { 200: Done, 422: Refusal } } }, async (request) => {
+      const { routineId, date, teacherId } = request.body;
+      if (teacherId === undefined) await removeCover(ctx.db, routineId, date);
+      else await giveCover(ctx.db, { routineId, date, teacherId, givenBy: request.administrator!.username, now: ctx.clock(), timeZone: ctx.config.timeZone });
       return { done: true as const };
     });
   };

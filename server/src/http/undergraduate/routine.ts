@@ -5,6 +5,7 @@ import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { Type } from 'typebox';
 import { isSignedInTeacher, SIGN_IN_AGAIN, teacherSession, teacherSessionClaim, type TeacherSession } from '../../auth/signed-in.ts';
 import { isLive } from '../../auth/sessions.ts';
+import { teachesOn } from '../../college/calendar/covers.ts';
 import { dayOffFor } from '../../college/calendar/days-off.ts';
 import { collegeTime, instantOf } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
@@ -128,7 +129,8 @@ const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number; da
             .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
             .innerJoin('rooms', 'rooms.id', 'routines.room_id')
             .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
-            .whereRef('routines.teacher_id', '=', 'teachers.id')
+            // Its own periods but those given to another teacher today, and those given to it.
+            .where(teachesOn('routines', sql.ref('teachers.id'), sql.val(v.date)))
             .where('routines.weekday', '=', v.weekday)
             .where('routines.retired_at', 'is', null)
             // A class's day off leaves its periods out, so the teacher's free day reads as one.

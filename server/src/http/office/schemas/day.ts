@@ -32,6 +32,8 @@ export const DayPeriod = Type.Object({
   building: Type.String(),
   room: Type.String(),
   retired: Type.Boolean(),
+  /** The teacher the office gave the period to that day. */
+  cover: Type.Union([Type.String(), Type.Null()]),
   state: PeriodState,
   taken: Type.Union([
     Type.Object({
@@ -58,6 +60,13 @@ export const DayPeriods = Type.Object({
   counts: Type.Object({ taken: Type.Integer(), missing: Type.Integer(), running: Type.Integer(), later: Type.Integer() }),
 });
 export type DayPeriods = Static<typeof DayPeriods>;
+
+/** One period of one date, given to another teacher; no teacher to take the cover back. */
+export const CoverGiven = Type.Object(
+  { routineId: Type.Integer({ minimum: 1 }), date: Day, teacherId: Type.Optional(Type.Integer({ minimum: 1 })) },
+  { additionalProperties: false },
+);
+export type CoverGiven = Static<typeof CoverGiven>;
 
 const Choice = Type.Object({ id: Type.Integer(), label: Type.String() });
 export type Choice = Static<typeof Choice>;
