@@ -518,6 +518,14 @@ const calendar: Migration = {
       .addPrimaryKeyConstraint('covers_key', ['routine_id', 'date'])
       .execute();
     await db.schema.createIndex('covers_teacher_day').on('covers').columns(['teacher_id', 'date']).execute();
+    // What the console changed in the timetable, and from which day: the routine keeps the periods.
+    await id(db, db.schema.createTable('timetable_changes'))
+      .addColumn('changed_at', 'bigint', (c) => c.notNull())
+      .addColumn('changed_by', 'text', (c) => c.notNull())
+      .addColumn('from_day', 'text', (c) => c.notNull())
+      .addColumn('group_id', 'integer', (c) => c.notNull().references('class_groups.id'))
+      .addColumn('what', 'text', (c) => c.notNull())
+      .execute();
     const bumpAll = 'update report_versions set version = version + 1;';
     const statements = isPostgres(db)
       ? [

@@ -316,6 +316,19 @@ export interface CoverTable {
   given_by: string;
 }
 
+/** One change the console made to a class's timetable, as the office reads it in the history. */
+export interface TimetableChangeTable {
+  id: Generated<number>;
+  changed_at: number;
+  /** The office account that made it. */
+  changed_by: string;
+  /** The first day it holds for, "YYYY-MM-DD". */
+  from_day: string;
+  group_id: number;
+  /** "Monday 10:00-10:50 PHY-101: room Science Building 201 → Science Building 202" */
+  what: string;
+}
+
 /** The college's own rules, by name ("minimum-attendance"); an unset one takes its default. */
 export interface CollegeSettingTable {
   name: string;
@@ -355,4 +368,5 @@ export interface Database {
   days_off: DayOffTable;
   student_leaves: StudentLeaveTable;
   covers: CoverTable;
+  timetable_changes: TimetableChangeTable;
 }

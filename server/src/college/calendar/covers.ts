@@ -41,7 +41,7 @@ export async function giveCover(db: DB, cover: NewCover): Promise<void> {
       .select(['r.id', 'r.teacher_id', 'r.weekday', 'r.time_from', 'r.time_to', 'r.added_at', 'r.retired_at', dayOffFor('g', sql.val(cover.date)).as('off')])
       .where('r.id', '=', cover.routineId)
       .executeTakeFirst();
-    if (!period || period.weekday !== weekday || !heldOn(period, cover.date, cover.timeZone) || period.retired_at !== null) {
+    if (!period || period.weekday !== weekday || !heldOn(period, cover.date, cover.timeZone)) {
       throw new CollegeError(`that period is not in the routine on ${cover.date}`);
     }
     if (period.off) throw new CollegeError(`${cover.date} is a day off for that class: there is no period to cover`);
@@ -54,7 +54,6 @@ export async function giveCover(db: DB, cover: NewCover): Promise<void> {
       .selectFrom('routines as r')
       .select(['r.id', 'r.time_from', 'r.time_to', 'r.added_at', 'r.retired_at'])
       .where('r.weekday', '=', weekday)
-      .where('r.retired_at', 'is', null)
       .where('r.id', '!=', cover.routineId)
       .where(teachesOn('r', sql.val(cover.teacherId), sql.val(cover.date)))
       .execute();

@@ -140,7 +140,7 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
       teacher: person(r.name, r.username),
       building: r.building_name,
       room: r.room_no,
-      retired: r.retired_at !== null,
+      retired: r.retired_at !== null && r.retired_at <= now,
       cover: r.cover_name === null ? null : person(r.cover_name, r.cover_username!),
       state: stateOf(r, date, now, timeZone, taken),
       taken: taken

@@ -41,11 +41,15 @@ export async function findPeriod(ctx: Context, asked: PeriodAsked): Promise<Peri
     ])
     .where('routines.id', '=', asked.routineId)
     .where(teachesOn('routines', sql.val(asked.teacherId), sql.val(today)))
+    // A period the console adds from a later date is nobody's to take yet.
+    .where((eb) => eb.or([eb('routines.added_at', 'is', null), eb('routines.added_at', '<=', ctx.clock())]))
     .where('routines.group_id', '=', asked.groupId)
     .where('class_groups.semester_id', '=', asked.semesterId);
   if (asked.roomId !== undefined) query = query.where('routines.room_id', '=', asked.roomId);
   const found = await query.executeTakeFirst();
-  return found && { weekday: found.weekday, timeFrom: found.timeFrom, timeTo: found.timeTo, retiredAt: found.retiredAt, offToday: Boolean(found.off) };
+  // Retired from a later date, it is still in the routine.
+  const retiredAt = found?.retiredAt != null && found.retiredAt <= ctx.clock() ? found.retiredAt : null;
+  return found && { weekday: found.weekday, timeFrom: found.timeFrom, timeTo: found.timeTo, retiredAt, offToday: Boolean(found.off) };
 }
 
 /**

@@ -15,9 +15,10 @@ import { resetRoutes } from './resets.ts';
 import { answerRefusals } from './refusals.ts';
 import { Administrator } from './schemas/session.ts';
 import { signInRoutes } from './sign-in.ts';
+import { timetableRoutes } from './timetable.ts';
 
 /** The pages' routes: a page of the console adds its module here, and is behind the guard at once. */
-const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes, dayRoutes, periodRoutes, monthRoutes, photoRoutes, minimumRoutes, calendarRoutes];
+const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes, dayRoutes, periodRoutes, monthRoutes, photoRoutes, minimumRoutes, calendarRoutes, timetableRoutes];
 
 export const officeRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
