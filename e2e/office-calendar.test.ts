@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { shiftDate } from '../office/src/app/dates.ts';
 import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { setSemesterDates } from '../server/src/college/calendar/semesters.ts';
@@ -38,6 +38,14 @@ async function looksRight(page: Page, name: string): Promise<void> {
 async function openPage(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await page.locator('ion-title h1', { hasText: title }).waitFor();
+}
+
+/** Picks an option of one of the console's selects, which open as a popover. */
+async function pick(select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = select.page().locator('ion-popover').last();
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
 }
 
 async function confirm(page: Page, header: string, action: string): Promise<void> {
@@ -257,5 +265,68 @@ describe("a teacher's cover, given on the console", () => {
     const taken = desk.locator('office-day datatable-body-row', { hasText: LIVE_SUBJECT.subject_code });
     await taken.getByText('Taken').waitFor();
     assert.match(await taken.innerText(), /Mousumi Pal \(guest\)/);
+  });
+});
+
+describe('the timetable kept on the console', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney(async (db) => {
+      await seedDemo(db, NOON, TIME_ZONE);
+      // A room nobody has at any hour.
+      const building = await db.selectFrom('buildings').select('id').orderBy('id').executeTakeFirstOrThrow();
+      await db.insertInto('rooms').values({ building_id: building.id, room_no: 'Annex 9' }).execute();
+    }, DESK);
+    journey.now.value = NOON;
+  });
+  after(() => journey.close());
+
+  it('moves a Monday period to another room from next Monday: that Monday shows the new room, the one before the old', async () => {
+    const weekday = new Date(`${TODAY}T00:00:00Z`).getUTCDay();
+    const nextMonday = shiftDate(TODAY, (8 - weekday) % 7 || 7);
+    const mondayBefore = shiftDate(nextMonday, -7);
+    const { page, url } = journey;
+    await page.goto(`${url}/office/`);
+    await page.getByLabel('User name').fill('office');
+    await page.getByLabel('Password').fill('office');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await openPage(page, 'Timetable');
+    const annex = await journey.db
+      .selectFrom('rooms')
+      .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
+      .select('building_name')
+      .where('room_no', '=', 'Annex 9')
+      .executeTakeFirstOrThrow();
+    await pick(page.locator('office-timetable ion-select.group'), 'BSC-HONOURS-SEM1-Honours');
+    await page.getByLabel('As from', { exact: true }).fill(nextMonday);
+    await page.getByLabel('As from', { exact: true }).press('Tab');
+    await page.getByText(`The routine as it stands on ${nextMonday}.`).waitFor();
+    const monday = page
+      .locator('office-timetable .item')
+      .filter({ has: page.getByRole('button', { name: /^Change Monday / }) })
+      .first();
+    const time = (await monday.locator('strong').innerText()).trim();
+    await monday.getByRole('button', { name: /^Change Monday / }).click();
+    await pick(page.locator('office-timetable form ion-select', { hasText: 'Room' }), `${annex.building_name} Annex 9`);
+    await page.getByRole('button', { name: 'Save the change' }).click();
+    await confirm(page, 'Change this period?', 'Change');
+    await page
+      .getByRole('status')
+      .filter({ hasText: `from ${nextMonday} on.` })
+      .waitFor();
+    await page.getByText(/room .* → .*Annex 9/).waitFor();
+    await looksRight(page, 'timetable');
+
+    const roomOn = async (date: string) => {
+      // A new address of the same page keeps the page: load it afresh.
+      await page.goto(`${url}/office/#/day?date=${date}`);
+      await page.reload();
+      const row = page.locator('office-day datatable-body-row', { hasText: time }).filter({ hasText: 'BSC-HONOURS-SEM1' }).first();
+      await row.waitFor();
+      return row.innerText();
+    };
+    assert.match(await roomOn(nextMonday), /Annex 9/);
+    const before = await roomOn(mondayBefore);
+    assert.doesNotMatch(before, /Annex 9/);
   });
 });

@@ -22,6 +22,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'day', title: 'The day', icon: 'today-outline', load: () => import('../pages/day/day.page').then((m) => m.DayPage) },
   { path: 'month', title: 'Month', icon: 'calendar-outline', load: () => import('../pages/month/month.page').then((m) => m.MonthPage) },
   { path: 'calendar', title: 'Calendar', icon: 'calendar-number-outline', load: () => import('../pages/calendar/calendar.page').then((m) => m.CalendarPage) },
+  { path: 'timetable', title: 'Timetable', icon: 'time-outline', load: () => import('../pages/timetable/timetable.page').then((m) => m.TimetablePage) },
   { path: 'below-minimum', title: 'Below the minimum', icon: 'alert-circle-outline', load: () => import('../pages/below-minimum/below-minimum.page').then((m) => m.BelowMinimumPage) },
   { path: 'photos', title: 'Photographs', icon: 'images-outline', load: () => import('../pages/photos/photos.page').then((m) => m.PhotosPage) },
 ];
