@@ -138,7 +138,7 @@ export const exportCommand: Command = {
       };
     } else if (what === 'below-minimum') {
       write = async (db, out) => {
-        const { minimum, students } = await belowMinimum(db, { today: collegeTime(Date.now(), config.timeZone).date, timeZone: config.timeZone });
+        const { minimum, students } = await belowMinimum(db, collegeTime(Date.now(), config.timeZone).date);
         await out.write(belowMinimumCsv(students));
         if (values.out) console.log(`Wrote ${students.length} students below ${minimum}% to ${values.out}.`);
       };

@@ -5,7 +5,7 @@ import { reportCsv, type ReportAsked } from './export/report.ts';
 import { dayPeriods, type Day, type DayAsked } from './oversight/day.ts';
 import { monthOf, type Month, type MonthAsked } from './oversight/month.ts';
 import type { ReportQuery } from './reports/attendance-report.ts';
-import { belowMinimum, type BelowMinimumAsked, type BelowMinimumList } from './reports/below-minimum.ts';
+import { belowMinimum, type BelowMinimumList } from './reports/below-minimum.ts';
 import { reportText } from './reports/report-text.ts';
 
 /** The reads that go through thousands of rows, run away from the thread that answers everyone else. */
@@ -22,7 +22,7 @@ export interface HeavyReads {
   /** A teacher's or a class's periods over a month. */
   month(asked: MonthAsked): Promise<Month>;
   /** Every student of the college under the minimum for the semester to `today` ("YYYY-MM-DD"). */
-  belowMinimum(asked: BelowMinimumAsked): Promise<BelowMinimumList>;
+  belowMinimum(today: string): Promise<BelowMinimumList>;
   close(): Promise<void>;
 }
 
@@ -34,7 +34,7 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
     attendanceDay: (day) => pool.run('attendanceDay', day),
     day: (asked) => pool.run('day', asked),
     month: (asked) => pool.run('month', asked),
-    belowMinimum: (asked) => pool.run('belowMinimum', asked),
+    belowMinimum: (today) => pool.run('belowMinimum', today),
     close: () => pool.close(),
   };
 }

@@ -518,6 +518,8 @@ const calendar: Migration = {
       .addPrimaryKeyConstraint('covers_key', ['routine_id', 'date'])
       .execute();
     await db.schema.createIndex('covers_teacher_day').on('covers').columns(['teacher_id', 'date']).execute();
+    await db.schema.alterTable('routines').addColumn('first_day', 'text').execute();
+    await db.schema.alterTable('routines').addColumn('last_day', 'text').execute();
     // What the console changed in the timetable, and from which day: the routine keeps the periods.
     await id(db, db.schema.createTable('timetable_changes'))
       .addColumn('changed_at', 'bigint', (c) => c.notNull())

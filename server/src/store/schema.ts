@@ -114,6 +114,9 @@ export interface RoutineTable {
   retired_at: number | null;
   /** When an import added the period; null for periods from before this was kept, counted as always there. */
   added_at: number | null;
+  /** The first and last days the console put the period in the routine for; null where it did not. */
+  first_day: string | null;
+  last_day: string | null;
 }
 
 /** Attendance of one routine period on one date; at most one per (routine_id, date). */

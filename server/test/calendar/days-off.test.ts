@@ -92,11 +92,11 @@ describe("the calendar's days off", () => {
     await insertSaved('2026-03-12');
     const scope = { semesterId: s.semesters.sem1, from: '2026-03-01', to: '2026-03-31', studentIds: [s.students.chitra] };
     // Thursdays and Wednesdays from 19 March to 2 April: 19, 25, 26, 1, 2.
-    expect([(await countPeriods(server.db, scope))[0].held, await periodsLeft(server.db, s.groups.first, THURSDAY, '2026-04-02', 'Asia/Kolkata')]).toEqual([2, 5]);
+    expect([(await countPeriods(server.db, scope))[0].held, await periodsLeft(server.db, s.groups.first, THURSDAY, '2026-04-02')]).toEqual([2, 5]);
     // A holiday made after the 12th was taken, and one over the 25th and 26th.
     await addDayOff(server.db, { firstDay: '2026-03-12', lastDay: '2026-03-12', name: 'Founders day' });
     await addDayOff(server.db, { firstDay: '2026-03-25', lastDay: '2026-03-26', name: 'Field trip', groupId: s.groups.first });
-    expect([(await countPeriods(server.db, scope))[0].held, await periodsLeft(server.db, s.groups.first, THURSDAY, '2026-04-02', 'Asia/Kolkata')]).toEqual([1, 3]);
+    expect([(await countPeriods(server.db, scope))[0].held, await periodsLeft(server.db, s.groups.first, THURSDAY, '2026-04-02')]).toEqual([1, 3]);
     await server.db.deleteFrom('attendance_marks').execute();
     await server.db.deleteFrom('attendances').execute();
   });

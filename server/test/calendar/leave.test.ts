@@ -52,7 +52,7 @@ describe("a student's leave", () => {
       await collegeSettings(server.db),
     );
     const row = Object.fromEntries(report!.rows[0].entries);
-    const below = (await belowMinimum(server.db, { today: '2026-03-27', timeZone: 'Asia/Kolkata' })).students.find((b) => b.regNo === 'REG-003');
+    const below = (await belowMinimum(server.db, '2026-03-27')).students.find((b) => b.regNo === 'REG-003');
     return {
       phone: `${answer.semester_attended}/${answer.semester_classes}`,
       report: `${row.Semester_Attended}/${row.Semester_Classes} ${row['12']} ${row['19']}`,

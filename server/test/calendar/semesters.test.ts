@@ -72,7 +72,7 @@ describe("a semester's own dates", () => {
       await setSemesterDates(server.db, s.semesters.sem1, '2026-03-01', '2026-03-18');
       // Its own: from 1 March, and Wednesday the 18th is its last day with a period.
       expect(await standing()).toMatchObject({ semester_classes: 2, semester_attended: 1, semester_percentage: '50.00', periods_left: 1, must_attend: 1 });
-      const below = await belowMinimum(server.db, { today: '2026-03-13', timeZone: 'Asia/Kolkata' });
+      const below = await belowMinimum(server.db, '2026-03-13');
       expect(below.students.map((b) => [b.name, b.held, b.periodsLeft])).toEqual([['Chitra Sen', 2, 1]]);
       await setSemesterDates(server.db, s.semesters.sem1, null, null);
     });

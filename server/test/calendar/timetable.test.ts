@@ -90,7 +90,7 @@ describe('the timetable kept from the console', () => {
   it('retires a period mid-week and adds one from a day on, counting what is left by them', async () => {
     server.now.value = at('12:00', TUESDAY);
     // Wednesdays and Thursdays from the 17th to the 26th: 18, 19, 25, 26, with the changes above.
-    const left = () => periodsLeft(server.db, s.groups.first, TUESDAY, NEXT_THURSDAY, 'Asia/Kolkata');
+    const left = () => periodsLeft(server.db, s.groups.first, TUESDAY, NEXT_THURSDAY);
     expect(await left()).toBe(4);
     expect((await office.post('/timetable/retire', { routineId: s.routines.royWednesday, from: '2026-03-20' })).status).toBe(200);
     expect(await left()).toBe(3);

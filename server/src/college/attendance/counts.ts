@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { DB } from '../../store/connection.ts';
 import { dayOffFor, offDaysOf } from '../calendar/days-off.ts';
-import { heldOn } from '../oversight/schedule.ts';
+import { inRoutineOnDay } from '../timetable/in-routine.ts';
 import { collegeSettings, LEAVE_KINDS, leaveRules, type LeaveRule } from '../settings/settings.ts';
 
 /** Whose periods to count: the classes of one semester, over a span of days. */
@@ -103,14 +103,14 @@ export function standing(c: Pick<PeriodCount, 'held' | 'attended'>, minimum: num
  * included, less those of today already saved, leaving out the class's days off. A holiday the
  * calendar does not know of still counts, so this is the most a student can attend.
  */
-export async function periodsLeft(db: DB, groupId: number, today: string, lastDay: string, timeZone: string): Promise<number> {
+export async function periodsLeft(db: DB, groupId: number, today: string, lastDay: string): Promise<number> {
   const [periods, savedToday, off] = await Promise.all([
     // Those still to be taught, as they stand on each day: a change from a later date counts from then.
     db
       .selectFrom('routines')
-      .select(['weekday', 'time_from', 'time_to', 'added_at', 'retired_at'])
+      .select(['weekday', 'first_day', 'last_day', 'retired_at'])
       .where('group_id', '=', groupId)
-      .where((eb) => eb.or([eb('retired_at', 'is', null), eb('retired_at', '>', Date.parse(`${today}T00:00:00Z`) - 86_400_000)]))
+      .where((eb) => eb.or([eb('retired_at', 'is', null), eb('last_day', '>=', today)]))
       .execute(),
     db
       .selectFrom('attendances')
@@ -126,7 +126,7 @@ export async function periodsLeft(db: DB, groupId: number, today: string, lastDa
     const date = new Date(day).toISOString().slice(0, 10);
     if (off.has(date)) continue;
     const weekday = new Date(day).getUTCDay();
-    left += periods.filter((p) => p.weekday === weekday && heldOn(p, date, timeZone)).length;
+    left += periods.filter((p) => p.weekday === weekday && inRoutineOnDay(p, date)).length;
   }
   return Math.max(0, left - (off.has(today) ? 0 : Number(savedToday.periods)));
 }

@@ -28,7 +28,7 @@ export async function standingFields(ctx: Context, asked: Asked): Promise<Record
     countPeriods(ctx.db, { ...scope, from: `${asked.month}-01`, to: `${asked.month}-31` }),
     countPeriods(ctx.db, { ...scope, from, to: upTo }),
     countPeriods(ctx.db, { ...scope, from, to: upTo }, 'subject'),
-    periodsLeft(ctx.db, asked.groupId, today < from ? from : today, lastDay, ctx.config.timeZone),
+    periodsLeft(ctx.db, asked.groupId, today < from ? from : today, lastDay),
     leavesOf(ctx.db, asked.candidateId, { from, to: lastDay }),
   ]);
   const rules = leaveRules(settings);

@@ -32,13 +32,7 @@ export interface BelowMinimumList {
   students: BelowMinimum[];
 }
 
-/** The college's today ("YYYY-MM-DD") and its zone, by which its periods' times are read. */
-export interface BelowMinimumAsked {
-  today: string;
-  timeZone: string;
-}
-
-export async function belowMinimum(db: DB, { today, timeZone }: BelowMinimumAsked): Promise<BelowMinimumList> {
+export async function belowMinimum(db: DB, today: string): Promise<BelowMinimumList> {
   const settings = await collegeSettings(db);
   const members = await db
     .selectFrom('group_members as m')
@@ -66,7 +60,7 @@ export async function belowMinimum(db: DB, { today, timeZone }: BelowMinimumAske
   for (const m of members) {
     const count = counts.get(countKey(m.group_id, m.student_id));
     if (!count || !isBelow(count, settings.minimumAttendance)) continue;
-    if (!left.has(m.group_id)) left.set(m.group_id, await periodsLeft(db, m.group_id, today, spans.get(m.semester_id)!.lastDay, timeZone));
+    if (!left.has(m.group_id)) left.set(m.group_id, await periodsLeft(db, m.group_id, today, spans.get(m.semester_id)!.lastDay));
     const periods = left.get(m.group_id)!;
     const where = standing(count, settings.minimumAttendance, periods);
     students.push({

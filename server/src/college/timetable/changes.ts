@@ -24,6 +24,8 @@ export interface ChangeAsked {
 
 type Trx = DB;
 
+const shiftDay = (day: string, days: number) => new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+
 /** The period's fields as the history writes them. */
 async function described(db: Trx, p: PeriodFields & { weekday: number; groupId: number }) {
   const [subject, teacher, room] = await Promise.all([
@@ -103,15 +105,16 @@ export async function changePeriod(db: DB, routineId: number, fields: PeriodFiel
     const changed = (['when', 'subject', 'teacher', 'room'] as const).filter((k) => old[k] !== now[k]).map((k) => `${k} ${old[k]} → ${now[k]}`);
     if (changed.length === 0) throw new CollegeError('nothing would change');
     const start = instantOf(asked.from, '00:00', asked.timeZone);
+    const dayBefore = shiftDay(asked.from, -1);
     const row = { time_from: fields.timeFrom, time_to: fields.timeTo, subject_id: fields.subjectId, teacher_id: fields.teacherId, room_id: fields.roomId };
     if (was.added_at !== null && was.added_at >= start) {
       // Added from that day itself: there are no days before it to keep it for.
       await trx.updateTable('routines').set(row).where('id', '=', routineId).execute();
     } else {
-      await trx.updateTable('routines').set({ retired_at: start }).where('id', '=', routineId).execute();
+      await trx.updateTable('routines').set({ retired_at: start, last_day: dayBefore }).where('id', '=', routineId).execute();
       await trx
         .insertInto('routines')
-        .values({ ...row, group_id: was.group_id, weekday: was.weekday, added_at: start, retired_at: was.retired_at })
+        .values({ ...row, group_id: was.group_id, weekday: was.weekday, added_at: start, first_day: asked.from, retired_at: was.retired_at, last_day: was.last_day })
         .execute();
     }
     await trx.deleteFrom('covers').where('routine_id', '=', routineId).where('date', '>=', asked.from).execute();
@@ -135,7 +138,9 @@ export async function addPeriod(db: DB, period: PeriodFields & { groupId: number
         teacher_id: period.teacherId,
         room_id: period.roomId,
         added_at: instantOf(asked.from, '00:00', asked.timeZone),
+        first_day: asked.from,
         retired_at: null,
+        last_day: null,
       })
       .execute();
     await record(trx, asked, period.groupId, `${shown.when} ${shown.subject}: added, ${shown.teacher} in ${shown.room}`);
@@ -162,7 +167,11 @@ export async function retirePeriod(db: DB, routineId: number, asked: ChangeAsked
       await trx.deleteFrom('covers').where('routine_id', '=', routineId).execute();
       await trx.deleteFrom('routines').where('id', '=', routineId).execute();
     } else {
-      await trx.updateTable('routines').set({ retired_at: start }).where('id', '=', routineId).execute();
+      await trx
+        .updateTable('routines')
+        .set({ retired_at: start, last_day: shiftDay(asked.from, -1) })
+        .where('id', '=', routineId)
+        .execute();
       await trx.deleteFrom('covers').where('routine_id', '=', routineId).where('date', '>=', asked.from).execute();
     }
     await record(trx, asked, was.group_id, `${shown.when} ${shown.subject}: retired`);

@@ -37,18 +37,19 @@ export async function findPeriod(ctx: Context, asked: PeriodAsked): Promise<Peri
       'routines.time_from as timeFrom',
       'routines.time_to as timeTo',
       'routines.retired_at as retiredAt',
+      'routines.last_day as lastDay',
       dayOffFor('class_groups', sql.val(today)).as('off'),
     ])
     .where('routines.id', '=', asked.routineId)
     .where(teachesOn('routines', sql.val(asked.teacherId), sql.val(today)))
-    // A period the console adds from a later date is nobody's to take yet.
-    .where((eb) => eb.or([eb('routines.added_at', 'is', null), eb('routines.added_at', '<=', ctx.clock())]))
+    // A period the console adds from a later day is nobody's to take yet.
+    .where((eb) => eb.or([eb('routines.first_day', 'is', null), eb('routines.first_day', '<=', today)]))
     .where('routines.group_id', '=', asked.groupId)
     .where('class_groups.semester_id', '=', asked.semesterId);
   if (asked.roomId !== undefined) query = query.where('routines.room_id', '=', asked.roomId);
   const found = await query.executeTakeFirst();
-  // Retired from a later date, it is still in the routine.
-  const retiredAt = found?.retiredAt != null && found.retiredAt <= ctx.clock() ? found.retiredAt : null;
+  // Retired from a later day, it is still in the routine.
+  const retiredAt = found?.retiredAt != null && (found.lastDay === null || found.lastDay < today) ? found.retiredAt : null;
   return found && { weekday: found.weekday, timeFrom: found.timeFrom, timeTo: found.timeTo, retiredAt, offToday: Boolean(found.off) };
 }
 

@@ -19,7 +19,7 @@ export const minimumRoutes =
     });
 
     app.get('/below-minimum', { schema: { response: { 200: BelowMinimumList } } }, async () => {
-      const { students, ...list } = await ctx.heavyReads.belowMinimum({ today: today(), timeZone: ctx.config.timeZone });
+      const { students, ...list } = await ctx.heavyReads.belowMinimum(today());
       const classes = new Map<string, BelowClass>();
       for (const { degree, semester, group, ...student } of students) {
         const key = `${degree}\u001f${semester}\u001f${group}`;
@@ -31,7 +31,7 @@ export const minimumRoutes =
 
     app.get('/below-minimum/export', async (_request, reply) => {
       const day = today();
-      const { students } = await ctx.heavyReads.belowMinimum({ today: day, timeZone: ctx.config.timeZone });
+      const { students } = await ctx.heavyReads.belowMinimum(day);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="below-minimum-${day}.csv"`)

@@ -8,7 +8,7 @@ import { isLive } from '../../auth/sessions.ts';
 import { teachesOn } from '../../college/calendar/covers.ts';
 import { dayOffFor } from '../../college/calendar/days-off.ts';
 import { collegeTime, instantOf } from '../../college/clock.ts';
-import { inRoutineAt } from '../../college/timetable/in-routine.ts';
+import { inRoutineToday } from '../../college/timetable/in-routine.ts';
 import type { AppContext } from '../context.ts';
 import { compiledOnce } from '../../store/compiled-once.ts';
 import { isPostgres } from '../../store/dialect.ts';
@@ -59,7 +59,7 @@ export function routineRoutes(app: FastifyInstance, ctx: AppContext): void {
     const claim = teacherSessionClaim(request, teacherId);
     const dayKey = `${teacherId} ${today.date}`;
     const kept = keptDays.get(dayKey);
-    const [day] = claim ? await dayOfTeacher(ctx.db, { ...claim, weekday: today.weekday, date: today.date, now: currentTime, keptVersion: kept?.version ?? 0 }) : [];
+    const [day] = claim ? await dayOfTeacher(ctx.db, { ...claim, weekday: today.weekday, date: today.date, keptVersion: kept?.version ?? 0 }) : [];
     if (!isLive(ctx, day)) return { status: 0, message: SIGN_IN_AGAIN };
     // The database leaves the periods out only while the timetable stands at the version kept.
     const answer = day.periods === null ? kept!.answer : keepDay(dayKey, day.version, dayAnswer(reply, day.periods, today.date, timeZone));
@@ -114,7 +114,7 @@ const timetableVersion = sql<number>`(select version from timetable_version)`;
 // The session, the teacher, the timetable's version and, unless the version is the one the
 // process keeps the day at, the day's periods gathered into one value by the database: one
 // statement, and each value read costs the process more than the database's work.
-const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number; date: string; now: number; keptVersion: number }) =>
+const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number; date: string; keptVersion: number }) =>
   teacherSession(db, v).select((eb) => [
     'sessions.expires_at',
     timetableVersion.as('version'),
@@ -133,7 +133,7 @@ const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number; da
             // Its own periods but those given to another teacher today, and those given to it.
             .where(teachesOn('routines', sql.ref('teachers.id'), sql.val(v.date)))
             .where('routines.weekday', '=', v.weekday)
-            .where(inRoutineAt('routines', sql.val(v.now)))
+            .where(inRoutineToday('routines', sql.val(v.date)))
             // A class's day off leaves its periods out, so the teacher's free day reads as one.
             .where((w) => w.not(dayOffFor('class_groups', sql.val(v.date))))
             .select([

@@ -116,7 +116,7 @@ export const routine: Kind = {
     const pending = db.selectFrom('routines').select('id').where('added_at', '>', now);
     await db.deleteFrom('covers').where('routine_id', 'in', pending).execute();
     await db.deleteFrom('routines').where('added_at', '>', now).execute();
-    await db.updateTable('routines').set({ retired_at: null }).where('retired_at', '>', now).execute();
+    await db.updateTable('routines').set({ retired_at: null, last_day: null }).where('last_day', 'is not', null).where('retired_at', '>', now).execute();
     const [groups, rooms, teacherIds, subjectIds, existing] = [
       await groupIds(db),
       await roomIds(db),
@@ -127,6 +127,7 @@ export const routine: Kind = {
     const records = rows.map((r) => ({
       // A file that holds a retired period again brings it back, with the attendance taken in it.
       retired_at: null,
+      last_day: null,
       group_id: groups.get(key(r.group_name, r.group_type))!,
       weekday: WEEKDAYS.indexOf(r.day),
       time_from: r.from,
@@ -160,7 +161,7 @@ export const routine: Kind = {
     async retire(db, rows) {
       const at = Date.now();
       for (const batch of batches((await periodsOf(db, rows)).map((p) => p.id))) {
-        await db.updateTable('routines').set({ retired_at: at }).where('id', 'in', batch).execute();
+        await db.updateTable('routines').set({ retired_at: at, last_day: null }).where('id', 'in', batch).execute();
       }
     },
   },
