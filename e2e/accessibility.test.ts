@@ -6,7 +6,7 @@ import { seedDemo } from '../server/src/demo/seed.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { accessibilityFaults } from './axe.ts';
 import { startJourney, type Journey } from './harness.ts';
-import { choose, signIn } from './steps.ts';
+import { choose, closeAlert, signIn } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 // Mid-morning by the college's clock, so the demo's running period can be opened.
@@ -66,6 +66,16 @@ describe('every screen a user can reach passes the accessibility check', () => {
     }
     await page.keyboard.press('ArrowRight');
     await page.waitForFunction(() => document.querySelector('page-home .slides')!.scrollLeft > 0);
+  });
+
+  it('the home screen without a network, with the notices it last saw', async () => {
+    await start();
+    await page.route('**/Attendanceapi/getNotice', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.locator('page-home .last-seen').waitFor();
+    await closeAlert(page);
+    await check('page-home', 'home, offline');
+    await page.unroute('**/Attendanceapi/getNotice');
   });
 
   it('every panel of the login screen and the new password screen', async () => {

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { collegeTime, instantOf } from '../server/src/college/clock.ts';
-import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
-import type { DB } from '../server/src/store/connection.ts';
 import { accessibilityFaults } from './axe.ts';
 import { installOnPhone, startJourney, type Journey } from './harness.ts';
-import { largeJpeg, photograph, signInAndOpenLivePeriod, ticks } from './steps.ts';
+import { closeAlerts, largeJpeg, photograph, savedAttendances, signInAndOpenLivePeriod, ticks } from './steps.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 const TODAY = collegeTime(Date.now(), TIME_ZONE).date;
@@ -15,35 +12,6 @@ const TODAY = collegeTime(Date.now(), TIME_ZONE).date;
 const NOW = instantOf(TODAY, '11:00', TIME_ZONE);
 const PERIOD = { start: instantOf(TODAY, '10:45', TIME_ZONE), end: instantOf(TODAY, '13:00', TIME_ZONE) };
 const KEPT_LINE = 'The attendance is kept on this phone and will be sent when the network is back.';
-
-/** Once `count` alerts are up, taps "Ok" on each, newest first; gives their messages, oldest first. */
-async function closeAlerts(page: Page, count: number): Promise<string[]> {
-  const alerts = page.locator('ion-alert');
-  await page.waitForFunction((n) => document.querySelectorAll('ion-alert').length === n, count);
-  const messages = await alerts.locator('.alert-message').allInnerTexts();
-  for (let up = count; up > 0; up = await alerts.count()) {
-    await alerts.last().locator('button', { hasText: /^Ok$/i }).click();
-    await page.waitForFunction((before) => document.querySelectorAll('ion-alert').length < before, up);
-  }
-  return messages;
-}
-
-async function savedAttendances(db: DB) {
-  const records = await db
-    .selectFrom('attendances')
-    .innerJoin('routines', 'routines.id', 'attendances.routine_id')
-    .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
-    .where('subjects.subject_code', '=', LIVE_SUBJECT.subject_code)
-    .where('attendances.date', '=', TODAY)
-    .select(['attendances.id', 'date', 'class_image', 'teacher_image', 'taken_at', 'arrived_at'])
-    .execute();
-  return Promise.all(
-    records.map(async (record) => {
-      const marks = await db.selectFrom('attendance_marks').where('attendance_id', '=', record.id).select(['student_id', 'present']).execute();
-      return { ...record, marks: new Map(marks.map((m) => [m.student_id, m.present === 1])) };
-    }),
-  );
-}
 
 let journey: Journey;
 
@@ -86,13 +54,13 @@ describe('a teacher whose network fails at "Submit"', () => {
     assert.deepEqual((await closeAlerts(page, 3)).sort(), ['Network error', 'Network error', 'Network error.']);
     await page.screenshot({ path: 'e2e/screenshots/teacher-kept-attendance.png' });
     assert.deepEqual(await accessibilityFaults(page), []);
-    assert.deepEqual(await savedAttendances(journey.db), []);
+    assert.deepEqual(await savedAttendances(journey.db, TODAY), []);
 
     // The network is back after the period's end by the services' clock.
     journey.now.value = PERIOD.end + 40 * 60_000;
     await context.setOffline(false);
     await dashboard.locator('.kept').waitFor({ state: 'detached' });
-    const saved = await savedAttendances(journey.db);
+    const saved = await savedAttendances(journey.db, TODAY);
     assert.equal(saved.length, 1, 'one attendance for the period');
     assert.equal(saved[0].date, TODAY);
     assert.deepEqual(saved[0].marks, ticked);
@@ -145,7 +113,7 @@ describe('a save whose connection never answers', () => {
     await page.unroute('**/Attendance/saveStudentattendances');
     await page.clock.runFor(5_000);
     await screen.getByText(KEPT_LINE).waitFor({ state: 'detached' });
-    const saved = await savedAttendances(hung.db);
+    const saved = await savedAttendances(hung.db, TODAY);
     assert.equal(saved.length, 1);
     assert.deepEqual(saved[0].marks, ticked);
   });

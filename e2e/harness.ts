@@ -8,6 +8,8 @@ import type { DB } from '../server/src/store/connection.ts';
 import { startTestServer, type TestServer } from '../server/test/helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The app as `npm run build` left it; a journey may serve a copy instead (`services.appDir`). */
+export const BUILT_APP = path.join(repoRoot, 'www');
 
 /** Debian's Chromium unless CHROMIUM_PATH names another; nothing is downloaded. */
 export function chromiumPath(): string {
@@ -41,6 +43,8 @@ export interface Journey {
   page: Page;
   /** Another page on the same services, with storage of its own: the journey's settings, or `settings` instead. */
   newPage(settings?: BrowserContextOptions): Promise<Page>;
+  /** Lets the page throw errors that match: those the journey causes itself, such as code it keeps from coming. */
+  allowPageErrors(pattern: RegExp): void;
   close(): Promise<void>;
 }
 
@@ -59,21 +63,26 @@ export const DESK: BrowserContextOptions = {
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
  * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings; `services`
- * sets the services' own settings, as the environment would.
+ * sets the services' own settings, as the environment would, the folder of the app they serve
+ * among them. The app's service worker is kept
+ * off unless `browsing` allows it: a journey routes requests of the page, which requests that
+ * went through the worker would pass by.
  */
 export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: BrowserContextOptions = {}, services: Partial<Config> = {}): Promise<Journey> {
-  const appDir = path.join(repoRoot, 'www');
+  const appDir = services.appDir ?? BUILT_APP;
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ ...services, appDir });
   await seed?.(server.db);
   const browser = await launchChromium();
   const errors: string[] = [];
+  const allowed: RegExp[] = [];
   async function newPage(settings = browsing): Promise<Page> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
+      serviceWorkers: 'block',
       ...settings,
     });
     const page = await context.newPage();
@@ -93,10 +102,12 @@ export async function startJourney(seed?: (db: DB) => Promise<void>, browsing: B
     browser,
     page: await newPage(),
     newPage,
+    allowPageErrors: (pattern) => void allowed.push(pattern),
     async close() {
       await browser.close();
       await server.close();
-      if (errors.length) throw new Error(`the page threw or broke its policy: ${errors.join('; ')}`);
+      const faults = errors.filter((error) => !allowed.some((pattern) => pattern.test(error)));
+      if (faults.length) throw new Error(`the page threw or broke its policy: ${faults.join('; ')}`);
     },
   };
 }
@@ -109,7 +120,7 @@ const SERVICES = /^\/(Attendance|Attendanceapi|office|health)(\/|$)/;
  * starts with the network cut; its requests to the services still go over the network.
  */
 export async function installOnPhone(context: BrowserContext, origin: string): Promise<void> {
-  const appDir = path.join(repoRoot, 'www');
+  const appDir = BUILT_APP;
   await context.route(
     (url) => url.origin === origin && !SERVICES.test(url.pathname),
     (route) => {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import type { DB } from '../server/src/store/connection.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 
 export type Role = 'Principal' | 'Teacher' | 'Examiner' | 'Student';
@@ -117,4 +118,34 @@ export async function photograph(page: Page, picker: number, name: string, bytes
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('.picture .add').nth(picker).click()]);
   await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
   await page.waitForFunction((n) => document.querySelectorAll('page-student-attendance-submit img.preview')[n]?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'), picker);
+}
+
+/** Once `count` alerts are up, taps "Ok" on each, newest first; gives their messages, oldest first. */
+export async function closeAlerts(page: Page, count: number): Promise<string[]> {
+  const alerts = page.locator('ion-alert');
+  await page.waitForFunction((n) => document.querySelectorAll('ion-alert').length === n, count);
+  const messages = await alerts.locator('.alert-message').allInnerTexts();
+  for (let up = count; up > 0; up = await alerts.count()) {
+    await alerts.last().locator('button', { hasText: /^Ok$/i }).click();
+    await page.waitForFunction((before) => document.querySelectorAll('ion-alert').length < before, up);
+  }
+  return messages;
+}
+
+/** The attendance of the demo's live period on `date`, with its marks by student. */
+export async function savedAttendances(db: DB, date: string) {
+  const records = await db
+    .selectFrom('attendances')
+    .innerJoin('routines', 'routines.id', 'attendances.routine_id')
+    .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
+    .where('subjects.subject_code', '=', LIVE_SUBJECT.subject_code)
+    .where('attendances.date', '=', date)
+    .select(['attendances.id', 'date', 'class_image', 'teacher_image', 'taken_at', 'arrived_at'])
+    .execute();
+  return Promise.all(
+    records.map(async (record) => {
+      const marks = await db.selectFrom('attendance_marks').where('attendance_id', '=', record.id).select(['student_id', 'present']).execute();
+      return { ...record, marks: new Map(marks.map((m) => [m.student_id, m.present === 1])) };
+    }),
+  );
 }

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { keepFilesOffline } from './offline-files.mjs';
 import { entryScript, hintStartUpCompile, startUpFiles } from './start-up-files.mjs';
 
 function root(name) {
@@ -110,6 +111,8 @@ const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www')
 inlineStartUpStyles(www);
 preloadStartUp(www);
 preloadNotices(www, roots.EXAM_OFFICE_ROOT);
+// A phone browser that has opened the app once starts it offline.
+await keepFilesOffline(www);
 precompress(www);
 // The services that serve the app let its pages call exactly these origins besides their own.
 writeFileSync(path.join(www, 'service-roots.json'), `${JSON.stringify([...new Set(Object.values(roots).filter(Boolean))])}\n`);

@@ -3,6 +3,7 @@ import { provideAppInitializer, provideZonelessChangeDetection } from '@angular/
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonic } from './app/ionic';
 import { AppShell } from './app/app-shell';
+import { provideAppWorker } from './app/app-worker';
 import { nextTask } from './app/next-task';
 import { SCREENS } from './app/screens';
 import { SCREEN_LOADERS } from './providers/navigation';
@@ -18,6 +19,7 @@ setTimeout(() =>
       // The shell is drawn in a task after the toolkit's setup.
       provideAppInitializer(nextTask),
       { provide: SCREEN_LOADERS, useValue: SCREENS },
+      provideAppWorker(),
     ],
   }).catch((err) => console.error(err)),
 );

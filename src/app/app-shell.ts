@@ -13,6 +13,7 @@ import { RequestProvider, address } from '../providers/request.provider';
 import { SystemProvider } from '../providers/system.provider';
 import { nextTask } from './next-task';
 import { SideMenu } from './side-menu';
+import { StartUp } from './start-up';
 
 /** The first screen for a stored `user_type`; exact match, letter case included. */
 const FIRST_SCREEN = new Map<unknown, ScreenTag>([
@@ -36,6 +37,7 @@ export class AppShell {
   private readonly keptAttendance = inject(KeptAttendance);
   private readonly requests = inject(RequestProvider);
   private readonly app = inject(ApplicationRef);
+  private readonly startUp = inject(StartUp);
 
   // The start is drawn in steps, each in a task of its own, so that none holds a slow phone's
   // taps for long: the app's frame, the navigation root, the side menu, the home screen in the root.
@@ -73,6 +75,8 @@ export class AppShell {
       this.app.tick();
     }
     await nextTask();
+    this.startUp.startDrawn();
+    void this.startUp.over.then(() => this.system.prepareFeedback());
     // Attendance an earlier run could not send goes as soon as the start is drawn.
     void this.keptAttendance.start();
   }

@@ -2,10 +2,10 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 /**
- * The six sign-in keys the application keeps on the device, and the attendance it could not send
- * yet (a JSON text), which must outlive a closed app.
+ * The six sign-in keys the application keeps on the device, the attendance it could not send yet
+ * and the last notice board it was sent (JSON texts), which must outlive a closed app.
  */
-export type StoreKey = 'user_id' | 'user_type' | 'teacher_id' | 'candidate_id' | 'degree_id' | 'reg_no' | 'kept_attendance';
+export type StoreKey = 'user_id' | 'user_type' | 'teacher_id' | 'candidate_id' | 'degree_id' | 'reg_no' | 'kept_attendance' | 'last_notices';
 
 /** A stored value comes back as it was written: a text or a number. */
 export type StoredValue = string | number;

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../environments/environment';
+import { loadOnce } from './load-once';
 
 export type ToastStyle = 'default' | 'warning';
 
@@ -11,8 +10,10 @@ export type ToastStyle = 'default' | 'warning';
 export class SystemProvider {
   // Every start shows the loading overlay before its first request goes out: it comes with the app.
   private readonly loaders = inject(LoadingController);
-  private toastMaker?: Promise<ToastController>;
-  private alertMaker?: Promise<AlertController>;
+  // Ionic's overlay makers hold no state and need nothing injected.
+  private readonly toasts = loadOnce(() => import('@ionic/angular/toast-controller').then((m) => new m.ToastController()));
+  /** Ionic's alert maker, for the screens whose alerts have buttons of their own. */
+  readonly alerts = loadOnce(() => import('@ionic/angular/alert-controller').then((m) => new m.AlertController()));
 
   /** Root of the exam-office server. */
   readonly baseUrl = `${environment.examOfficeRoot}/`;
@@ -22,7 +23,7 @@ export class SystemProvider {
   readonly demoUrl = `${environment.undergraduateRoot}/Attendance/`;
 
   async showToast(text: string, position: 'bottom', duration: number, style: ToastStyle): Promise<void> {
-    const toasts = await (this.toastMaker ??= this.controller(import('@ionic/angular/toast-controller').then((m) => m.ToastController)));
+    const toasts = await this.toasts();
     const toast = await toasts.create({ message: text, position, duration, cssClass: `toast-class ${style}` });
     toast.onDidDismiss().then(() => console.debug('Dismissed toast'));
     await toast.present();
@@ -50,17 +51,12 @@ export class SystemProvider {
   }
 
   /**
-   * Ionic's alert maker. Alerts and toasts are fetched the first time one is needed, so that the
-   * start of the application does not wait for code that most starts never run.
+   * Fetches the alert and toast code, which the start does not wait for, once the start is over:
+   * a screen must be able to speak after the network has gone, and most of what they say then is
+   * that it has gone.
    */
-  alerts(): Promise<AlertController> {
-    return (this.alertMaker ??= this.controller(import('@ionic/angular/alert-controller').then((m) => m.AlertController)));
-  }
-
-  // Ionic's overlay makers hold no state and need nothing injected.
-  private async controller<T>(loaded: Promise<new () => T>): Promise<T> {
-    const Maker = await loaded;
-    return new Maker();
+  prepareFeedback(): void {
+    for (const load of [this.alerts, this.toasts]) load().catch((err) => console.debug('Feedback code not fetched yet', err));
   }
 
   showNetworkError(): Promise<void> {

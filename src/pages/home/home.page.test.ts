@@ -156,6 +156,41 @@ describe('HomePage notice board', () => {
   });
 });
 
+describe('HomePage without a network', () => {
+  const lastBoard = [{ heading: 'Sports day', description: 'Friday', attach_file_name: '' }];
+  const lastSeenMark = (el: HTMLElement) => el.querySelector('.notice-board .last-seen')?.textContent?.trim() ?? null;
+
+  it('keeps the board it was sent, in the order sent', async () => {
+    const { request } = await openHome();
+    request.flush(JSON.stringify({ Data: { Noticeboard: lastBoard } }));
+    await vi.waitFor(async () => expect(await TestBed.inject(DeviceStore).get('last_notices')).toBe(JSON.stringify(lastBoard)));
+  });
+
+  it.each([
+    { case: 'no connection, a board kept', kept: JSON.stringify(lastBoard), fail: noConnection, entries: [['Sports day', 'Friday']], mark: 'Offline: the notices last seen' },
+    { case: 'no connection, nothing kept', kept: null, fail: noConnection, entries: [], mark: null },
+    { case: 'no connection, a kept text that is not a board', kept: '{"Sports day"', fail: noConnection, entries: [], mark: null },
+    { case: 'a server error, a board kept', kept: JSON.stringify(lastBoard), fail: serverError, entries: [], mark: null },
+  ])('$case: the network-error alert, and the board shows $entries', async ({ kept, fail, entries, mark }) => {
+    if (kept !== null) await TestBed.inject(DeviceStore).set('last_notices', kept);
+    const { fixture, request, el } = await openHome();
+    fail(request);
+    await vi.waitFor(() => expect(shownAlerts()).toEqual([{ header: 'OOPS!', message: 'Network error.', buttons: ['Ok'] }]));
+    await settle();
+    const shown = await board(fixture);
+    expect(shown.entries.map(([heading, description]) => [heading, description])).toEqual(entries);
+    expect(lastSeenMark(el)).toBe(mark);
+  });
+});
+
+function noConnection(request: TestRequest): void {
+  request.error(new ProgressEvent('error'));
+}
+
+function serverError(request: TestRequest): void {
+  request.flush('x', { status: 500, statusText: 'x' });
+}
+
 describe('HomePage openUrl', () => {
   it.each<[unknown, string | null]>([
     ['https://college.example/notices/exam.pdf', 'https://college.example/notices/exam.pdf'],

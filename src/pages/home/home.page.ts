@@ -33,6 +33,8 @@ export class HomePage {
 
   // A list element that is not a record shows as an empty entry rather than breaking the board.
   readonly notice = signal<ReadonlyArray<Notice | null>>([]);
+  /** Whether the board shows the notices last sent, the services being out of reach. */
+  readonly lastSeen = signal(false);
 
   readonly laterSlides = ['assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg'];
   readonly laterSlidesShown = signal(false);
@@ -50,10 +52,29 @@ export class HomePage {
     return this.requests.read(address(this.sysprvd.routeUrl, 'getNotice'), {
       answer: (value) => {
         const board: unknown = value?.Data?.Noticeboard;
-        if (Array.isArray(board)) this.notice.set(board);
+        if (!Array.isArray(board)) return;
+        this.notice.set(board);
+        this.store.set('last_notices', JSON.stringify(board)).catch((err) => console.debug('Notices not kept', err));
       },
-      failure: () => this.sysprvd.showNetworkError(),
+      failure: (why) => {
+        void this.sysprvd.showNetworkError();
+        if (why === 'unreachable') void this.showLastNotices();
+      },
     });
+  }
+
+  /** A phone without a network still shows what the college last said, marked as such. */
+  private async showLastNotices(): Promise<void> {
+    const text = await this.store.get('last_notices').catch(() => null);
+    let board: unknown;
+    try {
+      board = typeof text === 'string' ? JSON.parse(text) : null;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(board)) return;
+    this.notice.set(board);
+    this.lastSeen.set(true);
   }
 
   /**
