@@ -1,5 +1,5 @@
-import { collegeTime, instantOf, type CollegeTime } from '../clock.ts';
 import { sql } from 'kysely';
+import { collegeTime, instantOf, type CollegeTime } from '../clock.ts';
 import { teachesOn } from '../calendar/covers.ts';
 import { dayOffFor } from '../calendar/days-off.ts';
 import type { Context } from '../../context.ts';
