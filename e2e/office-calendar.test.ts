@@ -72,6 +72,32 @@ describe("the office keeps the college's calendar", () => {
     await page.locator('.semester').first().waitFor();
     await looksRight(page, 'calendar');
 
+    // A semester's own dates, refused reversed.
+    const semester = page.locator('office-calendar form.semester').first();
+    const semesterName = await semester.getAttribute('aria-label');
+    await semester.getByLabel('First day', { exact: true }).fill(shiftDate(TODAY, 30));
+    await semester.getByLabel('Last day', { exact: true }).fill(shiftDate(TODAY, -30));
+    await semester.getByRole('button', { name: /^Save the dates of / }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: `${semesterName} would end (${shiftDate(TODAY, -30)}) before it starts (${shiftDate(TODAY, 30)}).` })
+      .waitFor();
+    await semester.getByLabel('First day', { exact: true }).fill(shiftDate(TODAY, -30));
+    await semester.getByLabel('Last day', { exact: true }).fill(shiftDate(TODAY, 90));
+    await semester.getByRole('button', { name: /^Save the dates of / }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `${semesterName} now runs by ${shiftDate(TODAY, -30)} to ${shiftDate(TODAY, 90)}.` })
+      .waitFor();
+
+    // Every class meeting tomorrow has that many periods fewer left.
+    const periodsLeft = async (): Promise<Map<string, number>> => {
+      const list: { classes: { students: { regNo: string; periodsLeft: number }[] }[] } = await page.evaluate(() => fetch('api/below-minimum').then((r) => r.json()));
+      return new Map(list.classes.flatMap((c) => c.students.map((b) => [b.regNo, b.periodsLeft] as const)));
+    };
+    const leftBefore = await periodsLeft();
+    assert.ok(leftBefore.size > 0, 'the demo has students below the minimum');
+
     await page.getByLabel('Name', { exact: true }).fill('Holi');
     await page.getByLabel('From', { exact: true }).fill(TOMORROW);
     await page.getByRole('button', { name: 'Add the day off' }).click();
@@ -82,6 +108,21 @@ describe("the office keeps the college's calendar", () => {
       .waitFor();
     await page.locator('.square.off', { hasText: 'Holi' }).waitFor();
     await looksRight(page, 'calendar-holiday');
+    const leftAfter = await periodsLeft();
+    const tomorrows = await journey.db
+      .selectFrom('routines as r')
+      .innerJoin('group_members as m', 'm.group_id', 'r.group_id')
+      .innerJoin('students as s', 's.id', 'm.student_id')
+      .select(['s.reg_no', (eb) => eb.fn.countAll<number>().as('periods')])
+      .where('r.weekday', '=', new Date(`${TOMORROW}T00:00:00Z`).getUTCDay())
+      .where('r.retired_at', 'is', null)
+      .groupBy('s.reg_no')
+      .execute();
+    const fewer = new Map(tomorrows.map((t) => [t.reg_no, Number(t.periods)]));
+    assert.deepEqual(
+      [...leftBefore].map(([regNo, left]) => [regNo, left - leftAfter.get(regNo)!]),
+      [...leftBefore].map(([regNo]) => [regNo, fewer.get(regNo) ?? 0]),
+    );
 
     await page.goto(`${url}/office/#/day?date=${TOMORROW}`);
     await page.getByRole('status').filter({ hasText: 'Holi: no classes for the whole college.' }).waitFor();
