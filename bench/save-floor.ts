@@ -16,7 +16,8 @@ export interface FloorCollege {
 
 /**
  * Writes one save into each period of `college`, in the database of `dataDir`, as the services
- * would have written it for the bench's form: the answer under its key, the attendance with its
+ * would have written it for the bench's form: the key taken and its answer, the period claimed and
+ * released, the attendance with its
  * two pictures' names, its marks, its history entry and the marks copied into it. Gives the
  * saves a second and how many a transaction held.
  */
@@ -26,7 +27,10 @@ export function saveFloor(dataDir: string, college: FloorCollege, date: string) 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  const answer = sqlite.prepare('insert into idempotent_answers (key, answer, stored_at) values (?, ?, ?)');
+  const takeKey = sqlite.prepare('insert into idempotent_answers (teacher_id, route, key, answer, stored_at) values (?, ?, ?, null, ?)');
+  const answer = sqlite.prepare('update idempotent_answers set answer = ? where teacher_id = ? and route = ? and key = ?');
+  const claim = sqlite.prepare('insert into period_claims (routine_id, date, claimed_at) values (?, ?, ?)');
+  const release = sqlite.prepare('delete from period_claims where routine_id = ? and date = ?');
   const attendance = sqlite.prepare(
     `insert into attendances (routine_id, date, teacher_id, group_id, room_id, class_image, teacher_image, geo_lat, geo_long, taken_at, arrived_at, updated_at)
      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
@@ -48,7 +52,11 @@ export function saveFloor(dataDir: string, college: FloorCollege, date: string) 
 
   const save = (n: number) => {
     const now = Date.now();
-    answer.run(`floor-${n}`, '{"status":1,"message":"Attendance saved"}', now);
+    const route = 'POST /Attendance/saveStudentattendances';
+    takeKey.run(college.saver, route, `floor-${n}`, now);
+    claim.run(college.periods[n], date, now);
+    answer.run('{"status":1,"message":"Attendance saved"}', college.saver, route, `floor-${n}`);
+    release.run(college.periods[n], date);
     const { id } = attendance.get(
       college.periods[n], date, college.saver, college.group, college.room, picture(n, 0), picture(n, 1), 22.5726, 88.3639, now, now, now,
     ) as { id: number };

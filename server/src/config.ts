@@ -49,6 +49,18 @@ export interface Config {
    * pass given by one is refused by another; null when PERIOD_PASS_KEY is not set.
    */
   periodPassKey: string | null;
+  /**
+   * The secret that signs the cookies by which a device that signed in to an account before is
+   * known again (DEVICE_COOKIE_KEY); null when not set, and the services generate one and keep it
+   * in the database.
+   */
+  deviceCookieKey: string | null;
+  /**
+   * How long a client may take to send a whole request (REQUEST_TIMEOUT_SECONDS), and a connection
+   * may sit with nothing moving on it: a slow mobile network sends a save's two pictures well
+   * within it, a client that sends a byte now and then is cut off.
+   */
+  requestTimeoutSeconds: number;
   /** How long after a period's end a save that carries its pass is still taken. */
   lateSaveHours: number;
   /**
@@ -81,9 +93,9 @@ const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http:/
 // Short secrets can be guessed from a pass or two.
 const PASS_KEY_MIN = 32;
 
-function passKey(value: string | undefined): string | null {
+function secretKey(value: string | undefined, name: string): string | null {
   if (!value) return null;
-  if (value.length < PASS_KEY_MIN) throw new Error(`PERIOD_PASS_KEY must be at least ${PASS_KEY_MIN} characters long`);
+  if (value.length < PASS_KEY_MIN) throw new Error(`${name} must be at least ${PASS_KEY_MIN} characters long`);
   return value;
 }
 
@@ -150,8 +162,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     signInFreeFailures: positiveInt(env.SIGN_IN_FREE_FAILURES, 5, 'SIGN_IN_FREE_FAILURES'),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
-    periodPassKey: passKey(env.PERIOD_PASS_KEY),
+    periodPassKey: secretKey(env.PERIOD_PASS_KEY, 'PERIOD_PASS_KEY'),
+    deviceCookieKey: secretKey(env.DEVICE_COOKIE_KEY, 'DEVICE_COOKIE_KEY'),
     lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
+    requestTimeoutSeconds: positiveInt(env.REQUEST_TIMEOUT_SECONDS, 120, 'REQUEST_TIMEOUT_SECONDS'),
     logLevel: logLevel(env.LOG_LEVEL),
   };
 }

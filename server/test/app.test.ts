@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
 import { form, openTestDatabase, startTestServer, type TestServer } from './helpers.ts';
+import { sendFrom } from './http-from.ts';
 
 describe('the service frame', () => {
   let server: TestServer;
@@ -79,21 +80,23 @@ describe('behind a proxy', () => {
     expect(() => configFromEnv({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must be a number of proxy hops or the proxies' addresses/);
   });
 
-  // The proxy is asked for https://college.example and passes the request on over plain HTTP.
+  // The proxy is asked for https://college.example and passes the request on over plain HTTP,
+  // with the Host the page asked for (a client's own X-Forwarded-Host counts for nothing).
   const throughProxy = {
     origin: 'https://college.example',
     'x-forwarded-proto': 'https',
-    'x-forwarded-host': 'college.example',
+    host: 'college.example',
   };
 
   it.each([
     ['1', 200],
     ['', 403],
   ])('with TRUST_PROXY=%j, takes the page at the proxied address for its own: %i', async (trustProxy, status) => {
-    const server = await startTestServer({ trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy });
+    const server = await startTestServer({ trustProxy: configFromEnv({ TRUST_PROXY: trustProxy }).trustProxy, allowedHosts: ['college.example'] });
     try {
       const { headers, body } = form({ username: 'x', password: 'eA==' });
-      const res = await fetch(`${server.url}/Attendance/taeacherLogin`, { method: 'POST', headers: { ...headers, ...throughProxy }, body });
+      // Sent with node's own client: fetch will not send a Host of the caller's choosing.
+      const res = await sendFrom('127.0.0.1', `${server.url}/Attendance/taeacherLogin`, { method: 'POST', headers: { ...headers, ...throughProxy }, body });
       expect(res.status).toBe(status);
     } finally {
       await server.close();

@@ -98,6 +98,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   const config = { ...configFromEnv({ ...env, APP_DIR: '' }), ...overrides };
   const now = { value: Date.now() };
   const app = await buildApp({ db: database.db, config, clock: () => now.value });
+  // `npm run wire -w server` records the phone's answers, to show a change leaves them as they were.
+  if (process.env.WIRE_RECORD) await (await import('./wire/recorder.ts')).recordAnswers(app.server, process.env.WIRE_RECORD);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

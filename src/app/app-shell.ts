@@ -9,7 +9,7 @@ import { Events } from '../providers/events';
 import { KeptAttendance } from '../providers/kept-attendance';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
-import { RequestProvider, address } from '../providers/request.provider';
+import { ExamOfficeClient } from '../providers/exam-office.client';
 import { SystemProvider } from '../providers/system.provider';
 import { nextTask } from './next-task';
 import { SideMenu } from './side-menu';
@@ -35,7 +35,7 @@ export class AppShell {
   private readonly device = inject(DeviceShell);
   private readonly system = inject(SystemProvider);
   private readonly keptAttendance = inject(KeptAttendance);
-  private readonly requests = inject(RequestProvider);
+  private readonly examOffice = inject(ExamOfficeClient);
   private readonly app = inject(ApplicationRef);
   private readonly startUp = inject(StartUp);
 
@@ -139,7 +139,7 @@ export class AppShell {
    * more, then on the phone, whether the service answered or not.
    */
   async logoutProfile(): Promise<void> {
-    await this.requests.sendForm(address(this.system.routeUrl, 'logout'), []);
+    await this.examOffice.signOut();
     for (const key of ['user_id', 'user_type', 'degree_id', 'reg_no'] as const) {
       this.store.remove(key).catch(() => undefined);
     }

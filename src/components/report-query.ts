@@ -2,7 +2,10 @@ import { Directive, inject, signal } from '@angular/core';
 import { asText, flagIs, isRecord } from '../providers/answer-values';
 import { Menu } from '../providers/menu';
 import { Navigation, type ScreenTag } from '../providers/navigation';
-import { RequestProvider, address, type Fields } from '../providers/request.provider';
+import type { ReportAnswer, ReportAsked } from '@exam-office/reports';
+import type { Reading, Sent } from '../providers/contract';
+import { ExamOfficeClient } from '../providers/exam-office.client';
+import type { Handlers } from '../providers/request.provider';
 import { SystemProvider } from '../providers/system.provider';
 import type { Row } from './paged-table';
 
@@ -46,7 +49,7 @@ const listOf = (answer: unknown, name: string): Row[] => {
 @Directive()
 export abstract class ReportQuery {
   readonly sysprvd = inject(SystemProvider);
-  protected readonly requests = inject(RequestProvider);
+  protected readonly examOffice = inject(ExamOfficeClient);
   protected readonly navigation = inject(Navigation);
 
   readonly degrees = signal<Row[]>([]);
@@ -64,7 +67,7 @@ export abstract class ReportQuery {
   }
 
   loadDegree(): Promise<void> {
-    return this.requests.read(address(this.sysprvd.routeUrl, 'attendanceGet'), {
+    return this.examOffice.degrees({
       answer: (value) => {
         if (value === null) return;
         this.degrees.set(listOf(value, 'degree'));
@@ -78,8 +81,7 @@ export abstract class ReportQuery {
   protected degreesArrived(): void {}
 
   getSemisterById(): Promise<void> {
-    const query: Fields = [['degree_id', this.choose_degree()]];
-    return this.requests.read(address(this.sysprvd.routeUrl, 'getSemesterByDegree', query), {
+    return this.examOffice.semesters({ degree_id: this.choose_degree() }, {
       answer: (value) => {
         if (value !== null) this.semesters.set(listOf(value, 'Semester'));
       },
@@ -100,19 +102,14 @@ export abstract class ReportQuery {
     return !missing;
   }
 
-  /** The four choices in the order every report query sends them. */
-  protected choiceFields(): Fields {
-    return [
-      ['degree_id', this.choose_degree()],
-      ['semester_id', this.choose_semister()],
-      ['month', this.months()],
-      ['year', this.year()],
-    ];
+  /** The four choices every report query sends. */
+  protected choices(): Sent<ReportAsked> {
+    return { degree_id: this.choose_degree(), semester_id: this.choose_semister(), month: this.months(), year: this.year() };
   }
 
-  /** Sends a report query; a report that came back opens on top of this screen. */
-  protected askForReport(endpoint: string, query: Fields, screen: ScreenTag): Promise<void> {
-    return this.requests.read(address(this.sysprvd.routeUrl, endpoint, query), {
+  /** Sends a report query through `ask`; a report that came back opens on top of this screen. */
+  protected askForReport(ask: (handlers: Handlers<Reading<ReportAnswer>>) => Promise<void>, screen: ScreenTag): Promise<void> {
+    return ask({
       answer: (value) => {
         if (value === null) return;
         if (isRecord(value) && flagIs(value['error'], 0)) {

@@ -2,19 +2,15 @@ import { Injectable, inject, signal, type OnDestroy } from '@angular/core';
 import { flagIs } from './answer-values';
 import { DeviceStore, type StoredValue } from './device-store';
 import { NetworkWatch } from './network-watch';
-import { RequestProvider, SAVE_TIMEOUT, type Fields } from './request.provider';
-import { SystemProvider } from './system.provider';
-
-export type KeptEndpoint = 'saveStudentattendances' | 'upgradeStudentattendances';
+import { SAVE_TIMEOUT } from './request.provider';
+import { UndergraduateClient, type Submission } from './undergraduate.client';
 
 /** A submission that met no network, as it went out, and where it stands. */
-export interface KeptSubmission {
+export interface KeptSubmission extends Submission {
   /** Its Idempotency-Key: the services store a submission once, however often it arrives. */
   key: string;
   /** The signed-in teacher who sent it; it is sent again only while that teacher is signed in. */
   teacher_id: StoredValue;
-  endpoint: KeptEndpoint;
-  fields: Array<[string, string]>;
   /** The services' pass for the period, which lets it arrive after the period's end. */
   pass: string | null;
   time_from: string;
@@ -46,8 +42,7 @@ export function newSubmissionKey(): string {
 @Injectable({ providedIn: 'root' })
 export class KeptAttendance implements OnDestroy {
   private readonly store = inject(DeviceStore);
-  private readonly requests = inject(RequestProvider);
-  private readonly sysprvd = inject(SystemProvider);
+  private readonly undergraduate = inject(UndergraduateClient);
   private readonly network = inject(NetworkWatch);
 
   private readonly kept = signal<readonly KeptSubmission[]>([]);
@@ -121,7 +116,7 @@ export class KeptAttendance implements OnDestroy {
     const teacher = await this.store.get('teacher_id').catch(() => null);
     const due = this.kept().filter((k) => k.state === 'waiting' && k.teacher_id === teacher);
     for (const submission of due) {
-      const outcome = await this.requests.sendForm(`${this.sysprvd.demoUrl}${submission.endpoint}`, submission.fields as Fields, {
+      const outcome = await this.undergraduate.resubmit(submission, {
         headers: submissionHeaders(submission.key, submission.pass),
         timeout: SAVE_TIMEOUT,
       });

@@ -17,16 +17,20 @@ export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
  */
 export type Failure = 'unreachable' | 'refused';
 
-export interface Handlers {
-  /** The answer, read with the ordered JSON reader: plain values, whose fields each screen checks as it reads them. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the screens read the answers of many routes through this one door
-  answer(value: any): void;
+/**
+ * What the screen does with the answer: of the route's schema where a service's client asks
+ * (`Reading<T>`), else plain values, whose fields each screen checks as it reads them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a request asked for by its address alone reads whatever came
+export interface Handlers<T = any> {
+  /** The answer, read with the ordered JSON reader. */
+  answer(value: T): void;
   failure(why: Failure): void;
 }
 
 /** What a request sent without an overlay came to: the answer, or why there was none. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as Handlers' answer
-export type Outcome = { answer: any } | { failure: Failure; message?: string };
+export type Outcome<T = any> = { answer: T } | { failure: Failure; message?: string };
 
 export interface FormOptions {
   /** Headers besides the form's Content-Type. */
@@ -92,7 +96,7 @@ export class RequestProvider {
   }
 
   /** GET; an answer that is not JSON counts as a failure. */
-  async read(url: string, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
+  async read<T>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.timed(this.http.get(url, { responseType: 'text', withCredentials: true })).subscribe({
       next: (text) => {
@@ -104,7 +108,7 @@ export class RequestProvider {
           handlers.failure('refused');
           return;
         }
-        handlers.answer(value);
+        handlers.answer(value as T);
         loader.dismiss();
       },
       error: (error) => {
@@ -115,7 +119,7 @@ export class RequestProvider {
   }
 
   /** POST of a urlencoded form; an answer that is not JSON ends quietly once the overlay is closed. */
-  async form(url: string, fields: Fields, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>, options: FormOptions = {}): Promise<void> {
+  async form<T>(url: string, fields: Fields, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>, options: FormOptions = {}): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.answerAsForm(this.post(url, fields, options), loader, handlers);
   }
@@ -126,7 +130,7 @@ export class RequestProvider {
    * (a sign-out on the phone) is never held up by the network for good. An answer that is not JSON
    * counts as none.
    */
-  async sendForm(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome> {
+  async sendForm<T>(url: string, fields: Fields, options: FormOptions = {}): Promise<Outcome<T>> {
     let text: string;
     try {
       text = await firstValueFrom(this.post(url, fields, { timeout: UNSEEN_TIMEOUT, ...options }));
@@ -134,14 +138,14 @@ export class RequestProvider {
       return { failure: failureOf(error), message: refusalMessage(error) };
     }
     try {
-      return { answer: readJson(text) };
+      return { answer: readJson(text) as T };
     } catch {
       return { failure: 'unreachable' };
     }
   }
 
   /** GET with the form's Content-Type and no body; answered like a form. */
-  async formRead(url: string, handlers: Handlers, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
+  async formRead<T>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
     this.answerAsForm(
       this.timed(this.http.get(url, { headers: this.formHeaders, responseType: 'text', withCredentials: true })),
@@ -160,7 +164,7 @@ export class RequestProvider {
     return request.pipe(timeout({ first: ms }));
   }
 
-  private answerAsForm(request: Observable<string>, loader: HTMLIonLoadingElement, handlers: Handlers): void {
+  private answerAsForm<T>(request: Observable<string>, loader: HTMLIonLoadingElement, handlers: Handlers<T>): void {
     request.subscribe({
       next: (text) => {
         loader.dismiss();
@@ -170,7 +174,7 @@ export class RequestProvider {
         } catch {
           return;
         }
-        handlers.answer(value);
+        handlers.answer(value as T);
       },
       error: (error) => {
         loader.dismiss();

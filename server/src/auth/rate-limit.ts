@@ -1,13 +1,21 @@
 import { createHash } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Context } from '../context.ts';
 import { fieldsOf } from '../http/fields.ts';
+import { knownDevice, rememberDevice } from './device-cookies.ts';
+
+/** What the sign-in limits work with: the college's context and the key that signs device cookies. */
+export interface SignInContext extends Context {
+  deviceKey: string;
+}
 
 const WINDOW_MS = 60_000;
 
 // An account's failed sign-ins, from whatever address: the first few are free (signInFreeFailures),
 // then each further attempt waits a delay that doubles, up to a cap. The right password is never
 // refused for good, only delayed, and a guesser gets a handful of tries an hour, not thousands.
+// A device that signed in to the account before has a count of its own instead.
 const FIRST_DELAY_MS = 1_000;
 const MAX_DELAY_MS = 5 * 60_000;
 /** A count left alone this long after its last wait ended starts again. */
@@ -15,6 +23,27 @@ const FORGET_AFTER_MS = 60 * 60_000;
 
 // Hashed: the tables keep no user names or addresses, and a name holding any character fits.
 const hashed = (key: string) => createHash('sha256').update(key).digest('hex');
+
+/**
+ * The client as the limits count it: an IPv6 client by its /64, the block one household or
+ * machine is given, so that walking the addresses of one's own block gains nothing.
+ */
+export function addressOf(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail] = ip.split('%')[0].split('::');
+  const groups = (part: string | undefined) => (part ? part.split(':') : []);
+  const before = groups(head);
+  const after = groups(tail);
+  // A dotted IPv4 ending stands for two groups.
+  const afterLength = after.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const full = tail === undefined ? before : [...before, ...Array(8 - before.length - afterLength).fill('0'), ...after];
+  return `${full
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
 
 /**
  * Counts one attempt in the bucket's current window and gives the count so far. One statement
@@ -32,7 +61,12 @@ async function countAttempt(ctx: Context, bucket: string): Promise<{ count: numb
       oc.column('bucket').doUpdateSet((eb) => {
         const expired = eb('rate_limits.resets_at', '<=', now);
         return {
-          hits: eb.case().when(expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+          hits: eb
+            .case()
+            .when(expired)
+            .then(1)
+            .else(eb('rate_limits.hits', '+', 1))
+            .end(),
           resets_at: eb.case().when(expired).then(eb.ref('excluded.resets_at')).else(eb.ref('rate_limits.resets_at')).end(),
         };
       }),
@@ -42,21 +76,44 @@ async function countAttempt(ctx: Context, bucket: string): Promise<{ count: numb
   return { count: row.hits, retryAt: Number(row.resets_at) };
 }
 
+/** Takes back attempts counted in the window that ends at `resetsAt`, once they proved not to be failures. */
+async function uncount(ctx: Context, bucket: string, resetsAt: number, attempts: number): Promise<void> {
+  await ctx.db
+    .updateTable('rate_limits')
+    .set((eb) => ({ hits: eb('hits', '-', attempts) }))
+    .where('bucket', '=', hashed(bucket))
+    .where('resets_at', '=', resetsAt)
+    .where('hits', '>=', attempts)
+    .execute();
+}
+
 const accountKey = (role: string, username: string) => hashed(`${role}\n${username}`);
+const deviceKey = (role: string, nonce: string) => hashed(`${role} device\n${nonce}`);
+
+/** The wait a count of failures sets, as the claim below works it out step by step. */
+function delayAfter(ctx: Context, failures: number): number {
+  let delay = 0;
+  for (let n = 2; n <= failures; n++) {
+    delay = n < ctx.config.signInFreeFailures ? 0 : delay === 0 ? FIRST_DELAY_MS : Math.min(delay * 2, MAX_DELAY_MS);
+  }
+  return delay;
+}
 
 /**
- * Takes the account's turn for one attempt, counting it as failed in advance (a sign-in that
- * succeeds clears the count): of concurrent attempts while the account waits, none gets through,
- * and after the wait only the first. Gives when the next attempt may come, or null when this
- * one may go ahead.
+ * Takes the turn of one attempt on the count `key` (an account's, or a known device's), counting
+ * it as failed in advance (a sign-in that succeeds clears the count): of concurrent attempts
+ * while the count waits, none gets through, and after the wait only the first. Gives the failures
+ * counted with this one, or when the next attempt may come.
  */
-async function claimAccountTurn(ctx: Context, role: string, username: string): Promise<number | null> {
+async function claimTurn(ctx: Context, key: string): Promise<{ failures: number } | { retryAt: number }> {
   const now = ctx.clock();
-  const account = accountKey(role, username);
-  await ctx.db.deleteFrom('sign_in_failures').where('retry_at', '<=', now - FORGET_AFTER_MS).execute();
+  await ctx.db
+    .deleteFrom('sign_in_failures')
+    .where('retry_at', '<=', now - FORGET_AFTER_MS)
+    .execute();
   const claimed = await ctx.db
     .insertInto('sign_in_failures')
-    .values({ account, failures: 1, delay_ms: 0, retry_at: now })
+    .values({ account: key, failures: 1, delay_ms: 0, retry_at: now })
     .onConflict((oc) =>
       oc
         .column('account')
@@ -76,16 +133,44 @@ async function claimAccountTurn(ctx: Context, role: string, username: string): P
         })
         .where('sign_in_failures.retry_at', '<=', now),
     )
-    .returning('account')
+    .returning('failures')
     .executeTakeFirst();
-  if (claimed) return null;
-  const waiting = await ctx.db.selectFrom('sign_in_failures').select('retry_at').where('account', '=', account).executeTakeFirst();
-  return Number(waiting?.retry_at ?? now);
+  if (claimed) return { failures: claimed.failures };
+  const waiting = await ctx.db.selectFrom('sign_in_failures').select('retry_at').where('account', '=', key).executeTakeFirst();
+  return { retryAt: Number(waiting?.retry_at ?? now) };
 }
 
-/** Forgets the account's failures once someone has signed in to it. */
-export async function signInSucceeded(ctx: Context, role: string, username: string): Promise<void> {
-  await ctx.db.deleteFrom('sign_in_failures').where('account', '=', accountKey(role, username)).execute();
+/** Gives back a turn whose attempt never came to a password check, as if it had not been taken. */
+async function returnTurn(ctx: Context, key: string, failures: number, claimedAt: number): Promise<void> {
+  await ctx.db
+    .updateTable('sign_in_failures')
+    .set({ failures: failures - 1, delay_ms: delayAfter(ctx, failures - 1), retry_at: claimedAt })
+    .where('account', '=', key)
+    .where('failures', '=', failures)
+    .execute();
+}
+
+/** What one sign-in attempt was counted against, to take back if it proves not to be a failure. */
+interface Charge {
+  address: string;
+  resetsAt: number;
+  turn: { key: string; failures: number; claimedAt: number } | null;
+  knownDevice: boolean;
+}
+
+const charges = new WeakMap<FastifyRequest, Charge>();
+
+/**
+ * Forgets the failures counted against this sign-in, once it got in: the address's attempt, and
+ * `salts` more for the salts it used, are taken back, and so is the count it went through (the
+ * device's, or the account's). A device new to the account is given its cookie.
+ */
+export async function signInSucceeded(ctx: SignInContext, request: FastifyRequest, reply: FastifyReply, role: string, username: string, salts = 0): Promise<void> {
+  const charge = charges.get(request);
+  if (!charge) return;
+  await uncount(ctx, charge.address, charge.resetsAt, 1 + salts);
+  if (charge.turn) await ctx.db.deleteFrom('sign_in_failures').where('account', '=', charge.turn.key).execute();
+  if (!charge.knownDevice) rememberDevice(ctx.deviceKey, ctx.clock(), request, reply, role, username);
 }
 
 function refuse(reply: FastifyReply, now: number, retryAt: number, message: string) {
@@ -98,30 +183,53 @@ function refuse(reply: FastifyReply, now: number, retryAt: number, message: stri
 
 /**
  * Route options that limit sign-in attempts (and the requests that come with them: salts,
- * resets) per client address whatever the user names, and besides: given the account's `role`,
- * per account from any address with a growing wait; otherwise per address and user name on the
- * route. An account's own count is the stricter, and unlike one per address and name it cannot
- * lock a user out for good behind a proxy that everyone shares. Reusable by any door that signs
- * people in; the role keeps one door's accounts apart from another's. The limit is checked after
- * the body is parsed, since the user name travels in it.
+ * resets). Per client address whatever the user names, counting failures: every attempt is
+ * counted as it comes and taken back when it gets in, so a campus behind one address signs in
+ * by the hundred while a caller trying names from it is stopped. Given the account's `role`, per
+ * account from any address with a growing wait, a device that signed in to it before counted on
+ * its own; otherwise per address and user name on the route. An account's own count is the
+ * stricter, and unlike one per address and name it cannot lock a user out for good behind a
+ * proxy that everyone shares. An attempt the password-check queue turned away (503) is no
+ * failure and is taken back. Reusable by any door that signs people in; the role keeps one door's
+ * accounts apart from another's. The limit is checked after the body is parsed, since the user
+ * name travels in it, and before its fields are checked: a malformed attempt counts as any
+ * other.
  */
-export function signInLimit(ctx: Context, role?: string): RouteShorthandOptions {
+export function signInLimit(ctx: SignInContext, role?: string): RouteShorthandOptions {
   return {
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const fields = fieldsOf(request);
       const username = typeof fields?.username === 'string' ? fields.username.slice(0, 200) : '';
       const route = `${request.method} ${request.routeOptions.url}`;
-      const limits = [{ bucket: `address ${request.ip}`, max: ctx.config.signInPerAddressPerMinute }];
-      if (role === undefined) limits.push({ bucket: `${route} ${request.ip}|${username}`, max: ctx.config.signInPerMinute });
-      for (const { bucket, max } of limits) {
-        const { count, retryAt } = await countAttempt(ctx, bucket);
-        if (count > max) return refuse(reply, ctx.clock(), retryAt, 'Too many attempts; try again in a minute');
+      const address = `address ${addressOf(request.ip)}`;
+      const counted = await countAttempt(ctx, address);
+      const charge: Charge = { address, resetsAt: counted.retryAt, turn: null, knownDevice: false };
+      charges.set(request, charge);
+      if (counted.count > ctx.config.signInPerAddressPerMinute) {
+        return refuse(reply, ctx.clock(), counted.retryAt, 'Too many attempts; try again in a minute');
       }
-      if (role === undefined) return;
-      const retryAt = await claimAccountTurn(ctx, role, username);
-      if (retryAt !== null) {
-        return refuse(reply, ctx.clock(), retryAt, 'Too many failed sign-ins for this user name; try again in {seconds} seconds');
+      if (role === undefined) {
+        const { count, retryAt } = await countAttempt(ctx, `${route} ${addressOf(request.ip)}|${username}`);
+        if (count > ctx.config.signInPerMinute) return refuse(reply, ctx.clock(), retryAt, 'Too many attempts; try again in a minute');
+        return;
       }
+      const device = knownDevice(ctx.deviceKey, request, role, username);
+      charge.knownDevice = device !== null;
+      const key = device === null ? accountKey(role, username) : deviceKey(role, device);
+      const claimedAt = ctx.clock();
+      const turn = await claimTurn(ctx, key);
+      if ('retryAt' in turn) {
+        return refuse(reply, ctx.clock(), turn.retryAt, 'Too many failed sign-ins for this user name; try again in {seconds} seconds');
+      }
+      charge.turn = { key, failures: turn.failures, claimedAt };
+    },
+    onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      const charge = charges.get(request);
+      if (reply.statusCode === 503 && charge) {
+        await uncount(ctx, charge.address, charge.resetsAt, 1);
+        if (charge.turn) await returnTurn(ctx, charge.turn.key, charge.turn.failures, charge.turn.claimedAt);
+      }
+      return payload;
     },
   };
 }

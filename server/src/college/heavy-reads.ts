@@ -2,6 +2,7 @@ import type { DatabaseLocation, DB } from '../store/connection.ts';
 import { heavyReadPool } from '../store/heavy-reads.ts';
 import { attendanceDayText, type AttendanceDay, type DayText } from './export/attendance.ts';
 import { reportCsv, type ReportAsked } from './export/report.ts';
+import { jobs as writingJobs, type ImportAnswer, type ImportAsked } from './import/import-job.ts';
 import { dayPeriods, type Day, type DayAsked } from './oversight/day.ts';
 import { monthOf, type Month, type MonthAsked } from './oversight/month.ts';
 import type { ReportQuery } from './reports/attendance-report.ts';
@@ -23,11 +24,15 @@ export interface HeavyReads {
   month(asked: MonthAsked): Promise<Month>;
   /** Every student of the college under the minimum for the semester to `today` ("YYYY-MM-DD"). */
   belowMinimum(today: string): Promise<BelowMinimumList>;
+  /** An import of the console's uploads, or its dry run: it writes, on a connection of its own. */
+  importUploads(asked: ImportAsked): Promise<ImportAnswer>;
   close(): Promise<void>;
 }
 
 export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
   const pool = heavyReadPool(db, location, jobs, import.meta.url);
+  // One at a time: the database takes one writer anyway.
+  const writing = heavyReadPool(db, location, writingJobs, new URL('./import/import-job.ts', import.meta.url).href, { writes: true, threads: 1 });
   return {
     reportText: (q) => pool.run('reportText', q),
     reportCsv: (asked) => pool.run('reportCsv', asked),
@@ -35,6 +40,9 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
     day: (asked) => pool.run('day', asked),
     month: (asked) => pool.run('month', asked),
     belowMinimum: (today) => pool.run('belowMinimum', today),
-    close: () => pool.close(),
+    importUploads: (asked) => writing.run('importUploads', asked),
+    close: async () => {
+      await Promise.all([pool.close(), writing.close()]);
+    },
   };
 }

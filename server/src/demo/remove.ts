@@ -4,10 +4,11 @@ import { TABLES } from '../store/tables.ts';
 
 /**
  * What outlives the demo: the office's administrators and their sessions, so that whoever puts
- * the college's own files in its place stays signed in, and the sign-in counters, which guard
- * the accounts rather than describe the college.
+ * the college's own files in its place stays signed in, the sign-in counters, which guard the
+ * accounts rather than describe the college, and the keys the services generated, which the
+ * running processes hold.
  */
-const KEPT = new Set<(typeof TABLES)[number]>(['office_admins', 'sessions', 'rate_limits', 'sign_in_failures']);
+const KEPT = new Set<(typeof TABLES)[number]>(['office_admins', 'sessions', 'rate_limits', 'sign_in_failures', 'service_keys']);
 
 /** Empties the demo college's records, last referring table first, within the caller's transaction. */
 export async function removeDemo(trx: Kysely<Database>): Promise<void> {

@@ -13,6 +13,12 @@ function hostName(host: string): string {
   return name.toLowerCase();
 }
 
+function hostHeaders(raw: string[]): number {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') count++;
+  return count;
+}
+
 /**
  * Answers only requests addressed to a name the college gave the services. A page that rebinds
  * its own name to this machine's address then gets a refusal instead of a same-origin reply,
@@ -24,6 +30,8 @@ export function refuseUnknownHosts(app: FastifyInstance, config: Config): void {
   app.addHook('onRequest', (request, reply, done) => {
     const host = request.headers.host;
     if (host === undefined) reply.code(400).send({ status: 'error', success: 0, message: 'The request names no host' });
+    // Node keeps the first of two Host headers, and a proxy in front may act on the second.
+    else if (hostHeaders(request.raw.rawHeaders) > 1) reply.code(400).send({ status: 'error', success: 0, message: 'The request names more than one host' });
     else if (!allowed.has(hostName(host))) reply.code(421).send({ status: 'error', success: 0, message: 'This server does not answer to that host name' });
     else done();
   });

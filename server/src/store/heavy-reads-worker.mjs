@@ -5,4 +5,4 @@ import { tsImport } from 'tsx/esm/api';
 
 const { heavyReadWorker } = await tsImport('./heavy-reads-worker.ts', import.meta.url);
 const { jobs } = await tsImport(workerData.jobsModule, import.meta.url);
-export default heavyReadWorker(workerData.file, jobs);
+export default heavyReadWorker(workerData.file, jobs, workerData.writes);

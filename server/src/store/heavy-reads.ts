@@ -23,9 +23,16 @@ const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
  * the server does the work and the driver waits without holding the thread.
  *
  * The jobs are the domain's: `jobsModule` is the address of the module that exports them as
- * `jobs`, which a worker thread, sharing nothing with this one, loads for itself.
+ * `jobs`, which a worker thread, sharing nothing with this one, loads for itself. Jobs that also
+ * write (an import) are given `writes`: their threads open the database as the services do.
  */
-export function heavyReadPool<J extends HeavyReadJobs>(db: DB, location: DatabaseLocation, jobs: J, jobsModule: string): HeavyReadPool<J> {
+export function heavyReadPool<J extends HeavyReadJobs>(
+  db: DB,
+  location: DatabaseLocation,
+  jobs: J,
+  jobsModule: string,
+  { writes = false, threads = THREADS }: { writes?: boolean; threads?: number } = {},
+): HeavyReadPool<J> {
   if (location.databaseUrl) {
     return {
       run: (name, input) => jobs[name](db, input) as ReturnType<J[typeof name]>,
@@ -34,10 +41,10 @@ export function heavyReadPool<J extends HeavyReadJobs>(db: DB, location: Databas
   }
   const pool = new Piscina({
     filename: new URL('./heavy-reads-worker.mjs', import.meta.url).href,
-    workerData: { file: path.join(location.dataDir, DATABASE_FILE), jobsModule },
+    workerData: { file: path.join(location.dataDir, DATABASE_FILE), jobsModule, writes },
     // Started on the first report, not with every service: most processes never run one.
     minThreads: 0,
-    maxThreads: THREADS,
+    maxThreads: threads,
     idleTimeout: 10 * 60_000,
   });
   return {

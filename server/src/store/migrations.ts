@@ -481,6 +481,39 @@ const timetableVersion: Migration = {
   },
 };
 
+// A stored answer belongs to the teacher who sent its key and to the route it answered, so that
+// no one else's key and no other kind of request can be answered with it; the old answers, kept
+// under the key alone, are of no use to anyone and are dropped. The keys the services generate
+// for themselves, when a college sets none, are kept where every process finds the same. A save
+// claims its period before it writes its pictures, so that of saves side by side only one does.
+const ownedAnswers: Migration = {
+  async up(db: AnyDB) {
+    await db.schema.dropTable('idempotent_answers').execute();
+    await db.schema
+      .createTable('idempotent_answers')
+      .addColumn('teacher_id', 'integer', (c) => c.notNull())
+      .addColumn('route', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text')
+      .addColumn('stored_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotent_answers_pk', ['teacher_id', 'route', 'key'])
+      .execute();
+    await db.schema.createIndex('idempotent_answers_stored_at').on('idempotent_answers').column('stored_at').execute();
+    await db.schema
+      .createTable('service_keys')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('secret', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('period_claims')
+      .addColumn('routine_id', 'integer', (c) => c.notNull())
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('claimed_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('period_claims_pk', ['routine_id', 'date'])
+      .execute();
+  },
+};
+
 // The college's calendar: each semester's own first and last day of teaching (unset, the
 // college-wide settings stand), the days without classes, for the whole college or one degree,
 // semester or class, students' leave, and teachers' covers. The first three change what the counts
@@ -570,6 +603,7 @@ export const migrations: Record<string, Migration> = {
   '0012-college-settings': collegeSettings,
   '0013-report-versions': reportVersions,
   '0014-timetable-version': timetableVersion,
+  '0015-owned-answers': ownedAnswers,
   '0016-calendar': calendar,
 };
 

@@ -281,10 +281,26 @@ export interface SignInFailureTable {
 }
 
 /** The first answer given to a request that carried an Idempotency-Key. */
+/** A save under way of one period, held from before its pictures are written until its attendance is. */
+export interface PeriodClaimTable {
+  routine_id: number;
+  date: string;
+  claimed_at: number;
+}
+
+/** A secret the services generated for themselves because the college set none. */
+export interface ServiceKeyTable {
+  name: string;
+  secret: string;
+}
+
 export interface IdempotentAnswerTable {
+  teacher_id: number;
+  /** The method and route the answer was given on. */
+  route: string;
   key: string;
-  /** The answer's JSON. */
-  answer: string;
+  /** The answer's JSON; null while the request that took the key is being answered. */
+  answer: string | null;
   stored_at: number;
 }
 
@@ -366,6 +382,8 @@ export interface Database {
   rate_limits: RateLimitTable;
   sign_in_failures: SignInFailureTable;
   idempotent_answers: IdempotentAnswerTable;
+  service_keys: ServiceKeyTable;
+  period_claims: PeriodClaimTable;
   photos: PhotoTable;
   college_settings: CollegeSettingTable;
   days_off: DayOffTable;

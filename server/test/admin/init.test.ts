@@ -21,7 +21,7 @@ describe('college init', () => {
       try {
         const url = await app.listen({ port: 0, host: '127.0.0.1' });
         expect(await signsIn(url, 'office', 'rmondal', 'first console password')).toBe(true);
-        const rows = JSON.parse(await tableRows(db, ['office_admins', 'sessions', 'rate_limits'])) as Record<string, string[]>;
+        const rows = JSON.parse(await tableRows(db, ['office_admins', 'sessions', 'rate_limits', 'service_keys'])) as Record<string, string[]>;
         expect(Object.entries(rows).filter(([, r]) => r.length > 0)).toEqual([]);
       } finally {
         await app.close();

@@ -18,7 +18,7 @@ describe('writes committed together', () => {
     await database.close();
   });
 
-  const keep = (key: string) => (trx: DB) => trx.insertInto('idempotent_answers').values({ key, answer: '{}', stored_at: 1 }).execute();
+  const keep = (key: string) => (trx: DB) => trx.insertInto('idempotent_answers').values({ teacher_id: 1, route: 'POST /save', key, answer: '{}', stored_at: 1 }).execute();
   const keptElsewhere = async (key: string) =>
     (await other.selectFrom('idempotent_answers').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
 

@@ -39,6 +39,7 @@ describe('exports on the office console, as the command line writes them', () =>
     ['/export/report?degree=B.Sc.&semester=1&year=2019', 400, /^month is required$/],
     ['/export/attendance?from=2019-01-04&to=2019-01-02', 422, /^The first day must not be after the last\.$/],
     ['/export/attendance?from=2019-02-30&to=2019-03-02', 422, /^2019-02-30 is not a day of the calendar\.$/],
+    ['/export/attendance?from=0001-01-01&to=9999-12-31', 422, /^An export covers at most 366 days; export a longer time a year at a time\.$/],
     ['/export/attendance?from=yesterday&to=2019-03-02', 400, /^from must be a date as YYYY-MM-DD$/],
   ])('refuses %s', async (path, status, message) => {
     const answer = await office.get(path);

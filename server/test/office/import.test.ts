@@ -24,7 +24,7 @@ function upload(files: Record<string, string>, fields: Record<string, string> = 
  */
 async function records(db: DB): Promise<string> {
   const rows: Record<string, unknown[]> = {};
-  for (const table of TABLES.filter((t) => !['sessions', 'rate_limits', 'office_admins'].includes(t))) {
+  for (const table of TABLES.filter((t) => !['sessions', 'rate_limits', 'office_admins', 'service_keys'].includes(t))) {
     const result = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
     rows[table] = result.rows
       .map((row) => {

@@ -90,3 +90,30 @@ describe('importing the samples in place of the demo college', () => {
     expect(await tableRows(consoleSide.db)).toBe(before);
   });
 });
+
+describe('a dry run of an import on the demo college', () => {
+  const cli = seededServer(seed);
+  const samples = sampleFiles();
+  let office: OfficeClient;
+
+  beforeAll(async () => {
+    office = new OfficeClient(cli.url);
+    expect((await office.signIn('office', 'office')).status).toBe(200);
+  });
+
+  it('meets on a dry run with --remove-missing every problem the import meets, on both doors, and changes nothing', async () => {
+    const teachers = { 'teachers.csv': samples['teachers.csv'] };
+    const files = writeFiles(teachers);
+    const before = await tableRows(cli.db, ['sessions', 'rate_limits']);
+    const dry = await runCollege(['import', '--dry-run', '--remove-missing', ...files], cli.env);
+    expect(await tableRows(cli.db, ['sessions', 'rate_limits'])).toBe(before);
+    const applied = await runCollege(['import', '--remove-missing', ...files], cli.env);
+    expect(applied.code).toBe(1);
+    expect({ code: dry.code, stderr: dry.stderr }).toEqual({ code: applied.code, stderr: applied.stderr });
+
+    const consoleDry = await office.post('/import', upload(teachers, { dryRun: 'true', removeMissing: 'true' }));
+    const consoleApplied = await office.post('/import', upload(teachers, { removeMissing: 'true' }));
+    expect(consoleApplied.status).toBe(422);
+    expect({ status: consoleDry.status, body: consoleDry.body }).toEqual({ status: consoleApplied.status, body: consoleApplied.body });
+  });
+});

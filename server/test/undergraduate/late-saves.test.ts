@@ -122,6 +122,8 @@ describe('a save or correction sent again under its Idempotency-Key', () => {
     for (const fields of [saveFields(s, [s.students.asha]), saveFields(s, [s.students.bikram])]) {
       expect((await send('saveStudentattendances', fields, { 'Idempotency-Key': KEY })).body).toEqual(first.body);
     }
+    // Sent again without its session, it is asked to sign in first: an answer is its sender's alone.
+    expect((await send('saveStudentattendances', saveFields(s), { 'Idempotency-Key': KEY }, '')).body).toEqual({ status: 0, message: 'Please sign in again.' });
     expect(await tableRows(server.db, ['sessions', 'rate_limits'])).toBe(before);
     // A new key is a new save, refused as the period has one.
     expect((await send('saveStudentattendances', saveFields(s), { 'Idempotency-Key': `${KEY}-2` })).body.status).toBe(0);

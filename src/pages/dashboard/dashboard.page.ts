@@ -24,6 +24,6 @@ export class DashboardPage extends ReportQuery {
 
   getAttedanceDetails(): void {
     if (!this.choicesMade()) return;
-    void this.askForReport('attendanceReport', this.choiceFields(), 'page-table');
+    void this.askForReport((handlers) => this.examOffice.report(this.choices(), handlers), 'page-table');
   }
 }

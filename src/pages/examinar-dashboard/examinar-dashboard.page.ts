@@ -7,7 +7,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { asNumber, asText, flagIs, isRecord } from '../../providers/answer-values';
 import { DeviceStore } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
-import { RequestProvider, address, type FieldValue } from '../../providers/request.provider';
+import { ExamOfficeClient } from '../../providers/exam-office.client';
+import type { FieldValue } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
 import { PAGED_TABLE_PARTS, PagedTable, type Row } from '../../components/paged-table';
 
@@ -27,7 +28,7 @@ export class ExaminarDashboardPage extends PagedTable {
   protected readonly filterField = 'custname';
 
   readonly sysprvd = inject(SystemProvider);
-  private readonly requests = inject(RequestProvider);
+  private readonly examOffice = inject(ExamOfficeClient);
   private readonly store = inject(DeviceStore);
 
   readonly username = signal('');
@@ -54,7 +55,7 @@ export class ExaminarDashboardPage extends PagedTable {
       // An unreadable key asks as nobody; the server then refuses.
     }
     this.username.set(asText(stored));
-    await this.requests.read(address(this.sysprvd.routeUrl, 'examinerAssignPapers', [['username', this.username()]]), {
+    await this.examOffice.papers({ username: this.username() }, {
       answer: (value) => {
         const data: unknown = isRecord(value) ? value['Data'] : undefined;
         const list: unknown[] = Array.isArray(data) ? data : [];
@@ -79,12 +80,7 @@ export class ExaminarDashboardPage extends PagedTable {
     const typed = this.no_of_papers()[index]?.value ?? '';
     if (typed === '' || Number(typed) === 0) return this.sysprvd.toast('No of paper required');
     if (exceeds(typed, remaining)) return this.sysprvd.toast('No paper cannot be grater than remaing papers');
-    const fields = [
-      ['username', this.username()],
-      ['return_no_of_Paper', typed],
-      ['id', id as FieldValue],
-    ] as const;
-    void this.requests.form(address(this.sysprvd.routeUrl, 'examinerAssignPaperUpdate'), fields, {
+    void this.examOffice.returnPapers({ username: this.username(), return_no_of_Paper: typed, id: id as FieldValue }, {
       answer: (value) => {
         console.debug('Paper return answer:', value);
         const success = isRecord(value) ? value['Success'] : undefined;

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { asText } from '../../providers/answer-values';
 import { Navigation } from '../../providers/navigation';
-import { RequestProvider, address } from '../../providers/request.provider';
+import { ExamOfficeClient } from '../../providers/exam-office.client';
 import { SystemProvider } from '../../providers/system.provider';
 
 @Component({
@@ -18,7 +18,7 @@ import { SystemProvider } from '../../providers/system.provider';
 })
 export class ForgotPasswordPage {
   readonly sysprvd = inject(SystemProvider);
-  private readonly requests = inject(RequestProvider);
+  private readonly examOffice = inject(ExamOfficeClient);
   private readonly navigation = inject(Navigation);
 
   /** Whose password this is, as named on the login screen. */
@@ -43,12 +43,8 @@ export class ForgotPasswordPage {
     if (password === '') return this.sysprvd.toast('New Password is required');
     if (this.confirm_password() === '') return this.sysprvd.toast('Confirm Passowrd is required');
     if (this.confirm_password() !== password) return this.sysprvd.toast('The two passwords differ');
-    const fields = [
-      ['password', password],
-      ['username', this.forgot_username()],
-      ['user_type', this.forgot_choose_type()],
-    ] as const;
-    void this.requests.form(address(this.sysprvd.routeUrl, 'ForgotPasswordSubmit'), fields, {
+    const asked = { password, username: this.forgot_username(), user_type: this.forgot_choose_type() };
+    void this.examOffice.requestReset(asked, {
       answer: (value) => {
         console.debug('Password reset answer:', value);
         this.tellAnswer(value);

@@ -7,7 +7,7 @@ import { BrowserOpener } from '../../providers/browser-opener';
 import { DeviceStore, type StoreKey } from '../../providers/device-store';
 import { Menu } from '../../providers/menu';
 import { Navigation, type ScreenTag } from '../../providers/navigation';
-import { RequestProvider, address } from '../../providers/request.provider';
+import { ExamOfficeClient } from '../../providers/exam-office.client';
 import { SystemProvider } from '../../providers/system.provider';
 
 /** A notice as the exam-office server sends it; only these fields are used. */
@@ -25,7 +25,7 @@ export interface Notice {
 })
 export class HomePage {
   readonly sysprvd = inject(SystemProvider);
-  private readonly requests = inject(RequestProvider);
+  private readonly examOffice = inject(ExamOfficeClient);
   private readonly store = inject(DeviceStore);
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(Menu);
@@ -49,7 +49,7 @@ export class HomePage {
   }
 
   getNotice(): Promise<void> {
-    return this.requests.read(address(this.sysprvd.routeUrl, 'getNotice'), {
+    return this.examOffice.notices({
       answer: (value) => {
         const board: unknown = value?.Data?.Noticeboard;
         if (!Array.isArray(board)) return;

@@ -12,7 +12,8 @@ import { Digest } from '../../providers/digest';
 import { Events } from '../../providers/events';
 import { Menu } from '../../providers/menu';
 import { Navigation, type ScreenTag } from '../../providers/navigation';
-import { RequestProvider, address } from '../../providers/request.provider';
+import { ExamOfficeClient, type OfficeRole } from '../../providers/exam-office.client';
+import { UndergraduateClient } from '../../providers/undergraduate.client';
 import { SystemProvider } from '../../providers/system.provider';
 import { asText, flagIs, isRecord, storable } from '../../providers/answer-values';
 import { passwordBase64 } from './password-base64';
@@ -20,8 +21,7 @@ import { passwordBase64 } from './password-base64';
 /** What tells the principal's sign-in from the examiner's; the rest of the exchange is one. */
 interface OfficeSignIn {
   password: string;
-  endpoint: 'loginPost' | 'examinerLogin';
-  userType: 'principal' | 'examiner';
+  userType: OfficeRole;
   screen: ScreenTag;
   welcome: string;
 }
@@ -47,7 +47,8 @@ const LATIN_ONLY = 'The password may hold only Latin characters';
 })
 export class LoginPage {
   readonly sysprvd = inject(SystemProvider);
-  private readonly requests = inject(RequestProvider);
+  private readonly examOffice = inject(ExamOfficeClient);
+  private readonly undergraduate = inject(UndergraduateClient);
   private readonly store = inject(DeviceStore);
   private readonly navigation = inject(Navigation);
   private readonly events = inject(Events);
@@ -132,17 +133,16 @@ export class LoginPage {
   }
 
   userEncrypt(): void {
-    this.fetchSalt('passwordEncryption');
+    this.fetchSalt('principal');
   }
 
   examinerEncryption(): void {
-    this.fetchSalt('passwordEncryptionExaminer');
+    this.fetchSalt('examiner');
   }
 
   login(): void {
     void this.officeSignIn({
       password: this.password(),
-      endpoint: 'loginPost',
       userType: 'principal',
       screen: 'page-dashboard',
       welcome: 'You have successfully loged in as Principal.',
@@ -152,7 +152,6 @@ export class LoginPage {
   Examinarlogin(): void {
     void this.officeSignIn({
       password: this.examiner_password(),
-      endpoint: 'examinerLogin',
       userType: 'examiner',
       screen: 'page-examinar-dashboard',
       welcome: 'You have successfully loged in.',
@@ -166,7 +165,7 @@ export class LoginPage {
     if (password === '') return this.sysprvd.toast('Enter your Passowrd');
     const encoded = passwordBase64(password);
     if (encoded === null) return this.sysprvd.toast(LATIN_ONLY);
-    void this.requests.form(address(this.sysprvd.demoUrl, 'taeacherLogin'), [['username', username], ['password', encoded]], {
+    void this.undergraduate.teacherSignIn({ username, password: encoded }, {
       answer: (value) => {
         if (value?.status === 'error') {
           void this.sysprvd.showAlert('OOPS!', asText(value.message));
@@ -188,7 +187,7 @@ export class LoginPage {
     if (password === '') return this.sysprvd.toast('Passowrd is required');
     const encoded = passwordBase64(password);
     if (encoded === null) return this.sysprvd.toast(LATIN_ONLY);
-    void this.requests.form(address(this.sysprvd.demoUrl, 'studentLogin'), [['username', username], ['password', encoded]], {
+    void this.undergraduate.studentSignIn({ username, password: encoded }, {
       answer: (value) => {
         if (value?.status !== 'success') {
           void this.sysprvd.showAlert('OOPS!', asText(value?.message));
@@ -218,8 +217,8 @@ export class LoginPage {
     panel.set(false);
   }
 
-  private fetchSalt(endpoint: 'passwordEncryption' | 'passwordEncryptionExaminer'): void {
-    void this.requests.read(address(this.sysprvd.routeUrl, endpoint, [['username', this.user_name()]]), {
+  private fetchSalt(role: OfficeRole): void {
+    void this.examOffice.salt(role, { username: this.user_name() }, {
       answer: (value) => {
         if (flagIs(value?.success, 1)) this.enc_username.set(asText(value.data));
       },
@@ -234,7 +233,7 @@ export class LoginPage {
     // The salt held at the tap: a salt request still out does not count for this attempt.
     const salt = this.enc_username();
     const sent = await this.digest.sha256Hex(salt + (await this.digest.sha256Hex(role.password)));
-    await this.requests.form(address(this.sysprvd.routeUrl, role.endpoint), [['username', username], ['password', sent]], {
+    await this.examOffice.signIn(role.userType, { username, password: sent }, {
       answer: (value) => {
         if (flagIs(value?.success, 0)) {
           this.doErrorAlert('OOPS!', asText(value.data));

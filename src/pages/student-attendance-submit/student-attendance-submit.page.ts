@@ -16,8 +16,9 @@ import { Geolocator } from '../../providers/geolocator';
 import { ImageEncoder } from '../../providers/image-encoder';
 import { KeptAttendance, newSubmissionKey, submissionHeaders } from '../../providers/kept-attendance';
 import { Navigation } from '../../providers/navigation';
-import { RequestProvider, SAVE_TIMEOUT, address, type Fields } from '../../providers/request.provider';
+import { SAVE_TIMEOUT } from '../../providers/request.provider';
 import { SystemProvider } from '../../providers/system.provider';
+import { UndergraduateClient } from '../../providers/undergraduate.client';
 
 /** A student of the period as the undergraduate server lists them; only these fields are used. */
 export interface CandidateRow {
@@ -54,7 +55,7 @@ function isMarked(row: CandidateRow | null): boolean {
 })
 export class StudentAttendanceSubmitPage implements OnInit {
   readonly sysprvd = inject(SystemProvider);
-  private readonly requests = inject(RequestProvider);
+  private readonly undergraduate = inject(UndergraduateClient);
   private readonly store = inject(DeviceStore);
   private readonly navigation = inject(Navigation);
   private readonly camera = inject(CameraCapture);
@@ -116,13 +117,13 @@ export class StudentAttendanceSubmitPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const fields: Fields = [
-      ['groupId', asText(this.group_id())],
-      ['routineId', asText(this.routine_id())],
-      ['teacher_id', asText(this.teacher_id())],
-      ['semester', asText(this.semester())],
-    ];
-    void this.requests.form(address(this.sysprvd.demoUrl, 'getCandidatesByRoutineforAttendance'), fields, {
+    const asked = {
+      groupId: asText(this.group_id()),
+      routineId: asText(this.routine_id()),
+      teacher_id: asText(this.teacher_id()),
+      semester: asText(this.semester()),
+    };
+    void this.undergraduate.candidates(asked, {
       answer: (value) => {
         console.debug('Candidates:', value);
         if (!flagIs(value?.status, 1) || !Array.isArray(value.data)) {
@@ -202,27 +203,25 @@ export class StudentAttendanceSubmitPage implements OnInit {
     const rows = this.candidates();
     if (rows === null) return;
     const candidate_id = rows.filter(isMarked).map((row) => asText(row?.candidate_id)).join(',');
-    const pictures: Fields = save ? [['ClassImage', this.ClassImage()], ['TeacherImage', this.TeacherImage()]] : [];
-    const position: Fields = save ? [['geo_lat', this.geo_lat()], ['geo_long', this.geo_long()]] : [];
-    const fields: Fields = [
-      ['startTime', asText(this.startTime())],
-      ['endTime', asText(this.endTime())],
-      ['teacher_id', teacher_id],
-      ['group_id', asText(this.group_id())],
-      ['room_id', asText(this.room_id())],
-      ['semester', asText(this.semester())],
-      ['routine_id', asText(this.routine_id())],
-      ['candidate_id', candidate_id],
-      ...pictures,
-      ['time_from', asText(this.time_from())],
-      ['time_to', asText(this.time_to())],
-      ...position,
-    ];
-    const endpoint = save ? 'saveStudentattendances' : 'upgradeStudentattendances';
+    const period = {
+      startTime: asText(this.startTime()),
+      endTime: asText(this.endTime()),
+      teacher_id,
+      group_id: asText(this.group_id()),
+      room_id: asText(this.room_id()),
+      semester: asText(this.semester()),
+      routine_id: asText(this.routine_id()),
+      candidate_id,
+      time_from: asText(this.time_from()),
+      time_to: asText(this.time_to()),
+    };
+    const submission = save
+      ? this.undergraduate.save({ ...period, ClassImage: this.ClassImage(), TeacherImage: this.TeacherImage(), geo_lat: this.geo_lat(), geo_long: this.geo_long() })
+      : this.undergraduate.upgrade(period);
     const key = (this.submissionKey ??= newSubmissionKey());
     const headers = submissionHeaders(key, this.pass);
     const options = { headers, timeout: save ? SAVE_TIMEOUT : undefined };
-    await this.requests.form(address(this.sysprvd.demoUrl, endpoint), fields, {
+    await this.undergraduate.submit(submission, {
       answer: (value) => {
         console.debug('Attendance answer:', value);
         this.submissionKey = null;
@@ -239,15 +238,14 @@ export class StudentAttendanceSubmitPage implements OnInit {
         this.doErrorAlert('OOPS!', 'Network error');
         if (why === 'unreachable') {
           // As sent, so that a copy the services did take is recognised by its key.
-          const asSent = fields.map(([name, value]): [string, string] => [name, String(value ?? '')]);
-          const period = { time_from: asText(this.time_from()), time_to: asText(this.time_to()) };
-          void this.keptAttendance.keep({ key, teacher_id, endpoint, fields: asSent, pass: this.pass, ...period, state: 'waiting' });
+          const { time_from, time_to } = period;
+          void this.keptAttendance.keep({ key, teacher_id, ...submission, pass: this.pass, time_from, time_to, state: 'waiting' });
           this.keptKey.set(key);
         } else {
           this.submissionKey = null;
           void this.keptAttendance.forget(key);
         }
       },
-    }, undefined, options);
+    }, options);
   }
 }

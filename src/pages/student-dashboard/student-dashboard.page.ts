@@ -13,7 +13,7 @@ import { power, warning } from 'ionicons/icons';
 import { asText } from '../../providers/answer-values';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { Navigation } from '../../providers/navigation';
-import { RequestProvider, address } from '../../providers/request.provider';
+import { UndergraduateClient } from '../../providers/undergraduate.client';
 import { SystemProvider } from '../../providers/system.provider';
 import { standingOf, type Standing } from './attendance-standing';
 
@@ -60,7 +60,7 @@ export const MONTHS: ReadonlyArray<readonly [value: string, label: string]> = [
 })
 export class StudentDashboardPage {
   readonly sysprvd = inject(SystemProvider);
-  private readonly requests = inject(RequestProvider);
+  private readonly undergraduate = inject(UndergraduateClient);
   private readonly store = inject(DeviceStore);
   private readonly navigation = inject(Navigation);
 
@@ -94,13 +94,8 @@ export class StudentDashboardPage {
     if (this.select_class() === '') return this.sysprvd.toast('Select a Class');
     if (this.select_month() === '') return this.sysprvd.toast('Select a Month');
     if (this.select_year() === '') return this.sysprvd.toast('Select a Year');
-    const fields = [
-      ['group_id', this.select_class()],
-      ['select_month', this.select_month()],
-      ['select_year', this.select_year()],
-      ['candidate_id', candidate_id],
-    ] as const;
-    await this.requests.form(address(this.sysprvd.demoUrl, 'StudentAttendanceFilter'), fields, {
+    const asked = { group_id: this.select_class(), select_month: this.select_month(), select_year: this.select_year(), candidate_id };
+    await this.undergraduate.month(asked, {
       answer: (value) => {
         if (value?.status === 'success') {
           this.attendances.set(Array.isArray(value.data) ? value.data : []);
@@ -120,7 +115,7 @@ export class StudentDashboardPage {
    * answered or not. The removal finishes on its own, before any later read of the store.
    */
   async logout(): Promise<void> {
-    await this.requests.sendForm(address(this.sysprvd.demoUrl, 'logout'), [['role', 'student']]);
+    await this.undergraduate.signOut({ role: 'student' });
     this.store.remove('candidate_id').catch(() => console.debug('Student key not removed'));
     void this.navigation.setRoot('page-login');
   }
@@ -133,13 +128,13 @@ export class StudentDashboardPage {
     }
     this.candidate_id.set(candidate_id);
     // Both lists go out together under one overlay, which the first to finish closes.
-    const shared = this.requests.overlay();
-    const query = [['candidate_id', candidate_id]] as const;
-    void this.requests.formRead(address(this.sysprvd.demoUrl, 'getCandidateGroups', query), {
+    const shared = this.undergraduate.overlay();
+    const query = { candidate_id };
+    void this.undergraduate.classes(query, {
       answer: (value) => this.fill(value, this.subjects_lists),
       failure: () => void this.sysprvd.showNetworkError(),
     }, shared);
-    void this.requests.formRead(address(this.sysprvd.demoUrl, 'getYearDynamicaly', query), {
+    void this.undergraduate.years(query, {
       answer: (value) => this.fill(value, this.list_years),
       failure: () => void this.sysprvd.showNetworkError(),
     }, shared);

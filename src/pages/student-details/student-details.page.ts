@@ -50,6 +50,7 @@ export class StudentDetailsPage extends ReportQuery {
     }
     if (regNo === null) return;
     this.registration_id.set(regNo);
-    await this.askForReport('studentAttendanceReport', [...this.choiceFields(), ['reg_no', regNo]], 'page-student-attendence');
+    const asked = { ...this.choices(), reg_no: regNo };
+    await this.askForReport((handlers) => this.examOffice.studentReport(asked, handlers), 'page-student-attendence');
   }
 }

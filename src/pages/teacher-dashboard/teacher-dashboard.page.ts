@@ -13,7 +13,7 @@ import { asNumber, flagIs } from '../../providers/answer-values';
 import { DeviceStore, type StoredValue } from '../../providers/device-store';
 import { KeptAttendance } from '../../providers/kept-attendance';
 import { Navigation } from '../../providers/navigation';
-import { RequestProvider, address } from '../../providers/request.provider';
+import { UndergraduateClient } from '../../providers/undergraduate.client';
 import { SystemProvider } from '../../providers/system.provider';
 
 /** A class period of the day as the undergraduate server lists it; only these fields are used. */
@@ -41,7 +41,7 @@ export interface RoutineRow {
 })
 export class TeacherDashboardPage {
   readonly sysprvd = inject(SystemProvider);
-  private readonly requests = inject(RequestProvider);
+  private readonly undergraduate = inject(UndergraduateClient);
   private readonly store = inject(DeviceStore);
   private readonly navigation = inject(Navigation);
   private readonly keptAttendance = inject(KeptAttendance);
@@ -72,7 +72,7 @@ export class TeacherDashboardPage {
   }
 
   TeacherActivity(teacherID: StoredValue): Promise<void> {
-    return this.requests.form(address(this.sysprvd.demoUrl, 'checkTeacherStatus'), [['teacherID', teacherID]], {
+    return this.undergraduate.teacherStatus({ teacherID }, {
       answer: (value) => {
         if (value?.status === 'error') void this.signOut();
       },
@@ -81,7 +81,7 @@ export class TeacherDashboardPage {
   }
 
   TeacherRoutine(teacherID: StoredValue): Promise<void> {
-    return this.requests.form(address(this.sysprvd.demoUrl, 'teacherRoutine'), [['teacherID', teacherID]], {
+    return this.undergraduate.routine({ teacherID }, {
       answer: (value) => {
         console.debug('Routine:', value?.data);
         if (flagIs(value?.status, 1) && Array.isArray(value.data)) this.routines.set(value.data);
@@ -133,7 +133,7 @@ export class TeacherDashboardPage {
 
   /** The service ends the teacher's session first; the phone signs out whether it answered or not. */
   private async signOut(): Promise<void> {
-    await this.requests.sendForm(address(this.sysprvd.demoUrl, 'logout'), [['role', 'teacher']]);
+    await this.undergraduate.signOut({ role: 'teacher' });
     this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
     void this.navigation.setRoot('page-login');
   }

@@ -18,7 +18,7 @@ export interface Asked {
  * semester's leave and what it counts as, as the fields of the answer that lists the month's
  * attendance.
  */
-export async function standingFields(ctx: Context, asked: Asked): Promise<Record<string, unknown>> {
+export async function standingFields(ctx: Context, asked: Asked) {
   const today = collegeNow(ctx).date;
   const settings = await collegeSettings(ctx.db);
   const { from, lastDay } = await semesterSpan(ctx.db, settings, asked.semesterId, today);
@@ -48,7 +48,7 @@ export async function standingFields(ctx: Context, asked: Asked): Promise<Record
       .sort((a, b) => a.of.localeCompare(b.of))
       .map((c) => ({ subject_code: c.of, classes: c.held, attended: c.attended, percentage: percentage(c.attended, c.held) })),
     periods_left: left,
-    ...('mayMiss' in where ? { may_miss: where.mayMiss } : 'mustAttend' in where ? { must_attend: where.mustAttend } : { unreachable: 1 }),
+    ...('mayMiss' in where ? { may_miss: where.mayMiss } : 'mustAttend' in where ? { must_attend: where.mustAttend } : { unreachable: 1 as const }),
     // Only for a student with leave this semester, so that every other answer stays as it was.
     ...(leaves.length
       ? { leaves: leaves.map((l) => ({ from_date: l.firstDay, to_date: l.lastDay, kind: l.kind, note: l.note, counted_as: rules[l.kind] })) }

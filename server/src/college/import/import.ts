@@ -182,23 +182,6 @@ async function makePasswords(accounts: Account[], made: Made, progress: Progress
   );
 }
 
-const ROLLED_BACK = Symbol('rolled back');
-
-/** What `plan` finds once the demo is gone, in a transaction that is then undone. */
-async function planWithoutDemo(db: DB, files: { file: CsvFile; kind: Kind }[], removeMissing: boolean): Promise<Planned[]> {
-  let planned: Planned[] = [];
-  try {
-    await db.transaction().execute(async (trx) => {
-      await removeDemo(trx);
-      planned = await plan(trx, files, removeMissing);
-      throw ROLLED_BACK;
-    });
-  } catch (error) {
-    if (error !== ROLLED_BACK) throw error;
-  }
-  return planned;
-}
-
 /** Takes the database's write lock before anything is read for writing: see importFiles. */
 async function claimWrites(db: Trx): Promise<void> {
   await db.updateTable('degrees').set((eb) => ({ degree: eb.ref('degree') })).where('id', '<', 0).execute();
@@ -211,9 +194,31 @@ export async function importFiles(db: DB, paths: string[], options: ImportOption
   return importSources(db, files, { ...rest, passwords: passwordsOut && !options.dryRun ? PasswordsFile.create(passwordsOut) : null });
 }
 
+/** Carries out of a transaction what it worked out, so that the transaction is undone. */
+class Undone<T> extends Error {
+  constructor(readonly value: T) {
+    super('undone');
+  }
+}
+
+/** What `work` gives, done in a transaction that is then undone. */
+function undone<T>(db: DB, work: (trx: Trx) => Promise<T>): Promise<T> {
+  return db
+    .transaction()
+    .execute(async (trx): Promise<never> => {
+      throw new Undone(await work(trx));
+    })
+    .catch((error: unknown) => {
+      if (error instanceof Undone) return error.value as T;
+      throw error;
+    });
+}
+
 /**
  * Imports the files in one transaction: every file is checked first, and a file with any
- * problem changes nothing at all (ImportProblems lists them all).
+ * problem changes nothing at all (ImportProblems lists them all). A dry run does all the import
+ * does, every check and every write, in a transaction it then undoes, so that it finds every
+ * problem the import would and says what the import would change.
  */
 export async function importSources(db: DB, sources: CsvSource[], options: SourcesOptions = {}): Promise<ImportResult> {
   const progress = options.progress ?? new Progress(null);
@@ -225,14 +230,18 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
     if (replaceDemo && !(await holdsDemo(db))) {
       throw new CollegeError('this college holds its own data, not the demo college: nothing was imported');
     }
-    // A first look, outside the transaction: it finds every problem, and the new accounts'
-    // passwords are hashed before the database is held.
-    const preview = replaceDemo ? await planWithoutDemo(db, files, removeMissing) : await plan(db, files, removeMissing);
-    if (options.dryRun) return { files: preview.map(({ rows, ...outcome }) => outcome), passwords: 0, replacedDemo: replaceDemo };
     const made: Made = new Map();
-    if (out) await makePasswords(await newAccounts(db, preview), made, progress);
+    if (out) {
+      // A first look: it finds every problem, and the new accounts' passwords are hashed before
+      // the database is held.
+      const preview = await undone(db, async (trx) => {
+        if (replaceDemo) await removeDemo(trx);
+        return plan(trx, files, removeMissing);
+      });
+      await makePasswords(await newAccounts(db, preview), made, progress);
+    }
 
-    const result = await db.transaction().execute(async (trx) => {
+    const apply = async (trx: Trx): Promise<ImportResult> => {
       // SQLite refuses a transaction's first write when another connection (the running
       // services, at every sign-in) has written since the transaction began to read; holding the
       // write lock from the start makes them wait the moment this takes instead.
@@ -263,7 +272,9 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
       // Written before the transaction commits, so that no account is made whose password is lost.
       out?.write(accounts.map((a) => made.get(accountKey(a))!.password));
       return { files: planned.map(({ rows, ...outcome }) => outcome), passwords: accounts.length, replacedDemo: replaceDemo };
-    });
+    };
+    if (options.dryRun) return await undone(db, apply);
+    const result = await db.transaction().execute(apply);
     await refreshStatistics(db);
     return result;
   } catch (error) {

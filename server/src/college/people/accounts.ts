@@ -34,3 +34,28 @@ export async function replaceCredential(
   await endSessions({ db }, role, subject);
   return true;
 }
+
+/** The active principal's or examiner's account of that user name, with its password's digest, for a sign-in. */
+export const activeOfficeAccount = (db: Kysely<Database>, role: 'principal' | 'examiner', username: string) =>
+  db
+    .selectFrom('office_accounts')
+    .select(['username', 'name', 'password_digest'])
+    .where('role', '=', role)
+    .where('username', '=', username)
+    // A deactivated account is refused as an unknown one is.
+    .where('active', '=', 1)
+    .executeTakeFirst();
+
+/** The teacher of that user name, active or not, with the password's hash, for a sign-in. */
+export const teacherAccount = (db: Kysely<Database>, username: string) =>
+  db.selectFrom('teachers').select(['id', 'name', 'username', 'password_hash', 'active']).where('username', '=', username).executeTakeFirst();
+
+/** The active student of that user name, with the password's hash, for a sign-in. */
+export const activeStudentAccount = (db: Kysely<Database>, username: string) =>
+  db
+    .selectFrom('students')
+    .select(['id', 'name', 'reg_no', 'password_hash'])
+    .where('username', '=', username)
+    // A deactivated student is refused as an unknown one is.
+    .where('active', '=', 1)
+    .executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, ResetRequestTable } from '../../store/schema.ts';
 import { replaceCredential } from './accounts.ts';
 import type { AccountRole } from '../../auth/credentials.ts';
@@ -80,4 +80,39 @@ export async function approveReset(db: Kysely<Database>, id: number, now: number
 /** Turns a pending request down; the account is not touched. */
 export async function rejectReset(db: Kysely<Database>, id: number, now: number): Promise<ResetRequest> {
   return summary(await decide(db, id, 'rejected', now));
+}
+
+/** Whether the account a reset is asked for is there, whatever its state. */
+export async function accountExists(db: Kysely<Database>, userType: ResetRequestTable['user_type'], username: string): Promise<boolean> {
+  const found =
+    userType === 'Teacher'
+      ? db.selectFrom('teachers').select('id').where('username', '=', username)
+      : userType === 'Student'
+        ? db.selectFrom('students').select('id').where('username', '=', username)
+        : db
+            .selectFrom('office_accounts')
+            .select('id')
+            .where('role', '=', userType === 'Principal' ? 'principal' : 'examiner')
+            .where('username', '=', username);
+  return (await found.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Files the request as the account's one pending request. Earlier pending ones are marked
+ * replaced, so the office never approves a password the user has since typed again; the new
+ * request carries how many it replaced, for the office to see.
+ */
+export async function fileResetRequest(db: Kysely<Database>, request: Omit<Insertable<ResetRequestTable>, 'status' | 'replaced'>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const earlier = await trx
+      .updateTable('reset_requests')
+      .set({ status: 'replaced', decided_at: request.requested_at })
+      .where('user_type', '=', request.user_type)
+      .where('username', '=', request.username)
+      .where('status', '=', 'pending')
+      .returning('replaced')
+      .execute();
+    const replaced = earlier.reduce((n, r) => n + Number(r.replaced) + 1, 0);
+    await trx.insertInto('reset_requests').values({ ...request, status: 'pending', replaced }).execute();
+  });
 }

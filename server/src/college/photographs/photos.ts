@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { BASE64_MAX, PHOTO_MAX_BYTES } from './limits.ts';
 
 // What a save calls for each of its two pictures, in the callback forms: promised, they cost the
 // thread about half what the file handles of node:fs/promises do.
@@ -12,15 +13,6 @@ const utimes = promisify(fs.utimes);
 const open = promisify(fs.open);
 const fsync = promisify(fs.fsync);
 const close = promisify(fs.close);
-
-// The phone sends 400 x 400 pictures at full quality; a few hundred KB each. The limit leaves
-// room for phones that ignore the target size without letting a request fill the disk.
-export const PHOTO_MAX_BYTES = 3 * 1024 * 1024;
-
-const BASE64_MAX = Math.ceil(PHOTO_MAX_BYTES / 3) * 4;
-
-/** Longest text a photograph may arrive as: line breaks every 76 characters add under 3%. */
-export const PHOTO_MAX_TEXT = Math.ceil(BASE64_MAX * 1.03) + 256;
 
 export interface Photo {
   bytes: Buffer;

@@ -1,21 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { degreeList, semestersOfDegree } from '../../college/timetable/degrees.ts';
 import type { AppContext } from '../context.ts';
-import { fieldsOf, int } from '../fields.ts';
+import type { PhoneDoor } from '../phone-door.ts';
+import { Refused } from './schemas/common.ts';
+import { Degrees, DegreesAsked, Semesters, SemestersAsked } from './schemas/classes.ts';
 
-export function classRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/attendanceGet', async () => {
-    const degrees = await ctx.db.selectFrom('degrees').select(['id', 'degree']).orderBy('id').execute();
-    return { degree: degrees };
-  });
+export function classRoutes(app: PhoneDoor, ctx: AppContext): void {
+  app.get('/attendanceGet', { schema: { querystring: DegreesAsked, response: { 200: Degrees } } }, async () => ({
+    degree: await degreeList(ctx.db),
+  }));
 
-  app.get('/getSemesterByDegree', async (request) => {
-    const degreeId = int(fieldsOf(request), 'degree_id', 1);
-    const semesters = await ctx.db
-      .selectFrom('semesters')
-      .select(['id', 'semester'])
-      .where('degree_id', '=', degreeId)
-      .orderBy('number')
-      .execute();
-    return { Semester: semesters };
-  });
+  app.get('/getSemesterByDegree', { schema: { querystring: SemestersAsked, response: { 200: Semesters, 400: Refused } } }, async (request) => ({
+    Semester: await semestersOfDegree(ctx.db, request.query.degree_id),
+  }));
 }

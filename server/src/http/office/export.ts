@@ -12,6 +12,11 @@ import { checkDay, csv } from './answers.ts';
 import { Refusal } from './schemas/common.ts';
 import { AttendanceQuery, ExportChoices, RecordsParams, ReportQuery } from './schemas/export.ts';
 
+/** The longest export of attendance in one request: a year, leap day included. */
+const MAX_DAYS = 366;
+
+const daysFrom = (from: string, to: string) => (Date.parse(`${to}T00:00Z`) - Date.parse(`${from}T00:00Z`)) / 86_400_000 + 1;
+
 export const exportRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
   async (app) => {
@@ -43,14 +48,22 @@ export const exportRoutes =
     app.get('/export/attendance', { schema: { querystring: AttendanceQuery, response: { 422: Refusal } } }, async (request, reply) => {
       const { from, to, history = false } = request.query;
       if (checkDay(from) > checkDay(to)) throw new CollegeError('the first day must not be after the last');
-      // Written a day at a time as the browser takes it, so that a long range never sits in memory.
+      if (daysFrom(from, to) > MAX_DAYS) throw new CollegeError(`an export covers at most ${MAX_DAYS} days; export a longer time a year at a time`);
+      // Written a day at a time as the browser takes it, so that a long range never sits in memory,
+      // and given up as soon as the browser goes: nobody would read the rest.
       const stream = new PassThrough();
+      const gone = new AbortController();
+      stream.once('close', () => gone.abort());
       const sink = {
         async write(text: string) {
-          if (!stream.write(text)) await once(stream, 'drain');
+          if (!stream.write(text)) await once(stream, 'drain', { signal: gone.signal });
         },
       };
-      exportAttendance(ctx.heavyReads.attendanceDay, { from, to }, ctx.config.timeZone, sink, new Progress(null), history).then(
+      const readDay: typeof ctx.heavyReads.attendanceDay = (day) => {
+        gone.signal.throwIfAborted();
+        return ctx.heavyReads.attendanceDay(day);
+      };
+      exportAttendance(readDay, { from, to }, ctx.config.timeZone, sink, new Progress(null), history).then(
         () => stream.end(),
         (error: Error) => stream.destroy(error),
       );

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_ENDED, signedInAdministrator } from '../../auth/signed-in.ts';
 import type { AppContext } from '../context.ts';
+import { ownOrigin } from '../own-origin.ts';
 
 type SignedInAdministrator = NonNullable<Awaited<ReturnType<typeof signedInAdministrator>>>;
 
@@ -22,7 +23,7 @@ const changesState = (request: FastifyRequest) => !['GET', 'HEAD', 'OPTIONS'].in
  */
 export function requireOwnOrigin(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (changesState(request) && request.headers.origin !== `${request.protocol}://${request.host}`) {
+    if (changesState(request) && request.headers.origin !== ownOrigin(request)) {
       return refuse(reply, 403, 'This request must come from the office console\'s own page.');
     }
   });

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { importSources } from '../../college/import/import.ts';
-import { passwordsCsv, type InitialPassword, type PasswordsOut } from '../../college/import/initial-passwords.ts';
-import { shownKey } from '../../college/import/kind.ts';
-import { changedColumns } from '../../college/import/summary.ts';
+import { CollegeError } from '../../college/errors.ts';
+import { ImportProblems } from '../../college/import/csv-file.ts';
 import type { AppContext } from '../context.ts';
 import { holdsDemo } from '../../demo/live-period.ts';
 import { ImportForm, ImportOutcome, ImportPlace, ImportRefusal } from './schemas/import.ts';
@@ -11,17 +9,6 @@ import { acceptUploads } from './uploads.ts';
 // A college's largest file, its students, runs to a few megabytes.
 const LIMITS = { files: 20, fileSize: 20 * 1024 * 1024 };
 const ALL_FILES = 64 * 1024 * 1024;
-
-/** The passwords stay in this answer alone: nothing on the services' side keeps them. */
-class PasswordsAnswer implements PasswordsOut {
-  passwords: InitialPassword[] = [];
-  write(passwords: InitialPassword[]): void {
-    this.passwords = passwords;
-  }
-  discard(): void {
-    this.passwords = [];
-  }
-}
 
 export const importRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
@@ -33,31 +20,17 @@ export const importRoutes =
       { bodyLimit: ALL_FILES, schema: { body: ImportForm, response: { 200: ImportOutcome, 422: ImportRefusal } } },
       async (request) => {
         const uploads = [request.body.files].flat();
-        const dryRun = request.body.dryRun === 'true';
-        const removeMissing = request.body.removeMissing === 'true';
-        const replaceDemo = request.body.replaceDemo === 'true';
-        const passwords = new PasswordsAnswer();
-        const sources = uploads.map((u) => ({ name: u.name, read: () => Buffer.from(u.bytes) }));
-        const result = await importSources(ctx.db, sources, { dryRun, removeMissing, replaceDemo, passwords });
-        return {
-          dryRun,
-          removeMissing,
-          replacedDemo: result.replacedDemo,
-          files: result.files.map((f) => ({
-            file: f.file,
-            kind: f.kind.name,
-            added: f.added.map((row) => shownKey(f.kind, row)),
-            changed: f.changed.map(({ row, was }) => ({
-              record: shownKey(f.kind, row),
-              changes: changedColumns(f.kind, row, was),
-            })),
-            unchanged: f.unchanged,
-            missing: f.missing.filter((row) => !f.retired.includes(row)).map((row) => shownKey(f.kind, row)),
-            retired: f.retired.map((row) => shownKey(f.kind, row)),
-          })),
-          passwords: passwords.passwords.length ? passwordsCsv(passwords.passwords) : null,
-          newAccounts: result.passwords,
-        };
+        // Reading, checking and writing thousands of rows runs away from the thread that answers
+        // everyone else, a dry run as much as an import.
+        const answer = await ctx.heavyReads.importUploads({
+          files: uploads.map((u) => ({ name: u.name, bytes: u.bytes })),
+          dryRun: request.body.dryRun === 'true',
+          removeMissing: request.body.removeMissing === 'true',
+          replaceDemo: request.body.replaceDemo === 'true',
+        });
+        if ('problems' in answer) throw new ImportProblems(answer.problems);
+        if ('refusal' in answer) throw new CollegeError(answer.refusal);
+        return answer.imported;
       },
     );
   };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { attachmentAddress, noticeBoard, postNotice, removeNotice } from '../../college/notices/notices.ts';
 import { collegeTime } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
+import { ownOrigin } from '../own-origin.ts';
 import { Done, Refusal } from './schemas/common.ts';
 import { NewNotice, NoticeBoard, NoticeId, Posted } from './schemas/notices.ts';
 import { acceptUploads } from './uploads.ts';
@@ -14,7 +15,7 @@ export const noticeRoutes =
     app.get('/notices', { schema: { response: { 200: NoticeBoard } } }, async (request) =>
       (await noticeBoard(ctx.db)).map((n) => {
         const at = collegeTime(n.posted_at, ctx.config.timeZone);
-        const attachment = attachmentAddress(n.attach_file_name, `${request.protocol}://${request.host}`);
+        const attachment = attachmentAddress(n.attach_file_name, ownOrigin(request));
         return { id: n.id, heading: n.heading, description: n.description, attachment, postedAt: `${at.date} ${at.time}` };
       }),
     );

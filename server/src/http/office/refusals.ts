@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { CollegeError } from '../../college/errors.ts';
 import { describeProblem, ImportProblems } from '../../college/import/csv-file.ts';
 import { PATTERN_RULES } from './schemas/common.ts';
+import { isMalformedUpload } from './uploads.ts';
 
 type Failure = NonNullable<FastifyError['validation']>[number];
 
@@ -37,6 +38,7 @@ export function describeFailure(failure: Failure): string {
 export function answerRefusals(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ message: describeFailure(error.validation[0]) });
+    if (isMalformedUpload(request, error)) return reply.code(400).send({ message: 'The upload is not a well-formed form.' });
     if (error instanceof ImportProblems) {
       return reply.code(422).send({ message: 'The files have problems, so nothing was imported: put them right and check again.', problems: error.problems.map((p) => ({ ...p, text: describeProblem(p) })) });
     }

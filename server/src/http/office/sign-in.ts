@@ -26,8 +26,8 @@ export const signInRoutes =
           .executeTakeFirst();
         const matches = await passwordWork.run(() => verifyPassword(password, admin?.password_hash ?? null));
         if (!admin || !matches || admin.active !== 1) return reply.code(401).send({ message: REFUSED });
-        await signInSucceeded(ctx, 'office', username);
         await startSession(ctx, request, reply, 'office', String(admin.id));
+        await signInSucceeded(ctx, request, reply, 'office', username);
         return { username: admin.username, name: admin.name };
       },
     );

@@ -1,5 +1,15 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
+const read = new WeakSet<FastifyRequest>();
+
+/**
+ * Whether the error is the form reader's, refusing a body that is not multipart as it said (no
+ * boundary, cut short): its errors say no status of their own, and come before the route's.
+ */
+export const isMalformedUpload = (request: FastifyRequest, error: FastifyError) =>
+  // Routes outside the scopes that take uploads have no form reader at all.
+  typeof request.isMultipart === 'function' && request.isMultipart() && !read.has(request) && error.statusCode === undefined;
 
 /**
  * Lets the routes of `app` take multipart forms, fields and files alike in the body, so that
@@ -14,5 +24,8 @@ export async function acceptUploads(app: FastifyInstance, limits: { files: numbe
     async onFile(part) {
       (part as unknown as { value: unknown }).value = { name: part.filename, bytes: await part.toBuffer() };
     },
+  });
+  app.addHook('preHandler', async (request) => {
+    read.add(request);
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { PhoneDoor } from '../phone-door.ts';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -35,7 +35,7 @@ export function readForm(body: string): Record<string, string | string[]> {
 }
 
 /** Routes registered through `routes` read their forms with `readForm`; the others keep the general reader. */
-export function withFormReader(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
+export function withFormReader(app: PhoneDoor, routes: (scope: PhoneDoor) => void): void {
   app.register(async (scope) => {
     scope.removeContentTypeParser(FORM);
     scope.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => done(null, readForm(body as string)));

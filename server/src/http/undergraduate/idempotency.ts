@@ -1,14 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../context.ts';
-import { compiledOnce } from '../../store/compiled-once.ts';
-import type { DB } from '../../store/connection.ts';
-import { isUniqueViolation } from '../../store/dialect.ts';
+import { commitOf } from '../../store/group-commit.ts';
+import { forgetAnswersBefore, forgetKey, keepAnswer, keptAnswer, takeKey } from '../../store/kept-answers.ts';
 import type { Database } from '../../store/schema.ts';
+import type { AppContext } from '../context.ts';
 import { BadInput } from '../fields.ts';
 
 export interface Answer {
-  status: number;
+  status: 0 | 1;
   message: string;
 }
 
@@ -24,47 +23,51 @@ function keyOf(request: FastifyRequest): string | null {
   return key;
 }
 
-const answerRow = compiledOnce((db, v: { key: string }) => db.selectFrom('idempotent_answers').select('answer').where('key', '=', v.key));
-
-async function storedAnswer(db: DB, key: string): Promise<Answer | undefined> {
-  const [row] = await answerRow(db, { key });
-  return row && (JSON.parse(row.answer) as Answer);
-}
-
-const keepRow = (key: string, answer: Answer, now: number) => ({ key, answer: JSON.stringify(answer), stored_at: now });
-
-const insertAnswer = compiledOnce((db, v: ReturnType<typeof keepRow>) =>
-  db.insertInto('idempotent_answers').values({ key: v.key, answer: v.answer, stored_at: v.stored_at }),
-);
+// A phone repeats a request when it sends a period's attendance late, or when it is switched on
+// again with an answer it never got: a week more covers one left in a locker over the holidays.
+const KEPT_AFTER_LATE_SAVES_MS = 7 * 24 * 3600 * 1000;
+/** A key taken by a request whose process stopped before answering is given to the next after this. */
+const TAKEN_LASTS_MS = 60_000;
+const WAIT_STEP_MS = 20;
 
 /**
- * Answers a request that carries an Idempotency-Key once: a repeat of a key already answered gets
- * that answer and writes nothing. An accepted answer is stored by `handle` in its own transaction,
- * as its first write, so that of two repeats at once, in any processes, one writes and the other
- * waits on the key and then gives the first's answer. A refusal is stored unless the key was
- * answered meanwhile; the answer given is always the one stored.
+ * Answers a request of the signed-in teacher `teacherId` that carries an Idempotency-Key once: a
+ * repeat of a key the teacher already sent on this route gets that answer and writes nothing. The
+ * door's session hook has checked the teacher's session before this runs, so no one is answered
+ * with another's answer and a request without a session leaves nothing behind. The first request
+ * takes the key; a repeat that comes meanwhile, through any process, waits for its answer. An
+ * accepted answer is stored by `handle` in its own transaction, so it is there exactly when the
+ * writing is; a refusal is stored after it. Answers are kept only as long as a repeat can come.
  */
-export async function answerOnce(ctx: AppContext, request: FastifyRequest, handle: (keep: KeepAnswer) => Promise<Answer>): Promise<Answer> {
+export async function answerOnce(ctx: AppContext, request: FastifyRequest, teacherId: number, handle: (keep: KeepAnswer) => Promise<Answer>): Promise<Answer> {
   const key = keyOf(request);
   if (key === null) return handle(async () => {});
-  const first = await storedAnswer(ctx.db, key);
-  if (first) return first;
+  const owner = { teacherId, route: `${request.method} ${request.routeOptions.url}`, key };
+  const kept = ctx.config.lateSaveHours * 3600 * 1000 + KEPT_AFTER_LATE_SAVES_MS;
+  // Through the group commit, as every write of the services: on SQLite a commit of its own
+  // would wait for the disk on the thread that answers everyone.
+  const commit = commitOf(ctx.db);
+  const take = () =>
+    commit(async (trx) => {
+      await forgetAnswersBefore(trx, ctx.clock() - kept);
+      return takeKey(trx, owner, ctx.clock(), TAKEN_LASTS_MS);
+    });
+  while (!(await take())) {
+    const answer = await keptAnswer(ctx.db, owner);
+    if (answer) return JSON.parse(answer) as Answer;
+    await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+  }
+  const store: KeepAnswer = async (trx, answer) => {
+    await keepAnswer(trx, owner, JSON.stringify(answer));
+  };
   let answer: Answer;
   try {
-    answer = await handle(async (trx, accepted) => {
-      await insertAnswer(trx, keepRow(key, accepted, ctx.clock()));
-    });
+    answer = await handle(store);
   } catch (error) {
-    const stored = isUniqueViolation(error) ? await storedAnswer(ctx.db, key) : undefined;
-    if (stored) return stored;
+    await commit((trx) => forgetKey(trx, owner));
     throw error;
   }
-  // Accepted, it was stored under the key by the transaction that has just committed.
-  if (answer.status === 1) return answer;
-  await ctx.db
-    .insertInto('idempotent_answers')
-    .values(keepRow(key, answer, ctx.clock()))
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  return (await storedAnswer(ctx.db, key)) ?? answer;
+  // Accepted, it was stored by the transaction that has just committed.
+  if (answer.status !== 1) await commit((trx) => store(trx, answer));
+  return answer;
 }

@@ -17,6 +17,16 @@ export const Line = (max = 200) => Type.String({ minLength: 1, maxLength: max, p
 
 export const Day = Type.String({ pattern: DAY });
 
+// Every number a request carries is bounded above and below: a query's "Infinity" or "1e309" is
+// read as a number without end, which only a bound refuses.
+const LARGEST = 2 ** 31 - 1;
+
+/** A record's id, as the database's integer holds it. */
+export const Id = Type.Integer({ minimum: 1, maximum: LARGEST });
+
+/** How many rows of a list to pass over. */
+export const Offset = Type.Integer({ minimum: 0, maximum: LARGEST, default: 0 });
+
 export const Done = Type.Object({ done: Type.Literal(true) });
 
 /** An uploaded file as the console's routes receive it. */

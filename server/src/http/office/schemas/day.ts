@@ -1,8 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { DayOff } from './calendar.ts';
-import { Day } from './common.ts';
-
-const Id = Type.Integer({ minimum: 1 });
+import { Day, Id } from './common.ts';
 
 export const DayQuery = Type.Object(
   {

@@ -1,10 +1,11 @@
 import { Type, type Static } from 'typebox';
+import { Id } from './common.ts';
 
 export const MonthQuery = Type.Object(
   {
     /** One of the two. */
-    teacher: Type.Optional(Type.Integer({ minimum: 1 })),
-    group: Type.Optional(Type.Integer({ minimum: 1 })),
+    teacher: Type.Optional(Id),
+    group: Type.Optional(Id),
     year: Type.Integer({ minimum: 2000, maximum: 2100 }),
     month: Type.Integer({ minimum: 1, maximum: 12 }),
   },

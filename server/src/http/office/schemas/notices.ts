@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Line, Upload } from './common.ts';
+import { Id, Line, Upload } from './common.ts';
 
 export const Notice = Type.Object({
   id: Type.Integer(),
@@ -25,4 +25,4 @@ export const NewNotice = Type.Object({
 
 export const Posted = Type.Object({ id: Type.Integer() });
 
-export const NoticeId = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const NoticeId = Type.Object({ id: Id });

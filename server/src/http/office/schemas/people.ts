@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Line } from './common.ts';
+import { Id, Line, Offset } from './common.ts';
 
 export const PersonKind = Type.Union([
   Type.Literal('teacher'),
@@ -15,8 +15,8 @@ export const PeopleQuery = Type.Object(
     kind: PersonKind,
     search: Type.Optional(Type.String({ maxLength: 200 })),
     /** A class group's id: its students only. */
-    group: Type.Optional(Type.Integer({ minimum: 1 })),
-    offset: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
+    group: Type.Optional(Id),
+    offset: Type.Optional(Offset),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 50 })),
   },
   { additionalProperties: false },
@@ -48,7 +48,7 @@ export const NewPerson = Type.Object(
     name: Line(200),
     /** Students only, all three. */
     regNo: Type.Optional(Line(50)),
-    group: Type.Optional(Type.Integer({ minimum: 1 })),
+    group: Type.Optional(Id),
     roll: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   },
   { additionalProperties: false },

@@ -1,11 +1,11 @@
 import { Type, type Static } from 'typebox';
-import { Day } from './common.ts';
+import { Day, Id } from './common.ts';
 import { PlaceFlag } from './day.ts';
 
-export const PeriodParams = Type.Object({ routine: Type.Integer({ minimum: 1 }), date: Day });
+export const PeriodParams = Type.Object({ routine: Id, date: Day });
 
 export const PhotoParams = Type.Object({
-  routine: Type.Integer({ minimum: 1 }),
+  routine: Id,
   date: Day,
   which: Type.Union([Type.Literal('class'), Type.Literal('teacher')]),
 });

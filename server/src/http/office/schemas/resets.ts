@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Id } from './common.ts';
 
 export const PendingReset = Type.Object({
   id: Type.Integer(),
@@ -16,7 +17,7 @@ export type PendingReset = Static<typeof PendingReset>;
 export const PendingResets = Type.Array(PendingReset);
 
 export const Decision = Type.Union([Type.Literal('approve'), Type.Literal('reject')]);
-export const DecisionParams = Type.Object({ id: Type.Integer({ minimum: 1 }), decision: Decision });
+export const DecisionParams = Type.Object({ id: Id, decision: Decision });
 
 export const Decided = Type.Object({ id: Type.Integer(), userType: Type.String(), username: Type.String() });
 export type Decided = Static<typeof Decided>;
