@@ -50,8 +50,6 @@ export async function standingFields(ctx: Context, asked: Asked) {
     periods_left: left,
     ...('mayMiss' in where ? { may_miss: where.mayMiss } : 'mustAttend' in where ? { must_attend: where.mustAttend } : { unreachable: 1 as const }),
     // Only for a student with leave this semester, so that every other answer stays as it was.
-    ...(leaves.length
-      ? { leaves: leaves.map((l) => ({ from_date: l.firstDay, to_date: l.lastDay, kind: l.kind, note: l.note, counted_as: rules[l.kind] })) }
-      : {}),
+    ...(leaves.length ? { leaves: leaves.map((l) => ({ from_date: l.firstDay, to_date: l.lastDay, kind: l.kind, note: l.note, counted_as: rules[l.kind] })) } : {}),
   };
 }

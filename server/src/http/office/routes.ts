@@ -18,7 +18,20 @@ import { signInRoutes } from './sign-in.ts';
 import { timetableRoutes } from './timetable.ts';
 
 /** The pages' routes: a page of the console adds its module here, and is behind the guard at once. */
-const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes, dayRoutes, periodRoutes, monthRoutes, photoRoutes, minimumRoutes, calendarRoutes, timetableRoutes];
+const PAGES = [
+  peopleRoutes,
+  resetRoutes,
+  noticeRoutes,
+  importRoutes,
+  exportRoutes,
+  dayRoutes,
+  periodRoutes,
+  monthRoutes,
+  photoRoutes,
+  minimumRoutes,
+  calendarRoutes,
+  timetableRoutes,
+];
 
 export const officeRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
