@@ -9,7 +9,7 @@ const componentSelector = (prefix) => ['error', { type: 'element', prefix, style
 
 export default tseslint.config(
   {
-    ignores: ['www/', '.angular/', 'coverage/', 'data/', 'android/', 'ios/', '**/node_modules/', 'src/providers/json-test-suite/'],
+    ignores: ['www/', 'server/dist/', '.angular/', 'coverage/', 'data/', 'android/', 'ios/', '**/node_modules/', 'src/providers/json-test-suite/'],
   },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   {

@@ -1,12 +1,14 @@
-// Builds the web app into www/ and the office console into www/office/. EXAM_OFFICE_ROOT and
-// UNDERGRADUATE_ROOT (scheme and host, e.g. "https://office.college.edu") point the app at the
-// college's servers; unset, it talks to the origin it is served from. MAKER_SITE sets the footer credit's link.
+// Builds the services into server/dist/, the web app into www/ and the office console into
+// www/office/. EXAM_OFFICE_ROOT and UNDERGRADUATE_ROOT (scheme and host, e.g.
+// "https://office.college.edu") point the app at the college's servers; unset, it talks to the
+// origin it is served from. MAKER_SITE sets the footer credit's link.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildWhenChanged, fingerprint } from './build-inputs.mjs';
 import { keepFilesOffline } from './offline-files.mjs';
 import { entryScript, hintStartUpCompile, startUpFiles } from './start-up-files.mjs';
 
@@ -96,23 +98,62 @@ const roots = { EXAM_OFFICE_ROOT: root('EXAM_OFFICE_ROOT'), UNDERGRADUATE_ROOT: 
 const defines = Object.entries(roots).map(([name, value]) => `${name}=${JSON.stringify(value)}`);
 if (process.env.MAKER_SITE) defines.push(`MAKER_SITE=${JSON.stringify(process.env.MAKER_SITE)}`);
 
-const args = ['build', 'app', ...defines.flatMap((d) => ['--define', d]), ...process.argv.slice(2)];
-const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-// Each Ionic component is a module of its own, shared by some screens and not others: left as
-// they are, the start-up modules come in some forty files, and a phone on a mobile network
-// waits a round trip for every few of them. Angular's chunk optimizer merges them into one.
-const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
-if (result.status !== 0) process.exit(result.status ?? 1);
-// The office console, into www/office/ (the app's build empties www/ first, so it comes second).
-const office = spawnSync(process.execPath, [ng, 'build', 'office', ...process.argv.slice(2)], { stdio: 'inherit' });
-if (office.status !== 0) process.exit(office.status ?? 1);
-const www = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../www');
-inlineStartUpStyles(www);
-preloadStartUp(www);
-preloadNotices(www, roots.EXAM_OFFICE_ROOT);
-// A phone browser that has opened the app once starts it offline.
-await keepFilesOffline(www);
-precompress(www);
-// The services that serve the app let its pages call exactly these origins besides their own.
-writeFileSync(path.join(www, 'service-roots.json'), `${JSON.stringify([...new Set(Object.values(roots).filter(Boolean))])}\n`);
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const www = path.join(repo, 'www');
+// `npm start` builds only what changed since the last build; a build asked for by name always runs.
+const ifChanged = process.argv.includes('--if-changed');
+const ngArgs = process.argv.slice(2).filter((arg) => arg !== '--if-changed');
+
+async function buildApps() {
+  const args = ['build', 'app', ...defines.flatMap((d) => ['--define', d]), ...ngArgs];
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  // Each Ionic component is a module of its own, shared by some screens and not others: left as
+  // they are, the start-up modules come in some forty files, and a phone on a mobile network
+  // waits a round trip for every few of them. Angular's chunk optimizer merges them into one.
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  // The office console, into www/office/ (the app's build empties www/ first, so it comes second).
+  const office = spawnSync(process.execPath, [ng, 'build', 'office', ...ngArgs], { stdio: 'inherit' });
+  if (office.status !== 0) process.exit(office.status ?? 1);
+  inlineStartUpStyles(www);
+  preloadStartUp(www);
+  preloadNotices(www, roots.EXAM_OFFICE_ROOT);
+  // A phone browser that has opened the app once starts it offline.
+  await keepFilesOffline(www);
+  precompress(www);
+  // The services that serve the app let its pages call exactly these origins besides their own.
+  writeFileSync(path.join(www, 'service-roots.json'), `${JSON.stringify([...new Set(Object.values(roots).filter(Boolean))])}\n`);
+}
+
+const BUILD_INPUTS = ['package.json', 'package-lock.json', 'scripts/build.mjs', 'scripts/build-inputs.mjs', 'scripts/offline-files.mjs', 'scripts/start-up-files.mjs'];
+
+// The services, to JavaScript that plain Node runs (server/bin/college.mjs picks it up). Type
+// checks are the tests' (npm run typecheck -w server): the build only strips the types.
+function buildServices() {
+  const server = path.join(repo, 'server');
+  rmSync(path.join(server, 'dist'), { recursive: true, force: true });
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  const result = spawnSync(process.execPath, [tsc, '-p', path.join(server, 'tsconfig.build.json'), '--noCheck'], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const servicesPrint = fingerprint(repo, ['server/src', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json', ...BUILD_INPUTS], {});
+const servicesStamp = path.join(repo, 'node_modules/.cache/college-build/services');
+const servicesMain = path.join(repo, 'server/dist/main.js');
+if (!(await buildWhenChanged(servicesStamp, servicesPrint, [servicesMain], buildServices, !ifChanged))) {
+  // The command line runs the build only while no source is newer than it: a source touched but
+  // not changed (a checkout) leaves the build as good as new.
+  const now = new Date();
+  utimesSync(servicesMain, now, now);
+  console.log('The services are as last built: nothing they are built from has changed.');
+}
+
+// What the two applications are built from: the contracts and the samples come from the services.
+const APP_INPUTS = ['src', 'office', 'server/src/http', 'server/samples', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json'];
+const appsPrint = fingerprint(repo, [...APP_INPUTS, ...BUILD_INPUTS], { defines, ngArgs });
+const appsStamp = path.join(repo, 'node_modules/.cache/college-build/apps');
+const appsOutputs = [path.join(www, 'index.html'), path.join(www, 'office/index.html')];
+if (!(await buildWhenChanged(appsStamp, appsPrint, appsOutputs, buildApps, !ifChanged))) {
+  console.log('The app and the office console are as last built: nothing they are built from has changed.');
+}

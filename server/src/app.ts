@@ -4,6 +4,7 @@ import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { constants as zlib } from 'node:zlib';
+import type { Registry } from 'prom-client';
 import { refuseUnknownHosts } from './http/allowed-hosts.ts';
 import { serveAppFiles } from './http/app-files.ts';
 import { HashingBusy } from './auth/password-work.ts';
@@ -16,6 +17,7 @@ import { examOfficeRoutes } from './http/exam-office/routes.ts';
 import { photoStore } from './college/photographs/photo-store.ts';
 import { BadInput } from './http/fields.ts';
 import { healthRoutes } from './http/health.ts';
+import { measure } from './http/metrics.ts';
 import { ownOrigin } from './http/own-origin.ts';
 import { officeRoutes } from './http/office/routes.ts';
 import { securityHeaders } from './http/security-headers.ts';
@@ -26,6 +28,8 @@ export interface AppOptions {
   config: Config;
   clock?: () => number;
   logger?: boolean;
+  /** Where the requests, saves and queues are measured, for METRICS_PORT. */
+  metrics?: Registry;
 }
 
 // Two photographs in Base64 travel in one attendance request.
@@ -74,6 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
   });
   app.addHook('onClose', () => ctx.heavyReads.close());
+  // Before compression, which turns large answers into streams.
+  if (options.metrics) measure(app, ctx, options.metrics);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof BadInput) return reply.code(400).send(refusal(error.message));

@@ -68,6 +68,8 @@ export interface Config {
    * "info" adds one line per request.
    */
   logLevel: LogLevel;
+  /** Where Prometheus reads the measures (METRICS_PORT, METRICS_HOST); null serves none. */
+  metrics: { host: string; port: number } | null;
 }
 
 export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -128,6 +130,18 @@ function trustedProxies(value: string | undefined): number | string[] | false {
   return proxies;
 }
 
+// The measures tell how busy the college is and how big its database: for the operator's
+// network, never on the services' public port.
+function metricsAddress(env: NodeJS.ProcessEnv): Config['metrics'] {
+  if (!env.METRICS_PORT) {
+    if (env.METRICS_HOST) throw new Error('METRICS_HOST needs METRICS_PORT: set the port the measures are served on');
+    return null;
+  }
+  const port = positiveInt(env.METRICS_PORT, 0, 'METRICS_PORT');
+  if (port === positiveInt(env.PORT, 8100, 'PORT')) throw new Error('METRICS_PORT must not be PORT: the measures are never served on the public port');
+  return { host: env.METRICS_HOST || '127.0.0.1', port };
+}
+
 export const isPostgresAddress = (value: string) => /^postgres(ql)?:\/\//.test(value);
 
 function postgresAddress(value: string | undefined): string | null {
@@ -167,5 +181,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     lateSaveHours: positiveInt(env.LATE_SAVE_HOURS, 12, 'LATE_SAVE_HOURS'),
     requestTimeoutSeconds: positiveInt(env.REQUEST_TIMEOUT_SECONDS, 120, 'REQUEST_TIMEOUT_SECONDS'),
     logLevel: logLevel(env.LOG_LEVEL),
+    metrics: metricsAddress(env),
   };
 }

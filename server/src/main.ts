@@ -28,6 +28,11 @@ async function run([name, ...args]: string[]): Promise<void> {
   await command.run(args, config);
 }
 
+// npm runs a script in its package's folder (server/ for `npm run college -w server`), and tells
+// where it was run from: the paths a user types, DATA_DIR and the files to import, are meant
+// from there, as they are for `npx college`.
+if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
+
 const argv = process.argv.slice(2);
 if (argv.includes('--help') || argv.includes('-h') || argv[0] === 'help') {
   console.log(helpText(SECTIONS));

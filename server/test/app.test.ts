@@ -48,7 +48,7 @@ describe('the service frame', () => {
   });
 
   it('answers the health check while the database can be reached, and 503 when it cannot', async () => {
-    expect(await (await fetch(`${server.url}/health`)).json()).toEqual({ status: 'ok' });
+    expect(await (await fetch(`${server.url}/health`)).json()).toEqual({ status: 'ok', database: 'answers' });
     const lost = await openTestDatabase();
     const app = await buildApp({ db: lost.db, config: configFromEnv({ ...lost.env, APP_DIR: '' }) });
     try {
@@ -56,7 +56,7 @@ describe('the service frame', () => {
       await lost.db.destroy();
       const res = await fetch(`${url}/health`);
       expect(res.status).toBe(503);
-      expect(await res.json()).toMatchObject({ status: 'error' });
+      expect(await res.json()).toMatchObject({ status: 'error', database: 'does not answer' });
     } finally {
       await app.close();
       await lost.remove();

@@ -1,62 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords.ts';
-import { collegeTime } from '../src/college/clock.ts';
-import { DATABASE_FILE, openDatabase } from '../src/store/connection.ts';
+import { DATABASE_FILE } from '../src/store/connection.ts';
 import { PHOTO_STORES } from '../src/config.ts';
 import { freePort, serveCollege, stopCollege, type Running } from './admin/cli.ts';
-import { form, onPostgres } from './helpers.ts';
-import { base64, dataUrl, inserter } from './undergraduate/fixture.ts';
+import { onPostgres } from './helpers.ts';
+import { presentIn, savesOf, seedManySaves, sendSave, sha, signInTeacher, zoneAtNoon } from './undergraduate/many-saves.ts';
 
 const SAVES = 240;
-const GROUPS = 4;
-const STUDENTS_A_GROUP = 5;
-
-/** A zone whose clock shows about noon now, so that a period from 00:00 to 23:59 runs throughout. */
-function zoneAtNoon(): string {
-  const offset = 12 - new Date().getUTCHours();
-  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-}
-
-/** A JPEG that no other save sends: 20 KB of random picture data. */
-const picture = () => Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), randomBytes(20 * 1024), Buffer.from('ffd9', 'hex')]);
-const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-/** One teacher with SAVES periods running now, each with one of GROUPS small classes. */
-async function seedCollege(dataDir: string, timeZone: string) {
-  const db = await openDatabase({ databaseUrl: null, dataDir });
-  const insert = inserter(db);
-  const degree = await insert('degrees', { degree: 'BSC' });
-  const semester = await insert('semesters', { degree_id: degree, semester: 'Semester 1', number: 1 });
-  const teacher = await insert('teachers', { username: 'roy', name: 'Mitali Roy', password_hash: await hashPassword('roy pass'), active: 1 });
-  const building = await insert('buildings', { building_name: 'Main' });
-  const room = await insert('rooms', { building_id: building, room_no: '101' });
-  const subject = await insert('subjects', { subject_code: 'PHY101', subject_name: 'Physics' });
-  const groups: { id: number; students: number[] }[] = [];
-  for (let g = 0; g < GROUPS; g++) {
-    const id = await insert('class_groups', { semester_id: semester, group_name: `BSC-SEM1-${g}`, group_type: 'Honours' });
-    const students: number[] = [];
-    for (let n = 0; n < STUDENTS_A_GROUP; n++) {
-      students.push(await insert('students', { username: `s${g}-${n}`, name: `Student ${g}-${n}`, reg_no: `REG-${g}-${n}` }));
-      await insert('group_members', { group_id: id, student_id: students[n], roll: n + 1 });
-    }
-    groups.push({ id, students });
-  }
-  const { weekday } = collegeTime(Date.now(), timeZone);
-  const periods = [];
-  for (let i = 0; i < SAVES; i++) {
-    const group = groups[i % GROUPS];
-    const period = { teacher_id: teacher, group_id: group.id, subject_id: subject, room_id: room, weekday };
-    const routine = await insert('routines', { ...period, time_from: '00:00', time_to: '23:59' });
-    periods.push({ routine, group, present: group.students.filter((_, n) => (n + i) % 2 === 0) });
-  }
-  await db.destroy();
-  return { teacher, room, semester, periods };
-}
 
 // It examines the SQLite file itself after the crash; PostgreSQL keeps its own guarantees.
 describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
@@ -71,7 +24,7 @@ describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'college-crash-'));
     dataDirs.push(dataDir);
     const timeZone = zoneAtNoon();
-    const college = await seedCollege(dataDir, timeZone);
+    const college = await seedManySaves({ databaseUrl: null, dataDir }, timeZone, SAVES);
     const start = async () => {
       const env = { PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', COLLEGE_TIME_ZONE: timeZone, PHOTO_STORE: store };
       const r = await serveCollege(env, false);
@@ -79,23 +32,13 @@ describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
       return r;
     };
     const first = await start();
-    const signIn = await fetch(`${first.url}Attendance/taeacherLogin`, { method: 'POST', ...form({ username: 'roy', password: base64('roy pass') }) });
-    const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
+    const cookie = await signInTeacher(first.url);
 
-    const sent = college.periods.map((p) => ({ ...p, classPicture: picture(), teacherPicture: picture() }));
+    const sent = savesOf(college);
     const acknowledged: typeof sent = [];
     const exited = new Promise((resolve) => first.child.on('exit', resolve));
     const saves = sent.map(async (save) => {
-      const { headers, body } = form({
-        ...{ startTime: '0', endTime: '0', teacher_id: String(college.teacher), group_id: String(save.group.id) },
-        ...{ room_id: String(college.room), semester: String(college.semester), routine_id: String(save.routine) },
-        candidate_id: save.present.join(','),
-        ClassImage: dataUrl(save.classPicture),
-        TeacherImage: dataUrl(save.teacherPicture),
-        ...{ time_from: '00:00', time_to: '23:59', geo_lat: '22.5', geo_long: '88.3' },
-      });
-      const res = await fetch(`${first.url}Attendance/saveStudentattendances`, { method: 'POST', headers: { ...headers, cookie }, body });
-      const answer = await res.json();
+      const answer = await sendSave(first.url, cookie, college, save);
       if (answer.status !== 1) throw new Error(`refused: ${JSON.stringify(answer)}`);
       acknowledged.push(save);
       if (acknowledged.length === 20) first.child.kill('SIGKILL');
@@ -110,14 +53,7 @@ describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
     // Restarted on the same data folder, the services show every acknowledged save as taken.
     const second = await start();
     for (const save of acknowledged) {
-      const { headers, body } = form({
-        ...{ groupId: String(save.group.id), routineId: String(save.routine) },
-        ...{ teacher_id: String(college.teacher), semester: String(college.semester) },
-      });
-      const address = `${second.url}Attendance/getCandidatesByRoutineforAttendance`;
-      const list = await (await fetch(address, { method: 'POST', headers: { ...headers, cookie }, body })).json();
-      expect(list.select_status).toBe(1);
-      expect(list.data.filter((c: { selected: boolean }) => c.selected).map((c: { candidate_id: number }) => c.candidate_id)).toEqual(save.present);
+      expect(await presentIn(second.url, cookie, college, save)).toEqual({ listed: 1, present: save.present });
     }
     expect(await stopCollege(second)).toBe(0);
 

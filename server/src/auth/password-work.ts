@@ -15,6 +15,11 @@ export class PasswordWork {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
+  /** Checks running now, and those waiting for a slot. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
   constructor(
     private readonly slots: number,
     private readonly maxWaiting: number,

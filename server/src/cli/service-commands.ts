@@ -7,6 +7,7 @@ import { initCollege } from '../college/people/init.ts';
 import { readNewPassword } from './password-input.ts';
 import { UsageError } from './command.ts';
 import { serve } from './serve.ts';
+import { checkDatabase } from './database.ts';
 
 const INIT = 'init <username> <name>';
 
@@ -23,13 +24,14 @@ export const initCommand: Command = {
   ],
   async run(args, config) {
     const [username, name] = words(args, 2, 2, INIT);
+    await checkDatabase(config);
     await initCollege(config, { username, name }, readNewPassword);
     console.log(`Made a new college in ${describeLocation(config)}.`);
-    console.log(`Start the services (npm run serve -w server), sign in to the office console at /office/ as "${username}", and import the college's files.`);
+    console.log(`Build the app and start the services (at the repository root: npm run build && npm run college -- serve), sign in to the office console at /office/ as "${username}", and import the college's files.`);
   },
 };
 
-const SERVE = 'serve [--demo]';
+const SERVE = 'serve [--demo] [--check]';
 
 export const serveCommand: Command = {
   name: 'serve',
@@ -39,14 +41,15 @@ export const serveCommand: Command = {
       about: [
         'serve both APIs and the app on PORT; with --demo, a new data folder',
         "is first filled with the demo college and the demo teacher's class",
-        'is moved so that it is running now',
+        'is moved so that it is running now; --check only checks the port,',
+        'the database and the folders it would use, and says what to change',
       ],
     },
   ],
   async run(args, config) {
-    const { values, positionals } = options(args, { demo: { type: 'boolean' } }, SERVE);
+    const { values, positionals } = options(args, { demo: { type: 'boolean' }, check: { type: 'boolean' } }, SERVE);
     if (positionals.length > 0) throw wrongUse(SERVE);
-    await serve(config, values.demo ?? false);
+    await serve(config, values.demo ?? false, values.check ?? false);
   },
 };
 
@@ -71,6 +74,7 @@ export const seedCommand: Command = {
     const size = values.size ?? 'demo';
     if (!(size in SIZES)) throw new UsageError(`--size must be one of ${Object.keys(SIZES).join(', ')}, not "${size}"`);
     // Unlike the other commands, this one makes the college where there is none yet.
+    await checkDatabase(config);
     const db = await openDatabase(config);
     try {
       await seedDemo(db, Date.now(), config.timeZone, { size: size as SizeName });

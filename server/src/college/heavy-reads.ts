@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { DatabaseLocation, DB } from '../store/connection.ts';
 import { heavyReadPool } from '../store/heavy-reads.ts';
 import { attendanceDayText, type AttendanceDay, type DayText } from './export/attendance.ts';
@@ -26,13 +27,18 @@ export interface HeavyReads {
   belowMinimum(today: string): Promise<BelowMinimumList>;
   /** An import of the console's uploads, or its dry run: it writes, on a connection of its own. */
   importUploads(asked: ImportAsked): Promise<ImportAnswer>;
+  /** Reads and imports waiting for a worker thread, and the threads running. */
+  load(): { waiting: number; threads: number };
   close(): Promise<void>;
 }
+
+// A module beside this one as this one is: TypeScript in the sources, JavaScript in the build.
+const sibling = (name: string) => new URL(`${name}${path.extname(new URL(import.meta.url).pathname)}`, import.meta.url).href;
 
 export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
   const pool = heavyReadPool(db, location, jobs, import.meta.url);
   // One at a time: the database takes one writer anyway.
-  const writing = heavyReadPool(db, location, writingJobs, new URL('./import/import-job.ts', import.meta.url).href, { writes: true, threads: 1 });
+  const writing = heavyReadPool(db, location, writingJobs, sibling('./import/import-job'), { writes: true, threads: 1 });
   return {
     reportText: (q) => pool.run('reportText', q),
     reportCsv: (asked) => pool.run('reportCsv', asked),
@@ -41,6 +47,10 @@ export function heavyReads(db: DB, location: DatabaseLocation): HeavyReads {
     month: (asked) => pool.run('month', asked),
     belowMinimum: (today) => pool.run('belowMinimum', today),
     importUploads: (asked) => writing.run('importUploads', asked),
+    load: () => {
+      const [reads, writes] = [pool.load(), writing.load()];
+      return { waiting: reads.waiting + writes.waiting, threads: reads.threads + writes.threads };
+    },
     close: async () => {
       await Promise.all([pool.close(), writing.close()]);
     },

@@ -10,10 +10,10 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/health', async (request, reply) => {
     try {
       await sql`select 1`.execute(ctx.db);
-      return { status: 'ok' };
+      return { status: 'ok', database: 'answers' };
     } catch (error) {
       request.log.error({ err: error }, 'database unreachable');
-      return reply.code(503).send({ status: 'error', success: 0, message: 'The database cannot be reached' });
+      return reply.code(503).send({ status: 'error', success: 0, database: 'does not answer', message: 'The database cannot be reached' });
     }
   });
 }

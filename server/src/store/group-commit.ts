@@ -93,11 +93,24 @@ function groupCommit(db: DB): Commit {
     });
 }
 
-const commits = new WeakMap<DB, Commit>();
+const commits = new WeakMap<DB, { commit: Commit; unsettled: () => number }>();
+
+function groupOf(db: DB) {
+  let group = commits.get(db);
+  if (!group) {
+    const grouped = groupCommit(db);
+    let unsettled = 0;
+    const commit: Commit = (write) => {
+      unsettled++;
+      return grouped(write).finally(() => unsettled--);
+    };
+    commits.set(db, (group = { commit, unsettled: () => unsettled }));
+  }
+  return group;
+}
 
 /** The one group commit of the database: every write that shares it shares its flushes. */
-export function commitOf(db: DB): Commit {
-  let commit = commits.get(db);
-  if (!commit) commits.set(db, (commit = groupCommit(db)));
-  return commit;
-}
+export const commitOf = (db: DB): Commit => groupOf(db).commit;
+
+/** Writes handed to the database's group commit and not yet committed or refused. */
+export const writesWaiting = (db: DB): number => groupOf(db).unsettled();

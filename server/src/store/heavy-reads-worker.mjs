@@ -1,8 +1,10 @@
-// Loads the worker's TypeScript and the domain's jobs: a worker thread does not inherit the
-// loader of the thread that starts it.
+// A worker thread does not inherit the loader of the thread that starts it: run from the sources
+// (development and tests), it loads the worker's TypeScript and the domain's jobs through tsx;
+// the build is plain JavaScript and needs nothing.
 import { workerData } from 'piscina';
-import { tsImport } from 'tsx/esm/api';
 
-const { heavyReadWorker } = await tsImport('./heavy-reads-worker.ts', import.meta.url);
-const { jobs } = await tsImport(workerData.jobsModule, import.meta.url);
+const fromSources = workerData.jobsModule.endsWith('.ts');
+const load = fromSources ? (await import('tsx/esm/api')).tsImport : (module, parent) => import(new URL(module, parent).href);
+const { heavyReadWorker } = await load(fromSources ? './heavy-reads-worker.ts' : './heavy-reads-worker.js', import.meta.url);
+const { jobs } = await load(workerData.jobsModule, import.meta.url);
 export default heavyReadWorker(workerData.file, jobs, workerData.writes);

@@ -9,6 +9,8 @@ export type HeavyReadJobs = Record<string, HeavyRead>;
 
 export interface HeavyReadPool<J extends HeavyReadJobs> {
   run<K extends keyof J & string>(name: K, input: Parameters<J[K]>[1]): ReturnType<J[K]>;
+  /** Jobs waiting for a thread, and the threads running now (none on PostgreSQL). */
+  load(): { waiting: number; threads: number };
   close(): Promise<void>;
 }
 
@@ -36,6 +38,7 @@ export function heavyReadPool<J extends HeavyReadJobs>(
   if (location.databaseUrl) {
     return {
       run: (name, input) => jobs[name](db, input) as ReturnType<J[typeof name]>,
+      load: () => ({ waiting: 0, threads: 0 }),
       close: async () => undefined,
     };
   }
@@ -49,6 +52,7 @@ export function heavyReadPool<J extends HeavyReadJobs>(
   });
   return {
     run: (name, input) => pool.run({ name, input }) as ReturnType<J[typeof name]>,
+    load: () => ({ waiting: pool.queueSize, threads: pool.threads.length }),
     close: () => pool.destroy(),
   };
 }

@@ -613,7 +613,8 @@ export async function migrateToLatest(db: AnyDB): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(failed ? `database migration ${failed.migrationName} failed: ${reason}` : `the database schema could not be brought up to date: ${reason}`);
   }
 }
 

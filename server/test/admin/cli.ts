@@ -15,7 +15,8 @@ export interface Finished {
 export function startCollege(args: string[], env: Record<string, string | undefined>): ChildProcess {
   return spawn(process.execPath, [path.join(serverDir, 'bin/college.mjs'), ...args], {
     cwd: serverDir,
-    env: { ...process.env, ...env },
+    // Not from an npm script: the paths the tests give are meant from here.
+    env: { ...process.env, INIT_CWD: undefined, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
 }

@@ -12,7 +12,7 @@ describe.skipIf(onPostgres)('the help', () => {
     const at = (column: number) => ' '.repeat(column);
     const shown = [
       // A short usage has its text beside it, in one column; a longer one, on the lines below.
-      `\n  serve [--demo]${at(12)}serve both APIs and the app on PORT; with --demo, a new data folder\n${at(28)}is first filled`,
+      `\n  serve [--demo] [--check]${at(2)}serve both APIs and the app on PORT; with --demo, a new data folder\n${at(28)}is first filled`,
       `\n  copy --to <postgres-url>  copy the SQLite database of DATA_DIR`,
       `\n  import [--dry-run] [--remove-missing] [--replace-demo] [--passwords-out <file.csv>] <file.csv>...\n${at(28)}load the college's own records`,
       // Usages that one text tells of stand together above it.

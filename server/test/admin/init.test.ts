@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
@@ -9,6 +10,22 @@ import { runCollege } from './cli.ts';
 import { signsIn } from './sign-ins.ts';
 
 describe('college init', () => {
+  // npm runs `npm run college -w server` in server/ and says in INIT_CWD where it was typed.
+  it.skipIf(onPostgres)('takes a relative DATA_DIR and file paths from where npm was run', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'college-caller-'));
+    try {
+      const env = { INIT_CWD: root, DATA_DIR: 'mycollege' };
+      const made = await runCollege(['init', 'rmondal', 'Rina Mondal'], env, 'first console password\n');
+      expect(made).toMatchObject({ code: 0, stdout: expect.stringContaining('npm run build && npm run college -- serve') });
+      expect(existsSync(path.join(root, 'mycollege', DATABASE_FILE))).toBe(true);
+      cpSync(path.resolve(import.meta.dirname, '../../samples'), path.join(root, 'files'), { recursive: true });
+      const files = readdirSync(path.join(root, 'files')).map((name) => path.join('files', name));
+      expect(await runCollege(['import', '--dry-run', ...files], env)).toMatchObject({ code: 0 });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   it('makes an empty college whose first office administrator signs in to the console', async () => {
     const database = await newTestDatabase();
     try {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDatabase, type DB } from '../../src/store/connection.ts';
 import { isUniqueViolation } from '../../src/store/dialect.ts';
-import { commitOf } from '../../src/store/group-commit.ts';
+import { commitOf, writesWaiting } from '../../src/store/group-commit.ts';
 import { onPostgres, openTestDatabase, type OpenTestDatabase } from '../helpers.ts';
 
 describe('writes committed together', () => {
@@ -21,6 +21,14 @@ describe('writes committed together', () => {
   const keep = (key: string) => (trx: DB) => trx.insertInto('idempotent_answers').values({ teacher_id: 1, route: 'POST /save', key, answer: '{}', stored_at: 1 }).execute();
   const keptElsewhere = async (key: string) =>
     (await other.selectFrom('idempotent_answers').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
+
+  it('counts the writes handed to it until each is committed or refused, for the measures', async () => {
+    const commit = commitOf(database.db);
+    const writes = [commit(keep('a')), commit(keep('b')), commit(keep('a')).catch(() => 'refused')];
+    expect(writesWaiting(database.db)).toBe(3);
+    await Promise.all(writes);
+    expect(writesWaiting(database.db)).toBe(0);
+  });
 
   it('settles each write once it is committed, and a failed one takes back only its own rows', async () => {
     const commit = commitOf(database.db);

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DatabaseLocation } from '../../src/store/connection.ts';
+import { databaseExists, openDatabase, type DatabaseLocation } from '../../src/store/connection.ts';
 import { freePort, runCollege, serveCollege as serve, stopCollege as stop, type Running } from '../admin/cli.ts';
 import { form, newTestDatabase, type TestDatabase } from '../helpers.ts';
 
@@ -62,6 +62,8 @@ describe('npm start: the demo college served over a data folder', () => {
     expect(first.output()).toContain('Seeding the demo college');
     expect(first.output()).toContain('Demo sign-ins, user name and password alike: principal, examiner, teacher, student, office');
     expect(first.output()).toContain(`Office console at ${first.url}office/ (demo sign-in: office / office)`);
+    // One process on one machine: its own pass key is all the demo needs, and no fault.
+    expect(first.output()).not.toContain('PERIOD_PASS_KEY');
     const seeded = await notices(first.url);
     expect(seeded.length).toBeGreaterThan(0);
 
@@ -122,7 +124,8 @@ describe('npm start: the demo college served over a data folder', () => {
   });
 
   it('logs nothing per request by default, and one line a request at LOG_LEVEL=info', { timeout: 30_000 }, async () => {
-    const { env } = await settings();
+    const { env, location } = await settings();
+    await (await openDatabase(location)).destroy();
     for (const [level, lines] of [[undefined, 0], ['info', 1]] as const) {
       const running = await serve({ ...env, LOG_LEVEL: level }, false);
       started.push(running);
@@ -133,13 +136,12 @@ describe('npm start: the demo college served over a data folder', () => {
     }
   });
 
-  it('without --demo creates no account at all', { timeout: 30_000 }, async () => {
+  it('without --demo refuses a folder or database without a college, and makes none', { timeout: 30_000 }, async () => {
     const { env, location } = await settings();
-    const running = await serve(env, false);
-    started.push(running);
-    expect(running.output()).not.toContain('Demo sign-ins');
-    expect(await notices(running.url)).toEqual([]);
-    expect(await stop(running)).toBe(0);
-    for (const table of ['students', 'teachers', 'office_accounts'] as const) expect(await countOf(location, table)).toBe(0);
+    const refused = await runCollege(['serve'], env);
+    expect(refused.code).toBe(1);
+    expect(refused.stdout).toBe('');
+    expect(refused.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^college: there is no college database at .*college init <username> <name>, or serve the demo college with --demo\)$/)]);
+    expect(await databaseExists(location)).toBe(false);
   });
 });

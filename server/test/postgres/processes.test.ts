@@ -54,7 +54,7 @@ describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, p
   const teacherSignIn = (server: Running) => post(server, 'Attendance/taeacherLogin', { username: 'roy', password: base64('roy pass') });
 
   it('answers the health check on both', async () => {
-    for (const server of [a, b]) expect(await (await fetch(`${server.url}health`)).json()).toEqual({ status: 'ok' });
+    for (const server of [a, b]) expect(await (await fetch(`${server.url}health`)).json()).toEqual({ status: 'ok', database: 'answers' });
   });
 
   it('honours on one process a sign-in made on the other', async () => {
