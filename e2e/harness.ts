@@ -60,6 +60,9 @@ export const DESK: BrowserContextOptions = {
   bypassCSP: true,
 };
 
+/** The older, smaller screen an attendance office may still have. */
+export const SMALL_DESK: BrowserContextOptions = { ...DESK, viewport: { width: 1024, height: 768 } };
+
 /**
  * The built app and both college services on one loopback port over a fresh database, and a
  * phone-sized Chromium page on it. `browsing` adds to the phone's browser settings; `services`

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { shiftDate } from '../office/src/app/dates.ts';
+import { collegeDate, shiftDate } from '../office/src/app/dates.ts';
 import { collegeTime, instantOf } from '../server/src/college/clock.ts';
 import { LIVE_SUBJECT } from '../server/src/demo/live-period.ts';
 import { seedDemo } from '../server/src/demo/seed.ts';
@@ -23,7 +23,7 @@ mkdirSync(shots, { recursive: true });
 
 async function looksRight(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
-  assert.deepEqual(await accessibilityFaults(page), [], `accessibility of ${name}`);
+  assert.deepEqual(await accessibilityFaults(page, 'any'), [], `accessibility of ${name}`);
 }
 
 async function openPage(page: Page, title: string): Promise<void> {
@@ -96,7 +96,7 @@ describe('the office sees the day', () => {
     await looksRight(desk, 'day');
 
     await liveRow(desk).locator('ion-button', { hasText: 'Open' }).click();
-    await desk.locator('ion-title h1', { hasText: `Period of ${TODAY}` }).waitFor();
+    await desk.locator('ion-title h1', { hasText: `Period of ${collegeDate(TODAY)}` }).waitFor();
     const pictures = desk.locator('figure img');
     await desk.waitForFunction(() => [...document.querySelectorAll('figure img')].filter((i) => (i as HTMLImageElement).naturalWidth > 0).length === 2);
     assert.equal(await pictures.count(), 2);
@@ -174,13 +174,13 @@ describe('photographs kept for a set number of days', () => {
     await page.getByLabel('User name').fill('office');
     await page.getByLabel('Password').fill('office');
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText(`${before} attendances before ${shiftDate(TODAY, -30)} still have photographs.`).waitFor();
+    await page.getByText(`${before} attendances before ${collegeDate(shiftDate(TODAY, -30))} still have photographs.`).waitFor();
     await page.getByRole('button', { name: 'Remove the photographs older than 30 days' }).click();
     await page.getByRole('alert').filter({ hasText: 'They cannot be brought back.' }).waitFor();
     await looksRight(page, 'photos-confirm');
     await page.getByRole('button', { name: 'Remove them' }).click();
     await page.getByText(`Removed the photographs of ${before} attendances`).waitFor();
-    await page.getByText(`No attendance before ${shiftDate(TODAY, -30)} has photographs left.`).waitFor();
+    await page.getByText(`No attendance before ${collegeDate(shiftDate(TODAY, -30))} has photographs left.`).waitFor();
     assert.equal(Number((await photographed()).n), 0);
     assert.equal(Number((await marks()).n), marksBefore);
     await looksRight(page, 'photos-removed');

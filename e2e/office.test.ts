@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { readFileSync, writeFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
+import { collegeDate } from '../office/src/app/dates.ts';
 import { addUser, setPassword } from '../server/src/college/people/users.ts';
 import { collegeTime } from '../server/src/college/clock.ts';
 import { collegeSettings, semesterOf } from '../server/src/college/settings/settings.ts';
@@ -22,7 +24,7 @@ mkdirSync(shots, { recursive: true });
 
 async function looksRight(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  assert.deepEqual(await accessibilityFaults(page), [], `accessibility of ${name}`);
+  assert.deepEqual(await accessibilityFaults(page, 'any'), [], `accessibility of ${name}`);
 }
 
 async function openPage(page: Page, title: string): Promise<void> {
@@ -70,11 +72,26 @@ describe('a new college moving in through the console', () => {
     await page.getByRole('button', { name: 'Apply the import' }).click();
     await page.getByText('Imported.').waitFor();
     await looksRight(page, 'import-applied');
+    // Leaving before the passwords are saved loses them: the browser asks, and staying keeps them.
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      }),
+    );
+    void page.reload({ timeout: 3000 }).catch(() => undefined);
+    assert.equal(await asked, 'beforeunload');
+    await page.getByRole('button', { name: 'Download the passwords (CSV)' }).waitFor();
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (CSV)' }).click()]);
     assert.equal(download.suggestedFilename(), 'initial-passwords.csv');
-    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { columns: true });
+    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { bom: true, columns: true });
     const teacher = passwords.find((p) => p.username === 'asen');
     assert.ok(teacher, 'the passwords name the new teacher');
+    const [workbook] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (Excel)' }).click()]);
+    assert.equal(workbook.suggestedFilename(), 'initial-passwords.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(await workbook.path());
+    assert.equal(book.worksheets[0].rowCount, passwords.length + 1);
 
     const app = await journey.newPage({});
     await app.goto(url);
@@ -107,7 +124,7 @@ describe('a newcomer putting the samples in place of the demo that npm start mad
     assert.equal(await page.locator('ion-checkbox', { hasText: 'Import in place of the demo college' }).count(), 0);
     await looksRight(page, 'import-in-place-of-demo-applied');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the passwords (CSV)' }).click()]);
-    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { columns: true });
+    const passwords: { username: string; password: string }[] = parse(readFileSync(await download.path()), { bom: true, columns: true });
     const teacher = passwords.find((p) => p.username === 'asen');
     assert.ok(teacher, 'the passwords name the sample teacher');
 
@@ -161,7 +178,7 @@ describe('the office console at a desk', () => {
     const { page } = journey;
     await openPage(page, 'People');
     await page.locator('ion-segment-button', { hasText: 'Students' }).click();
-    await page.getByRole('searchbox', { name: 'Search' }).fill('ananya sen');
+    await page.locator('office-people').getByRole('searchbox', { name: 'Search' }).fill('ananya sen');
     await page.locator('datatable-footer', { hasText: /^\s*1 in all\s*$/ }).waitFor();
     const row = page.locator('datatable-body-row', { hasText: 'Ananya Sen' });
     assert.match(await row.innerText(), /TWC-BSC-0001[\s\S]*BSC-HONOURS-SEM1-Honours/);
@@ -233,7 +250,7 @@ describe('the office console at a desk', () => {
     await looksRight(page, 'export');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download the month report' }).click()]);
     assert.equal(download.suggestedFilename(), 'report-B.A.-semester-1-2019-02.csv');
-    const [heading, first] = parse(readFileSync(await download.path()));
+    const [heading, first] = parse(readFileSync(await download.path()), { bom: true });
     assert.deepEqual(heading.slice(0, 2), ['Name', 'ClassRoll']);
     assert.ok(first.length === heading.length);
   });
@@ -244,7 +261,7 @@ describe('the office console at a desk', () => {
     const summary = page.locator('p.summary');
     // The semester is the one the services' clock stands in, whichever half of the year that is.
     const { from, lastDay } = semesterOf(await collegeSettings(journey.db), collegeTime(journey.now.value, 'Asia/Kolkata').date);
-    await summary.filter({ hasText: `below 75% for the semester from ${from} to ${lastDay}` }).waitFor();
+    await summary.filter({ hasText: `below 75% for the semester from ${collegeDate(from)} to ${collegeDate(lastDay)}` }).waitFor();
     const shown = async () => Number((await summary.innerText()).match(/^(\d+)/)![1]);
     const at75 = await shown();
     await page.getByLabel('Minimum attendance (%)').fill('90');
@@ -252,11 +269,11 @@ describe('the office console at a desk', () => {
     await summary.filter({ hasText: 'below 90%' }).waitFor();
     const at90 = await shown();
     assert.ok(at90 > at75 && at90 > 0, `${at75} below 75%, ${at90} below 90%`);
-    assert.equal(await page.locator('office-below-minimum datatable-body-row').count(), at90);
+    await page.locator('office-below-minimum datatable-footer', { hasText: `${at90} students` }).waitFor();
     await looksRight(page, 'below-minimum');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download as CSV' }).click()]);
     assert.match(download.suggestedFilename(), /^below-minimum-\d{4}-\d{2}-\d{2}\.csv$/);
-    const [heading, ...students] = parse(readFileSync(await download.path()));
+    const [heading, ...students] = parse(readFileSync(await download.path()), { bom: true });
     assert.deepEqual(heading.slice(0, 6), ['degree', 'semester', 'class', 'roll', 'reg_no', 'name']);
     assert.equal(students.length, at90);
   });

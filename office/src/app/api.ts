@@ -37,6 +37,11 @@ async function blobRefusal(error: unknown): Promise<unknown> {
   return refusal(error);
 }
 
+export interface SavedFile {
+  blob: Blob;
+  name: string;
+}
+
 /** Hands a file to the browser to save, as a link the person clicked would. */
 export function saveFile(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -84,10 +89,23 @@ export class OfficeApi {
     }
   }
 
-  /** A file the API makes (an export), as the browser will save it. */
-  async download(path: string, params: Record<string, string | number | boolean> = {}): Promise<Blob> {
+  /**
+   * A file the API makes (an export), with the name the services give it, telling how much of
+   * it has come (and of how much, when the services know) as it comes.
+   */
+  async download(path: string, params: Record<string, string | number | boolean> = {}, received: (bytes: number, total: number | null) => void = () => undefined): Promise<SavedFile> {
+    const events = this.http.get(API + path, { params, responseType: 'blob', reportProgress: true, observe: 'events' }).pipe(
+      tap((event) => {
+        if (event.type === HttpEventType.DownloadProgress) received(event.loaded, event.total ?? null);
+      }),
+      filter((event) => event.type === HttpEventType.Response),
+      map((event) => {
+        const disposition = event.headers.get('content-disposition') ?? '';
+        return { blob: event.body!, name: /filename="([^"]+)"/.exec(disposition)?.[1] ?? 'export' };
+      }),
+    );
     try {
-      return await firstValueFrom(this.http.get(API + path, { params, responseType: 'blob' }));
+      return await firstValueFrom(events);
     } catch (error) {
       throw await blobRefusal(error);
     }

@@ -178,7 +178,7 @@ function refuse(reply: FastifyReply, now: number, retryAt: number, message: stri
   return reply
     .code(429)
     .header('retry-after', String(seconds))
-    .send({ status: 'error', success: 0, message: message.replace('{seconds}', String(seconds)) });
+    .send({ status: 'error', success: 0, message: message.replace('{seconds}', seconds === 1 ? '1 second' : `${seconds} seconds`) });
 }
 
 /**
@@ -219,7 +219,7 @@ export function signInLimit(ctx: SignInContext, role?: string): RouteShorthandOp
       const claimedAt = ctx.clock();
       const turn = await claimTurn(ctx, key);
       if ('retryAt' in turn) {
-        return refuse(reply, ctx.clock(), turn.retryAt, 'Too many failed sign-ins for this user name; try again in {seconds} seconds');
+        return refuse(reply, ctx.clock(), turn.retryAt, 'Too many failed sign-ins for this user name; try again in {seconds}');
       }
       charge.turn = { key, failures: turn.failures, claimedAt };
     },

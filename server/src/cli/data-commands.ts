@@ -61,7 +61,7 @@ export const importCommand: Command = {
   },
 };
 
-const EXPORT = `export <kind>|report|attendance|below-minimum [...] [--out <file.csv>] (kinds: ${KINDS.map((k) => k.name).join(', ')})`;
+const EXPORT = `export <kind>|report|attendance|below-minimum [...] [--out <file>] [--format csv|xlsx] (kinds: ${KINDS.map((k) => k.name).join(', ')})`;
 
 export const exportCommand: Command = {
   name: 'export',
@@ -90,7 +90,9 @@ export const exportCommand: Command = {
       about: [
         "the students under the college's minimum for the semester to",
         'date, class by class, with the periods they can still attend',
-        '(exports go to the standard output without --out; see',
+        '(every export takes --format xlsx for an Excel workbook of the',
+        'same cells, one frozen header row, numbers and dates typed;',
+        'exports go to the standard output without --out; see',
         'server/README.md for every column of every kind)',
       ],
     },
@@ -107,11 +109,14 @@ export const exportCommand: Command = {
         from: { type: 'string' },
         to: { type: 'string' },
         history: { type: 'boolean' },
+        format: { type: 'string' },
       },
       EXPORT,
     );
+    const format = values.format ?? 'csv';
+    if (format !== 'csv' && format !== 'xlsx') throw new UsageError(`--format must be csv or xlsx, not "${format}"`);
     const [what, ...extra] = positionals;
-    const given = Object.keys(values).filter((k) => k !== 'out');
+    const given = Object.keys(values).filter((k) => k !== 'out' && k !== 'format');
     const allowed = what === 'report' ? ['degree', 'semester', 'year', 'month'] : what === 'attendance' ? ['from', 'to', 'history'] : [];
     const kind = KINDS.find((k) => k.name === what);
     const special = ['report', 'attendance', 'below-minimum'].includes(what);
@@ -146,7 +151,7 @@ export const exportCommand: Command = {
       write = async (db, out) => out.write(await exportKind(db, kindNamed(what as KindName)));
     }
     await withDatabase(config, async (db) => {
-      const out = Output.open(values.out);
+      const out = Output.open(values.out, format);
       try {
         await write(db, out);
       } catch (error) {

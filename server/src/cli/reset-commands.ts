@@ -5,6 +5,7 @@ import { withDatabase } from './database.ts';
 import { approveReset, pendingResets, rejectReset } from '../college/people/resets.ts';
 
 const LIST = 'reset list';
+const ACCOUNT: Record<string, string> = { true: 'active', false: 'deactivated', null: 'none' };
 const decideUsage = (action: 'approve' | 'reject') => `reset ${action} <id>`;
 
 export const resetCommand: Command = {
@@ -22,10 +23,10 @@ export const resetCommand: Command = {
         if (pending.length === 0) return console.log('No pending password-reset requests.');
         // Where a request came from, and how many the account has sent since the last decision, tell
         // a stranger's request from the user's own before its password is applied.
-        console.log('id\tuser type\tuser name\trequested\tfrom\trequests');
+        console.log('id\tuser type\tuser name\trequested\tfrom\trequests\taccount');
         for (const r of pending) {
           const at = collegeTime(r.requested_at, config.timeZone);
-          console.log(`${r.id}\t${r.user_type}\t${r.username}\t${at.date} ${at.time}\t${r.address ?? 'unknown'}\t${r.requests}`);
+          console.log(`${r.id}\t${r.user_type}\t${r.username}\t${at.date} ${at.time}\t${r.address ?? 'unknown'}\t${r.requests}\t${ACCOUNT[String(r.active)]}`);
         }
       });
     } else if (action === 'approve' || action === 'reject') {
@@ -35,7 +36,7 @@ export const resetCommand: Command = {
         const who = `${decided.user_type} "${decided.username}"`;
         console.log(
           action === 'approve'
-            ? `Approved reset request ${id}: ${who} has the new password and is signed out everywhere.`
+            ? `Approved reset request ${id}: ${who} has the new password and is signed out everywhere.${decided.active === false ? ' The account is deactivated: it cannot sign in until it is reactivated.' : ''}`
             : `Rejected reset request ${id} of ${who}; the account is unchanged.`,
         );
       });

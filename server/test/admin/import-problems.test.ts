@@ -41,8 +41,8 @@ const BAD: [what: string, files: Record<string, string | Buffer>, problems: stri
     'a room with two classes, one of them kept from before',
     { 'routine.csv': `${header('routine.csv')}\nMonday,11:00,12:00,BA-SEM1,General,ENG-101,rdas,Main Building,101\n` },
     [
-      'routine.csv, line 2, column 4 (group_name): expected the class BA-SEM1 General to be free Monday 11:00 to 12:00; a period kept from before (Monday 11:40 to 12:30, not in this file; --remove-missing removes it) has it',
-      'routine.csv, line 2, column 9 (room): expected the room Main Building 101 to be free Monday 11:00 to 12:00; a period kept from before (Monday 11:40 to 12:30, not in this file; --remove-missing removes it) has it',
+      'routine.csv, line 2, column 4 (group_name): expected the class BA-SEM1 General to be free Monday 11:00 to 12:00; a period kept from before (Monday 11:40 to 12:30, not in this file; an import that removes the records its files no longer hold removes it) has it',
+      'routine.csv, line 2, column 9 (room): expected the room Main Building 101 to be free Monday 11:00 to 12:00; a period kept from before (Monday 11:40 to 12:30, not in this file; an import that removes the records its files no longer hold removes it) has it',
     ],
   ],
   [
@@ -142,6 +142,18 @@ const BAD: [what: string, files: Record<string, string | Buffer>, problems: stri
     'two files of one kind',
     { 'subjects.csv': samples['subjects.csv'], 'more-subjects.csv': `${header('subjects.csv')}\nPHY-301,Physics III\n` },
     ['more-subjects.csv, line 1: expected one file of each kind; subjects.csv is a subjects file too'],
+  ],
+  [
+    'two files of one kind, each with problems of its own',
+    {
+      'subjects.csv': `${header('subjects.csv')}\nPHY-301,\n`,
+      'more-subjects.csv': `${header('subjects.csv')}\nPHY-302,Physics IV\nPHY-302,Physics IV again\n`,
+    },
+    [
+      'subjects.csv, line 2, column 2 (subject_name): expected a value; the cell is empty',
+      'more-subjects.csv, line 1: expected one file of each kind; subjects.csv is a subjects file too',
+      'more-subjects.csv, line 3, column 1 (subject_code): expected each subject once; line 2 holds PHY-302 already',
+    ],
   ],
   [
     'a file saved in another encoding than UTF-8',

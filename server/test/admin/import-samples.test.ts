@@ -184,7 +184,9 @@ describe('a college moving in from the sample files', () => {
     const out = path.join(newFolder(), 'march.csv');
     const exported = await runCollege(['export', 'attendance', '--from', '2026-03-01', '--to', '2026-03-31', '--out', out], env());
     expect(exported).toMatchObject({ code: 0, stdout: `Wrote 5 attendance marks to ${out}.\n` });
-    const rows: Record<string, string>[] = parse(readFileSync(out), { columns: true });
+    // A file for a spreadsheet, which needs the byte-order mark to read it as UTF-8.
+    expect([...readFileSync(out).subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows: Record<string, string>[] = parse(readFileSync(out), { columns: true, bom: true });
     const short = (r: Record<string, string>) =>
       [r.date, r.day, r.from, r.to, r.degree, r.semester_no, r.group_name, r.group_type, r.subject_code, r.teacher, r.building, r.room, r.reg_no, r.roll, r.present, r.photographs, r.position].join(' ');
     expect(rows.map(short)).toEqual([

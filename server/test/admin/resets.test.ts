@@ -89,7 +89,7 @@ describe('password-reset requests, decided on the command line', () => {
     expect(list.code).toBe(0);
     const at = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Kolkata', dateStyle: 'short', timeStyle: 'short' }).format(server.now.value);
     // The newer request replaced the older: one line, counting both.
-    expect(list.stdout).toContain(`${id}\tExaminer\tthe.examiner\t${at}\t127.0.0.1\t2\n`);
+    expect(list.stdout).toContain(`${id}\tExaminer\tthe.examiner\t${at}\t127.0.0.1\t2\tactive\n`);
     expect(list.stdout).not.toMatch(new RegExp(`^${replaced}\t`, 'm'));
     expect(list.stdout).not.toContain(credential);
 

@@ -52,7 +52,7 @@ describe('the day page\'s API', () => {
 
   it('offers the missing periods as a CSV, with no cell a spreadsheet would run', async () => {
     await server.db.updateTable('teachers').set({ name: '=HYPERLINK("x")' }).where('id', '=', s.teachers.sen).execute();
-    const answer = await office.get(`/day/missing.csv?date=${DAY}`);
+    const answer = await office.get(`/day/missing?date=${DAY}`);
     await server.db.updateTable('teachers').set({ name: 'Arun Sen' }).where('id', '=', s.teachers.sen).execute();
     expect(answer.headers.get('content-type')).toMatch(/^text\/csv/);
     expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="missing-${DAY}.csv"`);
@@ -70,10 +70,10 @@ describe('the day page\'s API', () => {
   });
 
   it.each([
-    ['date=2026-3-5', 'date must be a date as YYYY-MM-DD'],
+    ['date=2026-3-5', 'Date must be a date as YYYY-MM-DD'],
     ['date=2026-02-30', '2026-02-30 is not a day of the calendar.'],
-    ['group=0', 'group must be at least 1'],
-    ['building=main', 'building must be a whole number'],
+    ['group=0', 'Class must be at least 1'],
+    ['building=main', 'Building must be a whole number'],
   ])('refuses %s', async (query, message) => {
     expect((await office.get(`/day?${query}`)).body).toEqual({ message });
   });
@@ -99,7 +99,7 @@ describe('the month page\'s API', () => {
   it.each([
     ['year=2026&month=3', 'Choose a teacher or a class, one of the two.'],
     ['year=2026&month=3&teacher=1&group=1', 'Choose a teacher or a class, one of the two.'],
-    ['year=2026&month=13&teacher=1', 'month must be at most 12'],
+    ['year=2026&month=13&teacher=1', 'Month must be at most 12'],
   ])('refuses %s', async (query, message) => {
     expect((await office.get(`/month?${query}`)).body).toEqual({ message });
   });

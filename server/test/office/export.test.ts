@@ -35,12 +35,12 @@ describe('exports on the office console, as the command line writes them', () =>
     ['/export/records/wizards', 422, /^There is no kind of record "wizards"/],
     ['/export/report?degree=B.Sc.&semester=1&year=2019&month=8', 422, /^No attendance found for the selected class and month\.$/],
     ['/export/report?degree=M.Sc.&semester=1&year=2019&month=2', 422, /^There is no semester 1 of the degree "M.Sc."\.$/],
-    ['/export/report?degree=B.Sc.&semester=1&year=2019&month=13', 400, /^month must be at most 12$/],
-    ['/export/report?degree=B.Sc.&semester=1&year=2019', 400, /^month is required$/],
+    ['/export/report?degree=B.Sc.&semester=1&year=2019&month=13', 400, /^Month must be at most 12$/],
+    ['/export/report?degree=B.Sc.&semester=1&year=2019', 400, /^Month is required$/],
     ['/export/attendance?from=2019-01-04&to=2019-01-02', 422, /^The first day must not be after the last\.$/],
     ['/export/attendance?from=2019-02-30&to=2019-03-02', 422, /^2019-02-30 is not a day of the calendar\.$/],
     ['/export/attendance?from=0001-01-01&to=9999-12-31', 422, /^An export covers at most 366 days; export a longer time a year at a time\.$/],
-    ['/export/attendance?from=yesterday&to=2019-03-02', 400, /^from must be a date as YYYY-MM-DD$/],
+    ['/export/attendance?from=yesterday&to=2019-03-02', 400, /^From must be a date as YYYY-MM-DD$/],
   ])('refuses %s', async (path, status, message) => {
     const answer = await office.get(path);
     expect({ status: answer.status, message: answer.body.message }).toEqual({ status, message: expect.stringMatching(message) });

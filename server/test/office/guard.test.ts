@@ -56,7 +56,7 @@ describe('who reaches the office console\'s API', () => {
 
   it('signs in, says who is signed in, and signs out for good', async () => {
     const client = await signedInAdministrator(server.db, server.url, 'second.admin', 'second password');
-    expect((await client.get('/me')).body).toEqual({ username: 'second.admin', name: 'Rina Mondal' });
+    expect((await client.get('/me')).body).toEqual({ username: 'second.admin', name: 'Rina Mondal', timeZone: 'Asia/Kolkata' });
     const kept = client.cookie;
     expect((await client.post('/sign-out')).status).toBe(204);
     client.cookie = kept;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,13 +91,19 @@ describe('importing on the office console, as the command line does', () => {
     const passwords: { role: string; username: string; name: string; password: string }[] = parse(answer.body.passwords, { columns: true });
     expect(passwords).toHaveLength(answer.body.newAccounts);
     expect(passwords.map((p) => p.username)).toEqual(expect.arrayContaining(['asen', 'sroy', 'kbhatt', 'sc2026001']));
+    // The same passwords as a workbook, for a clerk who works in Excel.
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(Buffer.from(answer.body.passwordsWorkbook, 'base64') as unknown as ExcelJS.Buffer);
+    const rows: string[][] = [];
+    book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)));
+    expect(rows).toEqual(parse(answer.body.passwords));
     const teacher = passwords.find((p) => p.username === 'asen')!;
     expect(await signsIn(consoleSide.url, 'teacher', 'asen', teacher.password)).toBe(true);
     // The services keep the hashes alone.
     expect(JSON.stringify(await consoleSide.db.selectFrom('teachers').selectAll().execute())).not.toContain(teacher.password);
 
     const again = await office.post('/import', upload(samples));
-    expect(again.body).toMatchObject({ passwords: null, newAccounts: 0 });
+    expect(again.body).toMatchObject({ passwords: null, passwordsWorkbook: null, newAccounts: 0 });
     expect(again.body.files.every((f: any) => f.added.length === 0 && f.changed.length === 0)).toBe(true);
   });
 
@@ -121,7 +128,7 @@ describe('importing on the office console, as the command line does', () => {
   });
 
   it.each([
-    ['no file', upload({}, { dryRun: 'true' }), 'files is required'],
+    ['no file', upload({}, { dryRun: 'true' }), 'Files is required'],
     ['a dry run said otherwise than true or false', upload({ 'degrees.csv': samples['degrees.csv'] }, { dryRun: 'yes' }), 'dryRun is not one of the choices'],
   ])('refuses %s', async (_what, form, message) => {
     expect(await office.post('/import', form)).toMatchObject({ status: 400, body: { message } });

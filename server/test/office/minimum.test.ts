@@ -22,8 +22,20 @@ describe("the office's list of students below the minimum", () => {
       expect((await office.post('/settings', { name, value })).status).toBe(200);
     }
     const refused = await office.post('/settings', { name: 'minimum-attendance', value: '0' });
-    expect([refused.status, refused.body.message]).toEqual([422, expect.stringMatching(/^Minimum-attendance must be a whole percentage from 1 to 100, not "0"/i)]);
+    expect([refused.status, refused.body.message]).toEqual([422, 'The minimum attendance must be a whole percentage from 1 to 100, not "0".']);
     expect((await runCollege(['settings', 'show'], server.env)).stdout).toMatch(/^minimum-attendance\t75\t.*\nsemester-starts\t2019-01-01\t.*\nsemester-ends\t2099-12-31\t/);
+  });
+
+  it('refuses semester dates the wrong way round, and clears one given empty', async () => {
+    const set = (name: string, value: string) => office.post('/settings', { name, value });
+    const reversed = await set('semester-ends', '2018-12-31');
+    expect([reversed.status, reversed.body.message]).toEqual([422, 'The semester cannot end (2018-12-31) before it starts (2019-01-01): set the other date first, or clear it.']);
+    expect((await set('semester-starts', '2100-01-01')).status).toBe(422);
+    expect((await set('semester-ends', '')).body).toEqual({ minimumAttendance: 75, semesterStarts: '2019-01-01', semesterEnds: null });
+    // Cleared, the end follows the half of the year; the start may then move past the old end.
+    expect((await set('semester-starts', '2100-01-01')).status).toBe(200);
+    expect((await set('semester-starts', '2019-01-01')).status).toBe(200);
+    expect((await set('semester-ends', '2099-12-31')).body).toEqual({ minimumAttendance: 75, semesterStarts: '2019-01-01', semesterEnds: '2099-12-31' });
   });
 
   it('lists them class by class with their percentages and what they can still attend, and exports what the command line writes', async () => {

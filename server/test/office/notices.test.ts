@@ -63,9 +63,9 @@ describe('the Notices page\'s API', () => {
   it('refuses what it cannot post, and posts nothing', async () => {
     const before = (await board()).length;
     const cases: [FormData | object, number, string][] = [
-      [{ heading: '' }, 400, 'heading must not be empty'],
-      [{ description: 'No heading' }, 400, 'heading is required'],
-      [{ heading: 'Long', description: 'x'.repeat(2001) }, 400, 'description must be at most 2000 characters'],
+      [{ heading: '' }, 400, 'Heading must not be empty'],
+      [{ description: 'No heading' }, 400, 'Heading is required'],
+      [{ heading: 'Long', description: 'x'.repeat(2001) }, 400, 'Description must be at most 2000 characters'],
       [{ heading: 'Script', attachment: 'javascript:alert(1)' }, 422, 'The attachment must be an http or https address, not "javascript:alert(1)".'],
       [noticeForm({ heading: 'Not a PDF' }, { name: 'list.pdf', bytes: Buffer.from('name,phone\n') }), 422, 'The attachment must be a PDF file; "list.pdf" is not one.'],
       [noticeForm({ heading: 'Both', attachment: 'https://college.example/a.pdf' }, { name: 'a.pdf', bytes: pdf }), 422, 'Give the attachment as an address or as a PDF file, not both.'],
@@ -73,6 +73,12 @@ describe('the Notices page\'s API', () => {
     for (const [body, status, message] of cases) {
       expect(await office.post('/notices', body)).toMatchObject({ status, body: { message } });
     }
+    // A file past the limit is refused with the limit named, whatever the console let through.
+    const huge = noticeForm({ heading: 'Huge' }, { name: 'huge.pdf', bytes: Buffer.concat([pdf, Buffer.alloc(11 * 1024 * 1024)]) });
+    expect(await office.post('/notices', huge)).toMatchObject({
+      status: 413,
+      body: { message: 'huge.pdf is larger than 10 MB, the most the college takes here. Choose a smaller file.' },
+    });
     expect((await board()).length).toBe(before);
   });
 });

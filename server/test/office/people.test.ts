@@ -70,6 +70,11 @@ describe('the People page\'s API', () => {
       [`search=sohini&group=${groupId}`, ['bsc.1', 'bsc.2', 'bsc.3', 'bsc.4', 'bsc.5']],
       ['search=ba-100', ['ba.1']],
       ['search=pal&offset=3&limit=2', ['bsc.4', 'bsc.5']],
+      // Sorted by a column, across pages: the page is cut from the whole sorted list.
+      ['search=sohini&sort=regNo', ['ba.1', 'bsc.1', 'bsc.2', 'bsc.3', 'bsc.4', 'bsc.5']],
+      ['search=sohini&sort=regNo&order=desc&limit=2', ['bsc.5', 'bsc.4']],
+      ['search=sohini&sort=group&order=desc&offset=1&limit=2', ['bsc.4', 'bsc.3']],
+      ['search=sohini&sort=username&order=desc&limit=1', ['bsc.5']],
       // A pattern's own characters are matched as they stand.
       ['search=%25', []],
       ['search=_', []],
@@ -108,11 +113,11 @@ describe('the People page\'s API', () => {
       ['GET', '/people?kind=teacher&limit=0', undefined, 'limit must be at least 1'],
       ['GET', '/people?kind=teacher&limit=201', undefined, 'limit must be at most 200'],
       ['GET', '/people?kind=teacher&offset=first', undefined, 'offset must be a whole number'],
-      ['POST', '/people', { kind: 'teacher', name: 'No User Name' }, 'username is required'],
-      ['POST', '/people', { kind: 'teacher', username: '', name: 'X' }, 'username must not be empty'],
-      ['POST', '/people', { kind: 'teacher', username: 'x'.repeat(101), name: 'X' }, 'username must be at most 100 characters'],
-      ['POST', '/people', { kind: 'teacher', username: 'tab\there', name: 'X' }, 'username must be one line without control characters'],
-      ['POST', '/people', { kind: 'student', username: 'x', name: 'X', regNo: 'R', group: 1, roll: 'one' }, 'roll must be a whole number'],
+      ['POST', '/people', { kind: 'teacher', name: 'No User Name' }, 'User name is required'],
+      ['POST', '/people', { kind: 'teacher', username: '', name: 'X' }, 'User name must not be empty'],
+      ['POST', '/people', { kind: 'teacher', username: 'x'.repeat(101), name: 'X' }, 'User name must be at most 100 characters'],
+      ['POST', '/people', { kind: 'teacher', username: 'tab\there', name: 'X' }, 'User name must be one line without control characters'],
+      ['POST', '/people', { kind: 'student', username: 'x', name: 'X', regNo: 'R', group: 1, roll: 'one' }, 'Roll must be a whole number'],
       ['POST', '/people/active', { kind: 'teacher', username: 'taken', active: 'no' }, 'active must be a boolean'],
     ];
     for (const [method, path, body, message] of cases) {

@@ -26,13 +26,13 @@ describe('the Password resets page\'s API', () => {
     server.now.value = Date.parse('2026-03-05T04:30:00Z');
     await ask('asha', 'asha new');
     const pending = (await office.get('/resets')).body;
-    expect(pending).toEqual([{ id: expect.any(Number), userType: 'Teacher', username: 'asha', requestedAt: '2026-03-05 10:00', requestedFrom: '127.0.0.1', requests: 1 }]);
+    expect(pending).toEqual([{ id: expect.any(Number), userType: 'Teacher', username: 'asha', requestedAt: '2026-03-05 10:00', requestedFrom: '127.0.0.1', requests: 1, active: true }]);
   });
 
   it('approves one, which signs in with the new password, and rejects another, which changes nothing', async () => {
     await ask('bikram', 'bikram new');
     const [asha, bikram] = (await office.get('/resets')).body;
-    expect((await office.post(`/resets/${asha.id}/approve`)).body).toEqual({ id: asha.id, userType: 'Teacher', username: 'asha' });
+    expect((await office.post(`/resets/${asha.id}/approve`)).body).toEqual({ id: asha.id, userType: 'Teacher', username: 'asha', active: true });
     expect(await signsIn(server.url, 'teacher', 'asha', 'asha new')).toBe(true);
     expect((await office.post(`/resets/${bikram.id}/reject`)).body).toMatchObject({ username: 'bikram' });
     expect(await signsIn(server.url, 'teacher', 'bikram', 'old password')).toBe(true);
@@ -40,6 +40,17 @@ describe('the Password resets page\'s API', () => {
 
     const again = await office.post(`/resets/${asha.id}/reject`);
     expect(again).toMatchObject({ status: 422, body: { message: `There is no pending reset request ${asha.id}.` } });
+  });
+
+  it('says on the request and in the answer that a deactivated account still cannot sign in', async () => {
+    await addUser(server.db, { role: 'teacher', username: 'chandra', name: 'chandra' });
+    await setPassword(server.db, 'teacher', 'chandra', async () => 'old password');
+    expect((await office.post('/people/active', { kind: 'teacher', username: 'chandra', active: false })).status).toBe(200);
+    await ask('chandra', 'chandra new');
+    const [request] = (await office.get('/resets')).body;
+    expect(request).toMatchObject({ username: 'chandra', active: false });
+    expect((await office.post(`/resets/${request.id}/approve`)).body).toMatchObject({ username: 'chandra', active: false });
+    expect(await signsIn(server.url, 'teacher', 'chandra', 'chandra new')).toBe(false);
   });
 
   it.each([

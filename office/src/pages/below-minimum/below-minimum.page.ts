@@ -1,9 +1,12 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput } from '@ionic/angular';
-import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonSearchbar } from '@ionic/angular';
+import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type SortPropDir } from '@swimlane/ngx-datatable';
 import type { BelowMinimumList, BelowStudent, CollegeSettings } from '@contract/minimum';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
+import { DateBox } from '../../app/date-box';
 import { PageHeader } from '../../app/page-header';
+import { collegeDate } from '../../app/dates';
+import { PAGE_SIZE, byNumber, matches } from '../../app/tables';
 
 /** The rules as the form holds them while the office edits them, by their command-line names. */
 type Rules = Record<'minimum-attendance' | 'semester-starts' | 'semester-ends', string>;
@@ -18,21 +21,30 @@ const asRules = (s: CollegeSettings): Rules => ({
   selector: 'office-below-minimum',
   templateUrl: './below-minimum.page.html',
   styleUrl: './below-minimum.page.scss',
-  imports: [PageHeader, IonButton, IonContent, IonInput, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
+  imports: [PageHeader, DateBox, IonButton, IonContent, IonInput, IonSearchbar, DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective],
 })
 export class BelowMinimumPage {
   private readonly api = inject(OfficeApi);
   readonly list = signal<BelowMinimumList | null>(null);
   readonly rules = signal<Rules>({ 'minimum-attendance': '', 'semester-starts': '', 'semester-ends': '' });
+  /** The rules as the services hold them, to send only what the clerk changed. */
+  private stored: Rules = { 'minimum-attendance': '', 'semester-starts': '', 'semester-ends': '' };
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
   readonly busy = signal(false);
+  readonly search = signal('');
+  readonly pageSize = PAGE_SIZE;
+  readonly byNumber = byNumber;
+  readonly byClass: SortPropDir[] = [{ prop: 'group', dir: 'asc' }];
+  readonly dateText = collegeDate;
+
+  /** Every student below, of every class, in one table the clerk sorts, searches and pages. */
+  readonly students = computed(() =>
+    (this.list()?.classes ?? []).flatMap((c) => c.students.map((s) => ({ ...s, group: c.group, degree: c.degree, semester: c.semester }))),
+  );
+  readonly shown = computed(() => this.students().filter((s) => matches(this.search(), s.name, s.regNo, s.group, s.degree)));
 
   constructor() {
     void this.load();
-  }
-
-  count(list: BelowMinimumList): number {
-    return list.classes.reduce((sum, c) => sum + c.students.length, 0);
   }
 
   toReach(student: BelowStudent): string {
@@ -48,12 +60,13 @@ export class BelowMinimumPage {
     this.busy.set(true);
     this.notice.set(null);
     try {
-      let settings: CollegeSettings | null = null;
-      for (const [name, value] of Object.entries(this.rules())) {
-        // An empty date leaves the rule as it is: the form offers no way to unset one.
-        if (value !== '') settings = await this.api.post<CollegeSettings>('settings', { name, value });
-      }
-      if (settings) this.rules.set(asRules(settings));
+      const rules = this.rules();
+      const changed = (Object.keys(rules) as (keyof Rules)[]).filter((name) => rules[name] !== this.stored[name]);
+      // The services keep the start on or before the end at every step: a start moved past the
+      // end held now goes after the new end.
+      const storedEnd = this.stored['semester-ends'];
+      if (rules['semester-starts'] && storedEnd && rules['semester-starts'] > storedEnd) changed.reverse();
+      for (const name of changed) this.remember(await this.api.post<CollegeSettings>('settings', { name, value: rules[name] }));
       this.notice.set({ text: 'Saved. The list below counts by the rules as they are now.', bad: false });
       await this.load();
     } catch (error) {
@@ -63,21 +76,26 @@ export class BelowMinimumPage {
     }
   }
 
-  async download(): Promise<void> {
+  async download(format: 'csv' | 'xlsx'): Promise<void> {
     this.notice.set(null);
     try {
-      const name = `below-minimum-${new Date().toISOString().slice(0, 10)}.csv`;
-      saveFile(await this.api.download('below-minimum/export'), name);
-      this.notice.set({ text: `Saved ${name}.`, bad: false });
+      const file = await this.api.download('below-minimum/export', { format });
+      saveFile(file.blob, file.name);
+      this.notice.set({ text: `Saved ${file.name}.`, bad: false });
     } catch (error) {
       this.say(error);
     }
   }
 
+  private remember(settings: CollegeSettings): void {
+    this.stored = asRules(settings);
+    this.rules.set(this.stored);
+  }
+
   private async load(): Promise<void> {
     try {
       const [settings, list] = await Promise.all([this.api.get<CollegeSettings>('settings'), this.api.get<BelowMinimumList>('below-minimum')]);
-      this.rules.set(asRules(settings));
+      this.remember(settings);
       this.list.set(list);
     } catch (error) {
       this.say(error);

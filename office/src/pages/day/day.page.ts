@@ -1,14 +1,17 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { AlertController, IonButton, IonCheckbox, IonContent, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { Choices, DayPeriod, DayPeriods, PeriodState } from '@contract/day';
+import { DateBox } from '../../app/date-box';
 import { PageHeader } from '../../app/page-header';
 import { API, OfficeApi, Refused } from '../../app/api';
-import { shiftDate } from '../../app/dates';
+import { collegeDay, shiftDate } from '../../app/dates';
+import { PAGE_SIZE, byNumber, matches } from '../../app/tables';
 import { askCover, isNoCover } from './cover';
 
 const STATES: Record<PeriodState, string> = { taken: 'Taken', missing: 'Missing', running: 'Running now', later: 'Later' };
+const STATE_ORDER: PeriodState[] = ['missing', 'running', 'later', 'taken'];
 
 type Filter = 'group' | 'teacher' | 'building';
 
@@ -24,11 +27,13 @@ const FILTERS: { name: Filter; label: string; all: string; of: keyof Choices }[]
   styleUrl: './day.page.scss',
   imports: [
     PageHeader,
+    DateBox,
     RouterLink,
     IonButton,
+    IonCheckbox,
     IonContent,
     IonIcon,
-    IonInput,
+    IonSearchbar,
     IonSelect,
     IonSelectOption,
     DatatableComponent,
@@ -49,10 +54,23 @@ export class DayPage {
   readonly loading = signal(false);
   readonly refusal = signal('');
 
+  readonly search = signal('');
+  readonly missingOnly = signal(false);
+  readonly pageSize = PAGE_SIZE;
+  /** The periods of the day the search and the "missing only" box leave. */
+  readonly shown = computed(() =>
+    (this.day()?.periods ?? []).filter(
+      (p) => (!this.missingOnly() || p.state === 'missing') && matches(this.search(), p.group, p.subject, p.teacher, p.building, p.room),
+    ),
+  );
+
   readonly filterChoices = computed(() => FILTERS.map((f) => ({ ...f, options: this.choices()[f.of] })));
-  readonly shownDate = computed(() => this.day()?.date ?? this.date());
+  /** The date asked for; until one is, the college's today as the services said it. */
+  readonly shownDate = computed(() => this.date() || (this.day()?.date ?? ''));
   readonly flagged = computed(() => this.day()?.periods.filter((p) => p.taken?.flag).length ?? 0);
-  readonly missingCsv = computed(() => `${API}day/missing.csv?${new URLSearchParams(this.query()).toString()}`);
+  missingFile(format: 'csv' | 'xlsx'): string {
+    return `${API}day/missing?${new URLSearchParams({ ...this.query(), format }).toString()}`;
+  }
 
   constructor() {
     void this.load();
@@ -61,21 +79,28 @@ export class DayPage {
 
   private query(): Record<string, string> {
     const query: Record<string, string> = {};
-    const date = this.shownDate();
-    if (date) query['date'] = date;
+    // The date asked for, never the day on show: that is the one being moved away from.
+    if (this.date()) query['date'] = this.date();
     for (const [name, id] of Object.entries(this.filters())) if (id !== null) query[name] = String(id);
     return query;
   }
 
+  // A quick run of the arrows sends several requests: only the latest one's answer is shown, so
+  // the table never holds another day than the box.
+  private latest = 0;
+
   async load(): Promise<void> {
+    const ticket = ++this.latest;
     this.loading.set(true);
     try {
-      this.day.set(await this.api.get<DayPeriods>('day', this.query()));
+      const day = await this.api.get<DayPeriods>('day', this.query());
+      if (ticket !== this.latest) return;
+      this.day.set(day);
       this.refusal.set('');
     } catch (error) {
-      this.refusal.set(error instanceof Refused ? error.message : 'Something went wrong; try again.');
+      if (ticket === this.latest) this.refusal.set(error instanceof Refused ? error.message : 'Something went wrong; try again.');
     } finally {
-      this.loading.set(false);
+      if (ticket === this.latest) this.loading.set(false);
     }
   }
 
@@ -106,6 +131,18 @@ export class DayPage {
   filter(name: Filter, id: number | null): void {
     this.filters.update((f) => ({ ...f, [name]: id }));
     void this.load();
+  }
+
+  readonly dayText = collegeDay;
+
+  /** Sorted by state, the periods that need the office come first. */
+  readonly byState = (a: PeriodState, b: PeriodState) => STATE_ORDER.indexOf(a) - STATE_ORDER.indexOf(b);
+  /** Sorted by attendance, by the share present; periods not taken last. */
+  readonly byPresent = (a: DayPeriod['taken'], b: DayPeriod['taken']) => byNumber(a && a.present / Math.max(a.total, 1), b && b.present / Math.max(b.total, 1));
+
+  emptyText(d: DayPeriods): string {
+    if (d.periods.length === 0) return 'No period of the routine falls on this day.';
+    return this.missingOnly() && !this.search() ? 'No period is missing on this day.' : 'No period of this day matches.';
   }
 
   stateText(p: DayPeriod): string {

@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonCheckbox, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonInput, IonLabel, IonProgressBar, IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '@ionic/angular';
 import type { ExportChoices } from '@contract/export';
+import { DateBox } from '../../app/date-box';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
 
@@ -25,11 +26,13 @@ const KIND_LABELS: Record<string, string> = {
 
 const today = () => new Date().toISOString().slice(0, 10);
 
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+
 @Component({
   selector: 'office-export',
   templateUrl: './export.page.html',
   styleUrl: './export.page.scss',
-  imports: [PageHeader, IonButton, IonCheckbox, IonContent, IonInput, IonSelect, IonSelectOption],
+  imports: [PageHeader, DateBox, IonButton, IonCheckbox, IonContent, IonInput, IonLabel, IonProgressBar, IonSegment, IonSegmentButton, IonSelect, IonSelectOption],
 })
 export class ExportPage {
   private readonly api = inject(OfficeApi);
@@ -37,6 +40,15 @@ export class ExportPage {
   readonly choices = signal<ExportChoices>({ kinds: [], degrees: [] });
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
   readonly busy = signal(false);
+  readonly format = signal<'csv' | 'xlsx'>('csv');
+  /** How much of the file being made has come, while it comes. */
+  readonly progress = signal<{ received: number; total: number | null } | null>(null);
+  readonly progressText = computed(() => {
+    const p = this.progress();
+    if (!p) return '';
+    if (p.received === 0) return 'The college is making the file…';
+    return `${megabytes(p.received)}${p.total ? ` of ${megabytes(p.total)}` : ''} received…`;
+  });
 
   readonly degree = signal('');
   readonly semester = signal<number | null>(null);
@@ -72,29 +84,30 @@ export class ExportPage {
   }
 
   records(kind: string): Promise<void> {
-    return this.save(`export/records/${kind}`, {}, `${kind}.csv`);
+    return this.save(`export/records/${kind}`, {});
   }
 
   report(): Promise<void> {
-    const params = { degree: this.degree(), semester: this.semester() ?? 0, year: this.year(), month: this.month() };
-    return this.save('export/report', params, `report-${this.degree()}-semester-${this.semester()}-${this.year()}-${String(this.month()).padStart(2, '0')}.csv`);
+    return this.save('export/report', { degree: this.degree(), semester: this.semester() ?? 0, year: this.year(), month: this.month() });
   }
 
   attendance(): Promise<void> {
-    const params = { from: this.from(), to: this.to(), history: this.history() };
-    return this.save('export/attendance', params, `attendance-${this.from()}-to-${this.to()}${this.history() ? '-with-history' : ''}.csv`);
+    return this.save('export/attendance', { from: this.from(), to: this.to(), history: this.history() });
   }
 
-  private async save(path: string, params: Record<string, string | number | boolean>, name: string): Promise<void> {
+  private async save(path: string, params: Record<string, string | number | boolean>): Promise<void> {
     this.busy.set(true);
     this.notice.set(null);
+    this.progress.set({ received: 0, total: null });
     try {
-      saveFile(await this.api.download(path, params), name);
-      this.notice.set({ text: `Saved ${name}.`, bad: false });
+      const file = await this.api.download(path, { ...params, format: this.format() }, (received, total) => this.progress.set({ received, total }));
+      saveFile(file.blob, file.name);
+      this.notice.set({ text: `Saved ${file.name}.`, bad: false });
     } catch (error) {
       this.say(error);
     } finally {
       this.busy.set(false);
+      this.progress.set(null);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, HostListener, computed, inject, signal } from '@angular/core';
 import { IonButton, IonCheckbox, IonContent, IonProgressBar } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnCellDirective, DataTableColumnDirective } from '@swimlane/ngx-datatable';
 import type { ImportOutcome, ImportPlace, ImportProblem, ImportRefusal } from '@contract/import';
@@ -32,6 +32,8 @@ export class ImportPage {
   readonly refusal = signal('');
   /** The new accounts' passwords, until they are saved or the page is left. */
   readonly passwords = signal<string | null>(null);
+  readonly passwordsSaved = signal(false);
+  private passwordsWorkbook: string | null = null;
 
   readonly busy = computed(() => this.stage().step !== 'idle');
   /** Applying is offered once a dry run of exactly these files and settings went through. */
@@ -84,11 +86,27 @@ export class ImportPage {
   savePasswords(): void {
     const csv = this.passwords();
     if (!csv) return;
-    saveFile(new Blob([csv], { type: 'text/csv' }), 'initial-passwords.csv');
+    // With the byte-order mark a spreadsheet needs to read the names as UTF-8.
+    saveFile(new Blob(['\ufeff', csv], { type: 'text/csv' }), 'initial-passwords.csv');
+    this.passwordsSaved.set(true);
+  }
+
+  savePasswordsWorkbook(): void {
+    if (!this.passwordsWorkbook) return;
+    const bytes = Uint8Array.from(atob(this.passwordsWorkbook), (c) => c.charCodeAt(0));
+    saveFile(new Blob([bytes], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }), 'initial-passwords.xlsx');
+    this.passwordsSaved.set(true);
   }
 
   forgetPasswords(): void {
     this.passwords.set(null);
+    this.passwordsWorkbook = null;
+  }
+
+  /** The passwords are shown this once: leaving before they are saved loses them, so the browser asks. */
+  @HostListener('window:beforeunload', ['$event'])
+  warnBeforeLeaving(event: BeforeUnloadEvent): void {
+    if (this.passwords() && !this.passwordsSaved()) event.preventDefault();
   }
 
   private reset(): void {
@@ -110,7 +128,11 @@ export class ImportPage {
         this.stage.set(sent < 1 ? { step: 'sending', sent } : { step: 'working' }),
       );
       this.outcome.set(outcome);
-      if (outcome.passwords) this.passwords.set(outcome.passwords);
+      if (outcome.passwords) {
+        this.passwords.set(outcome.passwords);
+        this.passwordsWorkbook = outcome.passwordsWorkbook;
+        this.passwordsSaved.set(false);
+      }
       if (outcome.replacedDemo && !outcome.dryRun) {
         this.holdsDemo.set(false);
         this.replaceDemo.set(false);

@@ -1,20 +1,27 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput, IonSegment, IonSegmentButton, IonLabel, IonTextarea } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonProgressBar, IonSegment, IonSegmentButton, IonLabel, IonTextarea } from '@ionic/angular';
 import type { Notice } from '@contract/notices';
+import { collegeStamp } from '../../app/dates';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
+import { AskFirst } from '../../app/ask-first';
 
 type AttachmentKind = 'none' | 'address' | 'pdf';
+
+/** The largest PDF the services take for a notice. */
+const LARGEST_PDF = 10 * 1024 * 1024;
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
 @Component({
   selector: 'office-notices',
   templateUrl: './notices.page.html',
   styleUrl: './notices.page.scss',
-  imports: [PageHeader, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea],
+  imports: [PageHeader, IonButton, IonContent, IonInput, IonLabel, IonProgressBar, IonSegment, IonSegmentButton, IonTextarea],
 })
 export class NoticesPage {
   private readonly api = inject(OfficeApi);
-  private readonly alerts = inject(AlertController);
+  readonly stamp = collegeStamp;
+  private readonly ask = inject(AskFirst);
   readonly board = signal<Notice[]>([]);
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
 
@@ -24,6 +31,8 @@ export class NoticesPage {
   readonly address = signal('');
   readonly pdf = signal<File | null>(null);
   readonly posting = signal(false);
+  /** How much of the notice has gone, 0 to 1, while it goes. */
+  readonly sent = signal(0);
 
   constructor() {
     void this.load();
@@ -38,7 +47,16 @@ export class NoticesPage {
   }
 
   choosePdf(input: HTMLInputElement): void {
-    this.pdf.set(input.files?.[0] ?? null);
+    const file = input.files?.[0] ?? null;
+    // Refused here rather than after the whole file has gone over a slow line.
+    if (file && file.size > LARGEST_PDF) {
+      this.notice.set({ text: `${file.name} is ${megabytes(file.size)}: a notice's PDF may be at most 10 MB. Choose a smaller file.`, bad: true });
+      input.value = '';
+      this.pdf.set(null);
+      return;
+    }
+    this.notice.set(null);
+    this.pdf.set(file);
   }
 
   async post(): Promise<void> {
@@ -49,8 +67,9 @@ export class NoticesPage {
     const pdf = this.pdf();
     if (this.attachmentKind() === 'pdf' && pdf) form.append('pdf', pdf, pdf.name);
     this.posting.set(true);
+    this.sent.set(0);
     try {
-      await this.api.post('notices', form);
+      await this.api.upload('notices', form, (fraction) => this.sent.set(fraction));
       this.notice.set({ text: `Posted "${this.heading().trim()}": it is on the phone app's home screen now.`, bad: false });
       this.heading.set('');
       this.description.set('');
@@ -66,16 +85,8 @@ export class NoticesPage {
   }
 
   async remove(notice: Notice): Promise<void> {
-    const ask = await this.alerts.create({
-      header: 'Remove this notice?',
-      message: `"${notice.heading}" leaves the board of every phone.`,
-      buttons: [
-        { text: 'Keep it', role: 'cancel' },
-        { text: 'Remove', role: 'destructive' },
-      ],
-    });
-    await ask.present();
-    if ((await ask.onDidDismiss()).role !== 'destructive') return;
+    const remove = await this.ask.confirm({ header: 'Remove this notice?', message: `"${notice.heading}" leaves the board of every phone.`, yes: 'Remove', no: 'Keep it' });
+    if (!remove) return;
     try {
       await this.api.delete(`notices/${notice.id}`);
       this.notice.set({ text: `Removed "${notice.heading}".`, bad: false });

@@ -1,10 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonSearchbar, IonSegment, IonSegmentButton, IonLabel, IonSelect, IonSelectOption } from '@ionic/angular';
-import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type PageEvent } from '@swimlane/ngx-datatable';
+import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective, type PageEvent, type SortPropDir } from '@swimlane/ngx-datatable';
 import type { ClassGroup, NewPassword, PeoplePage as Page, Person, PersonKind } from '@contract/people';
 import { PageHeader } from '../../app/page-header';
+import { PAGE_SIZE } from '../../app/tables';
 import { OfficeApi, Refused } from '../../app/api';
+import { AskFirst } from '../../app/ask-first';
 
 const KINDS: { kind: PersonKind; title: string; noun: string }[] = [
   { kind: 'teacher', title: 'Teachers', noun: 'teacher' },
@@ -13,8 +15,6 @@ const KINDS: { kind: PersonKind; title: string; noun: string }[] = [
   { kind: 'examiner', title: 'Examiners', noun: 'examiner' },
   { kind: 'office', title: 'Office', noun: 'office administrator' },
 ];
-
-const PAGE_SIZE = 50;
 
 @Component({
   selector: 'office-people',
@@ -39,6 +39,7 @@ const PAGE_SIZE = 50;
 })
 export class PeoplePage {
   private readonly api = inject(OfficeApi);
+  private readonly ask = inject(AskFirst);
   readonly kinds = KINDS;
   readonly pageSize = PAGE_SIZE;
 
@@ -46,6 +47,8 @@ export class PeoplePage {
   readonly search = signal('');
   readonly group = signal<number | null>(null);
   readonly offset = signal(0);
+  /** Sorted on the services, so that every page follows from the one before. */
+  readonly sorts = signal<SortPropDir[]>([{ prop: 'name', dir: 'asc' }]);
   readonly page = signal<Page>({ total: 0, rows: [] });
   readonly loading = signal(false);
   readonly groups = signal<ClassGroup[]>([]);
@@ -75,6 +78,8 @@ export class PeoplePage {
       const params: Record<string, string | number> = { kind: this.kind(), offset: this.offset() * PAGE_SIZE, limit: PAGE_SIZE };
       if (this.search().trim()) params['search'] = this.search().trim();
       if (this.kind() === 'student' && this.group() !== null) params['group'] = this.group()!;
+      const [sort] = this.sorts();
+      if (sort) Object.assign(params, { sort: String(sort.prop), order: sort.dir });
       const page = await this.api.get<Page>('people', params);
       if (ticket === this.latest) this.page.set(page);
     } catch (error) {
@@ -99,6 +104,12 @@ export class PeoplePage {
 
   chooseGroup(group: number | null): void {
     this.group.set(group);
+    this.offset.set(0);
+    void this.load();
+  }
+
+  sortBy(sorts: SortPropDir[]): void {
+    this.sorts.set(sorts);
     this.offset.set(0);
     void this.load();
   }
@@ -133,6 +144,16 @@ export class PeoplePage {
   }
 
   async setPassword(person: Person): Promise<void> {
+    // A first password harms nobody; replacing one locks out whoever uses it.
+    const replace =
+      !person.hasPassword ||
+      (await this.ask.confirm({
+        header: `Give ${person.name} a new password?`,
+        message: `The password ${person.name} uses now stops working at once and every session of theirs ends: they cannot sign in until they have the new one, which is shown here once.`,
+        yes: 'Make a new password',
+        no: 'Keep the password',
+      }));
+    if (!replace) return;
     try {
       const { password } = await this.api.post<NewPassword>('people/password', { kind: this.kind(), username: person.username });
       this.shownPassword.set({ username: person.username, password });
@@ -144,6 +165,15 @@ export class PeoplePage {
   }
 
   async setActive(person: Person, active: boolean): Promise<void> {
+    const go =
+      active ||
+      (await this.ask.confirm({
+        header: `Deactivate ${person.name}?`,
+        message: `${person.name} is signed out everywhere at once and cannot sign in until the account is reactivated. Their records stay.`,
+        yes: 'Deactivate',
+        no: 'Keep active',
+      }));
+    if (!go) return;
     try {
       await this.api.post('people/active', { kind: this.kind(), username: person.username, active });
       this.notice.set({ text: `${person.name} is ${active ? 'active again' : 'deactivated and signed out everywhere'}.`, bad: false });

@@ -3,6 +3,7 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { Evidence } from '@contract/period';
+import { collegeDate, collegeStamp } from '../../app/dates';
 import { PageHeader } from '../../app/page-header';
 import { API, OfficeApi, Refused } from '../../app/api';
 
@@ -22,6 +23,8 @@ const MARK = (mark: Mark) => (mark === null ? 'not marked' : mark ? 'present' : 
 })
 export class PeriodPage {
   private readonly api = inject(OfficeApi);
+  readonly stamp = collegeStamp;
+  readonly dateText = collegeDate;
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   readonly routine = this.params.get('routine')!;
   readonly date = this.params.get('date')!;

@@ -3,6 +3,8 @@ import { IonButton, IonContent } from '@ionic/angular';
 import type { Expired, PhotoPolicy } from '@contract/photos';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
+import { counted } from '../../app/counted';
+import { collegeDate } from '../../app/dates';
 
 @Component({
   selector: 'office-photos',
@@ -16,6 +18,8 @@ export class PhotosPage {
   readonly busy = signal(false);
   /** The removal cannot be undone: it is asked for twice. */
   readonly confirming = signal(false);
+  readonly counted = counted;
+  readonly dateText = collegeDate;
 
   constructor() {
     void this.load();
@@ -33,7 +37,7 @@ export class PhotosPage {
     this.busy.set(true);
     try {
       const { attendances, files } = await this.api.post<Expired>('photos/expire', {});
-      this.notice.set({ text: `Removed the photographs of ${attendances} attendances (${files} files). Their marks and history are kept.`, bad: false });
+      this.notice.set({ text: `Removed the photographs of ${counted(attendances, 'attendance')} (${counted(files, 'file')}). Their marks and history are kept.`, bad: false });
     } catch (error) {
       this.say(error);
     } finally {

@@ -1,5 +1,6 @@
 import type { DB } from '../../store/connection.ts';
 import { CollegeError } from '../errors.ts';
+import { workbookOf } from '../export/workbook.ts';
 import { ImportProblems, type Problem } from './csv-file.ts';
 import { importSources } from './import.ts';
 import { passwordsCsv, type InitialPassword, type PasswordsOut } from './initial-passwords.ts';
@@ -33,6 +34,8 @@ export interface Imported {
   files: ImportedFile[];
   /** The new accounts' initial passwords as CSV, or null when there are none. */
   passwords: string | null;
+  /** The same as an Excel workbook, in Base64. */
+  passwordsWorkbook: string | null;
   newAccounts: number;
 }
 
@@ -66,7 +69,9 @@ export async function importUploads(db: DB, asked: ImportAsked): Promise<ImportA
       retired: f.retired.map((row) => shownKey(f.kind, row)),
     }));
     const csv = passwords.passwords.length ? passwordsCsv(passwords.passwords) : null;
-    return { imported: { dryRun, removeMissing, replacedDemo: result.replacedDemo, files, passwords: csv, newAccounts: result.passwords } };
+    // The same passwords as a workbook, made here because they are kept nowhere to make it later.
+    const passwordsWorkbook = csv && Buffer.concat(await workbookOf(csv).toArray()).toString('base64');
+    return { imported: { dryRun, removeMissing, replacedDemo: result.replacedDemo, files, passwords: csv, passwordsWorkbook, newAccounts: result.passwords } };
   } catch (error) {
     // The refusals' kinds do not survive the crossing; their contents do.
     if (error instanceof ImportProblems) return { problems: error.problems };

@@ -4,7 +4,8 @@ import { holdsDemo } from '../../demo/live-period.ts';
 import { removeDemo } from '../../demo/remove.ts';
 import { CollegeError } from '../errors.ts';
 import { Progress } from '../progress.ts';
-import { fileSource, ImportProblems, readCsvFile, type CsvFile, type CsvSource, type Problem } from './csv-file.ts';
+import { csvOfWorkbook, isWorkbook } from '../export/workbook.ts';
+import { describeProblem, fileSource, ImportProblems, readCsvFile, type CsvFile, type CsvSource, type Problem } from './csv-file.ts';
 import { kindOfFile } from './header.ts';
 import { initialCredential, PasswordsFile, randomPassword, type InitialPassword, type PasswordsOut } from './initial-passwords.ts';
 import { differingColumns, key, keyOf, shownKey, type FileRow, type Kind, type KindName, type Row, type Trx } from './kind.ts';
@@ -52,23 +53,66 @@ interface Planned extends FileOutcome {
   rows: FileRow[];
 }
 
-function readFiles(sources: CsvSource[]): { file: CsvFile; kind: Kind }[] {
+/** A workbook's first sheet, as the CSV the import reads; a CSV file as it is. */
+async function asCsv(source: CsvSource): Promise<CsvSource> {
+  let bytes: Buffer;
+  try {
+    bytes = source.read();
+  } catch {
+    return source;
+  }
+  if (!isWorkbook(bytes)) return source;
+  try {
+    const text = await csvOfWorkbook(bytes);
+    return { name: source.name, read: () => Buffer.from(text) };
+  } catch {
+    return {
+      name: source.name,
+      read: () => {
+        throw new Error('expected an Excel workbook (.xlsx) that opens, or a CSV file');
+      },
+    };
+  }
+}
+
+type KindFile = { file: CsvFile; kind: Kind };
+
+/**
+ * The files, one of each kind, in the order their kinds are imported. Two files of one kind are a
+ * problem, but not one that hides the rest: each of them is checked as if it were the only one of
+ * its kind, so the office sees every file's own problems at once.
+ */
+async function readFiles(db: Trx, sources: CsvSource[], removeMissing: boolean): Promise<KindFile[]> {
   const problems: Problem[] = [];
-  const read: { file: CsvFile; kind: Kind }[] = [];
+  const read: KindFile[] = [];
+  const twins: KindFile[] = [];
   for (const source of sources) {
     try {
       const file = readCsvFile(source);
       const kind = kindOfFile(file);
       const twin = read.find((r) => r.kind === kind);
-      if (twin) problems.push({ file: file.name, line: 1, message: `expected one file of each kind; ${twin.file.name} is a ${kind.name} file too` });
-      else read.push({ file, kind });
+      if (twin) {
+        problems.push({ file: file.name, line: 1, message: `expected one file of each kind; ${twin.file.name} is a ${kind.name} file too` });
+        twins.push({ file, kind });
+      } else read.push({ file, kind });
     } catch (error) {
       if (!(error instanceof ImportProblems)) throw error;
       problems.push(...error.problems);
     }
   }
-  if (problems.length) throw new ImportProblems(problems);
-  return read.sort((a, b) => KINDS.indexOf(a.kind) - KINDS.indexOf(b.kind));
+  const inOrder = (files: KindFile[]) => files.sort((a, b) => KINDS.indexOf(a.kind) - KINDS.indexOf(b.kind));
+  if (twins.length) {
+    for (const files of [read, ...twins.map((twin) => read.map((r) => (r.kind === twin.kind ? twin : r)))]) {
+      try {
+        await plan(db, inOrder([...files]), removeMissing);
+      } catch (error) {
+        if (!(error instanceof ImportProblems)) throw error;
+        for (const p of error.problems) if (!problems.some((q) => describeProblem(q) === describeProblem(p))) problems.push(p);
+      }
+    }
+  }
+  if (problems.length) throw new ImportProblems(twins.length ? inReadingOrder(problems, [...read, ...twins]) : problems);
+  return inOrder(read);
 }
 
 /** File by file as given, and top to bottom, left to right within a file. */
@@ -226,7 +270,7 @@ export async function importSources(db: DB, sources: CsvSource[], options: Sourc
   const replaceDemo = options.replaceDemo ?? false;
   const out = options.dryRun ? null : (options.passwords ?? null);
   try {
-    const files = readFiles(sources);
+    const files = await readFiles(db, await Promise.all(sources.map(asCsv)), removeMissing);
     if (replaceDemo && !(await holdsDemo(db))) {
       throw new CollegeError('this college holds its own data, not the demo college: nothing was imported');
     }

@@ -10,9 +10,24 @@ export interface PeopleAsked {
   search?: string;
   /** A class group's id: its students only. */
   groupId?: number;
+  /** The column to sort by (name when left out), then by name. */
+  sort?: PeopleSort;
+  descending?: boolean;
   offset: number;
   limit: number;
 }
+
+export type PeopleSort = 'name' | 'username' | 'regNo' | 'group' | 'active';
+
+// What each sort orders by; a role other than the students has no registration number or class.
+const STUDENT_ORDER: Record<PeopleSort, string[]> = {
+  name: ['students.name'],
+  username: ['students.username'],
+  regNo: ['students.reg_no'],
+  group: ['class_groups.group_name', 'class_groups.group_type', 'group_members.roll'],
+  active: ['students.active'],
+};
+const ACCOUNT_ORDER: Record<PeopleSort, string[]> = { name: ['name'], username: ['username'], regNo: ['name'], group: ['name'], active: ['active'] };
 
 export interface PersonRow {
   username: string;
@@ -34,9 +49,10 @@ export async function classGroups(db: Kysely<Database>): Promise<{ id: number; l
 
 const pattern = (search: string) => `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** One page of the accounts of a role, in name order, with how many match in all. */
+/** One page of the accounts of a role, in the order asked (name order by default), with how many match in all. */
 export async function listPeople(db: Kysely<Database>, asked: PeopleAsked): Promise<{ total: number; rows: PersonRow[] }> {
   const like = asked.search?.trim() ? pattern(asked.search.trim()) : null;
+  const direction = asked.descending ? 'desc' : 'asc';
   const matches = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${like} escape '\\'`;
   if (asked.role === 'student') {
     let query = db
@@ -46,8 +62,9 @@ export async function listPeople(db: Kysely<Database>, asked: PeopleAsked): Prom
     if (asked.groupId !== undefined) query = query.where('group_members.group_id', '=', asked.groupId);
     if (like) query = query.where((eb) => eb.or([matches('students.username'), matches('students.name'), matches('students.reg_no')]));
     const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    const rows = await query
-      .select(['students.username', 'students.name', 'students.active', 'students.reg_no', 'students.password_hash', 'class_groups.group_name', 'class_groups.group_type', 'group_members.roll'])
+    let ordered = query.select(['students.username', 'students.name', 'students.active', 'students.reg_no', 'students.password_hash', 'class_groups.group_name', 'class_groups.group_type', 'group_members.roll']);
+    for (const column of STUDENT_ORDER[asked.sort ?? 'name']) ordered = ordered.orderBy(sql.ref(column), direction);
+    const rows = await ordered
       .orderBy('students.name')
       .orderBy('students.id')
       .orderBy('class_groups.group_name')
@@ -73,7 +90,9 @@ export async function listPeople(db: Kysely<Database>, asked: PeopleAsked): Prom
     ? db.selectFrom('office_accounts').where('role', '=', role).select(['username', 'name', 'active', 'password_digest as secret', 'id'])
     : db.selectFrom(HASHED_ACCOUNTS[role]).select(['username', 'name', 'active', 'password_hash as secret', 'id']);
   const query = like ? base.where((eb) => eb.or([matches('username'), matches('name')])) : base;
-  const all = await query.orderBy('name').orderBy('id').execute();
+  let ordered = query;
+  for (const column of ACCOUNT_ORDER[asked.sort ?? 'name']) ordered = ordered.orderBy(sql.ref(column), direction);
+  const all = await ordered.orderBy('name').orderBy('id').execute();
   return {
     total: all.length,
     rows: all.slice(asked.offset, asked.offset + asked.limit).map((r) => ({

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, ResetRequestTable } from '../../store/schema.ts';
 import { replaceCredential } from './accounts.ts';
-import type { AccountRole } from '../../auth/credentials.ts';
+import { HASHED_ACCOUNTS, isExamOfficeRole, type AccountRole } from '../../auth/credentials.ts';
 import { CollegeError } from '../errors.ts';
 
 export interface ResetRequest {
@@ -13,6 +13,8 @@ export interface ResetRequest {
   address: string | null;
   /** The account's requests since the office last decided one: this one and those it replaced. */
   requests: number;
+  /** Whether the account it names may sign in; null when it names none. A new password does not reactivate it. */
+  active: boolean | null;
 }
 
 const ROLE_OF: Record<ResetRequestTable['user_type'], AccountRole> = {
@@ -31,7 +33,16 @@ export async function pendingResets(db: Kysely<Database>): Promise<ResetRequest[
     .orderBy('requested_at')
     .orderBy('id')
     .execute();
-  return rows.map(summary);
+  return Promise.all(rows.map(async (r) => summary(r, await accountActive(db, r.user_type, r.username))));
+}
+
+async function accountActive(db: Kysely<Database>, userType: ResetRequestTable['user_type'], username: string): Promise<boolean | null> {
+  const role = ROLE_OF[userType];
+  if (!role) return null;
+  const account = isExamOfficeRole(role)
+    ? await db.selectFrom('office_accounts').select('active').where('role', '=', role).where('username', '=', username).executeTakeFirst()
+    : await db.selectFrom(HASHED_ACCOUNTS[role]).select('active').where('username', '=', username).executeTakeFirst();
+  return account ? Number(account.active) === 1 : null;
 }
 
 /**
@@ -50,13 +61,14 @@ async function decide(db: Kysely<Database>, id: number, status: 'approved' | 're
   return request;
 }
 
-const summary = (r: Pick<Selectable<ResetRequestTable>, 'id' | 'user_type' | 'username' | 'requested_at' | 'address' | 'replaced'>): ResetRequest => ({
+const summary = (r: Pick<Selectable<ResetRequestTable>, 'id' | 'user_type' | 'username' | 'requested_at' | 'address' | 'replaced'>, active: boolean | null): ResetRequest => ({
   id: r.id,
   user_type: r.user_type,
   username: r.username,
   requested_at: Number(r.requested_at),
   address: r.address,
   requests: Number(r.replaced) + 1,
+  active,
 });
 
 /**
@@ -73,13 +85,14 @@ export async function approveReset(db: Kysely<Database>, id: number, now: number
         `reset request ${id} names no ${role} with the user name "${request.username}"; it stays pending (reject it with: reset reject ${id})`,
       );
     }
-    return summary(request);
+    return summary(request, await accountActive(trx, request.user_type, request.username));
   });
 }
 
 /** Turns a pending request down; the account is not touched. */
 export async function rejectReset(db: Kysely<Database>, id: number, now: number): Promise<ResetRequest> {
-  return summary(await decide(db, id, 'rejected', now));
+  const request = await decide(db, id, 'rejected', now);
+  return summary(request, await accountActive(db, request.user_type, request.username));
 }
 
 /** Whether the account a reset is asked for is there, whatever its state. */

@@ -95,11 +95,29 @@ export async function collegeSettings(db: DB): Promise<CollegeSettings> {
   return settings;
 }
 
-/** Stores one setting, refusing a value that is not of its kind; later reads see it at once. */
+const SEMESTER_DATES: SettingName[] = ['semester-starts', 'semester-ends'];
+
+/**
+ * Stores one setting, refusing a value that is not of its kind; later reads see it at once. An
+ * empty value clears a semester date (back to its half of the year); the two dates must keep the
+ * semester's start on or before its end.
+ */
 export async function setSetting(db: DB, name: string, value: string): Promise<void> {
   if (!isSettingName(name)) throw new CollegeError(`there is no setting "${name}"; the settings: ${Object.keys(SETTINGS).join(', ')}`);
+  if (value === '' && SEMESTER_DATES.includes(name)) {
+    await db.deleteFrom('college_settings').where('name', '=', name).execute();
+    return;
+  }
   const parsed = SETTINGS[name].parse(value);
   if (typeof parsed === 'object' && parsed !== null) throw new CollegeError(`${name} must be ${parsed.refused}, not "${value}"`);
+  if (SEMESTER_DATES.includes(name)) {
+    const now = await collegeSettings(db);
+    const starts = name === 'semester-starts' ? value : now.semesterStarts;
+    const ends = name === 'semester-ends' ? value : now.semesterEnds;
+    if (starts !== null && ends !== null && starts > ends) {
+      throw new CollegeError(`the semester cannot end (${ends}) before it starts (${starts}): set the other date first, or clear it`);
+    }
+  }
   await db
     .insertInto('college_settings')
     .values({ name, value })

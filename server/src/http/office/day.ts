@@ -3,9 +3,9 @@ import { csvText } from '../../college/export/csv.ts';
 import { classGroups } from '../../college/people/people.ts';
 import { collegeTime } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
-import { checkDay, csv } from './answers.ts';
+import { checkDay, spreadsheet } from './answers.ts';
 import { Refusal } from './schemas/common.ts';
-import { Choices, DayPeriods, DayQuery } from './schemas/day.ts';
+import { Choices, DayPeriods, DayQuery, MissingQuery } from './schemas/day.ts';
 
 const MISSING_COLUMNS = ['date', 'from', 'to', 'class', 'subject', 'teacher', 'building', 'room'];
 
@@ -31,11 +31,12 @@ export const dayRoutes =
       };
     });
 
-    app.get('/day/missing.csv', { schema: { querystring: DayQuery, response: { 422: Refusal } } }, async (request, reply) => {
-      const day = await theDay(request.query);
+    app.get('/day/missing', { schema: { querystring: MissingQuery, response: { 422: Refusal } } }, async (request, reply) => {
+      const { format = 'csv', ...query } = request.query;
+      const day = await theDay(query);
       const missing = day.periods.filter((p) => p.state === 'missing');
       const rows = missing.map((p) => [day.date, p.timeFrom, p.timeTo, p.group, p.subject, p.teacher, p.building, p.room]);
-      return csv(reply, `missing-${day.date}.csv`).send(csvText([MISSING_COLUMNS, ...rows]));
+      return spreadsheet(reply, `missing-${day.date}`, format, (sink) => sink.write(csvText([MISSING_COLUMNS, ...rows])));
     });
 
     app.get('/day/choices', { schema: { response: { 200: Choices } } }, async () => {

@@ -1,10 +1,14 @@
+import { CollegeError } from '../../college/errors.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { belowMinimumCsv } from '../../college/export/below-minimum.ts';
 import { collegeTime } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
 import { collegeSettings, setSetting } from '../../college/settings/settings.ts';
-import { Refusal } from './schemas/common.ts';
+import { spreadsheet } from './answers.ts';
+import { FormatQuery, Refusal } from './schemas/common.ts';
 import { BelowMinimumList, CollegeSettings, SettingChange, type BelowClass } from './schemas/minimum.ts';
+
+const LABELS: Record<string, string> = { 'minimum-attendance': 'the minimum attendance', 'semester-starts': 'the semester start', 'semester-ends': 'the semester end' };
 
 export const minimumRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
@@ -14,7 +18,14 @@ export const minimumRoutes =
     app.get('/settings', { schema: { response: { 200: CollegeSettings } } }, () => collegeSettings(ctx.db));
 
     app.post('/settings', { schema: { body: SettingChange, response: { 200: CollegeSettings, 422: Refusal } } }, async (request) => {
-      await setSetting(ctx.db, request.body.name, request.body.value);
+      const { name, value } = request.body;
+      try {
+        await setSetting(ctx.db, name, value);
+      } catch (error) {
+        // The command line's names for the rules, as the page labels its boxes.
+        if (error instanceof CollegeError && Object.hasOwn(LABELS, name)) throw new CollegeError(error.message.replace(name, LABELS[name]));
+        throw error;
+      }
       return collegeSettings(ctx.db);
     });
 
@@ -29,12 +40,9 @@ export const minimumRoutes =
       return { ...list, classes: [...classes.values()] };
     });
 
-    app.get('/below-minimum/export', async (_request, reply) => {
+    app.get('/below-minimum/export', { schema: { querystring: FormatQuery } }, async (request, reply) => {
       const day = today();
       const { students } = await ctx.heavyReads.belowMinimum(day);
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="below-minimum-${day}.csv"`)
-        .send(belowMinimumCsv(students));
+      return spreadsheet(reply, `below-minimum-${day}`, request.query.format ?? 'csv', (sink) => sink.write(belowMinimumCsv(students)));
     });
   };

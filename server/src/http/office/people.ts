@@ -11,8 +11,8 @@ export const peopleRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
   async (app) => {
     app.get('/people', { schema: { querystring: PeopleQuery, response: { 200: PeoplePage } } }, async (request) => {
-      const { kind, search, group, offset = 0, limit = 50 } = request.query;
-      return listPeople(ctx.db, { role: kind, search, groupId: group, offset, limit });
+      const { kind, search, group, sort, order, offset = 0, limit = 50 } = request.query;
+      return listPeople(ctx.db, { role: kind, search, groupId: group, sort, descending: order === 'desc', offset, limit });
     });
 
     app.get('/people/groups', { schema: { response: { 200: ClassGroups } } }, () => classGroups(ctx.db));

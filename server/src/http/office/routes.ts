@@ -44,7 +44,7 @@ export const officeRoutes =
       requireAdministrator(guarded, ctx);
       guarded.get('/me', { schema: { response: { 200: Administrator } } }, (request) => {
         const { username, name } = request.administrator!;
-        return { username, name };
+        return { username, name, timeZone: ctx.config.timeZone };
       });
       for (const page of PAGES) await guarded.register(page(ctx));
     });

@@ -28,7 +28,7 @@ export const signInRoutes =
         if (!admin || !matches || admin.active !== 1) return reply.code(401).send({ message: REFUSED });
         await startSession(ctx, request, reply, 'office', String(admin.id));
         await signInSucceeded(ctx, request, reply, 'office', username);
-        return { username: admin.username, name: admin.name };
+        return { username: admin.username, name: admin.name, timeZone: ctx.config.timeZone };
       },
     );
 

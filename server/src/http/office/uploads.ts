@@ -11,6 +11,14 @@ export const isMalformedUpload = (request: FastifyRequest, error: FastifyError) 
   // Routes outside the scopes that take uploads have no form reader at all.
   typeof request.isMultipart === 'function' && request.isMultipart() && !read.has(request) && error.statusCode === undefined;
 
+/** A file beyond what the route takes, refused with the limit named so the clerk can act on it. */
+export class FileTooLarge extends Error {
+  readonly statusCode = 413;
+  constructor(name: string, limit: number) {
+    super(`${name} is larger than ${limit / (1024 * 1024)} MB, the most the college takes here. Choose a smaller file.`);
+  }
+}
+
 /**
  * Lets the routes of `app` take multipart forms, fields and files alike in the body, so that
  * their schemas check them as they check JSON; a file arrives as its name and bytes.
@@ -22,7 +30,14 @@ export async function acceptUploads(app: FastifyInstance, limits: { files: numbe
     // A file beyond fileSize is refused (413) rather than cut short.
     throwFileSizeLimit: true,
     async onFile(part) {
-      (part as unknown as { value: unknown }).value = { name: part.filename, bytes: await part.toBuffer() };
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new FileTooLarge(part.filename, limits.fileSize);
+        throw error;
+      }
+      (part as unknown as { value: unknown }).value = { name: part.filename, bytes };
     },
   });
   app.addHook('preHandler', async (request) => {

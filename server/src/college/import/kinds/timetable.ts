@@ -103,7 +103,7 @@ export const routine: Kind = {
           const other =
             clash.line > 0
               ? `the period on line ${clash.line} (${when(clash.row)})`
-              : `a period kept from before (${when(clash.row)}, not in this file; --remove-missing removes it)`;
+              : `a period kept from before (${when(clash.row)}, not in this file; an import that removes the records its files no longer hold removes it)`;
           report(period.line, column, `expected ${who(period.row)} to be free ${when(period.row)}; ${other} has it`);
         }
         seen.set(slot, [...others, period]);

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 // The console's API contract. These files import nothing but the schema builder, so that the
 // console's own code can take its types from them as they stand.
@@ -28,6 +28,11 @@ export const Id = Type.Integer({ minimum: 1, maximum: LARGEST });
 export const Offset = Type.Integer({ minimum: 0, maximum: LARGEST, default: 0 });
 
 export const Done = Type.Object({ done: Type.Literal(true) });
+
+/** A download's format: CSV (the default) or the same cells as an Excel workbook. */
+export const FileFormat = Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]);
+export type FileFormat = Static<typeof FileFormat>;
+export const FormatQuery = Type.Object({ format: Type.Optional(FileFormat) }, { additionalProperties: false });
 
 /** An uploaded file as the console's routes receive it. */
 export const Upload = Type.Object({ name: Type.String({ maxLength: 255 }), bytes: Type.Unsafe<Uint8Array>({}) });

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { DayOff } from './calendar.ts';
-import { Day, Id } from './common.ts';
+import { Day, FileFormat, Id } from './common.ts';
 
 export const DayQuery = Type.Object(
   {
@@ -13,6 +13,9 @@ export const DayQuery = Type.Object(
   { additionalProperties: false },
 );
 export type DayQuery = Static<typeof DayQuery>;
+
+/** The day's missing periods as a file: the day's own query, and the file's format. */
+export const MissingQuery = Type.Object({ ...DayQuery.properties, format: Type.Optional(FileFormat) }, { additionalProperties: false });
 
 export const PeriodState = Type.Union([Type.Literal('taken'), Type.Literal('missing'), Type.Literal('running'), Type.Literal('later')]);
 export type PeriodState = Static<typeof PeriodState>;

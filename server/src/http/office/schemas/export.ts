@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Day } from './common.ts';
+import { Day, FileFormat } from './common.ts';
 
 export const ExportChoices = Type.Object({
   /** The kinds of record, each exported in its import format. */
@@ -17,11 +17,12 @@ export const ReportQuery = Type.Object(
     semester: Type.Integer({ minimum: 1, maximum: 20 }),
     year: Type.Integer({ minimum: 1000, maximum: 9999 }),
     month: Type.Integer({ minimum: 1, maximum: 12 }),
+    format: Type.Optional(FileFormat),
   },
   { additionalProperties: false },
 );
 
 export const AttendanceQuery = Type.Object(
-  { from: Day, to: Day, history: Type.Optional(Type.Boolean()) },
+  { from: Day, to: Day, history: Type.Optional(Type.Boolean()), format: Type.Optional(FileFormat) },
   { additionalProperties: false },
 );

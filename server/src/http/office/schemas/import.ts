@@ -33,6 +33,8 @@ export const ImportOutcome = Type.Object({
   files: Type.Array(FileOutcome),
   /** The initial passwords of the new accounts as CSV, given this once; null when there are none. */
   passwords: Type.Union([Type.String(), Type.Null()]),
+  /** The same as an Excel workbook, in Base64. */
+  passwordsWorkbook: Type.Union([Type.String(), Type.Null()]),
   newAccounts: Type.Integer(),
 });
 export type ImportOutcome = Static<typeof ImportOutcome>;

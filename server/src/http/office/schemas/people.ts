@@ -16,6 +16,9 @@ export const PeopleQuery = Type.Object(
     search: Type.Optional(Type.String({ maxLength: 200 })),
     /** A class group's id: its students only. */
     group: Type.Optional(Id),
+    /** The column to sort by; name when left out. */
+    sort: Type.Optional(Type.Union([Type.Literal('name'), Type.Literal('username'), Type.Literal('regNo'), Type.Literal('group'), Type.Literal('active')])),
+    order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
     offset: Type.Optional(Offset),
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 50 })),
   },

@@ -5,5 +5,10 @@ export const SignIn = Type.Object(
   { additionalProperties: false },
 );
 
-export const Administrator = Type.Object({ username: Type.String(), name: Type.String() });
+export const Administrator = Type.Object({
+  username: Type.String(),
+  name: Type.String(),
+  /** The college's time zone, which every time the console shows is in. */
+  timeZone: Type.String(),
+});
 export type Administrator = Static<typeof Administrator>;
