@@ -228,7 +228,7 @@ describe("a student's medical leave, recorded on the console", () => {
     await desk.locator('ion-title h1', { hasText: "Student's leave" }).waitFor();
     await desk.getByText('No leave: every period counts as the teacher marked it.').waitFor();
     await desk.getByLabel('From', { exact: true }).fill(leave.from);
-    await desk.getByLabel('To (the same day if empty)', { exact: true }).fill(leave.to);
+    await desk.getByLabel('To', { exact: true }).fill(leave.to);
     await desk.getByLabel('Note', { exact: true }).fill('Fever, with a certificate');
     await desk.getByRole('button', { name: 'Record the leave' }).click();
     await confirm(desk, 'Record this leave?', 'Record');

@@ -27,6 +27,8 @@ const PAGES = {
   export: 'Export',
   day: 'The day',
   month: 'Month',
+  calendar: 'Calendar',
+  timetable: 'Timetable',
   'below-minimum': 'Below the minimum',
   photos: 'Photographs',
 };

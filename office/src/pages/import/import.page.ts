@@ -6,7 +6,7 @@ import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused, saveFile } from '../../app/api';
 
 /** The sample college's files, the living example of the import format. */
-const SAMPLES = ['degrees', 'groups', 'rooms', 'subjects', 'teachers', 'principals', 'examiners', 'students', 'routine', 'papers', 'semester-dates', 'days-off', 'leave'];
+const SAMPLES = ['degrees', 'groups', 'rooms', 'subjects', 'teachers', 'principals', 'examiners', 'students', 'routine', 'papers'];
 
 type Stage = { step: 'idle' } | { step: 'sending'; sent: number } | { step: 'working' };
 
