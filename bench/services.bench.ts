@@ -21,7 +21,7 @@ const nextLine = async () => JSON.parse((await lines.next()).value as string);
 const t = await nextLine();
 
 // The budgets: the light reads at least 0.3 of the ceiling, a month report (thousands of marks
-// counted) at least 0.1; the saves below at least 0.3 of the ceiling reading the same requests.
+// counted) at least 0.1; the saves below at least 0.6 of what the database alone writes of them.
 // The report is served from the services' cache while nothing changes it; made afresh, as after
 // every save into its classes, it has no budget of its own.
 const report = {
@@ -92,16 +92,17 @@ try {
     `saveStudentattendances, ${SAVES} saves of two 400 x 400 JPEGs (${bodyKiB} KiB a request) into distinct periods, ${SAVE_CONNECTIONS} connections`,
     'bare node:http reading the same requests and answering as many bytes',
     [
-      { name: 'saves/s', measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: { ratio: 0.3, higherIsBetter: true }, note: problems(served) },
+      { name: 'saves/s', measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', note: problems(served) },
       { name: 'p50 latency', measured: served.p50, baseline: ceiling.p50, unit: 'ms' },
       { name: 'p99 latency', measured: served.p99, baseline: ceiling.p99, unit: 'ms' },
     ],
   );
-  // No budget: what the store itself can write, so that the budget above can be read against it.
+  // The budget is against what the store itself can write: the ceiling is out of any store's reach.
   const { floor } = stored;
-  console.log(
-    `  the database alone writing the same saves: ${floor.perSecond.toFixed(0)}/s (${(floor.perSecond / ceiling.perSecond).toFixed(2)}x the ceiling), ` +
-      `${floor.perTransaction.toFixed(1)} saves a transaction; the services at ${(served.perSecond / floor.perSecond).toFixed(2)}x of it`,
+  printFigures(
+    'the same saves against the database alone writing their rows, grouped as the services group them',
+    `SQLite through its driver's prepared statements, ${floor.perSecond.toFixed(0)} saves/s (${(floor.perSecond / ceiling.perSecond).toFixed(2)}x the ceiling), ${floor.perTransaction.toFixed(1)} saves a transaction`,
+    [{ name: 'saves/s', measured: served.perSecond, baseline: floor.perSecond, unit: '/s', budget: { ratio: 0.6, higherIsBetter: true } }],
   );
   const lost = SAVES - stored.saved;
   console.log(

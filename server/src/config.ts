@@ -15,6 +15,11 @@ export interface Config {
   dataDir: string;
   /** A PostgreSQL address (DATABASE_URL) to use instead of the SQLite file in `dataDir`. */
   databaseUrl: string | null;
+  /**
+   * A hot standby of that database (DATABASE_REPLICA_URL) for the reads of many rows: month
+   * reports, the console's day, month and minimum pages, exports. Null sends them to the primary.
+   */
+  databaseReplicaUrl: string | null;
   /** Where the attendance photographs are kept (PHOTO_STORE): the folder below, or the database. */
   photoStore: PhotoStoreKind;
   /** The folder store: a folder that every service process of one college shares. */
@@ -144,10 +149,16 @@ function metricsAddress(env: NodeJS.ProcessEnv): Config['metrics'] {
 
 export const isPostgresAddress = (value: string) => /^postgres(ql)?:\/\//.test(value);
 
-function postgresAddress(value: string | undefined): string | null {
+function postgresAddress(value: string | undefined, name: string): string | null {
   if (!value) return null;
-  if (!isPostgresAddress(value)) throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+  if (!isPostgresAddress(value)) throw new Error(`${name} must be a PostgreSQL address, postgres://user:password@host:port/database`);
   return value;
+}
+
+function replicaAddress(env: NodeJS.ProcessEnv): string | null {
+  const replica = postgresAddress(env.DATABASE_REPLICA_URL, 'DATABASE_REPLICA_URL');
+  if (replica && !env.DATABASE_URL) throw new Error('DATABASE_REPLICA_URL needs DATABASE_URL: a standby follows a PostgreSQL primary');
+  return replica;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -163,7 +174,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     port: positiveInt(env.PORT, 8100, 'PORT'),
     host: env.HOST || null,
     dataDir,
-    databaseUrl: postgresAddress(env.DATABASE_URL),
+    databaseUrl: postgresAddress(env.DATABASE_URL, 'DATABASE_URL'),
+    databaseReplicaUrl: replicaAddress(env),
     photoStore: photoStoreKind(env.PHOTO_STORE),
     photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
     photoRetentionDays: env.PHOTO_RETENTION_DAYS ? positiveInt(env.PHOTO_RETENTION_DAYS, 0, 'PHOTO_RETENTION_DAYS') : null,

@@ -10,6 +10,10 @@ import { configFromEnv } from '../src/config.ts';
 import type { DB } from '../src/store/connection.ts';
 import { seedDemo } from '../src/demo/seed.ts';
 import { attendanceReport } from '../src/college/reports/attendance-report.ts';
+import { belowMinimum } from '../src/college/reports/below-minimum.ts';
+import { reportCsv } from '../src/college/export/report.ts';
+import { dayPeriods } from '../src/college/oversight/day.ts';
+import { monthOf } from '../src/college/oversight/month.ts';
 import { collegeSettings } from '../src/college/settings/settings.ts';
 import { sha256Hex } from './exam-office/fixture.ts';
 import { form, onPostgres, openTestDatabase, semesterOf, type OpenTestDatabase } from './helpers.ts';
@@ -121,7 +125,7 @@ describe('the screens\' reads on a college with years of history', () => {
     expect(one.tableData).toEqual([report.tableData[3]]);
   });
 
-  it('reads the marks and periods of a screen by index, never from end to end', async () => {
+  it('reads the marks and periods of a screen or a console page by index, never from end to end', async () => {
     const teacher = await signIn('taeacherLogin', 'teacher');
     const teacherId = String(teacher.body.data.Teacher.id);
     const routine = await send('Attendance/teacherRoutine', { teacherID: teacherId }, teacher.cookie);
@@ -162,6 +166,29 @@ describe('the screens\' reads on a college with years of history', () => {
       expect(await exportAttendance((day) => attendanceDayText(watched, day), { from: '2019-03-01', to: '2019-03-03' }, ZONE, out, new Progress(null), history)).toBeGreaterThan(0);
       await out.close();
     }
+
+    // The office console's pages, asked as the console asks them; its heavy reads, which run in
+    // worker threads on SQLite, also on the watched connection.
+    const office = await fetch(`${url}/office/api/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json', origin: url }, body: JSON.stringify({ username: 'office', password: 'office' }) });
+    expect(office.status).toBe(200);
+    const console = async (path: string) => {
+      const res = await fetch(`${url}/office/api/${path}`, { headers: { cookie: office.headers.getSetCookie()[0].split(';')[0] } });
+      expect(res.status, path).toBe(200);
+      return res.headers.get('content-type')?.includes('json') ? res.json() : res.text();
+    };
+    const day = await console('day?date=2019-03-05');
+    const taken = day.periods.find((p: { state: string }) => p.state === 'taken');
+    const group = (await console('day/choices')).groups[0].id;
+    for (const page of [
+      'day/missing?date=2019-03-05', `day?date=2019-03-05&teacher=${teacherId}`, `month?teacher=${teacherId}&year=2019&month=3`,
+      `month?group=${group}&year=2019&month=3`, 'below-minimum', 'below-minimum/export', `periods/${taken.routineId}/2019-03-05`,
+      'people?kind=student', `people?kind=student&group=${group}`, 'people?kind=teacher', 'notices', 'resets', 'photos', 'export/choices', 'settings',
+      'export/report?degree=B.Sc.&semester=1&year=2019&month=3',
+    ]) await console(page);
+    await dayPeriods(watched, { date: '2019-03-05', now: NOW, timeZone: ZONE, filter: {} });
+    for (const of of [{ teacherId: Number(teacherId) }, { groupId: group }]) await monthOf(watched, { of, year: 2019, month: 3, now: NOW, timeZone: ZONE });
+    await belowMinimum(watched, '2019-03-29');
+    await reportCsv(watched, { degree: 'B.Sc.', semesterNo: 1, year: 2019, month: 3 });
 
     const faults: [string, string[]][] = [];
     for (const query of executed) {

@@ -52,21 +52,24 @@ export interface Proxy {
 
 /**
  * Debian's nginx running the README's example in front of the given service ports, on a
- * loopback port of its own and over plain HTTP (the example's certificate lines are comments).
+ * loopback port of its own and over plain HTTP (the example's certificate lines are comments),
+ * with `workers` worker processes.
  */
-export async function startReadmeProxy(upstreamPorts: number[]): Promise<Proxy> {
+export async function startReadmeProxy(upstreamPorts: number[], workers = 1): Promise<Proxy> {
   const port = await freePort();
   const dir = mkdtempSync(path.join(tmpdir(), 'college-nginx-'));
   // As root, nginx's workers run as nobody and must reach their temporary folders.
   chmodSync(dir, 0o755);
   const example = readmeNginxExample()
-    .replace(/upstream college \{[^}]*\}/, `upstream college { ${upstreamPorts.map((p) => `server 127.0.0.1:${p};`).join(' ')} }`)
+    // The example's own servers give way to ours; the rest of its upstream (kept connections) stays.
+    .replace(/upstream college \{([^}]*)\}/, (_, upstream: string) =>
+      `upstream college { ${upstreamPorts.map((p) => `server 127.0.0.1:${p};`).join(' ')} ${upstream.replace(/server [^;]*;/g, '').trim()} }`)
     .replace('listen 443 ssl;', `listen 127.0.0.1:${port};`);
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `${t}_temp_path ${dir}/${t};`).join('\n');
   const conf = path.join(dir, 'nginx.conf');
   writeFileSync(
     conf,
-    `pid ${dir}/nginx.pid;\nerror_log ${dir}/error.log;\nworker_processes 1;\nevents { worker_connections 256; }\n` +
+    `pid ${dir}/nginx.pid;\nerror_log ${dir}/error.log;\nworker_processes ${workers};\nevents { worker_connections 1024; }\n` +
       `http {\naccess_log off;\n${temp}\n${example}\n}\n`,
   );
   const nginx = spawn(NGINX, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' });

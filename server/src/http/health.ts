@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { databaseAnswers } from '../store/connection.ts';
 import type { AppContext } from './context.ts';
 
 /**
@@ -9,7 +9,7 @@ import type { AppContext } from './context.ts';
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/health', async (request, reply) => {
     try {
-      await sql`select 1`.execute(ctx.db);
+      await databaseAnswers(ctx.db);
       return { status: 'ok', database: 'answers' };
     } catch (error) {
       request.log.error({ err: error }, 'database unreachable');

@@ -60,9 +60,9 @@ export function preparedOnce(sqlite: BetterSqlite3.Database): BetterSqlite3.Data
 }
 
 /** Opens the database as it is, without bringing its schema up to date: for the migrations' tests. */
-export function connectDatabase(location: DatabaseLocation): DB {
+export function connectDatabase(location: DatabaseLocation, poolOptions: pg.PoolConfig = {}): DB {
   if (location.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, types: pgTypes });
+    const pool = new pg.Pool({ connectionString: location.databaseUrl, types: pgTypes, ...poolOptions });
     // An idle connection that the server drops (a restart, a failover) must not end the process:
     // the pool opens a new one for the next query.
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
@@ -119,4 +119,9 @@ export async function resumeIdentities(db: AnyDB): Promise<void> {
                             coalesce(max(${sql.ref(column_name)}), 0) + 1, false)
               from ${sql.table(table_name)}`.execute(db);
   }
+}
+
+/** Whether the database answers a trivial query: the health check's question. */
+export async function databaseAnswers(db: DB): Promise<void> {
+  await sql`select 1`.execute(db);
 }

@@ -7,4 +7,4 @@ const fromSources = workerData.jobsModule.endsWith('.ts');
 const load = fromSources ? (await import('tsx/esm/api')).tsImport : (module, parent) => import(new URL(module, parent).href);
 const { heavyReadWorker } = await load(fromSources ? './heavy-reads-worker.ts' : './heavy-reads-worker.js', import.meta.url);
 const { jobs } = await load(workerData.jobsModule, import.meta.url);
-export default heavyReadWorker(workerData.file, jobs, workerData.writes);
+export default heavyReadWorker(workerData.database, jobs, workerData.writes);

@@ -481,6 +481,43 @@ const timetableVersion: Migration = {
   },
 };
 
+// PostgreSQL runs the saves of one class side by side, but the version row of the class is
+// locked from a save's first insert to its commit, through its marks and history: the class's
+// saves queued on it, one after the other, however many processes sent them. The periods and
+// marks now note the classes they touch, and the versions move once for each class at the
+// commit, from a trigger deferred to it, so the row is held only for the commit itself. The notes
+// are gone before the commit: the table is always empty between transactions, so it needs no
+// log.
+const moveAtCommit = (groups: string) => `insert into report_version_moves (group_id) select distinct group_id from (${groups}) g;`;
+const versionsAtCommit = [
+  'create unlogged table report_version_moves (group_id integer not null)',
+  // One save notes its class twice (its period, its marks): the first note moves the version and
+  // takes both away; the other transactions' notes are not seen until they commit.
+  postgresFunction(
+    'moved',
+    'delete from report_version_moves where group_id = new.group_id; if found then update report_versions set version = version + 1 where group_id = new.group_id; end if;',
+  ),
+  'create constraint trigger report_version_moved after insert on report_version_moves deferrable initially deferred for each row execute function report_version_moved()',
+  ...[
+    ['marks', (rows: string) => `select a.group_id from attendances a where a.id in (select attendance_id from (${rows}) m)`],
+    ['periods', (rows: string) => `select group_id from (${rows}) p`],
+  ].flatMap(([name, groups]) => {
+    const of = groups as (rows: string) => string;
+    return [
+      postgresFunction(`${name}_added`, moveAtCommit(of('select * from new_rows'))).replace('create function', 'create or replace function'),
+      postgresFunction(`${name}_changed`, moveAtCommit(`${of('select * from new_rows')} union ${of('select * from old_rows')}`)).replace('create function', 'create or replace function'),
+      postgresFunction(`${name}_removed`, moveAtCommit(of('select * from old_rows'))).replace('create function', 'create or replace function'),
+    ];
+  }),
+];
+
+const versionsMovedAtCommit: Migration = {
+  async up(db: AnyDB) {
+    if (!isPostgres(db)) return;
+    for (const statement of versionsAtCommit) await sql.raw(statement).execute(db);
+  },
+};
+
 // A stored answer belongs to the teacher who sent its key and to the route it answered, so that
 // no one else's key and no other kind of request can be answered with it; the old answers, kept
 // under the key alone, are of no use to anyone and are dropped. The keys the services generate
@@ -605,6 +642,7 @@ export const migrations: Record<string, Migration> = {
   '0014-timetable-version': timetableVersion,
   '0015-owned-answers': ownedAnswers,
   '0016-calendar': calendar,
+  '0018-versions-moved-at-commit': versionsMovedAtCommit,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -71,15 +71,21 @@ export async function monthOf(db: Kysely<Database>, { of, year, month, now, time
       .select((eb) => [
         'a.routine_id',
         'a.date',
+        // A value asked of each period, not `exists`: PostgreSQL may answer an `exists` here by
+        // hashing every correction the college ever made, read from end to end.
         eb
-          .exists(eb.selectFrom('attendance_history as h').select('h.revision').whereRef('h.attendance_id', '=', 'a.id').where('h.kind', '=', 'correction'))
+          .selectFrom('attendance_history as h')
+          .select('h.revision')
+          .whereRef('h.attendance_id', '=', 'a.id')
+          .where('h.kind', '=', 'correction')
+          .limit(1)
           .as('corrected'),
       ])
       .where('a.routine_id', 'in', ids)
       .where('a.date', '>=', first)
       .where('a.date', '<=', last)
       .execute();
-    for (const row of rows) taken.set(`${row.routine_id} ${row.date}`, Boolean(row.corrected));
+    for (const row of rows) taken.set(`${row.routine_id} ${row.date}`, row.corrected !== null);
   }
 
   const days = datesBetween(first, last);

@@ -46,6 +46,10 @@ export const activeOfficeAccount = (db: Kysely<Database>, role: 'principal' | 'e
     .where('active', '=', 1)
     .executeTakeFirst();
 
+/** The office administrator of that user name, active or not, with the password's hash, for a sign-in. */
+export const officeAdminAccount = (db: Kysely<Database>, username: string) =>
+  db.selectFrom('office_admins').select(['id', 'username', 'name', 'password_hash', 'active']).where('username', '=', username).executeTakeFirst();
+
 /** The teacher of that user name, active or not, with the password's hash, for a sign-in. */
 export const teacherAccount = (db: Kysely<Database>, username: string) =>
   db.selectFrom('teachers').select(['id', 'name', 'username', 'password_hash', 'active']).where('username', '=', username).executeTakeFirst();

@@ -19,6 +19,11 @@ export async function semesterVersion(db: DB, semesterId: number): Promise<strin
   return rows.map((r) => `${r.group_id}:${r.version}`).join(',');
 }
 
+export interface MakeOptions {
+  fresh?: boolean;
+  caughtUp?: (semesterId: number, version: string) => Promise<boolean>;
+}
+
 interface Kept {
   version: string;
   text: string | null;
@@ -40,8 +45,13 @@ export class ReportCache {
     private readonly answers = CACHE_ANSWERS,
   ) {}
 
-  /** The report's answer, made afresh when `fresh` (the client's `Cache-Control: no-cache`) or out of date. */
-  async text(db: DB, q: ReportQuery, make: (q: ReportQuery) => Promise<string | null>, fresh = false): Promise<string | null> {
+  /**
+   * The report's answer, made afresh when `fresh` (the client's `Cache-Control: no-cache`) or out
+   * of date. `caughtUp` says whether `make` reads a state at least as new as these versions (a
+   * standby may lag behind the primary they are read on): a report made behind is not kept.
+   */
+  async text(db: DB, q: ReportQuery, make: (q: ReportQuery) => Promise<string | null>, options: MakeOptions = {}): Promise<string | null> {
+    const { fresh = false, caughtUp = async () => true } = options;
     // Read before the report is made: a write committed in between makes the next request's
     // versions differ, so at worst the report is made again, never given out of date.
     const version = await semesterVersion(db, q.semesterId);
@@ -53,9 +63,11 @@ export class ReportCache {
       this.keep(key, found);
       return found.text;
     }
+    // Asked before the report is made, which then reads a state at least as new.
+    const current = await caughtUp(q.semesterId, version);
     const text = await make(q);
     this.forget(key);
-    if ((text?.length ?? 0) <= this.characters) this.keep(key, { version, text });
+    if (current && (text?.length ?? 0) <= this.characters) this.keep(key, { version, text });
     return text;
   }
 

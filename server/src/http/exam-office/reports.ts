@@ -18,7 +18,7 @@ export function reportRoutes(app: PhoneDoor, ctx: AppContext): void {
     // A client that wants no stored answer (a browser's hard reload, a bench timing the report)
     // gets one made afresh, which is what every request cost before there was a cache.
     const fresh = /\bno-cache\b/.test(request.headers['cache-control'] ?? '');
-    const text = await cache.text(ctx.db, q, (asked) => ctx.heavyReads.reportText(asked), fresh);
+    const text = await cache.text(ctx.db, q, (asked) => ctx.heavyReads.reportText(asked), { fresh, caughtUp: ctx.heavyReads.caughtUp });
     return text === null ? NO_ATTENDANCE : unwritten(reply).type('application/json').send(text);
   };
   const response = { 200: ReportAnswer, 400: Refused };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { csvText } from '../../college/export/csv.ts';
-import { classGroups } from '../../college/people/people.ts';
+import { dayChoices } from '../../college/oversight/day-choices.ts';
 import { collegeTime } from '../../college/clock.ts';
 import type { AppContext } from '../context.ts';
 import { checkDay, spreadsheet } from './answers.ts';
@@ -39,13 +39,5 @@ export const dayRoutes =
       return spreadsheet(reply, `missing-${day.date}`, format, (sink) => sink.write(csvText([MISSING_COLUMNS, ...rows])));
     });
 
-    app.get('/day/choices', { schema: { response: { 200: Choices } } }, async () => {
-      const teachers = await ctx.db.selectFrom('teachers').select(['id', 'name', 'username']).orderBy('name').orderBy('id').execute();
-      const buildings = await ctx.db.selectFrom('buildings').select(['id', 'building_name']).orderBy('building_name').execute();
-      return {
-        groups: await classGroups(ctx.db),
-        teachers: teachers.map((t) => ({ id: t.id, label: `${t.name} (${t.username})` })),
-        buildings: buildings.map((b) => ({ id: b.id, label: b.building_name })),
-      };
-    });
+    app.get('/day/choices', { schema: { response: { 200: Choices } } }, () => dayChoices(ctx.db));
   };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CollegeError } from '../../college/errors.ts';
 import { exportAttendance } from '../../college/export/attendance.ts';
+import { exportChoices } from '../../college/export/choices.ts';
 import { exportKind } from '../../college/export/records.ts';
 import { exportReport } from '../../college/export/report.ts';
 import { KINDS } from '../../college/import/kinds/index.ts';
@@ -18,18 +19,7 @@ const daysFrom = (from: string, to: string) => (Date.parse(`${to}T00:00Z`) - Dat
 export const exportRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.get('/export/choices', { schema: { response: { 200: ExportChoices } } }, async () => {
-      const rows = await ctx.db
-        .selectFrom('semesters')
-        .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
-        .select(['degrees.degree', 'semesters.number'])
-        .orderBy('degrees.id')
-        .orderBy('semesters.number')
-        .execute();
-      const degrees = new Map<string, number[]>();
-      for (const r of rows) degrees.set(r.degree, [...(degrees.get(r.degree) ?? []), r.number]);
-      return { kinds: KINDS.map((k) => k.name), degrees: [...degrees].map(([degree, semesters]) => ({ degree, semesters })) };
-    });
+    app.get('/export/choices', { schema: { response: { 200: ExportChoices } } }, () => exportChoices(ctx.db));
 
     app.get('/export/records/:kind', { schema: { params: RecordsParams, querystring: FormatQuery, response: { 422: Refusal } } }, async (request, reply) => {
       const kind = KINDS.find((k) => k.name === request.params.kind);

@@ -3,6 +3,7 @@ import { passwordWork } from '../../auth/password-work.ts';
 import { verifyPassword } from '../../auth/passwords.ts';
 import { signInLimit, signInSucceeded } from '../../auth/rate-limit.ts';
 import { endSession, startSession } from '../../auth/sessions.ts';
+import { officeAdminAccount } from '../../college/people/accounts.ts';
 import type { AppContext } from '../context.ts';
 import { Refusal } from './schemas/common.ts';
 import { Administrator, SignIn } from './schemas/session.ts';
@@ -19,11 +20,7 @@ export const signInRoutes =
       { ...signInLimit(ctx, 'office'), schema: { body: SignIn, response: { 200: Administrator, 401: Refusal } } },
       async (request, reply) => {
         const { username, password } = request.body;
-        const admin = await ctx.db
-          .selectFrom('office_admins')
-          .select(['id', 'username', 'name', 'password_hash', 'active'])
-          .where('username', '=', username)
-          .executeTakeFirst();
+        const admin = await officeAdminAccount(ctx.db, username);
         const matches = await passwordWork.run(() => verifyPassword(password, admin?.password_hash ?? null));
         if (!admin || !matches || admin.active !== 1) return reply.code(401).send({ message: REFUSED });
         await startSession(ctx, request, reply, 'office', String(admin.id));
