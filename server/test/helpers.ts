@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import type { Registry } from 'prom-client';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv, type Config } from '../src/config.ts';
 import { openDatabase, type DatabaseLocation, type DB } from '../src/store/connection.ts';
@@ -91,13 +92,16 @@ export interface TestServer {
 /** Settings under which no sign-in limit gets in the way of tests that sign in often. */
 export const UNLIMITED_SIGN_INS: Partial<Config> = { signInPerMinute: 100_000, signInPerAddressPerMinute: 100_000, signInFreeFailures: 100_000 };
 
-/** A real server on a loopback port over a fresh database in a temporary data folder. */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+/**
+ * A real server on a loopback port over a fresh database in a temporary data folder, measured
+ * in `metrics` when given.
+ */
+export async function startTestServer(overrides: Partial<Config> = {}, metrics?: Registry): Promise<TestServer> {
   const database = await openTestDatabase();
   const env = { ...database.env, COLLEGE_TIME_ZONE: 'Asia/Kolkata' };
   const config = { ...configFromEnv({ ...env, APP_DIR: '' }), ...overrides };
   const now = { value: Date.now() };
-  const app = await buildApp({ db: database.db, config, clock: () => now.value });
+  const app = await buildApp({ db: database.db, config, clock: () => now.value, metrics });
   // `npm run wire -w server` records the phone's answers, to show a change leaves them as they were.
   if (process.env.WIRE_RECORD) await (await import('./wire/recorder.ts')).recordAnswers(app.server, process.env.WIRE_RECORD);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -33,8 +33,8 @@ export interface HeavyReads {
   belowMinimum(today: string): Promise<BelowMinimumList>;
   /** An import of the console's uploads, or its dry run: it writes, on a connection of its own. */
   importUploads(asked: ImportAsked): Promise<ImportAnswer>;
-  /** Reads and imports waiting for a worker thread, and the threads running. */
-  load(): { waiting: number; threads: number };
+  /** Reads and imports waiting for a worker thread, the threads running, and those finished. */
+  load(): { waiting: number; threads: number; finished: number };
   close(): Promise<void>;
 }
 
@@ -56,7 +56,7 @@ export function heavyReads(db: DB, location: HeavyReadLocation): HeavyReads {
     importUploads: (asked) => writing.run('importUploads', asked),
     load: () => {
       const [reads, writes] = [pool.load(), writing.load()];
-      return { waiting: reads.waiting + writes.waiting, threads: reads.threads + writes.threads };
+      return { waiting: reads.waiting + writes.waiting, threads: reads.threads + writes.threads, finished: reads.finished + writes.finished };
     },
     close: async () => {
       await Promise.all([pool.close(), writing.close()]);

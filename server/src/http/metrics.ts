@@ -74,6 +74,15 @@ export function measure(app: FastifyInstance, ctx: AppContext, registry: Registr
       this.set({ state: 'threads' }, threads);
     },
   });
+  new Counter({
+    name: 'college_heavy_reads_total',
+    help: "Month reports, other heavy reads and the console's imports finished",
+    registers,
+    collect() {
+      this.reset();
+      this.inc(ctx.heavyReads.load().finished);
+    },
+  });
   new Gauge({
     name: 'college_database_bytes',
     help: 'Size of the database on disk',

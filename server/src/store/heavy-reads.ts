@@ -12,8 +12,11 @@ export interface HeavyReadPool<J extends HeavyReadJobs> {
   run<K extends keyof J & string>(name: K, input: Parameters<J[K]>[1]): ReturnType<J[K]>;
   /** Whether the jobs may read an older state than the primary's: they run on a standby. */
   mayLag: boolean;
-  /** Jobs waiting for a thread, and the threads running now (none for writes on PostgreSQL). */
-  load(): { waiting: number; threads: number };
+  /**
+   * Jobs waiting for a thread, the threads running now (none for writes on PostgreSQL), and the
+   * jobs finished since the pool began.
+   */
+  load(): { waiting: number; threads: number; finished: number };
   close(): Promise<void>;
 }
 
@@ -48,17 +51,16 @@ export function heavyReadPool<J extends HeavyReadJobs>(
   { writes = false, threads = THREADS }: { writes?: boolean; threads?: number } = {},
 ): HeavyReadPool<J> {
   if (location.databaseUrl && writes) {
+    let finished = 0;
     return {
-      run: (name, input) => jobs[name](db, input) as ReturnType<J[typeof name]>,
+      run: (name, input) => jobs[name](db, input).finally(() => finished++) as ReturnType<J[typeof name]>,
       mayLag: false,
-      load: () => ({ waiting: 0, threads: 0 }),
+      load: () => ({ waiting: 0, threads: 0, finished }),
       close: async () => undefined,
     };
   }
   const replicaUrl = location.databaseReplicaUrl ?? null;
-  const database: WorkerDatabase = location.databaseUrl
-    ? { databaseUrl: location.databaseUrl, replicaUrl }
-    : { file: path.join(location.dataDir, DATABASE_FILE) };
+  const database: WorkerDatabase = location.databaseUrl ? { databaseUrl: location.databaseUrl, replicaUrl } : { file: path.join(location.dataDir, DATABASE_FILE) };
   const pool = new Piscina({
     filename: new URL('./heavy-reads-worker.mjs', import.meta.url).href,
     workerData: { database, jobsModule, writes },
@@ -70,7 +72,7 @@ export function heavyReadPool<J extends HeavyReadJobs>(
   return {
     run: (name, input) => pool.run({ name, input }) as ReturnType<J[typeof name]>,
     mayLag: Boolean(location.databaseUrl && replicaUrl),
-    load: () => ({ waiting: pool.queueSize, threads: pool.threads.length }),
+    load: () => ({ waiting: pool.queueSize, threads: pool.threads.length, finished: pool.completed }),
     close: () => pool.destroy(),
   };
 }

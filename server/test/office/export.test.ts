@@ -1,5 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { once } from 'node:events';
+import { get, type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../../src/demo/seed.ts';
+import { metricsRegistry } from '../../src/http/metrics.ts';
+import { startTestServer, type TestServer } from '../helpers.ts';
 import { seededServer } from '../seeded-server.ts';
 import { runCollege } from '../admin/cli.ts';
 import { signedInAdministrator, type OfficeClient } from './kit.ts';
@@ -11,7 +16,7 @@ describe('exports on the office console, as the command line writes them', () =>
     office = await signedInAdministrator(server.db, server.url);
   });
 
-  it('offers every kind and each degree\'s semesters', async () => {
+  it("offers every kind and each degree's semesters", async () => {
     const { body } = await office.get('/export/choices');
     expect(body.kinds).toEqual(['degrees', 'groups', 'rooms', 'subjects', 'teachers', 'principals', 'examiners', 'students', 'routine', 'papers', 'semester-dates', 'days-off', 'leave']);
     expect(body.degrees).toEqual(expect.arrayContaining([{ degree: 'B.Sc.', semesters: [1, 2] }]));
@@ -19,8 +24,18 @@ describe('exports on the office console, as the command line writes them', () =>
 
   it.each([
     ['students', '/export/records/students', ['export', 'students'], 'students.csv'],
-    ['the month report', '/export/report?degree=B.Sc.&semester=1&year=2019&month=2', ['export', 'report', '--degree', 'B.Sc.', '--semester', '1', '--year', '2019', '--month', '2'], 'report-B.Sc.-semester-1-2019-02.csv'],
-    ['the attendance with its history', '/export/attendance?from=2019-01-02&to=2019-01-04&history=true', ['export', 'attendance', '--from', '2019-01-02', '--to', '2019-01-04', '--history'], 'attendance-2019-01-02-to-2019-01-04-with-history.csv'],
+    [
+      'the month report',
+      '/export/report?degree=B.Sc.&semester=1&year=2019&month=2',
+      ['export', 'report', '--degree', 'B.Sc.', '--semester', '1', '--year', '2019', '--month', '2'],
+      'report-B.Sc.-semester-1-2019-02.csv',
+    ],
+    [
+      'the attendance with its history',
+      '/export/attendance?from=2019-01-02&to=2019-01-04&history=true',
+      ['export', 'attendance', '--from', '2019-01-02', '--to', '2019-01-04', '--history'],
+      'attendance-2019-01-02-to-2019-01-04-with-history.csv',
+    ],
   ])('downloads %s as the command line writes it', async (_what, path, args, file) => {
     const [answer, run] = await Promise.all([office.get(path), runCollege(args, server.env)]);
     expect(run.code).toBe(0);
@@ -44,5 +59,38 @@ describe('exports on the office console, as the command line writes them', () =>
   ])('refuses %s', async (path, status, message) => {
     const answer = await office.get(path);
     expect({ status: answer.status, message: answer.body.message }).toEqual({ status, message: expect.stringMatching(message) });
+  });
+});
+
+describe('an attendance export whose browser has gone', () => {
+  const metrics = metricsRegistry();
+  let server: TestServer;
+  let office: OfficeClient;
+  beforeAll(async () => {
+    server = await startTestServer({}, metrics);
+    office = await signedInAdministrator(server.db, server.url);
+  });
+  afterAll(() => server?.close());
+
+  const heavyReadsFinished = async () => (await metrics.getSingleMetric('college_heavy_reads_total')!.get()).values[0].value;
+
+  it('reads no more days once its browser has gone', async () => {
+    // A year of days without attendance: nothing to write that would notice the browser is gone.
+    const year = '/export/attendance?from=2025-01-01&to=2025-12-31';
+    const gone = new Promise((resolve) => server.app.server.once('connection', (socket: Socket) => socket.once('close', resolve)));
+    const request = get(`${server.url}/office/api${year}`, { headers: { cookie: office.cookie } });
+    const [response] = (await once(request, 'response')) as [IncomingMessage];
+    expect(response.statusCode).toBe(200);
+    await once(response, 'data');
+    request.destroy();
+    // The services see the socket close, and give the export up on the events that follow.
+    await gone;
+    await new Promise(setImmediate);
+    const left = await heavyReadsFinished();
+    // The same year read to its end: an export left running would read its days beside this one's,
+    // where a stopped one finishes at most the day it had in hand.
+    const whole = await office.get(year);
+    expect(whole.body.split('\n')).toHaveLength(2);
+    expect((await heavyReadsFinished()) - left).toBeLessThanOrEqual(365 + 1);
   });
 });
