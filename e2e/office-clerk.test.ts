@@ -27,6 +27,8 @@ const PAGES = {
   export: 'Export',
   day: 'The day',
   month: 'Month',
+  calendar: 'Calendar',
+  timetable: 'Timetable',
   'below-minimum': 'Below the minimum',
   photos: 'Photographs',
 };
@@ -54,6 +56,8 @@ async function typeDate(box: Locator, iso: string): Promise<void> {
 async function openPage(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await page.locator('ion-title h1', { hasText: title }).waitFor();
+  // The page it leaves is on show until the router's transition ends.
+  await page.waitForFunction((t) => [...document.querySelectorAll('ion-title h1')].filter((h) => h.checkVisibility()).every((h) => h.textContent?.includes(t)), title);
 }
 
 /**

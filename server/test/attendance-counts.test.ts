@@ -123,7 +123,7 @@ describe('a count against the minimum', () => {
 });
 
 describe('the semester a day falls in', () => {
-  const settings = (semesterStarts: string | null, semesterEnds: string | null) => ({ minimumAttendance: 75, semesterStarts, semesterEnds });
+  const settings = (semesterStarts: string | null, semesterEnds: string | null) => ({ minimumAttendance: 75, semesterStarts, semesterEnds, leaveMedical: 'left-out' as const, leaveDuty: 'attended' as const, leaveOther: 'as-marked' as const });
   it.each([
     ['unset, in the first half of the year', settings(null, null), '2026-03-10', { from: '2026-01-01', lastDay: '2026-06-30' }],
     ['unset, in the second half', settings(null, null), '2026-07-01', { from: '2026-07-01', lastDay: '2026-12-31' }],

@@ -24,6 +24,8 @@ export const PAGES: ConsolePage[] = [
   { path: 'export', title: 'Export', icon: 'cloud-download-outline', load: () => import('../pages/export/export.page').then((m) => m.ExportPage) },
   { path: 'day', title: 'The day', icon: 'today-outline', load: () => import('../pages/day/day.page').then((m) => m.DayPage) },
   { path: 'month', title: 'Month', icon: 'calendar-outline', load: () => import('../pages/month/month.page').then((m) => m.MonthPage) },
+  { path: 'calendar', title: 'Calendar', icon: 'calendar-number-outline', load: () => import('../pages/calendar/calendar.page').then((m) => m.CalendarPage) },
+  { path: 'timetable', title: 'Timetable', icon: 'time-outline', load: () => import('../pages/timetable/timetable.page').then((m) => m.TimetablePage) },
   {
     path: 'below-minimum',
     title: 'Below the minimum',
@@ -35,6 +37,7 @@ export const PAGES: ConsolePage[] = [
 
 /** Pages opened from another page, not from the side navigation. */
 const DETAIL_ROUTES: Routes = [
+  { path: 'student/:username', title: "Student's leave · Attendance office", loadComponent: () => import('../pages/student-leave/student-leave.page').then((m) => m.StudentLeavePage) },
   { path: 'period/:routine/:date', title: 'Period · Attendance office', loadComponent: () => import('../pages/period/period.page').then((m) => m.PeriodPage) },
 ];
 

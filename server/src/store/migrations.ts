@@ -551,6 +551,80 @@ const ownedAnswers: Migration = {
   },
 };
 
+// The college's calendar: each semester's own first and last day of teaching (unset, the
+// college-wide settings stand), the days without classes, for the whole college or one degree,
+// semester or class, students' leave, and teachers' covers. The first three change what the counts
+// show, so they move the report versions; the days off and the covers change the teachers' day, so
+// they move the timetable's.
+const calendar: Migration = {
+  async up(db: AnyDB) {
+    await db.schema.alterTable('semesters').addColumn('first_day', 'text').execute();
+    await db.schema.alterTable('semesters').addColumn('last_day', 'text').execute();
+    await id(db, db.schema.createTable('days_off'))
+      .addColumn('first_day', 'text', (c) => c.notNull())
+      .addColumn('last_day', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('degree_id', 'integer', (c) => c.references('degrees.id'))
+      .addColumn('semester_id', 'integer', (c) => c.references('semesters.id'))
+      .addColumn('group_id', 'integer', (c) => c.references('class_groups.id'))
+      .execute();
+    await db.schema.createIndex('days_off_days').on('days_off').columns(['first_day', 'last_day']).execute();
+    await id(db, db.schema.createTable('student_leaves'))
+      .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
+      .addColumn('first_day', 'text', (c) => c.notNull())
+      .addColumn('last_day', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.createIndex('student_leaves_student').on('student_leaves').columns(['student_id', 'first_day']).execute();
+    // One period of one date given to another teacher while its own is away.
+    await db.schema
+      .createTable('covers')
+      .addColumn('routine_id', 'integer', (c) => c.notNull().references('routines.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+      .addColumn('given_at', 'bigint', (c) => c.notNull())
+      .addColumn('given_by', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('covers_key', ['routine_id', 'date'])
+      .execute();
+    await db.schema.createIndex('covers_teacher_day').on('covers').columns(['teacher_id', 'date']).execute();
+    await db.schema.alterTable('routines').addColumn('first_day', 'text').execute();
+    await db.schema.alterTable('routines').addColumn('last_day', 'text').execute();
+    // What the console changed in the timetable, and from which day: the routine keeps the periods.
+    await id(db, db.schema.createTable('timetable_changes'))
+      .addColumn('changed_at', 'bigint', (c) => c.notNull())
+      .addColumn('changed_by', 'text', (c) => c.notNull())
+      .addColumn('from_day', 'text', (c) => c.notNull())
+      .addColumn('group_id', 'integer', (c) => c.notNull().references('class_groups.id'))
+      .addColumn('what', 'text', (c) => c.notNull())
+      .execute();
+    const bumpAll = 'update report_versions set version = version + 1;';
+    const statements = isPostgres(db)
+      ? [
+          ...perRow('semester_dates', 'update of first_day, last_day', 'semesters', bump(groupsOfSemesters('new.id'))),
+          ...perRow('leave_added', 'insert', 'student_leaves', bump(groupsOfStudent('new.student_id'))),
+          ...perRow('leave_changed', 'update', 'student_leaves', bump(`${groupsOfStudent('new.student_id')} union ${groupsOfStudent('old.student_id')}`)),
+          ...perRow('leave_removed', 'delete', 'student_leaves', bump(groupsOfStudent('old.student_id'))),
+          `create function report_version_days_off() returns trigger language plpgsql as $$ begin ${bumpAll} return null; end $$`,
+          'create trigger report_version_days_off after insert or update or delete on days_off for each statement execute function report_version_days_off()',
+          'create trigger timetable_days_off after insert or update or delete or truncate on days_off for each statement execute function timetable_moved()',
+          'create trigger timetable_covers after insert or update or delete or truncate on covers for each statement execute function timetable_moved()',
+        ]
+      : [
+          sqliteTrigger('semester_dates', 'update of first_day, last_day on semesters', bump(groupsOfSemesters('new.id'))),
+          sqliteTrigger('leave_added', 'insert on student_leaves', bump(groupsOfStudent('new.student_id'))),
+          sqliteTrigger('leave_changed', 'update on student_leaves', bump(`${groupsOfStudent('new.student_id')} union ${groupsOfStudent('old.student_id')}`)),
+          sqliteTrigger('leave_removed', 'delete on student_leaves', bump(groupsOfStudent('old.student_id'))),
+          ...['insert', 'update', 'delete'].flatMap((event) => [
+            sqliteTrigger(`days_off_${event}`, `${event} on days_off`, bumpAll),
+            `create trigger timetable_days_off_${event} after ${event} on days_off for each row begin ${moveTimetable} end`,
+            `create trigger timetable_covers_${event} after ${event} on covers for each row begin ${moveTimetable} end`,
+          ]),
+        ];
+    for (const statement of statements) await sql.raw(statement).execute(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-natural-keys': naturalKeys,
@@ -567,6 +641,7 @@ export const migrations: Record<string, Migration> = {
   '0013-report-versions': reportVersions,
   '0014-timetable-version': timetableVersion,
   '0015-owned-answers': ownedAnswers,
+  '0016-calendar': calendar,
   '0018-versions-moved-at-commit': versionsMovedAtCommit,
 };
 

@@ -22,6 +22,21 @@ export interface SemesterTable {
   semester: string;
   /** 1 for the first semester of the degree, 2 for the second, ... */
   number: number;
+  /** Its first and last days of teaching; both null where the college-wide settings stand. */
+  first_day: string | null;
+  last_day: string | null;
+}
+
+/** Days without classes, both included: for the whole college, or only one degree, semester or class. */
+export interface DayOffTable {
+  id: Generated<number>;
+  first_day: string;
+  last_day: string;
+  /** "Durga Puja", "Examination week" */
+  name: string;
+  degree_id: number | null;
+  semester_id: number | null;
+  group_id: number | null;
 }
 
 /** A class: the students of one degree and semester who sit together, e.g. "BSC-SEM1" / "Honours". */
@@ -99,6 +114,9 @@ export interface RoutineTable {
   retired_at: number | null;
   /** When an import added the period; null for periods from before this was kept, counted as always there. */
   added_at: number | null;
+  /** The first and last days the console put the period in the routine for; null where it did not. */
+  first_day: string | null;
+  last_day: string | null;
 }
 
 /** Attendance of one routine period on one date; at most one per (routine_id, date). */
@@ -297,6 +315,39 @@ export interface PhotoTable {
   stored_at: number;
 }
 
+/** A student's leave, both days included; what its periods count as is the college's rule for its kind. */
+export interface StudentLeaveTable {
+  id: Generated<number>;
+  student_id: number;
+  first_day: string;
+  last_day: string;
+  kind: 'medical' | 'duty' | 'other';
+  note: string;
+}
+
+/** A period of one date given by the office to another teacher; that day it is theirs, not its own teacher's. */
+export interface CoverTable {
+  routine_id: number;
+  date: string;
+  teacher_id: number;
+  given_at: number;
+  /** The office account that gave it. */
+  given_by: string;
+}
+
+/** One change the console made to a class's timetable, as the office reads it in the history. */
+export interface TimetableChangeTable {
+  id: Generated<number>;
+  changed_at: number;
+  /** The office account that made it. */
+  changed_by: string;
+  /** The first day it holds for, "YYYY-MM-DD". */
+  from_day: string;
+  group_id: number;
+  /** "Monday 10:00-10:50 PHY-101: room Science Building 201 → Science Building 202" */
+  what: string;
+}
+
 /** The college's own rules, by name ("minimum-attendance"); an unset one takes its default. */
 export interface CollegeSettingTable {
   name: string;
@@ -335,4 +386,8 @@ export interface Database {
   period_claims: PeriodClaimTable;
   photos: PhotoTable;
   college_settings: CollegeSettingTable;
+  days_off: DayOffTable;
+  student_leaves: StudentLeaveTable;
+  covers: CoverTable;
+  timetable_changes: TimetableChangeTable;
 }

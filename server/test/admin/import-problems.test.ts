@@ -201,7 +201,7 @@ describe('import files with problems', () => {
   it('tells the header rows of every kind for a file of none', async () => {
     const error = (await importFiles(server.db, writeFiles({ 'list.csv': 'Name,Phone\nA,1\n' })).catch((e) => e)) as ImportProblems;
     expect(error.problems.map(describeProblem)).toEqual([
-      'list.csv, line 1: expected the header row of an import file, one of: degrees (degree, semester_no, semester); groups (degree, semester_no, group_name, group_type); rooms (building, room, [latitude], [longitude], [radius_m]); subjects (subject_code, subject_name); teachers (teacher, name, active); principals (principal, name); examiners (examiner, name); students (reg_no, username, name, group_name, group_type, roll); routine (day, from, to, group_name, group_type, subject_code, teacher, building, room); papers (examiner, degree, semester_no, paper, sheets)',
+      'list.csv, line 1: expected the header row of an import file, one of: degrees (degree, semester_no, semester); groups (degree, semester_no, group_name, group_type); rooms (building, room, [latitude], [longitude], [radius_m]); subjects (subject_code, subject_name); teachers (teacher, name, active); principals (principal, name); examiners (examiner, name); students (reg_no, username, name, group_name, group_type, roll); routine (day, from, to, group_name, group_type, subject_code, teacher, building, room); papers (examiner, degree, semester_no, paper, sheets); semester-dates (degree, semester_no, first_day, last_day); days-off (from, to, name, [degree], [semester_no], [group_name], [group_type]); leave (reg_no, from, to, kind, [note])',
     ]);
   });
 

@@ -32,6 +32,9 @@ describe("the college's minimum on the command line", () => {
       ['minimum-attendance', '75'],
       ['semester-starts', '2019-01-01'],
       ['semester-ends', '(not set)'],
+      ['leave-medical', 'left-out'],
+      ['leave-duty', 'attended'],
+      ['leave-other', 'as-marked'],
       [''],
     ]);
     // Decades of Mondays to come: the periods left are many, whatever today is.

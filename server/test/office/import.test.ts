@@ -41,7 +41,7 @@ async function records(db: DB): Promise<string> {
 function cliDryRun(stdout: string) {
   const files: { file: string; kind: string; added: string[]; changed: number; unchanged: number }[] = [];
   for (const line of stdout.split('\n')) {
-    const head = /^(\S+) \((\w+)\): (\d+) would add, (\d+) would change, (\d+) unchanged/.exec(line);
+    const head = /^(\S+) \(([\w-]+)\): (\d+) would add, (\d+) would change, (\d+) unchanged/.exec(line);
     if (head) files.push({ file: head[1], kind: head[2], added: [], changed: Number(head[4]), unchanged: Number(head[5]) });
     const added = /^ {2}would add: (.*)$/.exec(line);
     if (added) files.at(-1)!.added.push(added[1]);

@@ -304,7 +304,17 @@ describe('StudentDashboardPage standing against the minimum', () => {
       subjects: [],
       below: true,
     },
-  ])('under the table, $case', async ({ fields, lines, subjects, below }) => {
+    {
+      case: 'with leave, each line saying what it counts as',
+      fields: `${month},${semester(45, 55, '81.81')},"periods_left":30,"may_miss":5,` +
+        '"leaves":[{"from_date":"2019-03-11","to_date":"2019-03-13","kind":"medical","note":"Fever","counted_as":"left-out"},' +
+        '{"from_date":"2019-02-04","to_date":"2019-02-04","kind":"duty","note":"","counted_as":"attended"}]',
+      lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 45 of 55 periods, 81.81%', 'Minimum 75%. You may miss 5 more periods and stay at 75%.'],
+      subjects: [],
+      leave: ['Medical leave, 11-03-2019 to 13-03-2019: not counted in your periods', 'College duty, 04-02-2019: counted as attended'],
+      below: false,
+    },
+  ])('under the table, $case', async ({ fields, lines, subjects, leave = [], below }) => {
     const screen = await loaded();
     (await search(screen, 'group_id=7&select_month=03&select_year=2019&candidate_id=1204')).flush(
       `{"status":"success","data":[{"sl_no":1,"attandance_date":"07-03-2019"}],${fields}}`,
@@ -313,6 +323,7 @@ describe('StudentDashboardPage standing against the minimum', () => {
     const standing = screen.el.querySelector('table.attendances + section.standing')!;
     expect(Array.from(standing.querySelectorAll('p'), (p) => p.textContent?.trim())).toEqual(lines);
     expect(Array.from(standing.querySelectorAll('ul.subjects li'), (li) => li.textContent?.trim())).toEqual(subjects);
+    expect(Array.from(standing.querySelectorAll('ul.leave li'), (li) => li.textContent?.trim())).toEqual(leave);
     // Not by colour alone: a warning sign stands before the verdict.
     expect(standing.querySelector('.verdict ion-icon[name="warning"]') !== null).toBe(below);
   });

@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/angular';
+import { AlertController, IonButton, IonCheckbox, IonContent, IonIcon, IonSearchbar, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DatatableComponent, DataTableColumnDirective, DataTableColumnCellDirective } from '@swimlane/ngx-datatable';
 import type { Choices, DayPeriod, DayPeriods, PeriodState } from '@contract/day';
 import { DateBox } from '../../app/date-box';
@@ -8,6 +8,7 @@ import { PageHeader } from '../../app/page-header';
 import { API, OfficeApi, Refused } from '../../app/api';
 import { collegeDay, shiftDate } from '../../app/dates';
 import { PAGE_SIZE, byNumber, matches } from '../../app/tables';
+import { askCover, isNoCover } from './cover';
 
 const STATES: Record<PeriodState, string> = { taken: 'Taken', missing: 'Missing', running: 'Running now', later: 'Later' };
 const STATE_ORDER: PeriodState[] = ['missing', 'running', 'later', 'taken'];
@@ -43,6 +44,7 @@ const FILTERS: { name: Filter; label: string; all: string; of: keyof Choices }[]
 export class DayPage {
   private readonly api = inject(OfficeApi);
   private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
 
   /** Empty for the college's today. */
   readonly date = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('date') ?? '');
@@ -108,6 +110,18 @@ export class DayPage {
     // The address keeps the date, so that the way back from a period comes to the same day.
     void this.router.navigate([], { queryParams: { date }, replaceUrl: true });
     void this.load();
+  }
+
+  async giveCover(period: DayPeriod): Promise<void> {
+    const date = this.shownDate();
+    const teacherId = await askCover(this.alerts, period, date, this.choices().teachers);
+    if (teacherId === null) return;
+    try {
+      await this.api.post('day/cover', { routineId: period.routineId, date, ...(isNoCover(teacherId) ? {} : { teacherId }) });
+      await this.load();
+    } catch (error) {
+      this.refusal.set(error instanceof Refused ? error.message : 'Something went wrong; try again.');
+    }
   }
 
   step(days: number): void {

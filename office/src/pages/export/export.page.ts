@@ -19,6 +19,9 @@ const KIND_LABELS: Record<string, string> = {
   students: 'Students and their classes',
   routine: 'The weekly routine',
   papers: "Examiners' papers",
+  'semester-dates': "Semesters' first and last days of teaching",
+  'days-off': 'Days without classes',
+  leave: "Students' leave",
 };
 
 const today = () => new Date().toISOString().slice(0, 10);

@@ -1,5 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { DB } from '../../store/connection.ts';
+import { dayOffFor, offDaysOf } from '../calendar/days-off.ts';
+import { inRoutineOnDay } from '../timetable/in-routine.ts';
+import { collegeSettings, LEAVE_KINDS, leaveRules, type LeaveRule } from '../settings/settings.ts';
 
 /** Whose periods to count: the classes of one semester, over a span of days. */
 export interface CountScope {
@@ -26,19 +29,36 @@ export type CountBy = 'date' | 'subject';
  * while the student was in the class: every save marks each member of the class present or
  * absent, so a student who joined later has no mark, and no period, from before. It is attended
  * when the marks as they stand, after any correction, say present. A period the routine has since
- * retired still counts for what was taught in it; a period nobody saved was not held. The
- * database counts, so no mark is read into the process.
+ * retired still counts for what was taught in it; a period nobody saved was not held, nor one on a
+ * day the calendar has since made a day off for the class. A period on a student's leave counts as
+ * the college's rule for the leave's kind says: left out, attended, or as marked; the marks stay as
+ * the teacher took them. The database counts, so no mark is read into the process.
  */
 export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Promise<(PeriodCount & { of: string })[]> {
+  const rules = leaveRules(await collegeSettings(db));
+  // What the mark counts for by the rule of the student's leave that day, if any: a student's
+  // leaves never share a day, so the join finds at most one.
+  const onLeave = (value: (rule: LeaveRule) => RawBuilder<number>, otherwise: RawBuilder<number>) =>
+    sql<number>`case ${sql.join(
+      LEAVE_KINDS.map((kind) => sql`when l.kind = ${sql.lit(kind)} then ${value(rules[kind])}`),
+      sql` `,
+    )} else ${otherwise} end`;
+  const present = sql.ref<number>('k.present');
+  const held = onLeave((rule) => sql.lit(rule === 'left-out' ? 0 : 1), sql.lit(1));
+  const attended = onLeave((rule) => (rule === 'left-out' ? sql.lit(0) : rule === 'attended' ? sql.lit(1) : present), present);
   let marks = db
     .selectFrom('class_groups as g')
     .innerJoin('attendances as a', 'a.group_id', 'g.id')
     .innerJoin('attendance_marks as k', 'k.attendance_id', 'a.id')
+    .leftJoin('student_leaves as l', (join) =>
+      join.onRef('l.student_id', '=', 'k.student_id').onRef('l.first_day', '<=', 'a.date').onRef('l.last_day', '>=', 'a.date'),
+    )
     // The subject is a period's, through its routine: joined only when the counts go by it.
     .$if(by === 'subject', (q) => q.innerJoin('routines as r', 'r.id', 'a.routine_id').innerJoin('subjects as s', 's.id', 'r.subject_id'))
     .where('g.semester_id', '=', scope.semesterId)
     .where('a.date', '>=', scope.from)
-    .where('a.date', '<=', scope.to);
+    .where('a.date', '<=', scope.to)
+    .where((eb) => eb.not(dayOffFor('g', sql.ref('a.date'))));
   if (scope.groupIds) marks = marks.where('a.group_id', 'in', scope.groupIds);
   if (scope.studentIds) marks = marks.where('k.student_id', 'in', scope.studentIds);
   const split = by === 'date' ? sql.ref<string>('a.date') : by === 'subject' ? sql.ref<string>('s.subject_code') : sql.lit('');
@@ -47,8 +67,8 @@ export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Pro
       'a.group_id',
       'k.student_id',
       split.as('of'),
-      eb.fn.countAll().as('held'),
-      eb.fn.sum('k.present').as('attended'),
+      eb.fn.sum(held).as('held'),
+      eb.fn.sum(attended).as('attended'),
     ])
     .groupBy(by ? ['a.group_id', 'k.student_id', split] : ['a.group_id', 'k.student_id'])
     .execute();
@@ -80,17 +100,17 @@ export function standing(c: Pick<PeriodCount, 'held' | 'attended'>, minimum: num
 
 /**
  * How many more periods the class's routine holds from `today` to the semester's `lastDay`, both
- * included, less those of today already saved. A holiday the routine does not know of still
- * counts, so this is the most a student can attend.
+ * included, less those of today already saved, leaving out the class's days off. A holiday the
+ * calendar does not know of still counts, so this is the most a student can attend.
  */
 export async function periodsLeft(db: DB, groupId: number, today: string, lastDay: string): Promise<number> {
-  const [weekly, savedToday] = await Promise.all([
+  const [periods, savedToday, off] = await Promise.all([
+    // Those still to be taught, as they stand on each day: a change from a later date counts from then.
     db
       .selectFrom('routines')
-      .select(['weekday', (eb) => eb.fn.countAll().as('periods')])
+      .select(['weekday', 'first_day', 'last_day', 'retired_at'])
       .where('group_id', '=', groupId)
-      .where('retired_at', 'is', null)
-      .groupBy('weekday')
+      .where((eb) => eb.or([eb('retired_at', 'is', null), eb('last_day', '>=', today)]))
       .execute(),
     db
       .selectFrom('attendances')
@@ -98,10 +118,15 @@ export async function periodsLeft(db: DB, groupId: number, today: string, lastDa
       .where('group_id', '=', groupId)
       .where('date', '=', today)
       .executeTakeFirstOrThrow(),
+    offDaysOf(db, groupId, today, lastDay),
   ]);
-  const perWeekday = new Map(weekly.map((w) => [w.weekday, Number(w.periods)]));
   let left = 0;
   const end = Date.parse(`${lastDay}T00:00:00Z`);
-  for (let day = Date.parse(`${today}T00:00:00Z`); day <= end; day += 86_400_000) left += perWeekday.get(new Date(day).getUTCDay()) ?? 0;
-  return Math.max(0, left - Number(savedToday.periods));
+  for (let day = Date.parse(`${today}T00:00:00Z`); day <= end; day += 86_400_000) {
+    const date = new Date(day).toISOString().slice(0, 10);
+    if (off.has(date)) continue;
+    const weekday = new Date(day).getUTCDay();
+    left += periods.filter((p) => p.weekday === weekday && inRoutineOnDay(p, date)).length;
+  }
+  return Math.max(0, left - (off.has(today) ? 0 : Number(savedToday.periods)));
 }

@@ -2,6 +2,8 @@
 // ("9:05" becomes "09:05", "mon" becomes "Monday"), so a re-import of a sheet that writes the
 // same thing differently changes nothing; or it throws what was expected.
 
+import { isCalendarDay } from '../clock.ts';
+
 export class Expected extends Error {}
 
 export type Cell = (value: string) => string;
@@ -64,3 +66,9 @@ export const orEmpty =
   (cell: Cell): Cell =>
   (value) =>
     value === '' ? '' : cell(value);
+
+/** A day of the calendar as "YYYY-MM-DD", the one form that sorts as the days do. */
+export const calendarDay: Cell = (value) => {
+  if (!isCalendarDay(value)) throw new Expected(`expected a date as YYYY-MM-DD, not ${quoted(value)}`);
+  return value;
+};

@@ -132,11 +132,13 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
     if (!stored.has(kind.name)) stored.set(kind.name, await kind.load(db));
     return stored.get(kind.name)!;
   };
-  // The keys each kind will hold after the import, for the rows that name them.
-  const keysAfter = new Map<KindName, Set<string>>();
-  const knownKeys = async (kind: Kind) => {
-    if (!keysAfter.has(kind.name)) keysAfter.set(kind.name, new Set((await storedRows(kind)).map((r) => keyOf(kind, r))));
-    return keysAfter.get(kind.name)!;
+  // The records each kind will hold after the import, and their keys by the columns rows name them by.
+  const rowsAfter = new Map<KindName, Row[]>();
+  const keysAfter = new Map<string, Set<string>>();
+  const knownKeys = async (kind: Kind, columns = kind.key) => {
+    const by = key(kind.name, ...columns);
+    if (!keysAfter.has(by)) keysAfter.set(by, new Set((rowsAfter.get(kind.name) ?? (await storedRows(kind))).map((r) => keyOf(kind, r, columns))));
+    return keysAfter.get(by)!;
   };
 
   const planned: Planned[] = [];
@@ -145,6 +147,7 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
       problems.push({ file: file.name, line, column: file.header.findIndex((h) => h.toLowerCase() === column) + 1, name: column, message });
 
     const rows: FileRow[] = [];
+    const inFile: Row[] = [];
     const firstLine = new Map<string, number>();
     for (const fileRow of rowsOf(file, kind, problems)) {
       const key = keyOf(kind, fileRow.row);
@@ -154,10 +157,12 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
         continue;
       }
       firstLine.set(key, fileRow.line);
+      inFile.push(fileRow.row);
       let named = true;
       for (const reference of kind.references) {
+        if (reference.optional && reference.columns.some((c) => (fileRow.row[c] ?? '') === '')) continue;
         const target = kindNamed(reference.kind);
-        if (!(await knownKeys(target)).has(keyOf(kind, fileRow.row, reference.columns))) {
+        if (!(await knownKeys(target, reference.by)).has(keyOf(kind, fileRow.row, reference.columns))) {
           const value = reference.columns.map((c) => fileRow.row[c]).join(' ');
           report(fileRow.line, reference.columns[0], `expected a ${target.noun} of a ${target.name} file or of the college, not "${value}"`);
           named = false;
@@ -169,7 +174,7 @@ async function plan(db: Trx, files: { file: CsvFile; kind: Kind }[], removeMissi
     const existing = new Map((await storedRows(kind)).map((r) => [keyOf(kind, r), r]));
     const missing = [...existing].filter(([key]) => !firstLine.has(key)).map(([, row]) => row);
     await kind.check?.(db, { rows, kept: removeMissing ? [] : missing }, report);
-    keysAfter.set(kind.name, new Set([...firstLine.keys(), ...(removeMissing ? [] : missing.map((r) => keyOf(kind, r)))]));
+    rowsAfter.set(kind.name, [...inFile, ...(removeMissing ? [] : missing)]);
 
     const retired = removeMissing && kind.retiring ? await kind.retiring.which(db, missing) : [];
     const outcome: Planned = { file: file.name, kind, rows, added: [], changed: [], unchanged: 0, missing, retired };

@@ -19,12 +19,19 @@ export type KindName =
   | 'examiners'
   | 'students'
   | 'routine'
-  | 'papers';
+  | 'papers'
+  | 'semester-dates'
+  | 'days-off'
+  | 'leave';
 
 /** Columns of a row that name a record of another kind by that kind's key columns, in order. */
 export interface Reference {
   kind: KindName;
   columns: string[];
+  /** A row may leave these columns empty, naming no record. */
+  optional?: true;
+  /** The other kind's columns these name, where not its key: a student by "reg_no" alone. */
+  by?: string[];
 }
 
 export interface FileRow {

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dayOffFor, daysOffBetween, type DayOff } from '../calendar/days-off.ts';
 import { instantOf } from '../clock.ts';
 import type { Database } from '../../store/schema.ts';
 import { groupLabel } from '../people/people.ts';
@@ -33,6 +34,8 @@ export interface DayPeriod {
   room: string;
   /** The routine no longer holds the period; it shows for the attendance taken in it. */
   retired: boolean;
+  /** The teacher the office gave the period to that day, while its own is away. */
+  cover: string | null;
   state: PeriodState;
   taken: TakenDetails | null;
 }
@@ -47,6 +50,8 @@ export interface DayAsked {
 
 export interface Day {
   date: string;
+  /** The calendar's days off on the date; their classes' periods not taken are not listed. */
+  daysOff: DayOff[];
   periods: DayPeriod[];
   counts: Record<PeriodState, number>;
 }
@@ -56,7 +61,8 @@ const person = (name: string, username: string) => `${name} (${username})`;
 /**
  * Every routine period of `date` with its state by the college's clock at `now`. A period taken
  * that day is shown with the class, teacher and room it was taken with; the others as the
- * routine has them. Reads the periods of one weekday and, by (period, date), their attendance.
+ * routine has them; on a day off, a class's periods are not its teachers' to take and are left
+ * out. Reads the periods of one weekday and, by (period, date), their attendance.
  */
 export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, filter }: DayAsked): Promise<Day> {
   const dayStart = instantOf(date, '00:00', timeZone);
@@ -70,6 +76,8 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
     .innerJoin('teachers as t', (join) => join.on((eb) => eb('t.id', '=', eb.fn.coalesce('a.teacher_id', 'r.teacher_id'))))
     .innerJoin('rooms as m', (join) => join.on((eb) => eb('m.id', '=', eb.fn.coalesce('a.room_id', 'r.room_id'))))
     .innerJoin('buildings as b', 'b.id', 'm.building_id')
+    .leftJoin('covers as c', (join) => join.onRef('c.routine_id', '=', 'r.id').on('c.date', '=', date))
+    .leftJoin('teachers as ct', 'ct.id', 'c.teacher_id')
     .select((eb) => [
       'r.id',
       'r.time_from',
@@ -82,6 +90,8 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
       'g.group_type',
       't.name',
       't.username',
+      'ct.name as cover_name',
+      'ct.username as cover_username',
       'b.building_name',
       'b.latitude',
       'b.longitude',
@@ -89,6 +99,7 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
       'm.room_no',
       'a.id as attendance_id',
       'a.taken_at',
+      dayOffFor('g', sql.val(date)).as('off'),
       'a.geo_lat',
       'a.geo_long',
       eb.selectFrom('attendance_marks as k').select((k) => k.fn.countAll<number>().as('n')).whereRef('k.attendance_id', '=', 'a.id').as('total'),
@@ -119,7 +130,7 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
   const periods: DayPeriod[] = [];
   for (const r of rows) {
     const taken = r.attendance_id !== null;
-    if (!taken && !heldOn(r, date, timeZone)) continue;
+    if (!taken && (!heldOn(r, date, timeZone) || Boolean(r.off))) continue;
     periods.push({
       routineId: r.id,
       timeFrom: r.time_from,
@@ -129,7 +140,8 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
       teacher: person(r.name, r.username),
       building: r.building_name,
       room: r.room_no,
-      retired: r.retired_at !== null,
+      retired: r.retired_at !== null && r.retired_at <= now,
+      cover: r.cover_name === null ? null : person(r.cover_name, r.cover_username!),
       state: stateOf(r, date, now, timeZone, taken),
       taken: taken
         ? {
@@ -144,5 +156,5 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
   }
   const counts = { taken: 0, missing: 0, running: 0, later: 0 };
   for (const p of periods) counts[p.state] += 1;
-  return { date, periods, counts };
+  return { date, daysOff: await daysOffBetween(db, date, date), periods, counts };
 }

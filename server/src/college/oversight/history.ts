@@ -71,10 +71,19 @@ export async function periodHistory(db: Kysely<Database>, routineId: number, dat
     .where('a.routine_id', '=', routineId)
     .executeTakeFirst();
   if (!attendance) return null;
+  // A save by the teacher the period was given to says whose period it covered.
+  const cover = await db
+    .selectFrom('covers as c')
+    .innerJoin('routines as r', 'r.id', 'c.routine_id')
+    .innerJoin('teachers as t', 't.id', 'r.teacher_id')
+    .select(['c.teacher_id', 't.name', 't.username'])
+    .where('c.routine_id', '=', routineId)
+    .where('c.date', '=', date)
+    .executeTakeFirst();
   const entries = await db
     .selectFrom('attendance_history as h')
     .innerJoin('teachers as t', 't.id', 'h.teacher_id')
-    .select(['h.revision', 'h.kind', 'h.taken_at', 'h.recorded_at', 't.name', 't.username'])
+    .select(['h.revision', 'h.kind', 'h.taken_at', 'h.recorded_at', 'h.teacher_id', 't.name', 't.username'])
     .where('h.attendance_id', '=', attendance.id)
     .orderBy('h.revision')
     .execute();
@@ -106,7 +115,7 @@ export async function periodHistory(db: Kysely<Database>, routineId: number, dat
       kind: e.kind,
       taken_at: Number(e.taken_at ?? e.recorded_at),
       recorded_at: Number(e.recorded_at),
-      teacher: `${e.name} (${e.username})`,
+      teacher: `${e.name} (${e.username})${cover?.teacher_id === e.teacher_id ? `, cover for ${cover.name} (${cover.username})` : ''}`,
     })),
     students: [...students.values()].sort(
       (x, y) => (x.roll ?? Infinity) - (y.roll ?? Infinity) || x.reg_no.localeCompare(y.reg_no),

@@ -1,6 +1,7 @@
 import { countKey, countPeriods, percentage, type PeriodCount } from '../attendance/counts.ts';
 import type { DB } from '../../store/connection.ts';
-import { semesterOf, type CollegeSettings } from '../settings/settings.ts';
+import { semesterSpan } from '../calendar/semesters.ts';
+import type { CollegeSettings } from '../settings/settings.ts';
 import { OrderedRecord } from './json-text.ts';
 
 export interface ReportQuery {
@@ -58,11 +59,12 @@ export async function attendanceReport(db: DB, q: ReportQuery, settings: College
   // Dates are "YYYY-MM-DD" texts, so the month is one range of them, and "-00" lies just before it.
   const month = `${q.year}-${twoDigits(q.month)}`;
   const scope = { semesterId: q.semesterId, studentIds: q.regNo === undefined ? undefined : members.map((m) => m.student_id) };
-  const semesterStart = semesterOf(settings, `${month}-31`).from;
+  const { from: semesterStart, lastDay: semesterEnd } = await semesterSpan(db, settings, q.semesterId, `${month}-31`);
+  const inSemester = (day: string) => day >= semesterStart && day <= semesterEnd;
   // The month's own days are counted once, day by day; the semester adds only its earlier months.
   const [byDay, earlier] = await Promise.all([
     countPeriods(db, { ...scope, from: `${month}-01`, to: `${month}-31` }, 'date'),
-    semesterStart < `${month}-01` ? countPeriods(db, { ...scope, from: semesterStart, to: `${month}-00` }) : [],
+    semesterStart < `${month}-01` ? countPeriods(db, { ...scope, from: semesterStart, to: semesterEnd < `${month}-00` ? semesterEnd : `${month}-00` }) : [],
   ]);
 
   // Each reported student's counts by day of the month, and the days on which anybody had a period.
@@ -98,8 +100,8 @@ export async function attendanceReport(db: DB, q: ReportQuery, settings: College
       if (!count) return;
       month.held += count.held;
       month.attended += count.attended;
-      // A semester set to start within the month leaves out the month's days before it.
-      if (count.of >= semesterStart) {
+      // A semester set to start or end within the month leaves out the month's days outside it.
+      if (inSemester(count.of)) {
         term.held += count.held;
         term.attended += count.attended;
       }

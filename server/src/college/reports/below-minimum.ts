@@ -1,5 +1,6 @@
 import { countKey, countPeriods, isBelow, percentage, periodsLeft, standing } from '../attendance/counts.ts';
 import type { DB } from '../../store/connection.ts';
+import { semesterSpans } from '../calendar/semesters.ts';
 import { collegeSettings, semesterOf } from '../settings/settings.ts';
 
 export interface BelowMinimum {
@@ -25,7 +26,7 @@ export interface BelowMinimum {
  */
 export interface BelowMinimumList {
   minimum: number;
-  /** The semester counted, "YYYY-MM-DD": its first day, and its last, to which periods are left. */
+  /** The college-wide semester, "YYYY-MM-DD": its first day, and its last, to which periods are left; a semester with dates of its own counts by those. */
   from: string;
   lastDay: string;
   students: BelowMinimum[];
@@ -47,16 +48,19 @@ export async function belowMinimum(db: DB, today: string): Promise<BelowMinimumL
     .orderBy('m.roll')
     .execute();
   const { from, lastDay } = semesterOf(settings, today);
+  const spans = await semesterSpans(db, settings, [...new Set(members.map((m) => m.semester_id))], today);
   const counts = new Map<string, { held: number; attended: number }>();
-  for (const semesterId of new Set(members.map((m) => m.semester_id))) {
-    for (const c of await countPeriods(db, { semesterId, from, to: today })) counts.set(countKey(c.groupId, c.studentId), c);
+  for (const [semesterId, span] of spans) {
+    if (span.from > today) continue;
+    const to = today < span.lastDay ? today : span.lastDay;
+    for (const c of await countPeriods(db, { semesterId, from: span.from, to })) counts.set(countKey(c.groupId, c.studentId), c);
   }
   const left = new Map<number, number>();
   const students: BelowMinimum[] = [];
   for (const m of members) {
     const count = counts.get(countKey(m.group_id, m.student_id));
     if (!count || !isBelow(count, settings.minimumAttendance)) continue;
-    if (!left.has(m.group_id)) left.set(m.group_id, await periodsLeft(db, m.group_id, today, lastDay));
+    if (!left.has(m.group_id)) left.set(m.group_id, await periodsLeft(db, m.group_id, today, spans.get(m.semester_id)!.lastDay));
     const periods = left.get(m.group_id)!;
     const where = standing(count, settings.minimumAttendance, periods);
     students.push({

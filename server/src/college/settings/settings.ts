@@ -8,7 +8,28 @@ export interface CollegeSettings {
   /** The semester's first and last days of teaching, "YYYY-MM-DD"; see `semesterOf` while unset. */
   semesterStarts: string | null;
   semesterEnds: string | null;
+  /** What the periods of a student's leave count as, by the leave's kind. */
+  leaveMedical: LeaveRule;
+  leaveDuty: LeaveRule;
+  leaveOther: LeaveRule;
 }
+
+export const LEAVE_KINDS = ['medical', 'duty', 'other'] as const;
+export type LeaveKind = (typeof LEAVE_KINDS)[number];
+
+/** Out of the periods held; held and attended; or held as the teacher marked them. */
+export const LEAVE_RULES = ['left-out', 'attended', 'as-marked'] as const;
+export type LeaveRule = (typeof LEAVE_RULES)[number];
+
+const leaveRule = (value: string): LeaveRule | { refused: string } =>
+  (LEAVE_RULES as readonly string[]).includes(value) ? (value as LeaveRule) : { refused: LEAVE_RULES.join(', ') };
+
+/** The rule of each kind of leave, as the settings hold it. */
+export const leaveRules = (settings: CollegeSettings): Record<LeaveKind, LeaveRule> => ({
+  medical: settings.leaveMedical,
+  duty: settings.leaveDuty,
+  other: settings.leaveOther,
+});
 
 interface Setting<K extends keyof CollegeSettings> {
   key: K;
@@ -33,11 +54,33 @@ export const SETTINGS = {
     parse: (value) => (isCalendarDay(value) ? value : { refused: 'a date as YYYY-MM-DD' }),
     describe: "the semester's last day of teaching (the 30th of June or 31st of December after, unless set)",
   } satisfies Setting<'semesterEnds'>,
+  'leave-medical': {
+    key: 'leaveMedical',
+    parse: leaveRule,
+    describe: "what a student's medical leave counts as: left-out of the periods held (unless set), attended, or as-marked",
+  } satisfies Setting<'leaveMedical'>,
+  'leave-duty': {
+    key: 'leaveDuty',
+    parse: leaveRule,
+    describe: "what a student's leave on college duty counts as: left-out, attended (unless set), or as-marked",
+  } satisfies Setting<'leaveDuty'>,
+  'leave-other': {
+    key: 'leaveOther',
+    parse: leaveRule,
+    describe: "what a student's other leave counts as: left-out, attended, or as-marked (unless set)",
+  } satisfies Setting<'leaveOther'>,
 };
 
 export type SettingName = keyof typeof SETTINGS;
 
-const DEFAULTS: CollegeSettings = { minimumAttendance: 75, semesterStarts: null, semesterEnds: null };
+const DEFAULTS: CollegeSettings = {
+  minimumAttendance: 75,
+  semesterStarts: null,
+  semesterEnds: null,
+  leaveMedical: 'left-out',
+  leaveDuty: 'attended',
+  leaveOther: 'as-marked',
+};
 
 export const isSettingName = (name: string): name is SettingName => Object.hasOwn(SETTINGS, name);
 

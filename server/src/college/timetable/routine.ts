@@ -4,6 +4,9 @@ import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { teacherSession, type TeacherSession } from '../../auth/signed-in.ts';
 import { compiledOnce } from '../../store/compiled-once.ts';
 import { isPostgres } from '../../store/dialect.ts';
+import { teachesOn } from '../calendar/covers.ts';
+import { dayOffFor } from '../calendar/days-off.ts';
+import { inRoutineToday } from './in-routine.ts';
 
 // The timetable's version of the whole college, moved by the database with every write to what a
 // routine shows.
@@ -12,7 +15,7 @@ const timetableVersion = sql<number>`(select version from timetable_version)`;
 // The session, the teacher, the timetable's version and, unless the version is the one the
 // process keeps the day at, the day's periods gathered into one value by the database: one
 // statement, and each value read costs the process more than the database's work.
-export const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number; keptVersion: number }) =>
+export const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: number; date: string; keptVersion: number }) =>
   teacherSession(db, v).select((eb) => [
     'sessions.expires_at',
     timetableVersion.as('version'),
@@ -28,9 +31,12 @@ export const dayOfTeacher = compiledOnce((db, v: TeacherSession & { weekday: num
             .innerJoin('subjects', 'subjects.id', 'routines.subject_id')
             .innerJoin('rooms', 'rooms.id', 'routines.room_id')
             .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
-            .whereRef('routines.teacher_id', '=', 'teachers.id')
+            // Its own periods but those given to another teacher today, and those given to it.
+            .where(teachesOn('routines', sql.ref('teachers.id'), sql.val(v.date)))
             .where('routines.weekday', '=', v.weekday)
-            .where('routines.retired_at', 'is', null)
+            .where(inRoutineToday('routines', sql.val(v.date)))
+            // A class's day off leaves its periods out, so the teacher's free day reads as one.
+            .where((w) => w.not(dayOffFor('class_groups', sql.val(v.date))))
             .select([
               'routines.id as routine_id',
               'routines.group_id',

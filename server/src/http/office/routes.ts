@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
+import { calendarRoutes } from './calendar.ts';
 import { dayRoutes } from './day.ts';
 import { exportRoutes } from './export.ts';
 import { requireAdministrator, requireOwnOrigin } from './guard.ts';
@@ -14,9 +15,23 @@ import { resetRoutes } from './resets.ts';
 import { answerRefusals } from './refusals.ts';
 import { Administrator } from './schemas/session.ts';
 import { signInRoutes } from './sign-in.ts';
+import { timetableRoutes } from './timetable.ts';
 
 /** The pages' routes: a page of the console adds its module here, and is behind the guard at once. */
-const PAGES = [peopleRoutes, resetRoutes, noticeRoutes, importRoutes, exportRoutes, dayRoutes, periodRoutes, monthRoutes, photoRoutes, minimumRoutes];
+const PAGES = [
+  peopleRoutes,
+  resetRoutes,
+  noticeRoutes,
+  importRoutes,
+  exportRoutes,
+  dayRoutes,
+  periodRoutes,
+  monthRoutes,
+  photoRoutes,
+  minimumRoutes,
+  calendarRoutes,
+  timetableRoutes,
+];
 
 export const officeRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>

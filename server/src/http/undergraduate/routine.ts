@@ -41,7 +41,7 @@ export function routineRoutes(app: PhoneDoor, ctx: AppContext): void {
     const dayKey = `${teacherId} ${today.date}`;
     const kept = keptDays.get(dayKey);
     // The session is read again with the day, in the one statement: one that ended meanwhile still ends here.
-    const [day] = claim ? await dayOfTeacher(ctx.db, { ...claim, weekday: today.weekday, keptVersion: kept?.version ?? 0 }) : [];
+    const [day] = claim ? await dayOfTeacher(ctx.db, { ...claim, weekday: today.weekday, date: today.date, keptVersion: kept?.version ?? 0 }) : [];
     if (!isLive(ctx, day)) return { status: 0 as const, message: SIGN_IN_AGAIN };
     // The database leaves the periods out only while the timetable stands at the version kept.
     const answer = day.periods === null ? kept!.answer : keepDay(dayKey, day.version, dayAnswer(reply, day.periods, today.date, timeZone));

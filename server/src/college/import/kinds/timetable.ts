@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { text, timeOfDay, weekday, WEEKDAYS } from '../cells.ts';
 import { batches, key, referrers, removeUnreferenced, type Kind, type Pointer, type Row, type Trx } from '../kind.ts';
 import { groupIds, roomIds } from './classes.ts';
+import { inRoutineAt } from '../../timetable/in-routine.ts';
 
 const byName = async (db: Trx, table: 'teachers' | 'subjects', column: 'username' | 'subject_code') =>
   new Map(
@@ -12,7 +14,8 @@ const byName = async (db: Trx, table: 'teachers' | 'subjects', column: 'username
 
 /** Routine period id by group id, weekday and start: a class is in one place at a time. */
 async function periodIds(db: Trx): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('routines').select(['id', 'group_id', 'weekday', 'time_from']).execute();
+  // The latest of a period the console changed, which kept the earlier for the days before.
+  const rows = await db.selectFrom('routines').select(['id', 'group_id', 'weekday', 'time_from']).orderBy('id').execute();
   return new Map(rows.map((r) => [key(r.group_id, r.weekday, r.time_from), r.id]));
 }
 
@@ -67,7 +70,8 @@ export const routine: Kind = {
       .innerJoin('rooms as m', 'm.id', 'r.room_id')
       .innerJoin('buildings as b', 'b.id', 'm.building_id')
       .select(['r.weekday', 'r.time_from', 'r.time_to', 'g.group_name', 'g.group_type', 's.subject_code', 't.username', 'b.building_name', 'm.room_no'])
-      .where('r.retired_at', 'is', null)
+      // The routine as it stands now: a change the console made from a later date is not yet in it.
+      .where(inRoutineAt('r', sql.val(Date.now())))
       .orderBy('r.weekday')
       .orderBy('r.time_from')
       .orderBy('g.id')
@@ -107,6 +111,12 @@ export const routine: Kind = {
     }
   },
   async write(db, rows) {
+    // A whole timetable takes the place of the changes the console made from later dates.
+    const now = Date.now();
+    const pending = db.selectFrom('routines').select('id').where('added_at', '>', now);
+    await db.deleteFrom('covers').where('routine_id', 'in', pending).execute();
+    await db.deleteFrom('routines').where('added_at', '>', now).execute();
+    await db.updateTable('routines').set({ retired_at: null, last_day: null }).where('last_day', 'is not', null).where('retired_at', '>', now).execute();
     const [groups, rooms, teacherIds, subjectIds, existing] = [
       await groupIds(db),
       await roomIds(db),
@@ -117,6 +127,7 @@ export const routine: Kind = {
     const records = rows.map((r) => ({
       // A file that holds a retired period again brings it back, with the attendance taken in it.
       retired_at: null,
+      last_day: null,
       group_id: groups.get(key(r.group_name, r.group_type))!,
       weekday: WEEKDAYS.indexOf(r.day),
       time_from: r.from,
@@ -131,7 +142,7 @@ export const routine: Kind = {
       await db.updateTable('routines').set(p).where('id', '=', idOf(p)!).execute();
     }
     // From now on, not before: the days before it was in the routine count it as no one's to take.
-    const added_at = Date.now();
+    const added_at = now;
     for (const batch of batches(records.filter((p) => idOf(p) === undefined))) {
       await db.insertInto('routines').values(batch.map((p) => ({ ...p, added_at }))).execute();
     }
@@ -150,7 +161,7 @@ export const routine: Kind = {
     async retire(db, rows) {
       const at = Date.now();
       for (const batch of batches((await periodsOf(db, rows)).map((p) => p.id))) {
-        await db.updateTable('routines').set({ retired_at: at }).where('id', 'in', batch).execute();
+        await db.updateTable('routines').set({ retired_at: at, last_day: null }).where('id', 'in', batch).execute();
       }
     },
   },

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { DayOff } from './calendar.ts';
 import { Day, FileFormat, Id } from './common.ts';
 
 export const DayQuery = Type.Object(
@@ -32,6 +33,8 @@ export const DayPeriod = Type.Object({
   building: Type.String(),
   room: Type.String(),
   retired: Type.Boolean(),
+  /** The teacher the office gave the period to that day. */
+  cover: Type.Union([Type.String(), Type.Null()]),
   state: PeriodState,
   taken: Type.Union([
     Type.Object({
@@ -52,10 +55,19 @@ export const DayPeriods = Type.Object({
   date: Type.String(),
   /** The college's today, for the page to offer. */
   today: Type.String(),
+  /** The calendar's days off on the date: their classes' periods are nobody's to take. */
+  daysOff: Type.Array(DayOff),
   periods: Type.Array(DayPeriod),
   counts: Type.Object({ taken: Type.Integer(), missing: Type.Integer(), running: Type.Integer(), later: Type.Integer() }),
 });
 export type DayPeriods = Static<typeof DayPeriods>;
+
+/** One period of one date, given to another teacher; no teacher to take the cover back. */
+export const CoverGiven = Type.Object(
+  { routineId: Type.Integer({ minimum: 1 }), date: Day, teacherId: Type.Optional(Type.Integer({ minimum: 1 })) },
+  { additionalProperties: false },
+);
+export type CoverGiven = Static<typeof CoverGiven>;
 
 const Choice = Type.Object({ id: Type.Integer(), label: Type.String() });
 export type Choice = Static<typeof Choice>;

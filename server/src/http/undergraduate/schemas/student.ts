@@ -48,6 +48,18 @@ export const MonthAttendance = Type.Union([
     may_miss: Type.Optional(Type.Integer()),
     must_attend: Type.Optional(Type.Integer()),
     unreachable: Type.Optional(Type.Literal(1)),
+    /** Only for a student with leave this semester: each leave and what the college counts its periods as. */
+    leaves: Type.Optional(
+      Type.Array(
+        Type.Object({
+          from_date: Type.String(),
+          to_date: Type.String(),
+          kind: Type.Union([Type.Literal('medical'), Type.Literal('duty'), Type.Literal('other')]),
+          note: Type.String(),
+          counted_as: Type.Union([Type.Literal('left-out'), Type.Literal('attended'), Type.Literal('as-marked')]),
+        }),
+      ),
+    ),
   }),
   TextRefusal,
 ]);
