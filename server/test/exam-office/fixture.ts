@@ -12,9 +12,10 @@ export const sha256Hex = (text: string) => createHash('sha256').update(text, 'ut
 export const PASSWORDS = { principal: 'head of college', examiner: 'red pen', other: 'blue pen' };
 
 export async function insertFixture(db: DB) {
-  const [bsc, ba] = await Promise.all(
-    ['B.Sc.', 'B.A.'].map(async (degree) => (await db.insertInto('degrees').values({ degree }).returning('id').executeTakeFirstOrThrow()).id),
-  );
+  // One after the other: on PostgreSQL two inserts side by side may take their ids in either order.
+  const degree = async (name: string) => (await db.insertInto('degrees').values({ degree: name }).returning('id').executeTakeFirstOrThrow()).id;
+  const bsc = await degree('B.Sc.');
+  const ba = await degree('B.A.');
   const semester = async (degree_id: number, number: number) =>
     (await db.insertInto('semesters').values({ degree_id, number, semester: `Semester ${number}` }).returning('id').executeTakeFirstOrThrow()).id;
   // Inserted out of order: the list must follow the semester's number.
