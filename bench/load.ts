@@ -43,8 +43,7 @@ export async function load(url: string, request: Request, connections: number, m
   return { ...result, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: (times.length * 1000) / (last - started) };
 }
 
-export const problems = (r: autocannon.Result) =>
-  r.errors + r.timeouts + r.non2xx > 0 ? `   ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx` : '';
+export const problems = (r: autocannon.Result) => (r.errors + r.timeouts + r.non2xx > 0 ? `   ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx` : '');
 
 const pictures = ['class-room.jpg', 'teacher.jpg'].map((name) => readFileSync(new URL(`pictures/${name}`, import.meta.url)));
 

@@ -63,10 +63,7 @@ const us = (ns: number) => ns / 1000;
 const size = (text: string) => `${(text.length / 1024).toFixed(0)} KiB`;
 
 const plain: Figure[] = [];
-for (const [name, text] of [
-  ['sign-in answer', signInAnswer()],
-  ...[10, 100, 1000].map((n) => [`notice board, ${n} notices`, noticeBoard(n)]),
-]) {
+for (const [name, text] of [['sign-in answer', signInAnswer()], ...[10, 100, 1000].map((n) => [`notice board, ${n} notices`, noticeBoard(n)])]) {
   const { reader, parse } = measure(text);
   plain.push({ name: `${name} (${size(text)})`, measured: us(reader), baseline: us(parse), unit: 'µs', budget: { ratio: 1.2 } });
 }
@@ -79,7 +76,7 @@ for (const students of [100, 1000, 10_000]) {
   const { reader, parse } = measure(text);
   first ??= { students, reader, parse };
   // Cost per student against the smallest class: 1.00x throughout is linear growth.
-  const growth = (t: number, base: number) => ((t / students) / (base / first!.students)).toFixed(2);
+  const growth = (t: number, base: number) => (t / students / (base / first!.students)).toFixed(2);
   reports.push({
     name: `month report, ${students} students x 31 days (${size(text)})`,
     measured: us(reader),

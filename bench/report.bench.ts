@@ -30,13 +30,28 @@ async function seed(db: DB, students: number) {
     if (new Date(t).getUTCDay() !== 0) days.push(new Date(t).toISOString().slice(0, 10));
   }
   for (let g = 0; g * CLASS_SIZE < students; g++) {
-    const group = await id(db.insertInto('class_groups').values({ semester_id: semester, group_name: `BSC-${g}`, group_type: 'Honours' }).returning('id'));
+    const group = await id(
+      db
+        .insertInto('class_groups')
+        .values({ semester_id: semester, group_name: `BSC-${g}`, group_type: 'Honours' })
+        .returning('id'),
+    );
     const members: number[] = [];
     for (let roll = 1; roll <= CLASS_SIZE; roll++) {
       const n = g * CLASS_SIZE + roll;
-      members.push(await id(db.insertInto('students').values({ name: `Student ${n}`, reg_no: `R-${n}`, username: `s${n}`, password_hash: null }).returning('id')));
+      members.push(
+        await id(
+          db
+            .insertInto('students')
+            .values({ name: `Student ${n}`, reg_no: `R-${n}`, username: `s${n}`, password_hash: null })
+            .returning('id'),
+        ),
+      );
     }
-    await db.insertInto('group_members').values(members.map((student_id, i) => ({ group_id: group, student_id, roll: i + 1 }))).execute();
+    await db
+      .insertInto('group_members')
+      .values(members.map((student_id, i) => ({ group_id: group, student_id, roll: i + 1 })))
+      .execute();
     for (let weekday = 1; weekday <= 6; weekday++) {
       for (const time_from of ['10:00', '11:00', '12:00']) {
         const routine = await id(
@@ -46,7 +61,10 @@ async function seed(db: DB, students: number) {
           const attendance = await id(
             db.insertInto('attendances').values({ routine_id: routine, date, teacher_id: teacher, group_id: group, room_id: room, taken_at: 0, updated_at: 0 }).returning('id'),
           );
-          await db.insertInto('attendance_marks').values(members.map((student_id, i) => ({ attendance_id: attendance, student_id, present: (i + date.length) % 5 ? 1 : 0 }))).execute();
+          await db
+            .insertInto('attendance_marks')
+            .values(members.map((student_id, i) => ({ attendance_id: attendance, student_id, present: (i + date.length) % 5 ? 1 : 0 })))
+            .execute();
         }
       }
     }

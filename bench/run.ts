@@ -14,7 +14,11 @@ const benches = readdirSync(here)
   .map((f) => f.replace('.bench.ts', ''))
   .filter((name) => named.length === 0 || named.includes(name));
 if (benches.length === 0) {
-  console.error(`No bench named ${named.join(', ')}; there are: ${readdirSync(here).filter((f) => f.endsWith('.bench.ts')).join(', ')}`);
+  console.error(
+    `No bench named ${named.join(', ')}; there are: ${readdirSync(here)
+      .filter((f) => f.endsWith('.bench.ts'))
+      .join(', ')}`,
+  );
   process.exit(2);
 }
 

@@ -35,13 +35,9 @@ export function saveFloor(dataDir: string, college: FloorCollege, date: string) 
     `insert into attendances (routine_id, date, teacher_id, group_id, room_id, class_image, teacher_image, geo_lat, geo_long, taken_at, arrived_at, updated_at)
      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
   );
-  const marks = sqlite.prepare(
-    `insert into attendance_marks (attendance_id, student_id, present) values ${college.students.map(() => '(?, ?, ?)').join(', ')}`,
-  );
+  const marks = sqlite.prepare(`insert into attendance_marks (attendance_id, student_id, present) values ${college.students.map(() => '(?, ?, ?)').join(', ')}`);
   const lastRevision = sqlite.prepare('select max(revision) as revision from attendance_history where attendance_id = ?');
-  const history = sqlite.prepare(
-    'insert into attendance_history (attendance_id, revision, kind, teacher_id, recorded_at, taken_at) values (?, ?, ?, ?, ?, ?)',
-  );
+  const history = sqlite.prepare('insert into attendance_history (attendance_id, revision, kind, teacher_id, recorded_at, taken_at) values (?, ?, ?, ?, ?, ?)');
   const historyMarks = sqlite.prepare(
     `insert into attendance_history_marks (attendance_id, revision, student_id, present)
      select attendance_id, ?, student_id, present from attendance_marks where attendance_id = ?`,
@@ -57,9 +53,9 @@ export function saveFloor(dataDir: string, college: FloorCollege, date: string) 
     claim.run(college.periods[n], date, now);
     answer.run('{"status":1,"message":"Attendance saved"}', college.saver, route, `floor-${n}`);
     release.run(college.periods[n], date);
-    const { id } = attendance.get(
-      college.periods[n], date, college.saver, college.group, college.room, picture(n, 0), picture(n, 1), 22.5726, 88.3639, now, now, now,
-    ) as { id: number };
+    const { id } = attendance.get(college.periods[n], date, college.saver, college.group, college.room, picture(n, 0), picture(n, 1), 22.5726, 88.3639, now, now, now) as {
+      id: number;
+    };
     marks.run(college.students.flatMap((student, i) => [id, student, present[i]]));
     const revision = ((lastRevision.get(id) as { revision: number | null }).revision ?? 0) + 1;
     history.run(id, revision, 'save', college.saver, now, now);

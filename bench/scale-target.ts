@@ -111,12 +111,7 @@ async function periodsForSaves(db: DB) {
  * untaken, not the same in both), with its teacher and class: the console's pages ask by them.
  */
 async function periodOfMarch(whole: DB, copy: DB) {
-  const taken = await whole
-    .selectFrom('attendances')
-    .select(['routine_id', 'date', 'teacher_id', 'group_id'])
-    .where('date', '=', '2019-03-14')
-    .orderBy('id')
-    .execute();
+  const taken = await whole.selectFrom('attendances').select(['routine_id', 'date', 'teacher_id', 'group_id']).where('date', '=', '2019-03-14').orderBy('id').execute();
   for (const period of taken) {
     const there = await copy.selectFrom('attendances').select('id').where('routine_id', '=', period.routine_id).where('date', '=', period.date).executeTakeFirst();
     if (there) return { routine: period.routine_id, date: period.date, teacher: period.teacher_id, group: period.group_id };
@@ -126,7 +121,15 @@ async function periodOfMarch(whole: DB, copy: DB) {
 
 const whole = await serveCollege('college_whole', { size });
 const month = await serveCollege('college_copy', { size, only: SEMESTER_TO_MARCH });
-const marks = async (db: DB) => Number((await db.selectFrom('attendance_marks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const marks = async (db: DB) =>
+  Number(
+    (
+      await db
+        .selectFrom('attendance_marks')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 console.log(
   JSON.stringify({

@@ -25,7 +25,11 @@ const REPORT_STREAMS = 2;
 async function post(url: string, fields: Record<string, string>) {
   return fetch(url, { method: 'POST', headers: formHeaders(''), body: new URLSearchParams(fields) });
 }
-const cookieOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+const cookieOf = (res: Response) =>
+  res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
 
 async function principal(url: string): Promise<string> {
   const salt = (await (await fetch(`${url}/Attendanceapi/passwordEncryption?username=principal`)).json()).data;
@@ -55,8 +59,13 @@ async function measureOn(database: 'SQLite' | 'PostgreSQL', cluster?: string) {
   const t = JSON.parse((await lines.next()).value as string);
   const on = ` on ${database}`;
   try {
-    for (const [name, college] of [['whole history', t.whole], ['semester to March', t.copy]] as const) {
-      console.log(`  seeded (${name}): ${college.marks.toLocaleString('en')} marks in ${college.seconds.toFixed(0)} s, ${database === 'SQLite' ? 'SQLite file' : 'PostgreSQL database'} ${mib(college.bytes)}`);
+    for (const [name, college] of [
+      ['whole history', t.whole],
+      ['semester to March', t.copy],
+    ] as const) {
+      console.log(
+        `  seeded (${name}): ${college.marks.toLocaleString('en')} marks in ${college.seconds.toFixed(0)} s, ${database === 'SQLite' ? 'SQLite file' : 'PostgreSQL database'} ${mib(college.bytes)}`,
+      );
     }
 
     const reportPath = `/Attendanceapi/attendanceReport?degree_id=${t.report.degree}&semester_id=${t.report.semester}&month=3&year=2019`;
@@ -97,7 +106,10 @@ async function measureOn(database: 'SQLite' | 'PostgreSQL', cluster?: string) {
     await load(t.whole.url, notice, CONNECTIONS);
     const idle = await measure(0);
     let reports = 0;
-    const streams = autocannon({ url: t.whole.url + reportPath, headers: { cookie: cookies.whole, 'cache-control': 'no-cache' }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 }, () => undefined);
+    const streams = autocannon(
+      { url: t.whole.url + reportPath, headers: { cookie: cookies.whole, 'cache-control': 'no-cache' }, connections: REPORT_STREAMS, duration: 3600, timeout: 60 },
+      () => undefined,
+    );
     streams.on('response', () => reports++);
     const started = performance.now();
     const busy = await measure(SAVES / 2);
@@ -110,7 +122,14 @@ async function measureOn(database: 'SQLite' | 'PostgreSQL', cluster?: string) {
       `the services${on} while ${REPORT_STREAMS} connections ask for the report without pause (${reportsPerSecond.toFixed(1)} reports/s), ${CONNECTIONS} connections`,
       'the same requests on the idle services',
       [
-        { name: 'getNotice requests/s', measured: busy.notice.perSecond, baseline: idleNotices, unit: '/s', budget: { ratio: 0.8, higherIsBetter: true }, note: problems(busy.notice) },
+        {
+          name: 'getNotice requests/s',
+          measured: busy.notice.perSecond,
+          baseline: idleNotices,
+          unit: '/s',
+          budget: { ratio: 0.8, higherIsBetter: true },
+          note: problems(busy.notice),
+        },
         { name: 'getNotice p99 latency', measured: busy.notice.p99, baseline: idle.notice.p99, unit: 'ms' },
         { name: 'save p50 latency', measured: busy.saves.p50, baseline: idle.saves.p50, unit: 'ms' },
         { name: 'save p99 latency', measured: busy.saves.p99, baseline: idle.saves.p99, unit: 'ms', budget: { ratio: 2 }, note: problems(busy.saves) },
@@ -123,7 +142,7 @@ async function measureOn(database: 'SQLite' | 'PostgreSQL', cluster?: string) {
     if (database === 'PostgreSQL') return;
 
     const plain = await wireBytes(t.whole.url + reportPath, cookies.whole, 'identity');
-    printFigures('the report\'s answer on the wire', `plain JSON, ${(plain / 1024).toFixed(0)} KiB`, [
+    printFigures("the report's answer on the wire", `plain JSON, ${(plain / 1024).toFixed(0)} KiB`, [
       { name: 'Brotli', measured: await wireBytes(t.whole.url + reportPath, cookies.whole, 'br'), baseline: plain, unit: 'B' },
       { name: 'gzip', measured: await wireBytes(t.whole.url + reportPath, cookies.whole, 'gzip'), baseline: plain, unit: 'B' },
     ]);

@@ -21,7 +21,6 @@ const THURSDAY = 4;
 
 const saves = Number(process.argv[2] ?? 1000);
 
-
 const server = await startTestServer({ timeZone: ZONE });
 server.now.value = instantOf(TODAY, '12:00', ZONE);
 const college = await seedBusyDay(server.db, saves, THURSDAY);

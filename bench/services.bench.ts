@@ -59,13 +59,24 @@ try {
     const ceilingRequest = { ...request, path: `/?bytes=${bytes}` };
     // A second of each first, not counted: the figures are of services that have been running a
     // while, not of the compiler's first passes over a route's code.
-    for (const [url, warming] of [[t.bare, ceilingRequest], [t.url, request]] as const) await load(url, warming, 10, { duration: 1 });
+    for (const [url, warming] of [
+      [t.bare, ceilingRequest],
+      [t.url, request],
+    ] as const)
+      await load(url, warming, 10, { duration: 1 });
     for (const connections of CONNECTIONS) {
       const ceiling = await load(t.bare, ceilingRequest, connections);
       const served = await load(t.url, request, connections);
       const at = `${connections} connections`;
       figures.push(
-        { name: `${at}: requests/s`, measured: served.perSecond, baseline: ceiling.perSecond, unit: '/s', budget: budget === undefined ? undefined : { ratio: budget, higherIsBetter: true }, note: problems(served) },
+        {
+          name: `${at}: requests/s`,
+          measured: served.perSecond,
+          baseline: ceiling.perSecond,
+          unit: '/s',
+          budget: budget === undefined ? undefined : { ratio: budget, higherIsBetter: true },
+          note: problems(served),
+        },
         { name: `${at}: p50 latency`, measured: served.p50, baseline: ceiling.p50, unit: 'ms' },
         { name: `${at}: p99 latency`, measured: served.p99, baseline: ceiling.p99, unit: 'ms' },
       );
@@ -81,10 +92,15 @@ try {
   const saveAnswer = JSON.stringify({ status: 1, message: 'Attendance saved' });
   await answerWith({ 'content-type': 'application/json; charset=utf-8' });
   const ceiling = await load(t.bare, { ...saveRequest, path: `/?bytes=${saveAnswer.length}` }, SAVE_CONNECTIONS, eachBodyOnce(saveBodies));
-  const served = await load(t.url, saveRequest, SAVE_CONNECTIONS, eachBodyOnce(saveBodies, (body) => {
-    if (JSON.parse(body).status === 1) answers.saved++;
-    else answers.refused.push(body);
-  }));
+  const served = await load(
+    t.url,
+    saveRequest,
+    SAVE_CONNECTIONS,
+    eachBodyOnce(saveBodies, (body) => {
+      if (JSON.parse(body).status === 1) answers.saved++;
+      else answers.refused.push(body);
+    }),
+  );
   target.stdin.end();
   const stored = await nextLine();
   const bodyKiB = (saveBodies[0].length / 1024).toFixed(0);

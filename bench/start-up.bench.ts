@@ -31,12 +31,15 @@ const NETWORK = {
 
 async function seedNotices(server: TestServer): Promise<void> {
   for (let n = 1; n <= NOTICES; n++) {
-    await server.db.insertInto('notices').values({
-      heading: `Notice ${n}: examination schedule for semester ${(n % 8) + 1}`,
-      description: `Students of semester ${(n % 8) + 1} collect their admit cards at the office from 10:30 to 16:00.`,
-      attach_file_name: n % 3 === 0 ? `https://college.example/uploads/notice_${n}.pdf` : '',
-      posted_at: n * 1000,
-    }).execute();
+    await server.db
+      .insertInto('notices')
+      .values({
+        heading: `Notice ${n}: examination schedule for semester ${(n % 8) + 1}`,
+        description: `Students of semester ${(n % 8) + 1} collect their admit cards at the office from 10:30 to 16:00.`,
+        attach_file_name: n % 3 === 0 ? `https://college.example/uploads/notice_${n}.pdf` : '',
+        posted_at: n * 1000,
+      })
+      .execute();
   }
 }
 
@@ -197,9 +200,14 @@ try {
   const floorScores = quick ? null : await lighthouseRuns(`${floor.url}/`);
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile scores (simulated slow 4G, CPU 4x slower; ${scoreRuns} runs each): home screen vs the static page`);
   const scoresOf = (runs: Scores[] | null, key: 'performance' | 'accessibility') => (runs ? runs.map((r) => r[key]).join(' ') : 'not measured');
-  for (const [name, budget] of [['performance', 95], ['accessibility', 100]] as const) {
+  for (const [name, budget] of [
+    ['performance', 95],
+    ['accessibility', 100],
+  ] as const) {
     const lowest = Math.min(...appScores.map((r) => r[name]));
-    console.log(`  ${name.padEnd(16)} ${scoresOf(appScores, name).padStart(12)}  vs ${scoresOf(floorScores, name).padStart(12)}   budget >= ${budget} in every run${verdict(lowest >= budget)}`);
+    console.log(
+      `  ${name.padEnd(16)} ${scoresOf(appScores, name).padStart(12)}  vs ${scoresOf(floorScores, name).padStart(12)}   budget >= ${budget} in every run${verdict(lowest >= budget)}`,
+    );
   }
   // Each run's figures after the medians: Lighthouse works them out from the CPU time it saw,
   // which a busy machine stretches.
@@ -221,7 +229,8 @@ try {
     }
   } else {
     console.log(`\n${title}\n  baseline: the static page, not measured in a quick run`);
-    for (const { name, audit, unit, scale, digits } of METRICS) console.log(`  ${name.padEnd(width)}  ${listed(valuesOf(appScores, audit, scale), digits)} ${unit}  vs not measured`);
+    for (const { name, audit, unit, scale, digits } of METRICS)
+      console.log(`  ${name.padEnd(width)}  ${listed(valuesOf(appScores, audit, scale), digits)} ${unit}  vs not measured`);
   }
 } finally {
   await browser.close();

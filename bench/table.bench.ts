@@ -22,14 +22,20 @@ const TURNS = quick ? 3 : 30;
 
 async function insertAll(db: DB, table: 'students' | 'group_members' | 'attendance_marks', rows: Record<string, unknown>[]) {
   for (let at = 0; at < rows.length; at += 2000) {
-    await db.insertInto(table).values(rows.slice(at, at + 2000) as never).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(at, at + 2000) as never)
+      .execute();
   }
 }
 
 /** One class per size, each in a semester of its own, with a period on each day of March 2019. */
 async function seed(db: DB): Promise<Map<number, string[]>> {
   const random = new Random(9);
-  await db.insertInto('office_accounts').values({ role: 'principal', username: 'head', name: 'Head', password_digest: sha256Hex('head pass') }).execute();
+  await db
+    .insertInto('office_accounts')
+    .values({ role: 'principal', username: 'head', name: 'Head', password_digest: sha256Hex('head pass') })
+    .execute();
   const degree = (await db.insertInto('degrees').values({ degree: 'B.Sc.' }).returning('id').executeTakeFirstOrThrow()).id;
   const teacher = (await db.insertInto('teachers').values({ username: 't', name: 'T', password_hash: null, active: 1 }).returning('id').executeTakeFirstOrThrow()).id;
   const building = (await db.insertInto('buildings').values({ building_name: 'Main' }).returning('id').executeTakeFirstOrThrow()).id;
@@ -38,18 +44,64 @@ async function seed(db: DB): Promise<Map<number, string[]>> {
   const names = new Map<number, string[]>();
   let regNo = 0;
   for (const [n, size] of SIZES.entries()) {
-    const semester = (await db.insertInto('semesters').values({ degree_id: degree, number: n + 1, semester: `Semester ${n + 1}` }).returning('id').executeTakeFirstOrThrow()).id;
-    const group = (await db.insertInto('class_groups').values({ semester_id: semester, group_name: `BSC-SEM${n + 1}`, group_type: 'Honours' }).returning('id').executeTakeFirstOrThrow()).id;
+    const semester = (
+      await db
+        .insertInto('semesters')
+        .values({ degree_id: degree, number: n + 1, semester: `Semester ${n + 1}` })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const group = (
+      await db
+        .insertInto('class_groups')
+        .values({ semester_id: semester, group_name: `BSC-SEM${n + 1}`, group_type: 'Honours' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const students = Array.from({ length: size }, () => ({ name: personName(random), reg_no: `REG-${++regNo}`, username: `s${regNo}`, password_hash: null }));
     await insertAll(db, 'students', students);
-    const ids = (await db.selectFrom('students').select('id').where('reg_no', 'in', students.map((s) => s.reg_no)).orderBy('id').execute()).map((s) => s.id);
-    await insertAll(db, 'group_members', ids.map((student_id, roll) => ({ group_id: group, student_id, roll: roll + 1 })));
-    const routine = (await db.insertInto('routines').values({ teacher_id: teacher, group_id: group, subject_id: subject, room_id: room, weekday: 1, time_from: '10:00', time_to: '11:00' }).returning('id').executeTakeFirstOrThrow()).id;
+    const ids = (
+      await db
+        .selectFrom('students')
+        .select('id')
+        .where(
+          'reg_no',
+          'in',
+          students.map((s) => s.reg_no),
+        )
+        .orderBy('id')
+        .execute()
+    ).map((s) => s.id);
+    await insertAll(
+      db,
+      'group_members',
+      ids.map((student_id, roll) => ({ group_id: group, student_id, roll: roll + 1 })),
+    );
+    const routine = (
+      await db
+        .insertInto('routines')
+        .values({ teacher_id: teacher, group_id: group, subject_id: subject, room_id: room, weekday: 1, time_from: '10:00', time_to: '11:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     for (let day = 1; day <= 31; day++) {
-      const attendance = (await db.insertInto('attendances').values({ routine_id: routine, date: `2019-03-${String(day).padStart(2, '0')}`, teacher_id: teacher, group_id: group, room_id: room, taken_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
-      await insertAll(db, 'attendance_marks', ids.map((student_id, i) => ({ attendance_id: attendance, student_id, present: (i + day) % 6 ? 1 : 0 })));
+      const attendance = (
+        await db
+          .insertInto('attendances')
+          .values({ routine_id: routine, date: `2019-03-${String(day).padStart(2, '0')}`, teacher_id: teacher, group_id: group, room_id: room, taken_at: 0, updated_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+      await insertAll(
+        db,
+        'attendance_marks',
+        ids.map((student_id, i) => ({ attendance_id: attendance, student_id, present: (i + day) % 6 ? 1 : 0 })),
+      );
     }
-    names.set(size, students.map((s) => s.name));
+    names.set(
+      size,
+      students.map((s) => s.name),
+    );
   }
   return names;
 }
@@ -174,7 +226,10 @@ try {
     for (let turn = 1; turn <= TURNS; turn++) {
       const target = turn % 2 === 1 ? 2 : 1;
       const timing = await timeNext(page, 'click', 'page-table .datatable-footer', names[(target - 1) * 10], `${names.length.toLocaleString('en-US')} total`);
-      await page.locator('page-table').getByRole('button', { name: `page ${target}`, exact: true }).click();
+      await page
+        .locator('page-table')
+        .getByRole('button', { name: `page ${target}`, exact: true })
+        .click();
       turning.push(await timing.evaluate((t) => t.done));
       const bare = await timeNext(page, 'click', '#bare', null, '');
       await page.locator('#bare').click();

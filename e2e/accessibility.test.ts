@@ -32,9 +32,9 @@ describe('every screen a user can reach passes the accessibility check', () => {
     }, tag);
     for (const fault of await accessibilityFaults(page)) faults.push(`${what}: ${fault}`);
     // An icon whose picture was never registered draws nothing, which no checker sees.
-    const blank = await page.locator('ion-icon:visible').evaluateAll((icons) =>
-      icons.filter((icon) => !icon.shadowRoot?.querySelector('svg')).map((icon) => icon.getAttribute('name')),
-    );
+    const blank = await page
+      .locator('ion-icon:visible')
+      .evaluateAll((icons) => icons.filter((icon) => !icon.shadowRoot?.querySelector('svg')).map((icon) => icon.getAttribute('name')));
     if (blank.length) faults.push(`${what}: icons drawn blank: ${blank.join(', ')}`);
   }
 
@@ -145,7 +145,12 @@ describe('every screen a user can reach passes the accessibility check', () => {
     const dashboard = page.locator('page-student-dashboard');
     await dashboard.locator('ion-select.class ion-select-option').first().waitFor({ state: 'attached' });
     await check('page-student-dashboard', 'student dashboard');
-    for (const [select, label] of [['class', CLASS], ['month', 'March'], ['year', '2019']]) await choose(dashboard.locator(`ion-select.${select}`), label);
+    for (const [select, label] of [
+      ['class', CLASS],
+      ['month', 'March'],
+      ['year', '2019'],
+    ])
+      await choose(dashboard.locator(`ion-select.${select}`), label);
     await dashboard.locator('ion-button.search').click();
     await dashboard.locator('table.attendances tbody tr').first().waitFor();
     await check('page-student-dashboard', 'student dashboard, dates found');
@@ -159,10 +164,13 @@ describe('every screen a user can reach passes the accessibility check', () => {
     await start();
     await signIn(page, 'Student', 'student', 'student');
     await page.locator('page-student-dashboard').waitFor();
-    await page.evaluate((keys) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }, { user_id: String(student.id), user_type: 'student', reg_no: student.reg_no, degree_id: String(degree.id) });
+    await page.evaluate(
+      (keys) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      },
+      { user_id: String(student.id), user_type: 'student', reg_no: student.reg_no, degree_id: String(degree.id) },
+    );
     await page.goto(journey.url);
     const query = 'page-student-details';
     await page.locator(`${query} ion-select[label="Semester"] ion-select-option`).first().waitFor({ state: 'attached' });

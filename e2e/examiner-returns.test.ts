@@ -41,7 +41,10 @@ describe('the examiner reports returned answer papers', () => {
     papers = ((await list.json()) as { Data: Paper[] }).Data;
     assert.ok(papers.length > 1);
     await page.locator(`${screen} .datatable-body-row`).first().waitFor();
-    assert.deepEqual(await degrees(page), papers.slice(0, 10).map((p) => p.degree_name));
+    assert.deepEqual(
+      await degrees(page),
+      papers.slice(0, 10).map((p) => p.degree_name),
+    );
   });
 
   it('searches the papers in any letter case', async () => {
@@ -55,7 +58,10 @@ describe('the examiner reports returned answer papers', () => {
     await search.click();
     await search.pressSequentially(part.toLowerCase());
     await page.waitForFunction((n) => document.querySelectorAll('page-examinar-dashboard .datatable-body-row').length === n, found.length);
-    assert.deepEqual(await degrees(page), found.map((p) => p.degree_name));
+    assert.deepEqual(
+      await degrees(page),
+      found.map((p) => p.degree_name),
+    );
     await page.locator(`${screen} .datatable-body-row .datatable-body-cell`).nth(1).click();
     await panel(page, found[0].paper_name).waitFor();
   });

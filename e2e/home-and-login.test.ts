@@ -10,7 +10,12 @@ describe('a first visit on a phone', () => {
       await db.insertInto('teachers').values({ username: 'teacher', name: 'Demo Teacher', password_hash: null, active: 1 }).execute();
       await db
         .insertInto('notices')
-        .values({ heading: 'Examination schedule', description: 'Semester examinations begin on 2 March.', attach_file_name: 'https://example.org/schedule.pdf', posted_at: Date.now() })
+        .values({
+          heading: 'Examination schedule',
+          description: 'Semester examinations begin on 2 March.',
+          attach_file_name: 'https://example.org/schedule.pdf',
+          posted_at: Date.now(),
+        })
         .execute();
     });
   });
@@ -25,10 +30,11 @@ describe('a first visit on a phone', () => {
     assert.ok(await slides.first().evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the first slide loads');
     // The later slides are asked for once the first is in.
     await page.waitForFunction(() => document.querySelectorAll('page-home img[alt="slider1"][src]').length === 3);
-    assert.deepEqual(
-      await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src'))),
-      ['assets/imgs/slide-1.jpg', 'assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg'],
-    );
+    assert.deepEqual(await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src'))), [
+      'assets/imgs/slide-1.jpg',
+      'assets/imgs/slide-4.jpg',
+      'assets/imgs/slide-3.jpg',
+    ]);
     assert.ok(await slides.last().evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0)), 'the last slide loads');
     await page.locator('page-home', { hasText: 'WELCOME TO OUR COLLEGE' }).waitFor();
     await page.locator('page-home', { hasText: 'Examination schedule' }).waitFor();

@@ -50,7 +50,10 @@ describe('the office sees the day', () => {
       .where('s.subject_code', '!=', LIVE_SUBJECT.subject_code)
       .executeTakeFirstOrThrow();
     const { group_name, group_type, ...period } = other;
-    await journey.db.insertInto('routines').values({ ...period, weekday: collegeTime(START, TIME_ZONE).weekday, time_from: '10:55', time_to: '11:25' }).execute();
+    await journey.db
+      .insertInto('routines')
+      .values({ ...period, weekday: collegeTime(START, TIME_ZONE).weekday, time_from: '10:55', time_to: '11:25' })
+      .execute();
     untaken = `${group_name}-${group_type}`;
     // The live period's building stands some 800 m north of where the phone will be.
     await journey.db
@@ -159,13 +162,25 @@ describe('photographs kept for a set number of days', () => {
   });
   after(() => journey.close());
 
-  it('are removed at the console\'s button, asked for twice, the marks kept', async () => {
+  it("are removed at the console's button, asked for twice, the marks kept", async () => {
     const { page, db } = journey;
     const photographed = () =>
-      db.selectFrom('attendances').select((eb) => eb.fn.countAll<number>().as('n')).where('class_image', 'is not', null).executeTakeFirstOrThrow();
-    const marks = () => db.selectFrom('attendance_marks').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      db
+        .selectFrom('attendances')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('class_image', 'is not', null)
+        .executeTakeFirstOrThrow();
+    const marks = () =>
+      db
+        .selectFrom('attendance_marks')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
     // The demo's history has no pictures: give its older attendance one to expire.
-    await db.updateTable('attendances').set({ class_image: `${'0'.repeat(64)}.jpg` }).where('date', '<', shiftDate(TODAY, -40)).execute();
+    await db
+      .updateTable('attendances')
+      .set({ class_image: `${'0'.repeat(64)}.jpg` })
+      .where('date', '<', shiftDate(TODAY, -40))
+      .execute();
     const before = Number((await photographed()).n);
     const marksBefore = Number((await marks()).n);
     assert.ok(before > 0);

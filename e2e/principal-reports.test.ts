@@ -6,9 +6,8 @@ import { seedDemo } from '../server/src/demo/seed.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { choose, eventually, logOutFromMenu, signIn } from './steps.ts';
 
-const names = (page: Page) => page.locator('page-table .datatable-body-row').evaluateAll((rows) =>
-  rows.map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()),
-);
+const names = (page: Page) =>
+  page.locator('page-table .datatable-body-row').evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()));
 
 const namesBecome = (page: Page, expected: string[]) => eventually(async () => assert.deepEqual(await names(page), expected));
 
@@ -20,11 +19,9 @@ function keysAt(text: string, from: number): string[] {
 
 /** The labels of a detail panel's lines that show. */
 const shownLabels = (panel: Locator) =>
-  panel.locator('.line').evaluateAll((lines) =>
-    lines.filter((line) => getComputedStyle(line).display !== 'none').map((line) => line.querySelector('.label')!.textContent),
-  );
+  panel.locator('.line').evaluateAll((lines) => lines.filter((line) => getComputedStyle(line).display !== 'none').map((line) => line.querySelector('.label')!.textContent));
 
-describe('the principal browses a class\'s attendance report', () => {
+describe("the principal browses a class's attendance report", () => {
   let journey: Journey;
   let reportText = '';
   before(async () => {
@@ -59,9 +56,9 @@ describe('the principal browses a class\'s attendance report', () => {
     assert.ok(all.length > 20, 'the demo class fills more than two pages');
     await namesBecome(page, all.slice(0, 10));
     // No band of column titles above the first line.
-    const gap = await page.locator('page-table app-table-view').evaluate(
-      (table) => table.querySelector('.datatable-body-row')!.getBoundingClientRect().top - table.getBoundingClientRect().top,
-    );
+    const gap = await page
+      .locator('page-table app-table-view')
+      .evaluate((table) => table.querySelector('.datatable-body-row')!.getBoundingClientRect().top - table.getBoundingClientRect().top);
     assert.equal(gap, 0);
     await page.screenshot({ path: 'e2e/screenshots/report-table.png' });
     await page.locator('page-table').getByRole('button', { name: 'page 2', exact: true }).click();
@@ -74,17 +71,23 @@ describe('the principal browses a class\'s attendance report', () => {
     const below = answer.tableData.filter((row) => Number(row.Semester_Percentage) < answer.minimumAttendance).map((row) => row.Name);
     assert.equal(answer.minimumAttendance, 75);
     assert.ok(below.length > 0 && below.length < answer.tableData.length, `${below.length} of the class below the minimum`);
-    const flagged = await page.locator('page-table .datatable-body-row').evaluateAll((rows) =>
-      rows.filter((row) => row.querySelector('.below-flag')).map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()),
-    );
+    const flagged = await page
+      .locator('page-table .datatable-body-row')
+      .evaluateAll((rows) => rows.filter((row) => row.querySelector('.below-flag')).map((row) => row.querySelectorAll('.datatable-body-cell')[1].textContent!.trim()));
     const shown = await names(page);
-    assert.deepEqual(flagged, shown.filter((name) => below.includes(name)));
+    assert.deepEqual(
+      flagged,
+      shown.filter((name) => below.includes(name)),
+    );
     const chip = page.locator('page-table ion-chip.below-only', { hasText: 'Below 75%' });
     await chip.click();
     await namesBecome(page, below.slice(0, 10));
     await page.screenshot({ path: 'e2e/screenshots/report-below-minimum.png' });
     await chip.click();
-    await namesBecome(page, answer.tableData.slice(0, 10).map((row) => row.Name));
+    await namesBecome(
+      page,
+      answer.tableData.slice(0, 10).map((row) => row.Name),
+    );
   });
 
   it('shares the whole report as a CSV file, which a browser downloads', async () => {
@@ -96,7 +99,12 @@ describe('the principal browses a class\'s attendance report', () => {
     const rows = (JSON.parse(reportText) as { tableData: unknown[] }).tableData;
     assert.equal(lines.length, rows.length + 2, 'a header, a line a student and the closing line break');
     // Columns in the services' order, day columns ("1" ... "31") included, not JSON.parse's.
-    assert.equal(lines[0], `\ufeff${keysAt(reportText, reportText.indexOf('{"Name"')).map((key) => key.replace('_', ' ')).join(',')}`);
+    assert.equal(
+      lines[0],
+      `\ufeff${keysAt(reportText, reportText.indexOf('{"Name"'))
+        .map((key) => key.replace('_', ' '))
+        .join(',')}`,
+    );
   });
 
   it('filters by part of a name in another letter case, from the first page', async () => {
@@ -104,9 +112,7 @@ describe('the principal browses a class\'s attendance report', () => {
     const all = (JSON.parse(reportText) as { tableData: Array<{ Name: string }> }).tableData.map((row) => row.Name);
     const matches = (part: string) => all.filter((name) => name.toLowerCase().includes(part.toLowerCase()));
     // A part of a family name that more than one page of students share, typed in capitals.
-    const part = all
-      .map((name) => name.split(' ').pop()!.slice(1, 3).toUpperCase())
-      .find((p) => matches(p).length > 10 && matches(p).length < all.length)!;
+    const part = all.map((name) => name.split(' ').pop()!.slice(1, 3).toUpperCase()).find((p) => matches(p).length > 10 && matches(p).length < all.length)!;
     const matching = matches(part);
     const search = page.locator('page-table ion-searchbar input');
     await page.locator('page-table ion-button:has(ion-icon[name="search"])').click();
@@ -119,7 +125,7 @@ describe('the principal browses a class\'s attendance report', () => {
     await namesBecome(page, all.slice(0, 10));
   });
 
-  it('opens two students\' details, each with the day columns in the order the services sent them', async () => {
+  it("opens two students' details, each with the day columns in the order the services sent them", async () => {
     const { page } = journey;
     const rows = page.locator('page-table .datatable-body-row');
     await rows.nth(0).locator('.datatable-body-cell').nth(1).click();
@@ -140,9 +146,7 @@ describe('the principal browses a class\'s attendance report', () => {
     const { page } = journey;
     await page.locator('page-table ion-back-button').click();
     await page.locator('page-table').waitFor({ state: 'detached' });
-    const shown = await page.locator('page-dashboard ion-select').evaluateAll((selects) =>
-      selects.map((s) => s.shadowRoot?.querySelector('.select-text')?.textContent?.trim()),
-    );
+    const shown = await page.locator('page-dashboard ion-select').evaluateAll((selects) => selects.map((s) => s.shadowRoot?.querySelector('.select-text')?.textContent?.trim()));
     assert.deepEqual(shown, ['B.Sc.', 'Semester 1', '2019', 'March']);
     await logOutFromMenu(page, 'page-dashboard');
   });

@@ -27,7 +27,13 @@ async function marchReport(db: DB): Promise<string> {
 }
 
 // On a shared office computer the next person must read nothing with the cookie left behind.
-const SIGNED_OUT: { role: Role; screen: string; logOut: (page: Page) => Promise<void>; request: (page: Page, db: DB) => Promise<{ path: string; body?: string }>; refused: unknown }[] = [
+const SIGNED_OUT: {
+  role: Role;
+  screen: string;
+  logOut: (page: Page) => Promise<void>;
+  request: (page: Page, db: DB) => Promise<{ path: string; body?: string }>;
+  refused: unknown;
+}[] = [
   {
     role: 'Principal',
     screen: 'page-dashboard',
@@ -71,7 +77,7 @@ describe('signing in with the demo accounts', () => {
   afterEach(() => page.context().close());
   after(() => journey.close());
 
-  it('refuses a wrong principal password with the server\'s words', async () => {
+  it("refuses a wrong principal password with the server's words", async () => {
     const login = await openSignIn(page, 'Principal');
     await fillSignIn(login, 'principal', 'not the password');
     await login.locator('ion-button', { hasText: 'Log In' }).click();

@@ -17,7 +17,9 @@ describe('start-up of the built app', () => {
     const atStart = [...startUpFiles(www)].flatMap(screensIn).sort();
     assert.deepEqual(atStart, ['page-home']);
     // Every other screen is built, in files of its own.
-    const built = readdirSync(www).filter((f) => f.endsWith('.js')).flatMap(screensIn);
+    const built = readdirSync(www)
+      .filter((f) => f.endsWith('.js'))
+      .flatMap(screensIn);
     assert.equal(new Set(built).size, 16);
   });
 
@@ -46,10 +48,12 @@ describe('start-up of the built app', () => {
       await page.goto(url);
       await page.locator('page-home', { hasText: 'Library hours' }).waitFor();
       assert.deepEqual(asked, [`${url}/Attendanceapi/getNotice`]);
-      const [notices, entry] = await page.evaluate(
-        (parts) => parts.map((part) => performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as PerformanceResourceTiming),
-        ['/Attendanceapi/getNotice', entryScript(www)],
-      ).then(([n, e]) => [n.startTime, e.responseEnd]);
+      const [notices, entry] = await page
+        .evaluate(
+          (parts) => parts.map((part) => performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as PerformanceResourceTiming),
+          ['/Attendanceapi/getNotice', entryScript(www)],
+        )
+        .then(([n, e]) => [n.startTime, e.responseEnd]);
       assert.ok(notices < entry, `notices asked for at ${notices} ms, the entry script arrived at ${entry} ms`);
     });
 
@@ -57,7 +61,14 @@ describe('start-up of the built app', () => {
       const { page, url } = journey;
       await page.goto(url);
       const heads = await page.evaluate(
-        (files) => Promise.all(files.map((file) => fetch(file).then((answer) => answer.text()).then((text) => text.split('\n', 1)[0]))),
+        (files) =>
+          Promise.all(
+            files.map((file) =>
+              fetch(file)
+                .then((answer) => answer.text())
+                .then((text) => text.split('\n', 1)[0]),
+            ),
+          ),
         [...startUpFiles(www)],
       );
       assert.deepEqual(new Set(heads), new Set(['//# allFunctionsCalledOnLoad']));

@@ -90,9 +90,9 @@ export async function signInAndOpenLivePeriod(page: Page): Promise<void> {
 
 /** The ticks on screen, by candidate id (the first column in both modes). */
 export async function ticks(page: Page): Promise<Map<number, boolean>> {
-  const rows = await page.locator('page-student-attendance-submit tbody tr').evaluateAll((trs) =>
-    trs.map((tr) => [Number(tr.querySelector('td')?.textContent), (tr.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked] as const),
-  );
+  const rows = await page
+    .locator('page-student-attendance-submit tbody tr')
+    .evaluateAll((trs) => trs.map((tr) => [Number(tr.querySelector('td')?.textContent), (tr.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked] as const));
   return new Map(rows);
 }
 

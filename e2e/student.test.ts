@@ -86,10 +86,10 @@ describe("a student's own attendance on a phone", () => {
     };
     const today = collegeTime(Date.now(), 'Asia/Kolkata').date;
     const lines = await dashboard.locator('section.standing p').allTextContents();
-    assert.deepEqual(lines.slice(0, 2).map((l) => l.trim()), [
-      `This month: ${await counted('2019-03-01', '2019-03-31')}`,
-      `Semester to date: ${await counted(semesterOf(await collegeSettings(journey.db), today).from, today)}`,
-    ]);
+    assert.deepEqual(
+      lines.slice(0, 2).map((l) => l.trim()),
+      [`This month: ${await counted('2019-03-01', '2019-03-31')}`, `Semester to date: ${await counted(semesterOf(await collegeSettings(journey.db), today).from, today)}`],
+    );
     assert.match(lines[2].trim(), /^Minimum 75%\. (You may miss \d+ more periods? and stay at 75%|You are at 75%|Attend the next \d+ periods? in a row to reach 75%)/);
     await dashboard.locator('section.standing').scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'e2e/screenshots/student-standing.png' });

@@ -65,7 +65,10 @@ describe('a teacher takes the attendance of the running period', () => {
 
     const before = await ticks(page);
     assert.ok(before.size >= 4, 'the class has students');
-    assert.ok([...before.values()].every((ticked) => !ticked), 'nothing is ticked before the first save');
+    assert.ok(
+      [...before.values()].every((ticked) => !ticked),
+      'nothing is ticked before the first save',
+    );
     const checkboxes = screen.locator('tbody ion-checkbox');
     for (const line of [0, 1, 3]) await checkboxes.nth(line).click();
 

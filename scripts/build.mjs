@@ -81,7 +81,10 @@ function inlineStartUpStyles(dir) {
   if (!link) throw new Error(`no start-up stylesheet in ${index}`);
   const script = `<script src="${entry}" type="module"></script>`;
   html = html.replace(script, '').replace(/<base href="[^"]*"\/?>/, (base) => `${base}${script}`);
-  writeFileSync(index, html.replace(link, () => `<style>${readFileSync(path.join(dir, file), 'utf8')}</style>`));
+  writeFileSync(
+    index,
+    html.replace(link, () => `<style>${readFileSync(path.join(dir, file), 'utf8')}</style>`),
+  );
   rmSync(path.join(dir, file));
 }
 

@@ -20,10 +20,7 @@ if (platforms.length === 0 || platforms.some((platform) => !(platform in setting
 const rootNames = ['EXAM_OFFICE_ROOT', 'UNDERGRADUATE_ROOT'];
 const unset = rootNames.filter((name) => !process.env[name]);
 if (unset.length > 0) {
-  console.error(
-    `A phone build needs the servers' public roots: set ${unset.join(' and ')} ` +
-      '(scheme and host, such as https://office.college.example).',
-  );
+  console.error(`A phone build needs the servers' public roots: set ${unset.join(' and ')} ` + '(scheme and host, such as https://office.college.example).');
   process.exit(2);
 }
 

@@ -51,9 +51,7 @@ function filesUnder(dir) {
 }
 
 function permissions() {
-  return [...read(...androidMain, 'AndroidManifest.xml').matchAll(/<uses-permission android:name="([^"]+)"/g)].map(
-    (match) => match[1],
-  );
+  return [...read(...androidMain, 'AndroidManifest.xml').matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1]);
 }
 
 // Whether the app uses its network security config, the hosts that config lets the app reach over
@@ -106,7 +104,10 @@ test('with an http:// root, both projects are made with the app, its permissions
 
   const app = shippedApp();
   const addedByCapacitor = ['cordova.js', 'cordova_plugins.js'];
-  assert.deepEqual(app.files.filter((file) => !addedByCapacitor.includes(file)), filesUnder(join(copy, 'www')));
+  assert.deepEqual(
+    app.files.filter((file) => !addedByCapacitor.includes(file)),
+    filesUnder(join(copy, 'www')),
+  );
   assert.equal(read(...androidMain, 'assets', 'public', 'index.html'), read('www', 'index.html'));
   assert.match(app.script, literal('http://office.college.lan:8080'), 'the app reaches the exam office at its root');
   assert.match(app.script, literal('https://ug.college.example'));
@@ -154,10 +155,7 @@ test('a phone build without both server roots, or with a malformed one, is refus
   for (const [roots, reason] of /** @type {[Record<string, string>, RegExp][]} */ ([
     [{ EXAM_OFFICE_ROOT: 'https://office.college.example' }, /set UNDERGRADUATE_ROOT/],
     [{ UNDERGRADUATE_ROOT: 'https://ug.college.example' }, /set EXAM_OFFICE_ROOT/],
-    [
-      { EXAM_OFFICE_ROOT: 'office.college.example', UNDERGRADUATE_ROOT: 'https://ug.college.example' },
-      /EXAM_OFFICE_ROOT must be a scheme and host/,
-    ],
+    [{ EXAM_OFFICE_ROOT: 'office.college.example', UNDERGRADUATE_ROOT: 'https://ug.college.example' }, /EXAM_OFFICE_ROOT must be a scheme and host/],
   ])) {
     const run = phoneBuild(roots, ['android']);
     assert.equal(run.status, 2, JSON.stringify(roots));
@@ -165,7 +163,7 @@ test('a phone build without both server roots, or with a malformed one, is refus
   }
 });
 
-test("a Capacitor command that the CLI reports failed fails, though the CLI itself exits 0", () => {
+test('a Capacitor command that the CLI reports failed fails, though the CLI itself exits 0', () => {
   // After the builds above, so that android/ exists and only Android Studio is missing.
   for (const [args, env, error] of /** @type {[string[], Record<string, string>, RegExp][]} */ ([
     [['open', 'android'], { CAPACITOR_ANDROID_STUDIO_PATH: join(copy, 'no-android-studio') }, /Unable to launch Android Studio/],

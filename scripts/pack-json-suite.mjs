@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 const suite = fileURLToPath(new URL('../src/providers/json-test-suite/', import.meta.url));
 const folder = join(suite, 'test_parsing');
-const names = readdirSync(folder).filter((name) => name.endsWith('.json')).sort();
+const names = readdirSync(folder)
+  .filter((name) => name.endsWith('.json'))
+  .sort();
 
 const entries = names.map((name) => {
   const base64 = readFileSync(join(folder, name)).toString('base64');

@@ -7,7 +7,7 @@ const postgres = process.env.TEST_DATABASE_URL;
 // Vitest reads this file twice in one run; the note is said once.
 if (!postgres && !process.env.COLLEGE_TEST_SKIP_SAID) {
   process.env.COLLEGE_TEST_SKIP_SAID = '1';
-  console.log('PostgreSQL: TEST_DATABASE_URL is not set, so the services\' tests on PostgreSQL are SKIPPED (see server/README.md, Tests).');
+  console.log("PostgreSQL: TEST_DATABASE_URL is not set, so the services' tests on PostgreSQL are SKIPPED (see server/README.md, Tests).");
 }
 
 const run = (name: string, include: string[], exclude: string[] = []) => ({
@@ -23,9 +23,6 @@ export default defineConfig({
     // a whole college, take several seconds each when it is busy.
     testTimeout: 30000,
     hookTimeout: 30000,
-    projects: [
-      run('sqlite', ['test/**/*.test.ts'], ['test/postgres/**']),
-      ...(postgres ? [run('postgres', ['test/**/*.test.ts'])] : []),
-    ],
+    projects: [run('sqlite', ['test/**/*.test.ts'], ['test/postgres/**']), ...(postgres ? [run('postgres', ['test/**/*.test.ts'])] : [])],
   },
 });

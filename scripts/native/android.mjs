@@ -30,10 +30,7 @@ function manifestWithSettings(manifest) {
   if (!manifest.includes('android:name="android.hardware.camera"')) added += cameraFeature;
   manifest = manifest.replace('</manifest>', `${added}</manifest>`);
   if (!manifest.includes('android:networkSecurityConfig=')) {
-    manifest = manifest.replace(
-      '<application',
-      '<application\n        android:networkSecurityConfig="@xml/network_security_config"',
-    );
+    manifest = manifest.replace('<application', '<application\n        android:networkSecurityConfig="@xml/network_security_config"');
   }
   return manifest;
 }
@@ -74,16 +71,11 @@ export function applyAndroidSettings(projectDir, plainHosts) {
   repaint(picturesIn(res, 'mipmap-', 'ic_launcher_round.png'), 'round');
   repaint(picturesIn(res, 'mipmap-', 'ic_launcher_foreground.png'), 'foreground');
   repaint(picturesIn(res, 'drawable', 'splash.png'), 'splash');
-  edit(join(res, 'values', 'ic_launcher_background.xml'), (xml) =>
-    xml.replace(/(<color name="ic_launcher_background">)[^<]*/, `$1${backdropHex}`),
-  );
+  edit(join(res, 'values', 'ic_launcher_background.xml'), (xml) => xml.replace(/(<color name="ic_launcher_background">)[^<]*/, `$1${backdropHex}`));
   // Android 12 and later draw their own splash screen: the icon on this colour.
   edit(join(res, 'values', 'styles.xml'), (xml) =>
     xml.includes('windowSplashScreenBackground')
       ? xml
-      : xml.replace(
-          /(<style name="AppTheme\.NoActionBarLaunch"[^>]*>)/,
-          '$1\n        <item name="windowSplashScreenBackground">@color/ic_launcher_background</item>',
-        ),
+      : xml.replace(/(<style name="AppTheme\.NoActionBarLaunch"[^>]*>)/, '$1\n        <item name="windowSplashScreenBackground">@color/ic_launcher_background</item>'),
   );
 }

@@ -64,8 +64,7 @@ export function capacitorCli() {
   }
   if (!cli) {
     throw new Error(
-      `No Node.js ${NEEDED_MAJOR} package for ${process.platform}-${process.arch} is pinned in ${cliNodeDir}; ` +
-        `run the phone builds on a Node.js ${NEEDED_MAJOR} of your own`,
+      `No Node.js ${NEEDED_MAJOR} package for ${process.platform}-${process.arch} is pinned in ${cliNodeDir}; ` + `run the phone builds on a Node.js ${NEEDED_MAJOR} of your own`,
     );
   }
   return cli;

@@ -8,7 +8,12 @@ const icon = PNG.sync.read(readFileSync(new URL('../../src/assets/imgs/icon.png'
 
 /** The icon's own backdrop (its corner's colour), which fills around it on splash screens. */
 const backdrop = [0, 1, 2].map((channel) => icon.data[channel]);
-export const backdropHex = '#' + backdrop.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
+export const backdropHex =
+  '#' +
+  backdrop
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 
 // How each kind of picture places the icon: the share of the shorter side it takes, whether it is
 // cut to a circle, and whether the rest is the backdrop (opaque) or transparent. App icons go out

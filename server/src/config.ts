@@ -116,7 +116,11 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return n;
 }
 
-const list = (value: string | undefined) => (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 
 // Trusting every hop would let any client write its own address into X-Forwarded-For.
 function trustedProxies(value: string | undefined): number | string[] | false {

@@ -38,7 +38,13 @@ describe('serving the built app', () => {
     mkdirSync(path.join(appDir, 'assets'), { recursive: true });
     writeFileSync(path.join(folder, 'secret.txt'), 'not for the web');
     mkdirSync(path.join(appDir, 'office'));
-    const files = [['main-AB12CD34.js', script], ['chunk-D-pHwt6_.js', script], ['index.html', page], ['office/main-EF56GH78.js', script], ['office/index.html', page]];
+    const files = [
+      ['main-AB12CD34.js', script],
+      ['chunk-D-pHwt6_.js', script],
+      ['index.html', page],
+      ['office/main-EF56GH78.js', script],
+      ['office/index.html', page],
+    ];
     for (const [name, text] of files) {
       writeFileSync(path.join(appDir, name), text);
       writeFileSync(path.join(appDir, `${name}.br`), brotliCompressSync(text));

@@ -18,14 +18,13 @@ describe('the service frame', () => {
   });
 
   // Fastify answers HEAD through the GET route's handler, so both must read the query.
-  it.each([
-    'Attendanceapi/getSemesterByDegree?degree_id=1',
-    'Attendance/getCandidateGroups?candidate_id=1',
-    'Attendance/getYearDynamicaly?candidate_id=1',
-  ])('answers HEAD of %s as it answers GET', async (path) => {
-    const [get, head] = await Promise.all(['GET', 'HEAD'].map((method) => fetch(`${server.url}/${path}`, { method })));
-    expect([get.status, head.status]).toEqual([200, 200]);
-  });
+  it.each(['Attendanceapi/getSemesterByDegree?degree_id=1', 'Attendance/getCandidateGroups?candidate_id=1', 'Attendance/getYearDynamicaly?candidate_id=1'])(
+    'answers HEAD of %s as it answers GET',
+    async (path) => {
+      const [get, head] = await Promise.all(['GET', 'HEAD'].map((method) => fetch(`${server.url}/${path}`, { method })));
+      expect([get.status, head.status]).toEqual([200, 200]);
+    },
+  );
 
   it('refuses a state-changing request from a foreign page', async () => {
     const { headers, body } = form({ username: 'x', password: 'y' });

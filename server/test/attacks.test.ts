@@ -58,7 +58,10 @@ async function inBatches(count: number, width: number, attempt: (i: number) => P
 
 /** The cookie of that name the answer sets, as the client sends it back. */
 const cookieOf = (answer: Answer, name: string) =>
-  ([] as string[]).concat(answer.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${name}=`))!.split(';')[0];
+  ([] as string[])
+    .concat(answer.headers['set-cookie'] ?? [])
+    .find((c) => c.startsWith(`${name}=`))!
+    .split(';')[0];
 const madeUp = (i: number) => `203.0.113.${i + 1}`;
 
 describe('a determined caller', () => {
@@ -161,7 +164,11 @@ describe('a determined caller', () => {
 
   it('cannot tell an imported account from an unknown name by the time a wrong password takes', async () => {
     await withServer({ signInFreeFailures: 1000 }, async (server) => {
-      await server.db.updateTable('teachers').set({ password_hash: await hashPassword('initial', RANDOM_PASSWORD_COST) }).where('username', '=', 'roy').execute();
+      await server.db
+        .updateTable('teachers')
+        .set({ password_hash: await hashPassword('initial', RANDOM_PASSWORD_COST) })
+        .where('username', '=', 'roy')
+        .execute();
       const took = async (username: string) => {
         const start = performance.now();
         await teacherSignIn(server.url, '127.0.0.9', username, 'wrong');
@@ -251,7 +258,10 @@ describe('a campus behind one address', () => {
     await withServer({}, async (server) => {
       const hash = await hashPassword('campus pass', RANDOM_PASSWORD_COST);
       const names = Array.from({ length: 400 }, (_, i) => `teacher${i}`);
-      await server.db.insertInto('teachers').values(names.map((username) => ({ username, name: username, password_hash: hash, active: 1 }))).execute();
+      await server.db
+        .insertInto('teachers')
+        .values(names.map((username) => ({ username, name: username, password_hash: hash, active: 1 })))
+        .execute();
       const campus = await inBatches(400, 8, (i) => teacherSignIn(server.url, '127.0.0.20', names[i], 'campus pass'));
       expect(campus.filter((a) => a.body.status === 'success')).toHaveLength(400);
       const spray = await inTurn(100, (i) => teacherSignIn(server.url, '127.0.0.20', `name${i}`, 'Welcome@2026'));
@@ -400,7 +410,11 @@ describe('saves of one period sent at once', () => {
       expect(messages.filter((m) => m === 'The attendance of this class period has already been saved today.')).toHaveLength(29);
       const [saved] = await server.db.selectFrom('attendances').select(['class_image', 'teacher_image']).execute();
       const folder = server.config.photoDir;
-      const files = existsSync(folder) ? readdirSync(folder, { recursive: true, withFileTypes: true }).filter((f) => f.isFile()).map((f) => f.name) : [];
+      const files = existsSync(folder)
+        ? readdirSync(folder, { recursive: true, withFileTypes: true })
+            .filter((f) => f.isFile())
+            .map((f) => f.name)
+        : [];
       expect(files.sort()).toEqual([saved.class_image, saved.teacher_image].sort());
     });
   });
@@ -431,23 +445,20 @@ describe('the console’s door', () => {
     });
   });
 
-  it.each([
-    ['/month?group=1&year=2026&month=1e309'],
-    ['/month?group=1&year=Infinity&month=3'],
-    ['/people?kind=student&limit=Infinity'],
-    ['/people?kind=student&offset=-Infinity'],
-  ])('refuses the number that is no number in %s', async (path) => {
-    await withServer({}, async (server) => {
-      const office = await signedInAdministrator(server.db, server.url);
-      expect((await office.get(path)).status).toBe(400);
-    });
-  });
+  it.each([['/month?group=1&year=2026&month=1e309'], ['/month?group=1&year=Infinity&month=3'], ['/people?kind=student&limit=Infinity'], ['/people?kind=student&offset=-Infinity']])(
+    'refuses the number that is no number in %s',
+    async (path) => {
+      await withServer({}, async (server) => {
+        const office = await signedInAdministrator(server.db, server.url);
+        expect((await office.get(path)).status).toBe(400);
+      });
+    },
+  );
 
   it('answers no other origin on its API, and the phone app’s origins on theirs', async () => {
     await withServer({}, async (server) => {
       for (const origin of ['http://localhost', 'https://localhost', 'capacitor://localhost']) {
-        const preflight = (path: string) =>
-          fetch(`${server.url}${path}`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+        const preflight = (path: string) => fetch(`${server.url}${path}`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
         const office = await preflight('/office/api/sign-in');
         expect(office.headers.get('access-control-allow-origin')).toBeNull();
         expect(office.headers.get('access-control-allow-credentials')).toBeNull();
@@ -464,7 +475,11 @@ describe('the console’s door', () => {
         await addUser(server.db, { role: 'office', username: 'office.admin', name: 'Rina Mondal' });
         await setPassword(server.db, 'office', 'office.admin', async () => 'office password');
         const evil = { origin: 'https://evil.example', 'x-forwarded-host': 'evil.example', 'content-type': 'application/json' };
-        const signIn = await fetch(`${base}/office/api/sign-in`, { method: 'POST', headers: evil, body: JSON.stringify({ username: 'office.admin', password: 'office password' }) });
+        const signIn = await fetch(`${base}/office/api/sign-in`, {
+          method: 'POST',
+          headers: evil,
+          body: JSON.stringify({ username: 'office.admin', password: 'office password' }),
+        });
         expect(signIn.status).toBe(403);
         await server.db.insertInto('notices').values({ heading: 'Exams', description: '', attach_file_name: 'exams.pdf', posted_at: server.now.value }).execute();
         const board = await fetch(`${base}/Attendanceapi/getNotice`, { headers: { 'x-forwarded-host': 'evil.example' } });
@@ -494,7 +509,11 @@ describe('the console’s door', () => {
         await office.get(`/month?group=${s.groups.first}&year=2026&month=3`),
       ];
       const form = { headers: { cookie: student, 'content-type': 'application/x-www-form-urlencoded' } };
-      const record = await fetch(`${server.url}/Attendance/StudentAttendanceFilter`, { method: 'POST', ...form, body: `candidate_id=${s.students.chitra}&month=03&year=2026&group_id=${s.groups.first}` });
+      const record = await fetch(`${server.url}/Attendance/StudentAttendanceFilter`, {
+        method: 'POST',
+        ...form,
+        body: `candidate_id=${s.students.chitra}&month=03&year=2026&group_id=${s.groups.first}`,
+      });
       expect([...answers.map((a) => a.headers.get('cache-control')), record.headers.get('cache-control')]).toEqual(Array(5).fill('no-store'));
     });
   });
@@ -533,7 +552,10 @@ describe('a large import', () => {
     await withServer({}, async (server) => {
       const office = await signedInAdministrator(server.db, server.url);
       const samples = sampleFiles();
-      const students = ['reg_no,username,name,group_name,group_type,roll', ...Array.from({ length: 20_000 }, (_, i) => `R-${i},student${i},Student ${i},BSC-SEM2,Honours,${i + 1}`)].join('\n');
+      const students = [
+        'reg_no,username,name,group_name,group_type,roll',
+        ...Array.from({ length: 20_000 }, (_, i) => `R-${i},student${i},Student ${i},BSC-SEM2,Honours,${i + 1}`),
+      ].join('\n');
       const files = { 'degrees.csv': samples['degrees.csv'], 'groups.csv': samples['groups.csv'], 'students.csv': students };
       for (const dryRun of ['true', 'false']) {
         const form = new FormData();

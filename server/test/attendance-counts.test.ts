@@ -29,11 +29,20 @@ async function insertCollege(db: OpenTestDatabase['db']) {
   const period = async (routine_id: number, group_id: number, date: string, marks: Record<number, number>, saved?: Record<number, number>) => {
     const id = await insert('attendances', { routine_id, date, teacher_id: teacher, group_id, room_id: room, taken_at: 0, updated_at: 0 });
     const rows = (m: Record<number, number>) => Object.entries(m).map(([s, present]) => ({ student_id: Number(s), present }));
-    await db.insertInto('attendance_marks').values(rows(marks).map((m) => ({ attendance_id: id, ...m }))).execute();
+    await db
+      .insertInto('attendance_marks')
+      .values(rows(marks).map((m) => ({ attendance_id: id, ...m })))
+      .execute();
     const revisions = saved ? [saved, marks] : [marks];
     for (const [n, m] of revisions.entries()) {
-      await db.insertInto('attendance_history').values({ attendance_id: id, revision: n + 1, kind: n ? 'correction' : 'save', teacher_id: teacher, recorded_at: 0 }).execute();
-      await db.insertInto('attendance_history_marks').values(rows(m).map((r) => ({ attendance_id: id, revision: n + 1, ...r }))).execute();
+      await db
+        .insertInto('attendance_history')
+        .values({ attendance_id: id, revision: n + 1, kind: n ? 'correction' : 'save', teacher_id: teacher, recorded_at: 0 })
+        .execute();
+      await db
+        .insertInto('attendance_history_marks')
+        .values(rows(m).map((r) => ({ attendance_id: id, revision: n + 1, ...r })))
+        .execute();
     }
   };
   await period(monday, group, '2026-02-23', { [asha]: 1, [bikram]: 0 });
@@ -60,26 +69,62 @@ describe('counting periods held and attended', () => {
   const march = () => ({ semesterId: c.semester, from: '2026-03-01', to: '2026-03-31' });
   // [what, scope, split, student -> [of, held, attended] per split]
   const cases: [string, () => CountScope, CountBy | undefined, (s: typeof c) => Record<number, [string, number, number][]>][] = [
-    ['the month over all subjects: corrected and retired periods held, the untaken one not', march, undefined, (s) => ({
-      [s.asha]: [['', 4, 3]],
-      [s.bikram]: [['', 4, 3]],
-      [s.jaya]: [['', 1, 1]],
-    })],
-    ['the month by subject', march, 'subject', (s) => ({
-      [s.asha]: [['CHM1', 2, 1], ['PHY1', 2, 2]],
-      [s.bikram]: [['CHM1', 2, 1], ['PHY1', 2, 2]],
-      [s.jaya]: [['CHM1', 1, 1]],
-    })],
-    ['the month by day', march, 'date', (s) => ({
-      [s.asha]: [['2026-03-02', 1, 1], ['2026-03-03', 1, 1], ['2026-03-04', 1, 1], ['2026-03-10', 1, 0]],
-      [s.bikram]: [['2026-03-02', 1, 1], ['2026-03-03', 1, 0], ['2026-03-04', 1, 1], ['2026-03-10', 1, 1]],
-      [s.jaya]: [['2026-03-10', 1, 1]],
-    })],
-    ['the semester to the end of March, February included and April not', () => ({ semesterId: c.semester, from: '2026-01-01', to: '2026-03-31' }), undefined, (s) => ({
-      [s.asha]: [['', 5, 4]],
-      [s.bikram]: [['', 5, 3]],
-      [s.jaya]: [['', 1, 1]],
-    })],
+    [
+      'the month over all subjects: corrected and retired periods held, the untaken one not',
+      march,
+      undefined,
+      (s) => ({
+        [s.asha]: [['', 4, 3]],
+        [s.bikram]: [['', 4, 3]],
+        [s.jaya]: [['', 1, 1]],
+      }),
+    ],
+    [
+      'the month by subject',
+      march,
+      'subject',
+      (s) => ({
+        [s.asha]: [
+          ['CHM1', 2, 1],
+          ['PHY1', 2, 2],
+        ],
+        [s.bikram]: [
+          ['CHM1', 2, 1],
+          ['PHY1', 2, 2],
+        ],
+        [s.jaya]: [['CHM1', 1, 1]],
+      }),
+    ],
+    [
+      'the month by day',
+      march,
+      'date',
+      (s) => ({
+        [s.asha]: [
+          ['2026-03-02', 1, 1],
+          ['2026-03-03', 1, 1],
+          ['2026-03-04', 1, 1],
+          ['2026-03-10', 1, 0],
+        ],
+        [s.bikram]: [
+          ['2026-03-02', 1, 1],
+          ['2026-03-03', 1, 0],
+          ['2026-03-04', 1, 1],
+          ['2026-03-10', 1, 1],
+        ],
+        [s.jaya]: [['2026-03-10', 1, 1]],
+      }),
+    ],
+    [
+      'the semester to the end of March, February included and April not',
+      () => ({ semesterId: c.semester, from: '2026-01-01', to: '2026-03-31' }),
+      undefined,
+      (s) => ({
+        [s.asha]: [['', 5, 4]],
+        [s.bikram]: [['', 5, 3]],
+        [s.jaya]: [['', 1, 1]],
+      }),
+    ],
     ['one student of the semester', () => ({ ...march(), studentIds: [c.jaya] }), undefined, (s) => ({ [s.jaya]: [['', 1, 1]] })],
   ];
 
@@ -123,7 +168,14 @@ describe('a count against the minimum', () => {
 });
 
 describe('the semester a day falls in', () => {
-  const settings = (semesterStarts: string | null, semesterEnds: string | null) => ({ minimumAttendance: 75, semesterStarts, semesterEnds, leaveMedical: 'left-out' as const, leaveDuty: 'attended' as const, leaveOther: 'as-marked' as const });
+  const settings = (semesterStarts: string | null, semesterEnds: string | null) => ({
+    minimumAttendance: 75,
+    semesterStarts,
+    semesterEnds,
+    leaveMedical: 'left-out' as const,
+    leaveDuty: 'attended' as const,
+    leaveOther: 'as-marked' as const,
+  });
   it.each([
     ['unset, in the first half of the year', settings(null, null), '2026-03-10', { from: '2026-01-01', lastDay: '2026-06-30' }],
     ['unset, in the second half', settings(null, null), '2026-07-01', { from: '2026-07-01', lastDay: '2026-12-31' }],

@@ -17,9 +17,7 @@ describe("the college's clock", () => {
   // Read in order, each right after the one before, as requests read the clock.
   it('reads each instant of a minute alike and the next minute anew, in every zone', () => {
     const midnight = Date.parse('2026-12-23T18:29:00.000Z');
-    expect(
-      [0, 59_999, 60_000].flatMap((ms) => ['Asia/Kolkata', 'Europe/London'].map((zone) => collegeTime(midnight + ms, zone))),
-    ).toEqual([
+    expect([0, 59_999, 60_000].flatMap((ms) => ['Asia/Kolkata', 'Europe/London'].map((zone) => collegeTime(midnight + ms, zone)))).toEqual([
       { date: '2026-12-23', time: '23:59', weekday: 3 },
       { date: '2026-12-23', time: '18:29', weekday: 3 },
       { date: '2026-12-23', time: '23:59', weekday: 3 },

@@ -62,7 +62,11 @@ describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       expect(db.pragma('foreign_key_check')).toEqual([]);
       const rows = db.prepare('SELECT id, routine_id, group_id, class_image, teacher_image FROM attendances').all() as {
-        id: number; routine_id: number; group_id: number; class_image: string; teacher_image: string;
+        id: number;
+        routine_id: number;
+        group_id: number;
+        class_image: string;
+        teacher_image: string;
       }[];
       const byRoutine = new Map(rows.map((r) => [r.routine_id, r]));
       for (const save of acknowledged) {
@@ -83,7 +87,10 @@ describe.skipIf(onPostgres)('a crash in the middle of saving', () => {
         const expected = save.group.students.map((id) => ({ student_id: id, present: save.present.includes(id) ? 1 : 0 }));
         expect(marks.all(row.id)).toEqual(expected);
         expect(saved.all(row.id)).toEqual(expected);
-        for (const [name, bytes] of [[row.class_image, save.classPicture], [row.teacher_image, save.teacherPicture]] as const) {
+        for (const [name, bytes] of [
+          [row.class_image, save.classPicture],
+          [row.teacher_image, save.teacherPicture],
+        ] as const) {
           expect(kept(name)?.equals(bytes)).toBe(true);
         }
       }

@@ -10,11 +10,7 @@ export interface Answer {
  * One HTTP request from a chosen loopback address (127.0.0.2, ...), so that a test can be several
  * clients: fetch always comes from 127.0.0.1. The body is read as JSON where it is JSON.
  */
-export function sendFrom(
-  from: string,
-  url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
+export function sendFrom(from: string, url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method: options.method ?? 'GET', headers: options.headers, localAddress: from }, (res) => {
       let text = '';

@@ -55,7 +55,7 @@ async function planFaults(db: DB, query: CompiledQuery): Promise<string[]> {
     });
 }
 
-describe('the screens\' reads on a college with years of history', () => {
+describe("the screens' reads on a college with years of history", () => {
   let college: OpenTestDatabase;
   let url: string;
   let close: () => Promise<void>;
@@ -92,7 +92,13 @@ describe('the screens\' reads on a college with years of history', () => {
     const { headers, body } = form(fields);
     const query = method === 'GET' ? `?${new URLSearchParams(fields)}` : '';
     const res = await fetch(`${url}/${path}${query}`, { method, headers: { ...headers, cookie }, body: method === 'GET' ? undefined : body });
-    return { cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; '), body: await res.json() };
+    return {
+      cookie: res.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; '),
+      body: await res.json(),
+    };
   };
   const signIn = async (path: string, user: string) => send(`Attendance/${path}`, { username: user, password: Buffer.from(user).toString('base64') });
 
@@ -108,7 +114,7 @@ describe('the screens\' reads on a college with years of history', () => {
     return (await send(`Attendanceapi/${path}`, regNo ? { ...fields, reg_no: regNo } : fields, cookie, 'GET')).body;
   }
 
-  it('counts each student\'s month as the marks say', async () => {
+  it("counts each student's month as the marks say", async () => {
     const report = await principalReport();
     expect(report.error).toBe(1);
     const { semesterId } = await bscSem1();
@@ -144,7 +150,11 @@ describe('the screens\' reads on a college with years of history', () => {
       time_from: live.time_from,
       time_to: live.time_to,
     };
-    const saved = await send('Attendance/saveStudentattendances', { ...submission, ClassImage: dataUrl(jpeg(1)), TeacherImage: dataUrl(jpeg(2)), geo_lat: '', geo_long: '' }, teacher.cookie);
+    const saved = await send(
+      'Attendance/saveStudentattendances',
+      { ...submission, ClassImage: dataUrl(jpeg(1)), TeacherImage: dataUrl(jpeg(2)), geo_lat: '', geo_long: '' },
+      teacher.cookie,
+    );
     expect(saved.body.status).toBe(1);
     expect((await send('Attendance/upgradeStudentattendances', submission, teacher.cookie)).body.status).toBe(1);
 
@@ -169,7 +179,11 @@ describe('the screens\' reads on a college with years of history', () => {
 
     // The office console's pages, asked as the console asks them; its heavy reads, which run in
     // worker threads on SQLite, also on the watched connection.
-    const office = await fetch(`${url}/office/api/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json', origin: url }, body: JSON.stringify({ username: 'office', password: 'office' }) });
+    const office = await fetch(`${url}/office/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: url },
+      body: JSON.stringify({ username: 'office', password: 'office' }),
+    });
     expect(office.status).toBe(200);
     const console = async (path: string) => {
       const res = await fetch(`${url}/office/api/${path}`, { headers: { cookie: office.headers.getSetCookie()[0].split(';')[0] } });
@@ -180,11 +194,24 @@ describe('the screens\' reads on a college with years of history', () => {
     const taken = day.periods.find((p: { state: string }) => p.state === 'taken');
     const group = (await console('day/choices')).groups[0].id;
     for (const page of [
-      'day/missing?date=2019-03-05', `day?date=2019-03-05&teacher=${teacherId}`, `month?teacher=${teacherId}&year=2019&month=3`,
-      `month?group=${group}&year=2019&month=3`, 'below-minimum', 'below-minimum/export', `periods/${taken.routineId}/2019-03-05`,
-      'people?kind=student', `people?kind=student&group=${group}`, 'people?kind=teacher', 'notices', 'resets', 'photos', 'export/choices', 'settings',
+      'day/missing?date=2019-03-05',
+      `day?date=2019-03-05&teacher=${teacherId}`,
+      `month?teacher=${teacherId}&year=2019&month=3`,
+      `month?group=${group}&year=2019&month=3`,
+      'below-minimum',
+      'below-minimum/export',
+      `periods/${taken.routineId}/2019-03-05`,
+      'people?kind=student',
+      `people?kind=student&group=${group}`,
+      'people?kind=teacher',
+      'notices',
+      'resets',
+      'photos',
+      'export/choices',
+      'settings',
       'export/report?degree=B.Sc.&semester=1&year=2019&month=3',
-    ]) await console(page);
+    ])
+      await console(page);
     await dayPeriods(watched, { date: '2019-03-05', now: NOW, timeZone: ZONE, filter: {} });
     for (const of of [{ teacherId: Number(teacherId) }, { groupId: group }]) await monthOf(watched, { of, year: 2019, month: 3, now: NOW, timeZone: ZONE });
     await belowMinimum(watched, '2019-03-29');

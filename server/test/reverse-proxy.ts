@@ -62,15 +62,16 @@ export async function startReadmeProxy(upstreamPorts: number[], workers = 1): Pr
   chmodSync(dir, 0o755);
   const example = readmeNginxExample()
     // The example's own servers give way to ours; the rest of its upstream (kept connections) stays.
-    .replace(/upstream college \{([^}]*)\}/, (_, upstream: string) =>
-      `upstream college { ${upstreamPorts.map((p) => `server 127.0.0.1:${p};`).join(' ')} ${upstream.replace(/server [^;]*;/g, '').trim()} }`)
+    .replace(
+      /upstream college \{([^}]*)\}/,
+      (_, upstream: string) => `upstream college { ${upstreamPorts.map((p) => `server 127.0.0.1:${p};`).join(' ')} ${upstream.replace(/server [^;]*;/g, '').trim()} }`,
+    )
     .replace('listen 443 ssl;', `listen 127.0.0.1:${port};`);
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `${t}_temp_path ${dir}/${t};`).join('\n');
   const conf = path.join(dir, 'nginx.conf');
   writeFileSync(
     conf,
-    `pid ${dir}/nginx.pid;\nerror_log ${dir}/error.log;\nworker_processes ${workers};\nevents { worker_connections 1024; }\n` +
-      `http {\naccess_log off;\n${temp}\n${example}\n}\n`,
+    `pid ${dir}/nginx.pid;\nerror_log ${dir}/error.log;\nworker_processes ${workers};\nevents { worker_connections 1024; }\n` + `http {\naccess_log off;\n${temp}\n${example}\n}\n`,
   );
   const nginx = spawn(NGINX, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' });
   const exited = new Promise((resolve) => nginx.once('exit', resolve));

@@ -34,7 +34,7 @@ describe('the security headers', () => {
   it.each([
     ['the app', '/', {}, 200],
     ['the office console', '/office/', {}, 200],
-    ['a refusal of the office console\'s API', '/office/api/me', {}, 401],
+    ["a refusal of the office console's API", '/office/api/me', {}, 401],
     ['an API answer', '/Attendanceapi/getNotice', {}, 200],
     ['a refusal of bad input', '/Attendanceapi/getSemesterByDegree?degree_id=x', {}, 400],
     ['an unknown address', '/Attendance/nothing', {}, 404],

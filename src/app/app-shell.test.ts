@@ -5,15 +5,7 @@ import { Events } from '../providers/events';
 import { Menu } from '../providers/menu';
 import { Injectable, reflectComponentType, type Type } from '@angular/core';
 import { Navigation, SCREEN_LOADERS, type ScreenTag } from '../providers/navigation';
-import {
-  createScreen,
-  sentSignOut,
-  settle,
-  setUpScreenTest,
-  shownAlerts,
-  SIGN_OUT_ENDS,
-  tapAlertButton,
-} from '../testing/screen-test-bed';
+import { createScreen, sentSignOut, settle, setUpScreenTest, shownAlerts, SIGN_OUT_ENDS, tapAlertButton } from '../testing/screen-test-bed';
 import { AppShell } from './app-shell';
 import { SCREENS } from './screens';
 
@@ -259,10 +251,7 @@ describe('the screen register', () => {
     const shown = () => nav.querySelector(':scope > :not(.ion-page-hidden)')?.localName;
     // Screens that find no sign-in pass straight on to the login screen: record every arrival.
     const arrived: string[] = [];
-    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => arrived.push(n.nodeName.toLowerCase())))).observe(
-      nav,
-      { childList: true },
-    );
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => arrived.push(n.nodeName.toLowerCase())))).observe(nav, { childList: true });
     return { kit, navigation: TestBed.inject(Navigation), shown, arrived };
   }
 

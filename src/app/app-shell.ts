@@ -97,9 +97,7 @@ export class AppShell {
       .then(async () => {
         // The splash screen does not hide by itself: a status bar that cannot be styled must not
         // keep it over the application for good.
-        await this.device
-          .styleStatusBar(this.device.platformName() === 'android')
-          .catch((err) => console.debug('Status bar not styled', err));
+        await this.device.styleStatusBar(this.device.platformName() === 'android').catch((err) => console.debug('Status bar not styled', err));
         await this.device.hideSplash();
       })
       .catch((err) => console.debug('Platform preparation failed', err));
@@ -129,7 +127,10 @@ export class AppShell {
       header: 'OOPS!',
       message: 'Are you sure to logout?',
       backdropDismiss: false,
-      buttons: [{ text: 'Yes', handler: () => void this.logoutProfile() }, { text: 'No', role: 'cancel' }],
+      buttons: [
+        { text: 'Yes', handler: () => void this.logoutProfile() },
+        { text: 'No', role: 'cancel' },
+      ],
     });
     await alert.present();
   }

@@ -18,19 +18,12 @@ export const SCREENS = {
   'page-dashboard': () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   'page-table': () => import('../pages/table/table.page').then((m) => m.TablePage),
   'page-student-details': () => import('../pages/student-details/student-details.page').then((m) => m.StudentDetailsPage),
-  'page-student-attendence': () =>
-    import('../pages/student-attendence/student-attendence.page').then((m) => m.StudentAttendencePage),
+  'page-student-attendence': () => import('../pages/student-attendence/student-attendence.page').then((m) => m.StudentAttendencePage),
   'page-attendance-table': () => import('../pages/attendance-table/attendance-table.page').then((m) => m.AttendanceTablePage),
-  'page-examinar-dashboard': () =>
-    import('../pages/examinar-dashboard/examinar-dashboard.page').then((m) => m.ExaminarDashboardPage),
-  'page-teacher-dashboard': () =>
-    import('../pages/teacher-dashboard/teacher-dashboard.page').then((m) => m.TeacherDashboardPage),
-  'page-student-attendance-submit': () =>
-    import('../pages/student-attendance-submit/student-attendance-submit.page').then((m) => m.StudentAttendanceSubmitPage),
-  'page-studen-checkin-modal': () =>
-    import('../pages/studen-checkin-modal/studen-checkin-modal.page').then((m) => m.StudenCheckinModalPage),
-  'page-student-attendance-upgrade': () =>
-    import('../pages/student-attendance-upgrade/student-attendance-upgrade.page').then((m) => m.StudentAttendanceUpgradePage),
-  'page-student-dashboard': () =>
-    import('../pages/student-dashboard/student-dashboard.page').then((m) => m.StudentDashboardPage),
+  'page-examinar-dashboard': () => import('../pages/examinar-dashboard/examinar-dashboard.page').then((m) => m.ExaminarDashboardPage),
+  'page-teacher-dashboard': () => import('../pages/teacher-dashboard/teacher-dashboard.page').then((m) => m.TeacherDashboardPage),
+  'page-student-attendance-submit': () => import('../pages/student-attendance-submit/student-attendance-submit.page').then((m) => m.StudentAttendanceSubmitPage),
+  'page-studen-checkin-modal': () => import('../pages/studen-checkin-modal/studen-checkin-modal.page').then((m) => m.StudenCheckinModalPage),
+  'page-student-attendance-upgrade': () => import('../pages/student-attendance-upgrade/student-attendance-upgrade.page').then((m) => m.StudentAttendanceUpgradePage),
+  'page-student-dashboard': () => import('../pages/student-dashboard/student-dashboard.page').then((m) => m.StudentDashboardPage),
 } satisfies Record<ScreenTag, ScreenLoader>;

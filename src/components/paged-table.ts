@@ -8,14 +8,7 @@ import { TableColumn, TableDetail, TableView, type Activation, type PageChange, 
 export type { Row } from './table-view';
 
 /** What a paged table's screen puts in its template: the header, the table, its lines' arrows and the credit. */
-export const PAGED_TABLE_PARTS = [
-  SearchHeader,
-  TableView,
-  TableColumn,
-  TableDetail,
-  RowExpander,
-  FooterCredit,
-] as const;
+export const PAGED_TABLE_PARTS = [SearchHeader, TableView, TableColumn, TableDetail, RowExpander, FooterCredit] as const;
 
 /**
  * The table mechanics of the report and the paper list: the search bar, the filter on one text

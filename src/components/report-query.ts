@@ -81,12 +81,15 @@ export abstract class ReportQuery {
   protected degreesArrived(): void {}
 
   getSemisterById(): Promise<void> {
-    return this.examOffice.semesters({ degree_id: this.choose_degree() }, {
-      answer: (value) => {
-        if (value !== null) this.semesters.set(listOf(value, 'Semester'));
+    return this.examOffice.semesters(
+      { degree_id: this.choose_degree() },
+      {
+        answer: (value) => {
+          if (value !== null) this.semesters.set(listOf(value, 'Semester'));
+        },
+        failure: () => void this.sysprvd.showNetworkError(),
       },
-      failure: () => void this.sysprvd.showNetworkError(),
-    });
+    );
   }
 
   /** Checks the choices, month before year; only the first unchosen one is told. */

@@ -14,8 +14,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     [class.datatable-icon-down]="expanded()"
     (click)="press($event)"
     (keydown.enter)="press($event)"
-    (keydown.space)="press($event)"
-  ></a>`,
+    (keydown.space)="press($event)"></a>`,
 })
 export class RowExpander {
   readonly expanded = input<boolean | undefined>(false);

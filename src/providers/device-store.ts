@@ -35,11 +35,7 @@ export class DeviceStore {
 
   /** Writes the value with its type; writing null or undefined leaves the key without a value. */
   set(key: StoreKey, value: StoredValue | null | undefined): Promise<void> {
-    return this.enqueue(() =>
-      value === null || value === undefined
-        ? Preferences.remove({ key })
-        : Preferences.set({ key, value: JSON.stringify(value) }),
-    );
+    return this.enqueue(() => (value === null || value === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value: JSON.stringify(value) })));
   }
 
   remove(key: StoreKey): Promise<void> {

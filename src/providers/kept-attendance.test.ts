@@ -12,7 +12,11 @@ const submission = (changes: Partial<KeptSubmission> = {}): KeptSubmission => ({
   key: 'key-1-0123456789',
   teacher_id: 7,
   endpoint: 'saveStudentattendances',
-  fields: [['teacher_id', '7'], ['candidate_id', '101,103'], ['ClassImage', 'data:image/jpeg;base64,/9j/']],
+  fields: [
+    ['teacher_id', '7'],
+    ['candidate_id', '101,103'],
+    ['ClassImage', 'data:image/jpeg;base64,/9j/'],
+  ],
   pass: '7.41.2026-03-05.1772685000000.sig',
   time_from: '09:30',
   time_to: '10:30',

@@ -63,11 +63,7 @@ export class Navigation {
    * screen's code is there. A screen whose code cannot be fetched (the phone went offline) leaves
    * the current screen in place.
    */
-  private enqueue(
-    screen: string,
-    page: Promise<Type<unknown> | null>,
-    apply: (nav: HTMLIonNavElement, page: Type<unknown> | null) => Promise<boolean>,
-  ): Promise<void> {
+  private enqueue(screen: string, page: Promise<Type<unknown> | null>, apply: (nav: HTMLIonNavElement, page: Type<unknown> | null) => Promise<boolean>): Promise<void> {
     const handed = this.queue.then(async () => {
       const [nav, component] = await Promise.all([this.nav, page]);
       // Wrapped, so that the queue moves on once the root has the move, not when its animation ends.

@@ -10,9 +10,7 @@ export class NetworkWatch {
   onChance(listener: () => void): void {
     window.addEventListener('online', listener);
     // The phone's own network layer, which a native web view's events may not follow.
-    Network.addListener('networkStatusChange', ({ connected }) => connected && listener()).catch((err) =>
-      console.debug('Network status not watched', err),
-    );
+    Network.addListener('networkStatusChange', ({ connected }) => connected && listener()).catch((err) => console.debug('Network status not watched', err));
     this.platform.resume.subscribe(listener);
     document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && listener());
   }

@@ -31,16 +31,63 @@ function at(value: unknown, path: readonly (string | number)[]): unknown {
 
 describe('readJson reads what JSON.parse reads', () => {
   const valid = [
-    '0', '-0', '-1e-400', '1e400', '-1e400', '123456789012345678901234567890', '0.1e1', '1E+2',
-    'true', 'false', 'null', '""', '[]', '{}', ' \t\n\r[1] \t\n\r',
-    '"\\ud800"', '"\\udc00\\ud800"', '"\\u0000\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\u2028\u{1F600}"',
-    '{"__proto__":{"x":1}}', '{"__proto__":1,"1":2}', '{"constructor":1,"toString":2}',
-    '{"a":[1,{"b":null}],"a":"last"}', '{"1":{"2":[{"3":"x"}]},"0":[]}', '{"":0,"0":1}',
+    '0',
+    '-0',
+    '-1e-400',
+    '1e400',
+    '-1e400',
+    '123456789012345678901234567890',
+    '0.1e1',
+    '1E+2',
+    'true',
+    'false',
+    'null',
+    '""',
+    '[]',
+    '{}',
+    ' \t\n\r[1] \t\n\r',
+    '"\\ud800"',
+    '"\\udc00\\ud800"',
+    '"\\u0000\\"\\\\\\/\\b\\f\\n\\r\\t"',
+    '"\u2028\u{1F600}"',
+    '{"__proto__":{"x":1}}',
+    '{"__proto__":1,"1":2}',
+    '{"constructor":1,"toString":2}',
+    '{"a":[1,{"b":null}],"a":"last"}',
+    '{"1":{"2":[{"3":"x"}]},"0":[]}',
+    '{"":0,"0":1}',
   ];
   const invalid = [
-    '', ' ', '\u00a0{}', '\ufeff{}', '[1]\u000b', '{"a":1,}', '[1,]', '[,1]', '01', '-01', '+1', '.5',
-    '1.', '1e', 'NaN', 'Infinity', 'undefined', "'a'", '"\t"', '"\\x41"', '"\\u12"', '"abc',
-    '{"1":1', '{"1":1}}', '{"1" 1}', '{1:1}', '{"1":1,"0"}', '{"a":1} x', '[1] [2]', '{"1":01}',
+    '',
+    ' ',
+    '\u00a0{}',
+    '\ufeff{}',
+    '[1]\u000b',
+    '{"a":1,}',
+    '[1,]',
+    '[,1]',
+    '01',
+    '-01',
+    '+1',
+    '.5',
+    '1.',
+    '1e',
+    'NaN',
+    'Infinity',
+    'undefined',
+    "'a'",
+    '"\t"',
+    '"\\x41"',
+    '"\\u12"',
+    '"abc',
+    '{"1":1',
+    '{"1":1}}',
+    '{"1" 1}',
+    '{1:1}',
+    '{"1":1,"0"}',
+    '{"a":1} x',
+    '[1] [2]',
+    '{"1":01}',
   ];
 
   it.each(valid)('accepts %j with the value JSON.parse gives', (text) => {
@@ -65,15 +112,13 @@ describe('readJson reads what JSON.parse reads', () => {
 });
 
 describe('keys gives the order of the text', () => {
-  const report =
-    '{"Name":"ASHA","ClassRoll":"12","RegNo":"R-7","1":"P","2":"A","10":"P","31":"","Total_Classes":"4"}';
+  const report = '{"Name":"ASHA","ClassRoll":"12","RegNo":"R-7","1":"P","2":"A","10":"P","31":"","Total_Classes":"4"}';
   const cases: [string, string, (string | number)[], string[]][] = [
     ['a report row', report, [], ['Name', 'ClassRoll', 'RegNo', '1', '2', '10', '31', 'Total_Classes']],
     ['descending integer keys', '{"10":0,"9":0,"0":0}', [], ['10', '9', '0']],
     ['a lone key "0"', '{"b":0,"0":0}', [], ['b', '0']],
     ['the largest array index', '{"b":0,"4294967294":0}', [], ['b', '4294967294']],
-    ['keys past the largest array index', '{"b":0,"4294967295":0,"4294967294":0,"01":0}', [],
-      ['b', '4294967295', '4294967294', '01']],
+    ['keys past the largest array index', '{"b":0,"4294967295":0,"4294967294":0,"01":0}', [], ['b', '4294967295', '4294967294', '01']],
     ['an object inside an object', '{"z":{"2":0,"1":0},"1":{"b":0,"0":0}}', ['z'], ['2', '1']],
     ['an object under an integer key', '{"z":{"2":0,"1":0},"1":{"b":0,"0":0}}', ['1'], ['b', '0']],
     ['objects inside arrays', '[{"x":0},[[], {"1":0,"0":0}],{"x":0,"0":0}]', [1, 1], ['1', '0']],
@@ -81,20 +126,15 @@ describe('keys gives the order of the text', () => {
     ['escaped digits', '{"\\u0032":0,"\\u0031":0}', [], ['2', '1']],
     ['escaped quotes and backslashes in keys', '{"a\\"":{"1":0,"0":0},"\\\\":0,"9":0}', [], ['a"', '\\', '9']],
     ['the object after a key with an escaped quote', '{"a\\"":{"1":0,"0":0},"\\\\":0,"9":0}', ['a"'], ['1', '0']],
-    ['strings that look like keys', '{"s":"\\"1\\":{","t":"\\\\","2":["\\"",{"1":0,"0":0}],"1":0}', [],
-      ['s', 't', '2', '1']],
-    ['an object after such strings', '{"s":"\\"1\\":{","t":"\\\\","2":["\\"",{"1":0,"0":0}],"1":0}', ['2', 1],
-      ['1', '0']],
+    ['strings that look like keys', '{"s":"\\"1\\":{","t":"\\\\","2":["\\"",{"1":0,"0":0}],"1":0}', [], ['s', 't', '2', '1']],
+    ['an object after such strings', '{"s":"\\"1\\":{","t":"\\\\","2":["\\"",{"1":0,"0":0}],"1":0}', ['2', 1], ['1', '0']],
     ['a string holding an escaped quote and a colon', '{"s":"\\":","2":0,"1":0}', [], ['s', '2', '1']],
     ['whitespace around the colons', '{ "2" :\n 0 ,\r"1"\t: { "4" : 1 , "3" : [ ] } }', ['1'], ['4', '3']],
-    ['a row whose key reads like the escaped key of the row before', '[{"a\\\\\\\\b":0,"0":0},{"a\\\\b":0,"0":0}]', [1],
-      ['a\\b', '0']],
+    ['a row whose key reads like the escaped key of the row before', '[{"a\\\\\\\\b":0,"0":0},{"a\\\\b":0,"0":0}]', [1], ['a\\b', '0']],
     ['a repeated key, kept at its first place', '{"2":0,"1":1,"2":2}', [], ['2', '1']],
-    ['a repeated key whose values differ in shape', '{"k":{"1":0,"x":{"3":0,"2":0}},"k":{"5":0,"4":0}}', ['k'],
-      ['5', '4']],
+    ['a repeated key whose values differ in shape', '{"k":{"1":0,"x":{"3":0,"2":0}},"k":{"5":0,"4":0}}', ['k'], ['5', '4']],
     ['an object under a repeated key', '{"k":{"x":{"3":0,"2":0}},"k":{"x":{"1":0,"0":0}}}', ['k', 'x'], ['1', '0']],
-    ['a repeated key that was an array first', '{"k":[{"2":0,"1":0}],"k":{"0":{"b":0,"a":0}}}', ['k', '0'],
-      ['b', 'a']],
+    ['a repeated key that was an array first', '{"k":[{"2":0,"1":0}],"k":{"0":{"b":0,"a":0}}}', ['k', '0'], ['b', 'a']],
     ['a repeated key that was an object first', '{"k":{"1":0,"0":0},"k":["a","b"]}', ['k'], ['0', '1']],
   ];
 
@@ -103,11 +143,12 @@ describe('keys gives the order of the text', () => {
   });
 
   it('gives each row of a report its own order, alike or not', () => {
-    const rows = readJson(
-      '[{"Name":"a","2":0,"1":0},{"Name":"b","2":0,"1":0},{"Name":"c","1":0,"2":0},{"Name":"d","2":0,"1":0,"x":0}]',
-    ) as unknown[];
+    const rows = readJson('[{"Name":"a","2":0,"1":0},{"Name":"b","2":0,"1":0},{"Name":"c","1":0,"2":0},{"Name":"d","2":0,"1":0,"x":0}]') as unknown[];
     expect(rows.map((row) => keys(row))).toEqual([
-      ['Name', '2', '1'], ['Name', '2', '1'], ['Name', '1', '2'], ['Name', '2', '1', 'x'],
+      ['Name', '2', '1'],
+      ['Name', '2', '1'],
+      ['Name', '1', '2'],
+      ['Name', '2', '1', 'x'],
     ]);
   });
 
@@ -148,10 +189,7 @@ describe('keys gives the order of the text', () => {
 
 describe('the JSON parsing suite', () => {
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  const files = Object.entries(parsingFiles).map(([name, base64]): [string, string] => [
-    name,
-    decoder.decode(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))),
-  ]);
+  const files = Object.entries(parsingFiles).map(([name, base64]): [string, string] => [name, decoder.decode(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)))]);
 
   it('is all there', () => {
     expect(files.length).toBe(318);

@@ -137,10 +137,7 @@ function noteKeyOrder(text: string, root: unknown): void {
         // A report's rows repeat the previous object's keys: compare in place rather than copy. A
         // key with a backslash reads differently in the text, so it is always read.
         const known = shared[names.length];
-        const key =
-          known !== undefined && known.length === end - i - 1 && text.startsWith(known, i + 1) && !known.includes('\\')
-            ? known
-            : readKey(text, i, end);
+        const key = known !== undefined && known.length === end - i - 1 && text.startsWith(known, i + 1) && !known.includes('\\') ? known : readKey(text, i, end);
         names.push(key);
         top!.key = key;
         next++;
@@ -164,9 +161,7 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
 
 function childOf(frame: Frame): unknown {
   if (frame.target === undefined) return undefined;
-  return frame.names === null
-    ? (frame.target as unknown[])[frame.index]
-    : (frame.target as Record<string, unknown>)[frame.key];
+  return frame.names === null ? (frame.target as unknown[])[frame.index] : (frame.target as Record<string, unknown>)[frame.key];
 }
 
 /** Index of the quote that closes the string opening at `open`: the first one not escaped. */

@@ -172,7 +172,7 @@ describe('RequestProvider', () => {
       req.flush('{}');
     });
 
-    it('without an overlay, gives the answer, or why there is none with the services\' words', async () => {
+    it("without an overlay, gives the answer, or why there is none with the services' words", async () => {
       const outcomes = [requests.sendForm('/a', [['n', 1]]), requests.sendForm('/b', []), requests.sendForm('/c', [])];
       kit.http.expectOne('/a').flush('{"status":1}');
       kit.http.expectOne('/b').flush('{"status":"error","message":"Malformed request"}', { status: 400, statusText: 'x' });

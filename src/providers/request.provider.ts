@@ -54,8 +54,7 @@ const UNSEEN_TIMEOUT = 10_000;
 // A gateway in front of the services that had no answer from them.
 const NO_ANSWER = new Set([0, 502, 503, 504]);
 
-const failureOf = (error: unknown): Failure =>
-  error instanceof HttpErrorResponse && !NO_ANSWER.has(error.status) ? 'refused' : 'unreachable';
+const failureOf = (error: unknown): Failure => (error instanceof HttpErrorResponse && !NO_ANSWER.has(error.status) ? 'refused' : 'unreachable');
 
 /** The services' own words in a refusal, when its body carries them. */
 function refusalMessage(error: unknown): string | undefined {
@@ -68,8 +67,7 @@ function refusalMessage(error: unknown): string | undefined {
   }
 }
 
-const encode = (fields: Fields) =>
-  fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value ?? ''))}`).join('&');
+const encode = (fields: Fields) => fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value ?? ''))}`).join('&');
 
 /** `base` + `endpoint`, then "?" and the percent-encoded query in the given order. */
 export function address(base: string, endpoint: string, query: Fields = []): string {
@@ -147,11 +145,7 @@ export class RequestProvider {
   /** GET with the form's Content-Type and no body; answered like a form. */
   async formRead<T>(url: string, handlers: Handlers<T>, shared?: Promise<HTMLIonLoadingElement>): Promise<void> {
     const loader = await (shared ?? this.overlay());
-    this.answerAsForm(
-      this.timed(this.http.get(url, { headers: this.formHeaders, responseType: 'text', withCredentials: true })),
-      loader,
-      handlers,
-    );
+    this.answerAsForm(this.timed(this.http.get(url, { headers: this.formHeaders, responseType: 'text', withCredentials: true })), loader, handlers);
   }
 
   private post(url: string, fields: Fields, options: FormOptions): Observable<string> {

@@ -16,9 +16,7 @@ describe('SystemProvider', () => {
   it('shows a toast with its style class, and notes its end in the debug console', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await sysprvd.showToast('Take a teacher picture!', 'bottom', 40, 'warning');
-    expect(shownToasts()).toEqual([
-      { message: 'Take a teacher picture!', cssClass: 'toast-class warning', position: 'bottom', duration: 40 },
-    ]);
+    expect(shownToasts()).toEqual([{ message: 'Take a teacher picture!', cssClass: 'toast-class warning', position: 'bottom', duration: 40 }]);
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Dismissed toast'));
     debug.mockRestore();
   });

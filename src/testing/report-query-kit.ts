@@ -10,13 +10,13 @@ export async function openQuery<T>(fixture: ComponentFixture<T>) {
       select(label).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
       await fixture.whenStable();
     },
-    options: (label: string) =>
-      Array.from(select(label).querySelectorAll('ion-select-option'), (o) => [(o as HTMLIonSelectOptionElement).value, o.textContent?.trim()]),
+    options: (label: string) => Array.from(select(label).querySelectorAll('ion-select-option'), (o) => [(o as HTMLIonSelectOptionElement).value, o.textContent?.trim()]),
     shown: (label: string) => select(label).value,
     async tapGet() {
-      Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find((b) => b.textContent?.trim() === 'GET ATTENDANCE')!.click();
+      Array.from(el.querySelectorAll<HTMLElement>('ion-button'))
+        .find((b) => b.textContent?.trim() === 'GET ATTENDANCE')!
+        .click();
       await fixture.whenStable();
     },
   };
 }
-

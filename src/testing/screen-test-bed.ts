@@ -107,7 +107,7 @@ export function shownAlerts(): Array<{ header: string; message: string; buttons:
       return {
         header: String(alert.header ?? ''),
         message: String(alert.message ?? ''),
-        buttons: (alert.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text ?? '')),
+        buttons: (alert.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? ''))),
       };
     });
 }

@@ -19,7 +19,12 @@ export class Refused extends Error {
 function refusal(error: unknown): unknown {
   if (!(error instanceof HttpErrorResponse)) return error;
   const body = error.error as { message?: unknown } | null;
-  const message = typeof body?.message === 'string' ? body.message : error.status === 0 ? 'The college services cannot be reached. Check the connection and try again.' : 'Something went wrong on the server.';
+  const message =
+    typeof body?.message === 'string'
+      ? body.message
+      : error.status === 0
+        ? 'The college services cannot be reached. Check the connection and try again.'
+        : 'Something went wrong on the server.';
   return new Refused(message, error.status, body);
 }
 
@@ -93,7 +98,11 @@ export class OfficeApi {
    * A file the API makes (an export), with the name the services give it, telling how much of
    * it has come (and of how much, when the services know) as it comes.
    */
-  async download(path: string, params: Record<string, string | number | boolean> = {}, received: (bytes: number, total: number | null) => void = () => undefined): Promise<SavedFile> {
+  async download(
+    path: string,
+    params: Record<string, string | number | boolean> = {},
+    received: (bytes: number, total: number | null) => void = () => undefined,
+  ): Promise<SavedFile> {
     const events = this.http.get(API + path, { params, responseType: 'blob', reportProgress: true, observe: 'events' }).pipe(
       tap((event) => {
         if (event.type === HttpEventType.DownloadProgress) received(event.loaded, event.total ?? null);

@@ -19,5 +19,21 @@ import {
 
 /** The icons the console shows, bundled rather than fetched one by one. */
 export function registerIcons(): void {
-  addIcons({ alertCircleOutline, arrowBackOutline, calendarNumberOutline, calendarOutline, chevronBackOutline, chevronForwardOutline, cloudDownloadOutline, cloudUploadOutline, imagesOutline, keyOutline, logOutOutline, megaphoneOutline, peopleOutline, timeOutline, todayOutline });
+  addIcons({
+    alertCircleOutline,
+    arrowBackOutline,
+    calendarNumberOutline,
+    calendarOutline,
+    chevronBackOutline,
+    chevronForwardOutline,
+    cloudDownloadOutline,
+    cloudUploadOutline,
+    imagesOutline,
+    keyOutline,
+    logOutOutline,
+    megaphoneOutline,
+    peopleOutline,
+    timeOutline,
+    todayOutline,
+  });
 }

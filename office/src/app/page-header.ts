@@ -11,7 +11,9 @@ import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ion
     <ion-header class="page-header">
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button aria-label="Pages"></ion-menu-button></ion-buttons>
-        <ion-title><h1 class="page-title">{{ title() }}</h1></ion-title>
+        <ion-title
+          ><h1 class="page-title">{{ title() }}</h1></ion-title
+        >
       </ion-toolbar>
     </ion-header>
   `,

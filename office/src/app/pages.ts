@@ -37,7 +37,11 @@ export const PAGES: ConsolePage[] = [
 
 /** Pages opened from another page, not from the side navigation. */
 const DETAIL_ROUTES: Routes = [
-  { path: 'student/:username', title: "Student's leave · Attendance office", loadComponent: () => import('../pages/student-leave/student-leave.page').then((m) => m.StudentLeavePage) },
+  {
+    path: 'student/:username',
+    title: "Student's leave · Attendance office",
+    loadComponent: () => import('../pages/student-leave/student-leave.page').then((m) => m.StudentLeavePage),
+  },
   { path: 'period/:routine/:date', title: 'Period · Attendance office', loadComponent: () => import('../pages/period/period.page').then((m) => m.PeriodPage) },
 ];
 

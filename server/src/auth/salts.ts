@@ -56,11 +56,6 @@ export function provingChallenge(challenges: string[], storedDigest: string, sen
  * reads them, so of two concurrent sign-ins with one challenge only the first gets it back.
  */
 export async function consumeChallenges(ctx: Context, role: OfficeRole, username: string, matched: string): Promise<boolean> {
-  const rows = await ctx.db
-    .deleteFrom('salt_challenges')
-    .where('role', '=', role)
-    .where('username', '=', username)
-    .returning('challenge')
-    .execute();
+  const rows = await ctx.db.deleteFrom('salt_challenges').where('role', '=', role).where('username', '=', username).returning('challenge').execute();
   return rows.some((r) => r.challenge === matched);
 }

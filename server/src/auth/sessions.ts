@@ -14,13 +14,7 @@ export const cookieName = (role: Role) => `college_${role}`;
 const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /** Records a new session for `subject` in `role` and hands its token to the client as a cookie. */
-export async function startSession(
-  ctx: Context,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  role: Role,
-  subject: string,
-): Promise<void> {
+export async function startSession(ctx: Context, request: FastifyRequest, reply: FastifyReply, role: Role, subject: string): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock();
   const expires = now + ctx.config.sessionDays * 24 * 3600 * 1000;
@@ -53,11 +47,9 @@ export function requestTokenHash(request: FastifyRequest, role: Role): string | 
 }
 
 /** The session of that token in `role`, still to be checked for expiry with `isLive`. */
-export const sessionOf = (db: DB, hash: string, role: Role) =>
-  db.selectFrom('sessions').where('sessions.token_hash', '=', hash).where('sessions.role', '=', role);
+export const sessionOf = (db: DB, hash: string, role: Role) => db.selectFrom('sessions').where('sessions.token_hash', '=', hash).where('sessions.role', '=', role);
 
-export const isLive = (ctx: Context, session: { expires_at: number } | undefined) =>
-  session !== undefined && Number(session.expires_at) > ctx.clock();
+export const isLive = (ctx: Context, session: { expires_at: number } | undefined) => session !== undefined && Number(session.expires_at) > ctx.clock();
 
 // Every signed-in request asks it first.
 const sessionRow = compiledOnce((db, v: { hash: string; role: Role }) => sessionOf(db, v.hash, v.role).select(['subject', 'expires_at']));

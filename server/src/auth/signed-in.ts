@@ -11,8 +11,7 @@ export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** Answer to a request that needs a session the client does not hold, where no screen shows a refusal of its own. */
-export const notSignedIn = (reply: FastifyReply) =>
-  reply.code(401).send({ status: 'error', success: 0, message: SESSION_ENDED });
+export const notSignedIn = (reply: FastifyReply) => reply.code(401).send({ status: 'error', success: 0, message: SESSION_ENDED });
 
 /** Which teacher's session a request must hold: the hash of its token, the teacher's id and the same as a session's subject. */
 export interface TeacherSession {
@@ -55,12 +54,7 @@ export async function isSignedInStudent(ctx: Context, request: FastifyRequest, c
 export async function isSignedInStudentByRegNo(ctx: Context, request: FastifyRequest, regNo: string): Promise<boolean> {
   const studentId = await sessionSubject(ctx, request, 'student');
   if (studentId === null) return false;
-  const student = await ctx.db
-    .selectFrom('students')
-    .select('id')
-    .where('id', '=', Number(studentId))
-    .where('reg_no', '=', regNo)
-    .executeTakeFirst();
+  const student = await ctx.db.selectFrom('students').select('id').where('id', '=', Number(studentId)).where('reg_no', '=', regNo).executeTakeFirst();
   return student !== undefined;
 }
 
@@ -78,11 +72,6 @@ export async function isSignedInPrincipal(ctx: Context, request: FastifyRequest)
 export async function signedInAdministrator(ctx: Context, request: FastifyRequest): Promise<{ id: number; username: string; name: string } | null> {
   const subject = await sessionSubject(ctx, request, 'office');
   if (subject === null) return null;
-  const admin = await ctx.db
-    .selectFrom('office_admins')
-    .select(['id', 'username', 'name'])
-    .where('id', '=', Number(subject))
-    .where('active', '=', 1)
-    .executeTakeFirst();
+  const admin = await ctx.db.selectFrom('office_admins').select(['id', 'username', 'name']).where('id', '=', Number(subject)).where('active', '=', 1).executeTakeFirst();
   return admin ?? null;
 }

@@ -68,11 +68,7 @@ export const exportCommand: Command = {
   usages: [
     {
       line: 'export <kind> [--out <file.csv>]',
-      about: [
-        'write one kind of record in its import format; the kinds:',
-        'degrees, groups, rooms, subjects, teachers, principals,',
-        'examiners, students, routine, papers',
-      ],
+      about: ['write one kind of record in its import format; the kinds:', 'degrees, groups, rooms, subjects, teachers, principals,', 'examiners, students, routine, papers'],
     },
     {
       line: 'export report --degree <degree> --semester <no> --year <yyyy> --month <m> [--out <file.csv>]',
@@ -80,10 +76,7 @@ export const exportCommand: Command = {
     },
     {
       line: 'export attendance --from <yyyy-mm-dd> --to <yyyy-mm-dd> [--history] [--out <file.csv>]',
-      about: [
-        'every attendance mark with its period, class and teacher; with',
-        '--history, every mark of every save and correction',
-      ],
+      about: ['every attendance mark with its period, class and teacher; with', '--history, every mark of every save and correction'],
     },
     {
       line: 'export below-minimum [--out <file.csv>]',

@@ -14,10 +14,7 @@ export const backupCommand: Command = {
   usages: [
     {
       line: BACKUP,
-      about: [
-        'write a consistent copy of the SQLite database to a new file, also',
-        'while the services run (on PostgreSQL: use pg_dump)',
-      ],
+      about: ['write a consistent copy of the SQLite database to a new file, also', 'while the services run (on PostgreSQL: use pg_dump)'],
     },
   ],
   async run(args, config) {

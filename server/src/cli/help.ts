@@ -28,6 +28,11 @@ function entry({ line, about = [] }: Usage): string[] {
 
 /** The help: the commands' own usages, a section each group, in the order given. */
 export function helpText(sections: Command[][]): string {
-  const listed = sections.map((commands) => commands.flatMap((c) => c.usages).flatMap(entry).join('\n'));
+  const listed = sections.map((commands) =>
+    commands
+      .flatMap((c) => c.usages)
+      .flatMap(entry)
+      .join('\n'),
+  );
   return [INTRO, ...listed, CLOSING].join('\n\n');
 }

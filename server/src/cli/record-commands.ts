@@ -59,26 +59,15 @@ export const photosCommand: Command = {
   usages: [
     {
       line: PRUNE,
-      about: [
-        'list the photographs that no attendance names (a dry run); with',
-        '--delete, remove them. Named pictures, and any written in the',
-        'last hour, are always kept',
-      ],
+      about: ['list the photographs that no attendance names (a dry run); with', '--delete, remove them. Named pictures, and any written in the', 'last hour, are always kept'],
     },
     {
       line: MOVE,
-      about: [
-        'move every photograph into the database, or into PHOTO_DIR, from',
-        'the other store; then serve with PHOTO_STORE set to where they went',
-      ],
+      about: ['move every photograph into the database, or into PHOTO_DIR, from', 'the other store; then serve with PHOTO_STORE set to where they went'],
     },
     {
       line: EXPIRE,
-      about: [
-        'remove the photographs of attendance taken more than',
-        'PHOTO_RETENTION_DAYS days ago; the marks and their history stay,',
-        'and the history tells of the removal',
-      ],
+      about: ['remove the photographs of attendance taken more than', 'PHOTO_RETENTION_DAYS days ago; the marks and their history stay,', 'and the history tells of the removal'],
     },
   ],
   async run(args, config) {

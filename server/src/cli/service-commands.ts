@@ -16,10 +16,7 @@ export const initCommand: Command = {
   usages: [
     {
       line: INIT,
-      about: [
-        'make a new, empty college in DATA_DIR (or at DATABASE_URL) with its',
-        'first office administrator; the password is asked as for user password',
-      ],
+      about: ['make a new, empty college in DATA_DIR (or at DATABASE_URL) with its', 'first office administrator; the password is asked as for user password'],
     },
   ],
   async run(args, config) {
@@ -27,7 +24,9 @@ export const initCommand: Command = {
     await checkDatabase(config);
     await initCollege(config, { username, name }, readNewPassword);
     console.log(`Made a new college in ${describeLocation(config)}.`);
-    console.log(`Build the app and start the services (at the repository root: npm run build && npm run college -- serve), sign in to the office console at /office/ as "${username}", and import the college's files.`);
+    console.log(
+      `Build the app and start the services (at the repository root: npm run build && npm run college -- serve), sign in to the office console at /office/ as "${username}", and import the college's files.`,
+    );
   },
 };
 

@@ -11,11 +11,7 @@ export const settingsCommand: Command = {
     { line: 'settings show', about: ["the college's rules and what each one means"] },
     {
       line: 'settings set <name> <value>',
-      about: [
-        'set a rule: minimum-attendance (a whole percentage, 75 unless',
-        'set), semester-starts and semester-ends (the first and last days',
-        'of teaching, YYYY-MM-DD)',
-      ],
+      about: ['set a rule: minimum-attendance (a whole percentage, 75 unless', 'set), semester-starts and semester-ends (the first and last days', 'of teaching, YYYY-MM-DD)'],
     },
   ],
   async run(args, config) {

@@ -1,13 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { instantOf } from '../college/clock.ts';
 import { isPostgres } from '../store/dialect.ts';
-import type {
-  AttendanceHistoryMarkTable,
-  AttendanceHistoryTable,
-  AttendanceMarkTable,
-  AttendanceTable,
-  Database,
-} from '../store/schema.ts';
+import type { AttendanceHistoryMarkTable, AttendanceHistoryTable, AttendanceMarkTable, AttendanceTable, Database } from '../store/schema.ts';
 import type { SeededCollege } from './college.ts';
 import type { Random } from './random.ts';
 
@@ -58,7 +52,10 @@ class BulkInsert<T extends object> {
     const rows = this.rows;
     this.rows = [];
     if (!this.asArrays) {
-      await this.trx.insertInto(this.table).values(rows as never).execute();
+      await this.trx
+        .insertInto(this.table)
+        .values(rows as never)
+        .execute();
       return;
     }
     const columns = Object.keys(rows[0]) as (keyof T & string)[];
@@ -73,14 +70,11 @@ class BulkInsert<T extends object> {
  * mark per member of the group, each kept as its save in the history. No photographs or
  * positions: the demo has none to show.
  */
-export async function insertAttendance(
-  trx: Kysely<Database>,
-  random: Random,
-  college: SeededCollege,
-  days: { date: string; weekday: number }[],
-  timeZone: string,
-): Promise<void> {
-  const last = await trx.selectFrom('attendances').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+export async function insertAttendance(trx: Kysely<Database>, random: Random, college: SeededCollege, days: { date: string; weekday: number }[], timeZone: string): Promise<void> {
+  const last = await trx
+    .selectFrom('attendances')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   let id = Number(last?.id ?? 0);
   const records = new BulkInsert<Insertable<AttendanceTable>>(trx, 'attendances');
   const marks = new BulkInsert<Insertable<AttendanceMarkTable>>(trx, 'attendance_marks', records);

@@ -55,8 +55,7 @@ export const GROUP_TYPES = ['Honours', 'General'] as const;
  * A class group's name: "BSC-HONOURS-SEM1". A teacher's routine names a class by this alone, so
  * it carries the group's type, or a teacher's two classes of one semester would read the same.
  */
-export const groupName = (short: string, groupType: string, semester: number) =>
-  `${short}-${groupType.toUpperCase().replace(/\s+/g, '-')}-SEM${semester}`;
+export const groupName = (short: string, groupType: string, semester: number) => `${short}-${groupType.toUpperCase().replace(/\s+/g, '-')}-SEM${semester}`;
 
 /** How large a college the seed makes, and how much of its history. */
 export interface CollegeSize {
@@ -102,8 +101,22 @@ export const PERIODS = [
 
 /** Days without classes. */
 export const HOLIDAYS = new Set([
-  '2018-08-15', '2018-10-02', '2018-10-15', '2018-10-16', '2018-10-17', '2018-10-18', '2018-10-19', '2018-12-25',
-  '2019-01-01', '2019-01-23', '2019-01-26', '2019-03-04', '2019-03-20', '2019-03-21', '2019-04-15', '2019-04-19',
+  '2018-08-15',
+  '2018-10-02',
+  '2018-10-15',
+  '2018-10-16',
+  '2018-10-17',
+  '2018-10-18',
+  '2018-10-19',
+  '2018-12-25',
+  '2019-01-01',
+  '2019-01-23',
+  '2019-01-26',
+  '2019-03-04',
+  '2019-03-20',
+  '2019-03-21',
+  '2019-04-15',
+  '2019-04-19',
 ]);
 
 /** The last day of the past term's attendance: the principal's reports reach back to 2016–2019. */

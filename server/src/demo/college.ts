@@ -44,8 +44,16 @@ const ROMAN = ['I', 'II', 'III', 'IV', 'V', 'VI'];
 const TITLES = ['Dr.', 'Prof.', 'Sri', 'Smt.'];
 
 const loginOf = (name: string) => {
-  const words = name.replace(/^(Dr|Prof)\.\s+/, '').toLowerCase().split(/\s+/);
-  return words.slice(0, -1).map((w) => w[0]).join('') + words[words.length - 1];
+  const words = name
+    .replace(/^(Dr|Prof)\.\s+/, '')
+    .toLowerCase()
+    .split(/\s+/);
+  return (
+    words
+      .slice(0, -1)
+      .map((w) => w[0])
+      .join('') + words[words.length - 1]
+  );
 };
 
 interface Teacher {
@@ -117,7 +125,10 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
     let regSeq = 0;
     for (let number = 1; number <= size.semesters; number++) {
       const semesterId = await insertId(
-        trx.insertInto('semesters').values({ degree_id: degreeId, semester: `Semester ${number}`, number }).returning('id'),
+        trx
+          .insertInto('semesters')
+          .values({ degree_id: degreeId, semester: `Semester ${number}`, number })
+          .returning('id'),
       );
       const subjectIds: number[] = [];
       const papers: string[] = [];
@@ -135,7 +146,10 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
         const building = plan.disciplines[0].building;
         roomsUsed[building] += 1;
         const roomId = await insertId(
-          trx.insertInto('rooms').values({ building_id: buildingIds[building], room_no: `${building + 1}0${roomsUsed[building]}` }).returning('id'),
+          trx
+            .insertInto('rooms')
+            .values({ building_id: buildingIds[building], room_no: `${building + 1}0${roomsUsed[building]}` })
+            .returning('id'),
         );
         const teachers = size.ownTeachers ? await ownTeachers(group_name, group_type) : sharedTeachers;
         groups.push({ id: groupId, roomId, subjectIds, seat: groups.length, teachers });
@@ -152,12 +166,15 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
           const reg_no = `TWC-${plan.short}-${String(regSeq).padStart(4, '0')}`;
           const demoStudent = demoGroup && roll === 1;
           const studentId = await insertId(
-            trx.insertInto('students').values({
-              username: demoStudent ? 'student' : reg_no.toLowerCase(),
-              password_hash: demoStudent ? credentials.student : null,
-              name: demoStudent ? 'Ananya Sen' : personName(random),
-              reg_no,
-            }).returning('id'),
+            trx
+              .insertInto('students')
+              .values({
+                username: demoStudent ? 'student' : reg_no.toLowerCase(),
+                password_hash: demoStudent ? credentials.student : null,
+                name: demoStudent ? 'Ananya Sen' : personName(random),
+                reg_no,
+              })
+              .returning('id'),
           );
           await trx.insertInto('group_members').values({ group_id: groupId, student_id: studentId, roll }).execute();
           members.push({ studentId, presence: demoStudent ? 0.85 : 0.62 + random.next() * 0.36 });
@@ -169,21 +186,22 @@ export async function insertCollege(trx: Trx, random: Random, credentials: DemoC
     for (let weekday = 1; weekday <= 6; weekday++) {
       for (const group of groups) {
         for (const teacher of group.teachers) {
-          const slots = size.ownTeachers
-            ? [teacher.discipline, teacher.discipline + 3]
-            : [(((group.seat + teacher.discipline + weekday) % 4) + weekday) % PERIODS.length];
+          const slots = size.ownTeachers ? [teacher.discipline, teacher.discipline + 3] : [(((group.seat + teacher.discipline + weekday) % 4) + weekday) % PERIODS.length];
           for (const slot of slots) {
             const [time_from, time_to] = PERIODS[slot];
             const routineId = await insertId(
-              trx.insertInto('routines').values({
-                teacher_id: teacher.id,
-                group_id: group.id,
-                subject_id: group.subjectIds[teacher.discipline],
-                room_id: group.roomId,
-                weekday,
-                time_from,
-                time_to,
-              }).returning('id'),
+              trx
+                .insertInto('routines')
+                .values({
+                  teacher_id: teacher.id,
+                  group_id: group.id,
+                  subject_id: group.subjectIds[teacher.discipline],
+                  room_id: group.roomId,
+                  weekday,
+                  time_from,
+                  time_to,
+                })
+                .returning('id'),
             );
             college.periods.push({ routineId, teacherId: teacher.id, groupId: group.id, roomId: group.roomId, weekday, timeFrom: time_from });
           }

@@ -11,8 +11,7 @@ export interface LiveWindow {
   time_to: string;
 }
 
-const hhmm = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 /** From a quarter of an hour ago to two hours ahead by the college's clock, kept within the day. */
 export function liveWindow(now: number, timeZone: string): LiveWindow {

@@ -16,13 +16,7 @@ export interface OfficeCredentials {
 }
 
 /** The office's side: its notice board, its administrator, the principal, and examiners with their papers. */
-export async function insertOffice(
-  trx: Kysely<Database>,
-  random: Random,
-  college: SeededCollege,
-  credentials: OfficeCredentials,
-  now: number,
-): Promise<void> {
+export async function insertOffice(trx: Kysely<Database>, random: Random, college: SeededCollege, credentials: OfficeCredentials, now: number): Promise<void> {
   for (const [i, n] of NOTICES.entries()) {
     // Named after the file, so that every seed serves each notice's PDF at the same address.
     const token = createHash('sha256').update(n.file).digest('hex').slice(0, 32);
@@ -34,12 +28,12 @@ export async function insertOffice(
       .execute();
   }
 
-  await trx
-    .insertInto('office_accounts')
-    .values({ role: 'principal', username: PRINCIPAL.username, password_digest: credentials.principal, name: PRINCIPAL.name })
-    .execute();
+  await trx.insertInto('office_accounts').values({ role: 'principal', username: PRINCIPAL.username, password_digest: credentials.principal, name: PRINCIPAL.name }).execute();
 
-  await trx.insertInto('office_admins').values({ ...OFFICE_ADMIN, password_hash: credentials.office, active: 1 }).execute();
+  await trx
+    .insertInto('office_admins')
+    .values({ ...OFFICE_ADMIN, password_hash: credentials.office, active: 1 })
+    .execute();
 
   // The demo examiner marks every paper of one semester of each degree; the other examiner, who
   // cannot sign in, has the rest, so the lists differ per examiner.

@@ -13,8 +13,7 @@ export type Fields = Record<string, unknown> | undefined | null;
  * The request's fields: the query of a read (GET, and HEAD, which answers as GET does), the form
  * body of a POST.
  */
-export const fieldsOf = (request: FastifyRequest): Fields =>
-  (request.method === 'POST' ? request.body : request.query) as Fields;
+export const fieldsOf = (request: FastifyRequest): Fields => (request.method === 'POST' ? request.body : request.query) as Fields;
 
 const MAX_TEXT = 200;
 

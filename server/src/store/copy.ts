@@ -13,7 +13,10 @@ const MAX_VALUES = 60_000;
 async function countRows(db: Kysely<Database>): Promise<TableCounts> {
   const counts = {} as TableCounts;
   for (const table of TABLES) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   return counts;
@@ -23,7 +26,11 @@ async function copyTable(from: Kysely<Database>, to: Kysely<Database>, table: (t
   let copied = 0;
   let batch: Record<string, unknown>[] = [];
   const flush = async () => {
-    if (batch.length > 0) await to.insertInto(table).values(batch as never).execute();
+    if (batch.length > 0)
+      await to
+        .insertInto(table)
+        .values(batch as never)
+        .execute();
     copied += batch.length;
     batch = [];
   };
@@ -41,11 +48,7 @@ async function copyTable(from: Kysely<Database>, to: Kysely<Database>, table: (t
  * arrives or none. The row counts of every table are compared before the copy is committed.
  * Photographs are not moved: the rows keep naming them, and the services find them in PHOTO_DIR.
  */
-export async function copyDatabase(
-  source: DB,
-  target: DatabaseLocation,
-  progress: (table: string, rows: number) => void,
-): Promise<void> {
+export async function copyDatabase(source: DB, target: DatabaseLocation, progress: (table: string, rows: number) => void): Promise<void> {
   const to = await openDatabase(target);
   try {
     const present = Object.entries(await countRows(to)).filter(([, n]) => n > 0);

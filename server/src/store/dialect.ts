@@ -12,6 +12,4 @@ export const isPostgres = (db: AnyDB) => db.getExecutor().adapter instanceof Pos
 
 // SQLite and PostgreSQL name a broken unique constraint differently.
 export const isUniqueViolation = (error: unknown) =>
-  typeof error === 'object' &&
-  error !== null &&
-  ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505'].includes(String((error as { code?: unknown }).code));
+  typeof error === 'object' && error !== null && ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505'].includes(String((error as { code?: unknown }).code));

@@ -56,7 +56,10 @@ async function commitGroup(db: DB, waiting: Waiting[]): Promise<void> {
     await trx.commit().execute();
   } catch (error) {
     // The commit, or the database itself, failed: nothing of the group stays.
-    await trx?.rollback().execute().catch(() => undefined);
+    await trx
+      ?.rollback()
+      .execute()
+      .catch(() => undefined);
     for (const { reject } of group) reject(error);
     return;
   }

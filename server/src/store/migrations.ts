@@ -7,9 +7,7 @@ import { isPostgres, type AnyDB } from './dialect.ts';
 
 /** A generated primary key: an identity column on PostgreSQL, autoincrement on SQLite (ids are never reused). */
 const id = (db: AnyDB, t: CreateTableBuilder<string, never>) =>
-  isPostgres(db)
-    ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
-    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  isPostgres(db) ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
 const initial: Migration = {
   async up(db: AnyDB) {
@@ -163,8 +161,7 @@ const initial: Migration = {
 // update a record in place.
 const naturalKeys: Migration = {
   async up(db: AnyDB) {
-    const unique = (name: string, table: string, columns: string[]) =>
-      db.schema.createIndex(name).unique().on(table).columns(columns).execute();
+    const unique = (name: string, table: string, columns: string[]) => db.schema.createIndex(name).unique().on(table).columns(columns).execute();
     await unique('class_groups_name_type', 'class_groups', ['group_name', 'group_type']);
     await unique('buildings_name', 'buildings', ['building_name']);
     await unique('rooms_building_room', 'rooms', ['building_id', 'room_no']);
@@ -215,31 +212,28 @@ const attendanceHistory: Migration = {
       .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id'))
       .addColumn('present', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('attendance_history_marks_pk', ['attendance_id', 'revision', 'student_id'])
-      .addForeignKeyConstraint('attendance_history_marks_entry', ['attendance_id', 'revision'], 'attendance_history', [
-        'attendance_id',
-        'revision',
-      ])
+      .addForeignKeyConstraint('attendance_history_marks_entry', ['attendance_id', 'revision'], 'attendance_history', ['attendance_id', 'revision'])
       .execute();
 
     await db
       .insertInto('attendance_history')
       .columns(['attendance_id', 'revision', 'kind', 'teacher_id', 'recorded_at'])
       .expression(
-        db.selectFrom('attendances').select((eb) => [
-          'id',
-          eb.lit(1).as('revision'),
-          eb.case().when('taken_at', '=', eb.ref('updated_at')).then('save').else('correction').end().as('kind'),
-          'teacher_id',
-          'updated_at',
-        ]),
+        db
+          .selectFrom('attendances')
+          .select((eb) => [
+            'id',
+            eb.lit(1).as('revision'),
+            eb.case().when('taken_at', '=', eb.ref('updated_at')).then('save').else('correction').end().as('kind'),
+            'teacher_id',
+            'updated_at',
+          ]),
       )
       .execute();
     await db
       .insertInto('attendance_history_marks')
       .columns(['attendance_id', 'revision', 'student_id', 'present'])
-      .expression(
-        db.selectFrom('attendance_marks').select((eb) => ['attendance_id', eb.lit(1).as('revision'), 'student_id', 'present']),
-      )
+      .expression(db.selectFrom('attendance_marks').select((eb) => ['attendance_id', eb.lit(1).as('revision'), 'student_id', 'present']))
       .execute();
   },
 };
@@ -260,7 +254,10 @@ const signInDefences: Migration = {
       .execute();
     await db.schema.createIndex('sign_in_failures_retry_at').on('sign_in_failures').column('retry_at').execute();
     await db.schema.alterTable('reset_requests').addColumn('address', 'text').execute();
-    await db.schema.alterTable('reset_requests').addColumn('replaced', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('reset_requests')
+      .addColumn('replaced', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema.createIndex('reset_requests_account').on('reset_requests').columns(['user_type', 'username', 'status']).execute();
   },
 };
@@ -270,9 +267,15 @@ const signInDefences: Migration = {
 const lateSaves: Migration = {
   async up(db: AnyDB) {
     await db.schema.alterTable('attendances').addColumn('arrived_at', 'bigint').execute();
-    await db.updateTable('attendances').set((eb) => ({ arrived_at: eb.ref('taken_at') })).execute();
+    await db
+      .updateTable('attendances')
+      .set((eb) => ({ arrived_at: eb.ref('taken_at') }))
+      .execute();
     await db.schema.alterTable('attendance_history').addColumn('taken_at', 'bigint').execute();
-    await db.updateTable('attendance_history').set((eb) => ({ taken_at: eb.ref('recorded_at') })).execute();
+    await db
+      .updateTable('attendance_history')
+      .set((eb) => ({ taken_at: eb.ref('recorded_at') }))
+      .execute();
     await db.schema
       .createTable('idempotent_answers')
       .addColumn('key', 'text', (c) => c.primaryKey())
@@ -316,7 +319,10 @@ const officeConsole: Migration = {
       .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
       .execute();
     for (const table of ['students', 'office_accounts']) {
-      await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema
+        .alterTable(table)
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
     }
     await id(db, db.schema.createTable('notice_files'))
       .addColumn('token', 'text', (c) => c.notNull().unique())
@@ -395,11 +401,9 @@ const groupsOfStudent = (student: string) => `select group_id from group_members
 const groupsOfDegree = (degree: string) => groupsOfSemesters(`select id from semesters where degree_id = ${degree}`);
 // A class's id may come again once every class is gone (a PostgreSQL identity reset after the
 // demo is replaced): its version goes on from where the old one was, never back to a seen one.
-const addGroup = (id: string) =>
-  `insert into report_versions (group_id, version) values (${id}, 1) on conflict (group_id) do update set version = report_versions.version + 1;`;
+const addGroup = (id: string) => `insert into report_versions (group_id, version) values (${id}, 1) on conflict (group_id) do update set version = report_versions.version + 1;`;
 
-const sqliteTrigger = (name: string, event: string, body: string) =>
-  `create trigger report_version_${name} after ${event} for each row begin ${body} end`;
+const sqliteTrigger = (name: string, event: string, body: string) => `create trigger report_version_${name} after ${event} for each row begin ${body} end`;
 const sqliteVersionTriggers = [
   sqliteTrigger('marks_added', 'insert on attendance_marks', bumpOne('select group_id from attendances where id = new.attendance_id')),
   sqliteTrigger('marks_changed', 'update on attendance_marks', bump('select group_id from attendances where id in (new.attendance_id, old.attendance_id)')),
@@ -421,8 +425,7 @@ const sqliteVersionTriggers = [
 
 // PostgreSQL bumps the periods and marks once a statement, from the rows it changed: the demo
 // inserts millions of marks in a few thousand statements.
-const postgresFunction = (name: string, body: string) =>
-  `create function report_version_${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
+const postgresFunction = (name: string, body: string) => `create function report_version_${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`;
 const postgresTrigger = (name: string, event: string, table: string, each: string) =>
   `create trigger report_version_${name} after ${event} on ${table} ${each} execute function report_version_${name}()`;
 const perStatement = (name: string, table: string, groups: (rows: string) => string) => [
@@ -433,10 +436,7 @@ const perStatement = (name: string, table: string, groups: (rows: string) => str
   postgresFunction(`${name}_removed`, bump(groups('select * from old_rows'))),
   postgresTrigger(`${name}_removed`, 'delete', table, 'referencing old table as old_rows for each statement'),
 ];
-const perRow = (name: string, event: string, table: string, body: string) => [
-  postgresFunction(name, body),
-  postgresTrigger(name, event, table, 'for each row'),
-];
+const perRow = (name: string, event: string, table: string, body: string) => [postgresFunction(name, body), postgresTrigger(name, event, table, 'for each row')];
 const postgresVersionTriggers = [
   ...perStatement('marks', 'attendance_marks', (rows) => `select a.group_id from attendances a where a.id in (select attendance_id from (${rows}) m)`),
   ...perStatement('periods', 'attendances', (rows) => `select group_id from (${rows}) p`),
@@ -475,7 +475,10 @@ const timetableTriggers = (postgres: boolean) =>
 
 const timetableVersion: Migration = {
   async up(db: AnyDB) {
-    await db.schema.createTable('timetable_version').addColumn('version', 'bigint', (c) => c.notNull()).execute();
+    await db.schema
+      .createTable('timetable_version')
+      .addColumn('version', 'bigint', (c) => c.notNull())
+      .execute();
     await sql`insert into timetable_version (version) values (1)`.execute(db);
     for (const statement of timetableTriggers(isPostgres(db))) await sql.raw(statement).execute(db);
   },
@@ -505,7 +508,10 @@ const versionsAtCommit = [
     const of = groups as (rows: string) => string;
     return [
       postgresFunction(`${name}_added`, moveAtCommit(of('select * from new_rows'))).replace('create function', 'create or replace function'),
-      postgresFunction(`${name}_changed`, moveAtCommit(`${of('select * from new_rows')} union ${of('select * from old_rows')}`)).replace('create function', 'create or replace function'),
+      postgresFunction(`${name}_changed`, moveAtCommit(`${of('select * from new_rows')} union ${of('select * from old_rows')}`)).replace(
+        'create function',
+        'create or replace function',
+      ),
       postgresFunction(`${name}_removed`, moveAtCommit(of('select * from old_rows'))).replace('create function', 'create or replace function'),
     ];
   }),
@@ -655,4 +661,3 @@ export async function migrateToLatest(db: AnyDB): Promise<void> {
     throw new Error(failed ? `database migration ${failed.migrationName} failed: ${reason}` : `the database schema could not be brought up to date: ${reason}`);
   }
 }
-

@@ -26,7 +26,10 @@ describe.skipIf(onPostgres)('backup of the SQLite database', () => {
 
   beforeAll(async () => {
     college = await openTestDatabase();
-    ({ db, location: { dataDir } } = college);
+    ({
+      db,
+      location: { dataDir },
+    } = college);
     await postNotice(db, { heading: 'Saved before', description: '', attachment: 'https://example.org/a.pdf' }, 1);
   });
   afterAll(() => college.close());

@@ -33,9 +33,7 @@ const BAD: [what: string, files: Record<string, string | Buffer>, problems: stri
   [
     'a teacher in two classes at once',
     { 'routine.csv': edited('routine.csv', 3, 'Monday,10:00,10:50,BSC-SEM1,General,CHM-101,asen,Science Building,202') },
-    [
-      'routine.csv, line 3, column 7 (teacher): expected the teacher asen to be free Monday 10:00 to 10:50; the period on line 2 (Monday 10:00 to 10:50) has it',
-    ],
+    ['routine.csv, line 3, column 7 (teacher): expected the teacher asen to be free Monday 10:00 to 10:50; the period on line 2 (Monday 10:00 to 10:50) has it'],
   ],
   [
     'a room with two classes, one of them kept from before',
@@ -48,16 +46,9 @@ const BAD: [what: string, files: Record<string, string | Buffer>, problems: stri
   [
     'a wrong header',
     { 'students.csv': samples['students.csv'].replace('reg_no,username,', 'reg_no,user,') },
-    [
-      `students.csv, line 1, column 2: expected a column of a ${STUDENTS} file, not "user"`,
-      `students.csv, line 1: expected the column "username" of a ${STUDENTS} file`,
-    ],
+    [`students.csv, line 1, column 2: expected a column of a ${STUDENTS} file, not "user"`, `students.csv, line 1: expected the column "username" of a ${STUDENTS} file`],
   ],
-  [
-    'a column twice',
-    { 'rooms.csv': 'building,room,room\nMain Building,101,102\n' },
-    ['rooms.csv, line 1, column 3: expected each column once; column 2 is "room" too'],
-  ],
+  ['a column twice', { 'rooms.csv': 'building,room,room\nMain Building,101,102\n' }, ['rooms.csv, line 1, column 3: expected each column once; column 2 is "room" too']],
   [
     'times that are no times of day, and a period that ends before it starts',
     {
@@ -75,12 +66,10 @@ const BAD: [what: string, files: Record<string, string | Buffer>, problems: stri
   [
     'a duplicate key',
     { 'students.csv': edited('students.csv', 4, 'SC-2026-001,sc2026001,Ishita Ghosh,BSC-SEM1,Honours,3') },
-    [
-      'students.csv, line 4, column 1 (reg_no): expected each student place once; line 2 holds SC-2026-001 BSC-SEM1 Honours already',
-    ],
+    ['students.csv, line 4, column 1 (reg_no): expected each student place once; line 2 holds SC-2026-001 BSC-SEM1 Honours already'],
   ],
   [
-    'a roll and a user name already taken, a name that differs between a student\'s rows',
+    "a roll and a user name already taken, a name that differs between a student's rows",
     {
       'students.csv': `${header('students.csv')}\nSC-2026-099,sc2026001,Rohan Guha,BSC-SEM1,Honours,2\nSC-2026-099,sc2026001,Rohan G.,BSC-SEM1,General,9\n`,
     },

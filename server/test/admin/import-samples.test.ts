@@ -24,7 +24,7 @@ describe('a college moving in from the sample files', () => {
   let run: Finished;
   let passwordsFile: string;
   let initial: Initial[];
-  const env = () => (server.env);
+  const env = () => server.env;
   const passwordOf = (username: string) => initial.find((p) => p.username === username)!.password;
 
   beforeAll(async () => {
@@ -44,7 +44,13 @@ describe('a college moving in from the sample files', () => {
     expect(run.stdout).toContain('routine.csv (routine): 11 added, 0 changed, 0 unchanged, 0 kept (not in the file)');
     expect(statSync(passwordsFile).mode & 0o777).toBe(0o600);
     expect(initial.map((p) => `${p.role} ${p.username}`)).toEqual([
-      'teacher asen', 'teacher rdas', 'teacher mkhan', 'teacher pbose', 'principal sroy', 'examiner kbhatt', 'examiner nmitra',
+      'teacher asen',
+      'teacher rdas',
+      'teacher mkhan',
+      'teacher pbose',
+      'principal sroy',
+      'examiner kbhatt',
+      'examiner nmitra',
       ...['sc2026001', 'sc2026002', 'sc2026003', 'sc2026004', 'sc2026011', 'sc2026012', 'sc2026013', 'sc2025001', 'sc2025002']
         .concat(['ar2026001', 'ar2026002', 'ar2026003'])
         .map((u) => `student ${u}`),
@@ -58,9 +64,7 @@ describe('a college moving in from the sample files', () => {
 
   it('lets every new account sign in with its initial password, but a teacher marked inactive', async () => {
     const results = await Promise.all(initial.map((p) => signsIn(server.url, p.role, p.username, p.password)));
-    expect(Object.fromEntries(initial.map((p, i) => [p.username, results[i]]))).toEqual(
-      Object.fromEntries(initial.map((p) => [p.username, p.username !== 'pbose'])),
-    );
+    expect(Object.fromEntries(initial.map((p, i) => [p.username, results[i]]))).toEqual(Object.fromEntries(initial.map((p) => [p.username, p.username !== 'pbose'])));
   });
 
   it("shows a teacher the file's routine and class, and the principal the file's students", async () => {
@@ -83,7 +87,10 @@ describe('a college moving in from the sample files', () => {
     const period = { groupId: String(first.group_id), routineId: String(first.routine_id), teacher_id: teacherID, semester: String(first.semester) };
     const students = (await post(server, 'getCandidatesByRoutineforAttendance', period, cookie)).body.data;
     expect(students.map((c: { candidate_roll: number; c_name: string }) => `${c.candidate_roll} ${c.c_name}`)).toEqual([
-      '1 Ishita Ghosh', '2 Arnab Saha', '3 Priyanka Dutta', '4 Farhan Ahmed',
+      '1 Ishita Ghosh',
+      '2 Arnab Saha',
+      '3 Priyanka Dutta',
+      '4 Farhan Ahmed',
     ]);
     const saved = await post(
       server,
@@ -96,7 +103,10 @@ describe('a college moving in from the sample files', () => {
         room_id: String(first.room_id),
         semester: period.semester,
         routine_id: period.routineId,
-        candidate_id: students.slice(0, 3).map((c: { candidate_id: number }) => c.candidate_id).join(','),
+        candidate_id: students
+          .slice(0, 3)
+          .map((c: { candidate_id: number }) => c.candidate_id)
+          .join(','),
         ClassImage: dataUrl(jpeg(1)),
         TeacherImage: dataUrl(jpeg(2)),
         time_from: first.time_from,
@@ -188,7 +198,25 @@ describe('a college moving in from the sample files', () => {
     expect([...readFileSync(out).subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows: Record<string, string>[] = parse(readFileSync(out), { columns: true, bom: true });
     const short = (r: Record<string, string>) =>
-      [r.date, r.day, r.from, r.to, r.degree, r.semester_no, r.group_name, r.group_type, r.subject_code, r.teacher, r.building, r.room, r.reg_no, r.roll, r.present, r.photographs, r.position].join(' ');
+      [
+        r.date,
+        r.day,
+        r.from,
+        r.to,
+        r.degree,
+        r.semester_no,
+        r.group_name,
+        r.group_type,
+        r.subject_code,
+        r.teacher,
+        r.building,
+        r.room,
+        r.reg_no,
+        r.roll,
+        r.present,
+        r.photographs,
+        r.position,
+      ].join(' ');
     expect(rows.map(short)).toEqual([
       '2026-03-02 Monday 10:00 10:50 B.Sc. 1 BSC-SEM1 Honours PHY-101 asen Science Building 201 SC-2026-001 1 yes yes yes',
       '2026-03-02 Monday 10:00 10:50 B.Sc. 1 BSC-SEM1 Honours PHY-101 asen Science Building 201 SC-2026-002 2 yes yes yes',

@@ -15,10 +15,19 @@ function largeCollege(): Record<string, string> {
   const lines = (header: string, rows: string[]) => [header, ...rows].join('\n') + '\n';
   return {
     'degrees.csv': lines('degree,semester_no,semester', ['B.Sc.,1,Semester 1']),
-    'groups.csv': lines('degree,semester_no,group_name,group_type', groups.map((g) => `B.Sc.,1,${g},General`)),
-    'rooms.csv': lines('building,room', groups.map((g) => `Main,${g}`)),
+    'groups.csv': lines(
+      'degree,semester_no,group_name,group_type',
+      groups.map((g) => `B.Sc.,1,${g},General`),
+    ),
+    'rooms.csv': lines(
+      'building,room',
+      groups.map((g) => `Main,${g}`),
+    ),
     'subjects.csv': lines('subject_code,subject_name', ['PHY,Physics']),
-    'teachers.csv': lines('teacher,name,active', groups.map((g) => `t${g},Teacher ${g},yes`)),
+    'teachers.csv': lines(
+      'teacher,name,active',
+      groups.map((g) => `t${g},Teacher ${g},yes`),
+    ),
     'students.csv': lines(
       'reg_no,username,name,group_name,group_type,roll',
       groups.flatMap((g, i) => Array.from({ length: PER_GROUP }, (_, r) => `R${i * PER_GROUP + r + 1},s${i * PER_GROUP + r + 1},Student ${r + 1} of ${g},${g},General,${r + 1}`)),

@@ -27,12 +27,33 @@ async function taken(date: string, routine_id: number, pictures: [number, number
   // Written long ago, as the pictures of old attendance were.
   const old = new Date(Date.now() - 40 * 86_400_000);
   for (const name of [class_image, teacher_image]) utimesSync(path.join(server.config.photoDir, name), old, old);
-  const values = { routine_id, date, teacher_id: s.teachers.roy, group_id: s.groups.first, room_id: s.rooms.room101, class_image, teacher_image, geo_lat: 22.5, geo_long: 88.3, taken_at: 1, updated_at: 1 };
+  const values = {
+    routine_id,
+    date,
+    teacher_id: s.teachers.roy,
+    group_id: s.groups.first,
+    room_id: s.rooms.room101,
+    class_image,
+    teacher_image,
+    geo_lat: 22.5,
+    geo_long: 88.3,
+    taken_at: 1,
+    updated_at: 1,
+  };
   const id = await inserter(server.db)('attendances', values);
-  const marks = [{ student_id: s.students.asha, present: 1 }, { student_id: s.students.bikram, present: 0 }];
-  await server.db.insertInto('attendance_marks').values(marks.map((m) => ({ attendance_id: id, ...m }))).execute();
+  const marks = [
+    { student_id: s.students.asha, present: 1 },
+    { student_id: s.students.bikram, present: 0 },
+  ];
+  await server.db
+    .insertInto('attendance_marks')
+    .values(marks.map((m) => ({ attendance_id: id, ...m })))
+    .execute();
   await server.db.insertInto('attendance_history').values({ attendance_id: id, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: 1 }).execute();
-  await server.db.insertInto('attendance_history_marks').values(marks.map((m) => ({ attendance_id: id, revision: 1, ...m }))).execute();
+  await server.db
+    .insertInto('attendance_history_marks')
+    .values(marks.map((m) => ({ attendance_id: id, revision: 1, ...m })))
+    .execute();
   return { id, class_image, teacher_image };
 }
 
@@ -74,7 +95,7 @@ describe('photographs kept for PHOTO_RETENTION_DAYS', () => {
     expect(history.stdout).toMatch(/\n\nThe photographs were removed \d{4}-\d\d-\d\d \d\d:\d\d:\d\d by the command line, as older than 30 days\.\n$/);
   });
 
-  it('removes them at the console\'s button, in the administrator\'s name', async () => {
+  it("removes them at the console's button, in the administrator's name", async () => {
     const old = await taken(daysAgo(200), s.routines.royWednesday, [4, 5]);
     expect((await office.post('/photos/expire')).body).toEqual({ attendances: 1, files: 2 });
     expect([kept(old.class_image), kept(old.teacher_image)]).toEqual([false, false]);

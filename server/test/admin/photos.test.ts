@@ -43,12 +43,17 @@ describe('pruning the photograph store', () => {
     expect(await keep(5)).toBe(reused);
     // A prune cut short left a named picture aside.
     renameSync(path.join(folder, setAside), path.join(folder, `${setAside}.pruning`));
-    const all = readdirSync(folder).map((n) => n.replace(/\.pruning$/, '')).sort();
+    const all = readdirSync(folder)
+      .map((n) => n.replace(/\.pruning$/, ''))
+      .sort();
 
     const dryRun = await runCollege(['photos', 'prune'], env);
     expect(dryRun).toMatchObject({ code: 0, stderr: '' });
     expect(dryRun.stdout).toContain('3 named by an attendance, kept; 2 written in the last 60 minutes, kept');
-    const listed = dryRun.stdout.split('\n').filter((l) => l.startsWith('  ')).map((l) => l.trim().split('\t')[0]);
+    const listed = dryRun.stdout
+      .split('\n')
+      .filter((l) => l.startsWith('  '))
+      .map((l) => l.trim().split('\t')[0]);
     expect(listed.sort()).toEqual([failedSave, partial].sort());
     expect(dryRun.stdout).toContain('Dry run: nothing was removed');
     expect(readdirSync(folder).sort()).toEqual(all);
@@ -73,7 +78,19 @@ describe('pruning the photograph store', () => {
       const { date, teacher_id, group_id, room_id } = { date: '2026-03-05', teacher_id: s.teachers.roy, group_id: s.groups.first, room_id: s.rooms.room101 };
       await db
         .insertInto('attendances')
-        .values({ date, teacher_id, group_id, room_id, routine_id: s.routines.royFirst, class_image: named, teacher_image: null, geo_lat: null, geo_long: null, taken_at: 1, updated_at: 1 })
+        .values({
+          date,
+          teacher_id,
+          group_id,
+          room_id,
+          routine_id: s.routines.royFirst,
+          class_image: named,
+          teacher_image: null,
+          geo_lat: null,
+          geo_long: null,
+          taken_at: 1,
+          updated_at: 1,
+        })
         .execute();
       const dayAgo = new Date(Date.now() - 86_400_000);
       for (const name of [named, unnamed]) utimesSync(path.join(photoDir, name), dayAgo, dayAgo);
@@ -103,10 +120,7 @@ describe('pruning the photograph store', () => {
     }
   });
 
-  it.each([[['photos']], [['photos', 'prune', '--force']], [['photos', 'move', '--to', 'cloud']], [['photos', 'move']]])(
-    'refuses %j as wrong use',
-    async (args) => {
-      expect(await runCollege(args, env)).toMatchObject({ code: 2 });
-    },
-  );
+  it.each([[['photos']], [['photos', 'prune', '--force']], [['photos', 'move', '--to', 'cloud']], [['photos', 'move']]])('refuses %j as wrong use', async (args) => {
+    expect(await runCollege(args, env)).toMatchObject({ code: 2 });
+  });
 });

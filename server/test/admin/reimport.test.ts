@@ -16,7 +16,7 @@ const counts = (result: Awaited<ReturnType<typeof importFiles>>) =>
 
 describe('importing again', () => {
   let server: TestServer;
-  const env = () => (server.env);
+  const env = () => server.env;
   const idOf = async (regNo: string) => (await server.db.selectFrom('students').select('id').where('reg_no', '=', regNo).executeTakeFirst())?.id;
   const mondayFirst = () =>
     server.db
@@ -40,7 +40,10 @@ describe('importing again', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const reg of ['SC-2026-001', 'SC-2026-002', 'SC-2026-003', 'SC-2026-004']) {
-      await server.db.insertInto('attendance_marks').values({ attendance_id: id, student_id: (await idOf(reg))!, present: 1 }).execute();
+      await server.db
+        .insertInto('attendance_marks')
+        .values({ attendance_id: id, student_id: (await idOf(reg))!, present: 1 })
+        .execute();
     }
   });
   afterAll(async () => {
@@ -71,14 +74,17 @@ describe('importing again', () => {
       ['mkhan', '+1+cmd|calc', `'+1+cmd|calc`],
       ['pbose', '-2+3', `'-2+3`],
     ];
-    const names = async () => (await server.db.selectFrom('teachers').select(['username', 'name']).orderBy('username').execute());
+    const names = async () => await server.db.selectFrom('teachers').select(['username', 'name']).orderBy('username').execute();
     const original = await names();
     for (const [username, name] of cells) await server.db.updateTable('teachers').set({ name }).where('username', '=', username).execute();
     // A name that begins with an apostrophe keeps it through the round trip; a plain number stays a number.
     await server.db.updateTable('students').set({ name: "'Ishita" }).where('reg_no', '=', 'SC-2026-001').execute();
     await server.db.updateTable('students').set({ name: '-12' }).where('reg_no', '=', 'SC-2026-002').execute();
     try {
-      const teachers = await exportKind(server.db, KINDS.find((k) => k.name === 'teachers')!);
+      const teachers = await exportKind(
+        server.db,
+        KINDS.find((k) => k.name === 'teachers')!,
+      );
       const written = (parse(teachers, { columns: true }) as Record<string, string>[]).map((t) => [t.teacher, t.name]);
       expect(written).toEqual(expect.arrayContaining(cells.map(([username, , safe]) => [username, safe])));
 
@@ -144,7 +150,13 @@ describe('importing again', () => {
     const period = await mondayFirst();
     expect([period.id, period.time_to]).toEqual([ids.period, '10:45']);
     expect(await server.db.selectFrom('attendances').select('routine_id').execute()).toEqual([{ routine_id: ids.period }]);
-    const exported = parse(await exportKind(server.db, KINDS.find((k) => k.name === 'students')!), { columns: true }) as Record<string, string>[];
+    const exported = parse(
+      await exportKind(
+        server.db,
+        KINDS.find((k) => k.name === 'students')!,
+      ),
+      { columns: true },
+    ) as Record<string, string>[];
     expect(exported.filter((s) => s.group_name === 'BSC-SEM1' && s.group_type === 'Honours').map((s) => `${s.roll} ${s.reg_no} ${s.name}`)).toEqual([
       '1 SC-2026-001 Ishita Ghosh Roy',
       '3 SC-2026-003 Priyanka Dutta',
@@ -162,9 +174,17 @@ describe('importing again', () => {
     expect(counts(result)).toEqual({ students: [0, 1, 8, 4], routine: [0, 1, 9, 1] });
     expect(await server.db.selectFrom('routines').select('id').where('weekday', '=', 5).execute()).toHaveLength(1);
     // Out of their classes; an account goes too unless attendance was marked for it.
-    const left = await server.db.selectFrom('students').select('reg_no').where('reg_no', 'in', ['SC-2026-002', 'SC-2026-004', 'SC-2026-005', 'SC-2026-013']).orderBy('reg_no').execute();
+    const left = await server.db
+      .selectFrom('students')
+      .select('reg_no')
+      .where('reg_no', 'in', ['SC-2026-002', 'SC-2026-004', 'SC-2026-005', 'SC-2026-013'])
+      .orderBy('reg_no')
+      .execute();
     expect(left.map((s) => s.reg_no)).toEqual(['SC-2026-002', 'SC-2026-004']);
-    const members = await server.db.selectFrom('group_members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const members = await server.db
+      .selectFrom('group_members')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(members.n)).toBe(9);
 
     // Back in class, a student whose account stayed keeps it, and gets no new password.
@@ -181,10 +201,16 @@ describe('importing again', () => {
       (await server.db.selectFrom('degrees').select('degree').orderBy('id').execute()).map((d) => d.degree),
       (await server.db.selectFrom('buildings').select('building_name').orderBy('id').execute()).map((b) => b.building_name),
     ];
-    expect(await names()).toEqual([['B.Sc.', 'B.A.', 'M.Sc.'], ['Science Building', 'Main Building', 'Old Block']]);
+    expect(await names()).toEqual([
+      ['B.Sc.', 'B.A.', 'M.Sc.'],
+      ['Science Building', 'Main Building', 'Old Block'],
+    ]);
     const result = await importFiles(server.db, writeFiles({ 'degrees.csv': samples['degrees.csv'], 'rooms.csv': samples['rooms.csv'] }), { removeMissing: true });
     expect(counts(result)).toEqual({ degrees: [0, 0, 3, 1], rooms: [0, 0, 4, 1] });
-    expect(await names()).toEqual([['B.Sc.', 'B.A.'], ['Science Building', 'Main Building']]);
+    expect(await names()).toEqual([
+      ['B.Sc.', 'B.A.'],
+      ['Science Building', 'Main Building'],
+    ]);
   });
   it("places a building where its rooms' rows say, keeps it there for a file without the columns, and takes it away with empty cells", async () => {
     const sites = async () =>
@@ -199,7 +225,9 @@ describe('importing again', () => {
     expect(counts(result)).toEqual({ rooms: [1, 0, 4, 0] });
     expect(await sites()).toEqual(placed);
 
-    const moved = withLines('rooms.csv', (lines) => lines.map((l) => l.replace('22.5726,88.3639,100', '22.5730,88.3640,150').replace('Main Building,101,,,', 'Main Building,101,22.5,88.3,50')));
+    const moved = withLines('rooms.csv', (lines) =>
+      lines.map((l) => l.replace('22.5726,88.3639,100', '22.5730,88.3640,150').replace('Main Building,101,,,', 'Main Building,101,22.5,88.3,50')),
+    );
     expect(counts(await importFiles(server.db, writeFiles({ 'rooms.csv': moved })))).toEqual({ rooms: [0, 4, 0, 1] });
     expect(await sites()).toEqual(['Science Building 22.573 88.364 150', 'Main Building 22.5 88.3 50']);
 

@@ -24,8 +24,7 @@ describe('password-reset requests, decided on the command line', () => {
     const row = await server.db.selectFrom('reset_requests').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
     return row.id;
   };
-  const statusOf = async (id: number) =>
-    server.db.selectFrom('reset_requests').select(['status', 'decided_at']).where('id', '=', id).executeTakeFirstOrThrow();
+  const statusOf = async (id: number) => server.db.selectFrom('reset_requests').select(['status', 'decided_at']).where('id', '=', id).executeTakeFirstOrThrow();
 
   beforeAll(async () => {
     server = await startTestServer(UNLIMITED_SIGN_INS);
@@ -70,9 +69,7 @@ describe('password-reset requests, decided on the command line', () => {
     const id = await request('the.student', 'Student', 'never applied');
     // The account was renamed after the request came in.
     await server.db.updateTable('students').set({ username: 'renamed' }).where('username', '=', 'the.student').execute();
-    await expect(approveReset(server.db, id, server.now.value)).rejects.toThrow(
-      /names no student with the user name "the.student"; it stays pending/,
-    );
+    await expect(approveReset(server.db, id, server.now.value)).rejects.toThrow(/names no student with the user name "the.student"; it stays pending/);
     expect(await statusOf(id)).toEqual({ status: 'pending', decided_at: null });
     expect(await signsIn(server.url, 'student', 'renamed', 'fresh password')).toBe(true);
     expect((await pendingResets(server.db)).map((r) => r.id)).toEqual([id]);

@@ -52,8 +52,7 @@ describe('a routine period that the college takes out after attendance was taken
       ...(pictures ? { geo_lat: '22.5726', geo_long: '88.3639' } : {}),
     };
   }
-  const studentIds = async (...regNos: string[]) =>
-    (await server.db.selectFrom('students').select('id').where('reg_no', 'in', regNos).orderBy('id').execute()).map((s) => s.id);
+  const studentIds = async (...regNos: string[]) => (await server.db.selectFrom('students').select('id').where('reg_no', 'in', regNos).orderBy('id').execute()).map((s) => s.id);
   const takenIn = async (routineId: unknown) =>
     (await server.db.selectFrom('attendances').select('date').where('routine_id', '=', Number(routineId)).orderBy('date').execute()).map((a) => a.date);
   const marchReport = async () =>
@@ -91,8 +90,7 @@ describe('a routine period that the college takes out after attendance was taken
     const run = await runCollege(['import', '--remove-missing', file], env());
     expect([run.code, run.stdout]).toEqual([
       0,
-      'routine.csv (routine): 1 added, 0 changed, 10 unchanged, 0 removed, 1 retired\n' +
-        '  retired: BSC-SEM1 Honours Monday 10:00 (attendance was taken in it)\n',
+      'routine.csv (routine): 1 added, 0 changed, 10 unchanged, 0 removed, 1 retired\n' + '  retired: BSC-SEM1 Honours Monday 10:00 (attendance was taken in it)\n',
     ]);
     // Nothing of it goes: its attendance still points at it.
     expect(await takenIn(first.routine_id)).toEqual([MONDAY]);

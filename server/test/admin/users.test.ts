@@ -13,7 +13,14 @@ import { signsIn } from './sign-ins.ts';
 describe('adding users and setting their passwords', () => {
   let server: TestServer;
   const count = async (table: 'students' | 'group_members' | 'teachers' | 'office_accounts') =>
-    Number((await server.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await server.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const sessions = (role: AccountRole) => server.db.selectFrom('sessions').select('subject').where('role', '=', role).execute();
 
   beforeAll(async () => {

@@ -19,8 +19,7 @@ describe('writes committed together', () => {
   });
 
   const keep = (key: string) => (trx: DB) => trx.insertInto('idempotent_answers').values({ teacher_id: 1, route: 'POST /save', key, answer: '{}', stored_at: 1 }).execute();
-  const keptElsewhere = async (key: string) =>
-    (await other.selectFrom('idempotent_answers').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
+  const keptElsewhere = async (key: string) => (await other.selectFrom('idempotent_answers').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
 
   it('counts the writes handed to it until each is committed or refused, for the measures', async () => {
     const commit = commitOf(database.db);

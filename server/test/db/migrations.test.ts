@@ -65,8 +65,14 @@ describe('bringing an existing database up to date', () => {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await db.insertInto('attendance_history').values({ attendance_id: id, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') }).execute();
-      await db.insertInto('attendance_history').values({ attendance_id: id, revision: 2, kind: 'correction', teacher_id: s.teachers.roy, recorded_at: at('10:40') }).execute();
+      await db
+        .insertInto('attendance_history')
+        .values({ attendance_id: id, revision: 1, kind: 'save', teacher_id: s.teachers.roy, recorded_at: at('10:05') })
+        .execute();
+      await db
+        .insertInto('attendance_history')
+        .values({ attendance_id: id, revision: 2, kind: 'correction', teacher_id: s.teachers.roy, recorded_at: at('10:40') })
+        .execute();
 
       await migrate();
       expect(await db.selectFrom('attendances').select(['taken_at', 'arrived_at', 'updated_at']).execute()).toEqual([

@@ -40,11 +40,7 @@ describe('the demo college', () => {
   });
 
   it('has degrees, semesters and class groups of realistic size', async () => {
-    expect(await db.selectFrom('degrees').select('degree').orderBy('id').execute()).toEqual([
-      { degree: 'B.A.' },
-      { degree: 'B.Sc.' },
-      { degree: 'B.Com.' },
-    ]);
+    expect(await db.selectFrom('degrees').select('degree').orderBy('id').execute()).toEqual([{ degree: 'B.A.' }, { degree: 'B.Sc.' }, { degree: 'B.Com.' }]);
     expect(await db.selectFrom('semesters').select(['semester', 'number']).where('degree_id', '=', 2).orderBy('number').execute()).toEqual([
       { semester: 'Semester 1', number: 1 },
       { semester: 'Semester 2', number: 2 },
@@ -74,18 +70,24 @@ describe('the demo college', () => {
 
   it('has a weekly routine where no teacher and no class group is in two places at once', async () => {
     const clashes = (by: string) =>
-      count(db, `SELECT count(*) AS n FROM routines a JOIN routines b ON a.id < b.id AND a.${by} = b.${by} AND a.weekday = b.weekday
+      count(
+        db,
+        `SELECT count(*) AS n FROM routines a JOIN routines b ON a.id < b.id AND a.${by} = b.${by} AND a.weekday = b.weekday
                  AND a.time_from < b.time_to AND b.time_from < a.time_to
                  WHERE a.subject_id NOT IN (SELECT id FROM subjects WHERE subject_code = 'PHY-TUT')
-                   AND b.subject_id NOT IN (SELECT id FROM subjects WHERE subject_code = 'PHY-TUT')`);
+                   AND b.subject_id NOT IN (SELECT id FROM subjects WHERE subject_code = 'PHY-TUT')`,
+      );
     expect(await clashes('teacher_id')).toBe(0);
     expect(await clashes('group_id')).toBe(0);
     const days = await db.selectFrom('routines').select('weekday').distinct().orderBy('weekday').execute();
     expect(days.map((d) => d.weekday)).toEqual([1, 2, 3, 4, 5, 6]);
     // The demo student sits in a class that the demo teacher teaches.
     expect(
-      await count(db, `SELECT count(*) AS n FROM routines r JOIN teachers t ON t.id = r.teacher_id JOIN group_members m ON m.group_id = r.group_id
-                       JOIN students s ON s.id = m.student_id WHERE t.username = 'teacher' AND s.username = 'student'`),
+      await count(
+        db,
+        `SELECT count(*) AS n FROM routines r JOIN teachers t ON t.id = r.teacher_id JOIN group_members m ON m.group_id = r.group_id
+                       JOIN students s ON s.id = m.student_id WHERE t.username = 'teacher' AND s.username = 'student'`,
+      ),
     ).toBeGreaterThan(0);
   });
 
@@ -104,8 +106,11 @@ describe('the demo college', () => {
     // Each record is its routine's own period, on the routine's weekday (never a Sunday), with a
     // mark for every member of the group.
     expect(
-      await count(db, `SELECT count(*) AS n FROM attendances a JOIN routines r ON r.id = a.routine_id
-                       WHERE r.teacher_id <> a.teacher_id OR r.group_id <> a.group_id OR r.room_id <> a.room_id`),
+      await count(
+        db,
+        `SELECT count(*) AS n FROM attendances a JOIN routines r ON r.id = a.routine_id
+                       WHERE r.teacher_id <> a.teacher_id OR r.group_id <> a.group_id OR r.room_id <> a.room_id`,
+      ),
     ).toBe(0);
     const days = await db
       .selectFrom('attendances')
@@ -115,26 +120,33 @@ describe('the demo college', () => {
       .execute();
     expect(days.filter((d) => new Date(`${d.date}T12:00:00Z`).getUTCDay() !== d.weekday || d.weekday === 0)).toEqual([]);
     expect(
-      await count(db, `SELECT count(*) AS n FROM attendances a WHERE
+      await count(
+        db,
+        `SELECT count(*) AS n FROM attendances a WHERE
                          (SELECT count(*) FROM attendance_marks k WHERE k.attendance_id = a.id) <>
                          (SELECT count(*) FROM group_members m WHERE m.group_id = a.group_id)
                          OR EXISTS (SELECT 1 FROM attendance_marks k WHERE k.attendance_id = a.id AND k.student_id NOT IN
-                           (SELECT student_id FROM group_members m WHERE m.group_id = a.group_id))`),
+                           (SELECT student_id FROM group_members m WHERE m.group_id = a.group_id))`,
+      ),
     ).toBe(0);
     // ... and its save in the history, with the same marks, when it was taken.
     expect(
-      await count(db, `SELECT count(*) AS n FROM attendances a WHERE
+      await count(
+        db,
+        `SELECT count(*) AS n FROM attendances a WHERE
                          (SELECT count(*) FROM attendance_history h WHERE h.attendance_id = a.id AND h.revision = 1
                             AND h.kind = 'save' AND h.recorded_at = a.taken_at AND h.teacher_id = a.teacher_id) <> 1
-                         OR EXISTS (SELECT 1 FROM attendance_history h WHERE h.attendance_id = a.id AND h.revision > 1)`),
+                         OR EXISTS (SELECT 1 FROM attendance_history h WHERE h.attendance_id = a.id AND h.revision > 1)`,
+      ),
     ).toBe(0);
     expect(
-      await count(db, `SELECT count(*) AS n FROM (SELECT attendance_id, student_id, present FROM attendance_marks
-                         EXCEPT SELECT attendance_id, student_id, present FROM attendance_history_marks) AS d`),
+      await count(
+        db,
+        `SELECT count(*) AS n FROM (SELECT attendance_id, student_id, present FROM attendance_marks
+                         EXCEPT SELECT attendance_id, student_id, present FROM attendance_history_marks) AS d`,
+      ),
     ).toBe(0);
-    expect(await count(db, 'SELECT count(*) AS n FROM attendance_history_marks')).toBe(
-      await count(db, 'SELECT count(*) AS n FROM attendance_marks'),
-    );
+    expect(await count(db, 'SELECT count(*) AS n FROM attendance_history_marks')).toBe(await count(db, 'SELECT count(*) AS n FROM attendance_marks'));
     const presence = await sql<{ p: number | string }>`SELECT avg(present) AS p FROM attendance_marks`.execute(db);
     expect(Number(presence.rows[0].p)).toBeGreaterThan(0.75);
     expect(Number(presence.rows[0].p)).toBeLessThan(0.9);

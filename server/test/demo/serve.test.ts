@@ -17,8 +17,15 @@ function listeningAddresses(port: number): string[] {
       const words = hex.match(/.{8}/g)!.map((w) => w.match(/../g)!.reverse().join(''));
       found.push(
         words.length === 1
-          ? words[0].match(/../g)!.map((b) => parseInt(b, 16)).join('.')
-          : words.join('').match(/.{4}/g)!.map((g) => g.replace(/^0+(?=.)/, '')).join(':'),
+          ? words[0]
+              .match(/../g)!
+              .map((b) => parseInt(b, 16))
+              .join('.')
+          : words
+              .join('')
+              .match(/.{4}/g)!
+              .map((g) => g.replace(/^0+(?=.)/, ''))
+              .join(':'),
       );
     }
   }
@@ -33,7 +40,14 @@ async function notices(url: string): Promise<string[]> {
 async function countOf(location: DatabaseLocation, table: 'students' | 'teachers' | 'office_accounts'): Promise<number> {
   const db = await openDatabase(location);
   try {
-    return Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    return Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   } finally {
     await db.destroy();
   }
@@ -76,9 +90,7 @@ describe('npm start: the demo college served over a data folder', () => {
     const { headers, body } = form({ teacherID: String(teacher.data.Teacher.id) });
     const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
     const routine = await (await fetch(`${first.url}Attendance/teacherRoutine`, { method: 'POST', headers: { ...headers, cookie }, body })).json();
-    const running = routine.data.filter(
-      (p: { startTime: number; endTime: number; currentTime: number }) => p.startTime < p.currentTime && p.currentTime < p.endTime,
-    );
+    const running = routine.data.filter((p: { startTime: number; endTime: number; currentTime: number }) => p.startTime < p.currentTime && p.currentTime < p.endTime);
     expect(running).toContainEqual(expect.objectContaining({ subject_code: 'PHY-TUT', group_name: 'BSC-HONOURS-SEM1' }));
 
     // The office posts a notice while the services run.
@@ -126,12 +138,18 @@ describe('npm start: the demo college served over a data folder', () => {
   it('logs nothing per request by default, and one line a request at LOG_LEVEL=info', { timeout: 30_000 }, async () => {
     const { env, location } = await settings();
     await (await openDatabase(location)).destroy();
-    for (const [level, lines] of [[undefined, 0], ['info', 1]] as const) {
+    for (const [level, lines] of [
+      [undefined, 0],
+      ['info', 1],
+    ] as const) {
       const running = await serve({ ...env, LOG_LEVEL: level }, false);
       started.push(running);
       await notices(running.url);
       expect(await stop(running)).toBe(0);
-      const logged = running.output().split('\n').filter((line) => line.includes('/Attendanceapi/getNotice'));
+      const logged = running
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('/Attendanceapi/getNotice'));
       expect(logged, level).toHaveLength(lines);
     }
   });
@@ -141,7 +159,9 @@ describe('npm start: the demo college served over a data folder', () => {
     const refused = await runCollege(['serve'], env);
     expect(refused.code).toBe(1);
     expect(refused.stdout).toBe('');
-    expect(refused.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^college: there is no college database at .*college init <username> <name>, or serve the demo college with --demo\)$/)]);
+    expect(refused.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^college: there is no college database at .*college init <username> <name>, or serve the demo college with --demo\)$/),
+    ]);
     expect(await databaseExists(location)).toBe(false);
   });
 });

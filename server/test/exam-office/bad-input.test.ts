@@ -54,8 +54,22 @@ describe('bad input to every endpoint', () => {
   }, UNLIMITED_SIGN_INS);
 
   const endpoints = (): Endpoint[] => [
-    { method: 'GET', path: 'getNotice', fields: { stray: 'x' }, wellFormed: (s, b) => s === 200 && 'Data' in b, refused: clientError, accepted: (s, b) => s === 200 && 'Data' in b },
-    { method: 'GET', path: 'attendanceGet', fields: { stray: 'x' }, wellFormed: (s, b) => s === 200 && 'degree' in b, refused: clientError, accepted: (s, b) => s === 200 && 'degree' in b },
+    {
+      method: 'GET',
+      path: 'getNotice',
+      fields: { stray: 'x' },
+      wellFormed: (s, b) => s === 200 && 'Data' in b,
+      refused: clientError,
+      accepted: (s, b) => s === 200 && 'Data' in b,
+    },
+    {
+      method: 'GET',
+      path: 'attendanceGet',
+      fields: { stray: 'x' },
+      wellFormed: (s, b) => s === 200 && 'degree' in b,
+      refused: clientError,
+      accepted: (s, b) => s === 200 && 'degree' in b,
+    },
     // A salt for any user name is the rule, whatever the name holds.
     ...['passwordEncryption', 'passwordEncryptionExaminer'].map((path) => ({
       method: 'GET' as const,

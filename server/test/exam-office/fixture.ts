@@ -17,7 +17,13 @@ export async function insertFixture(db: DB) {
   const bsc = await degree('B.Sc.');
   const ba = await degree('B.A.');
   const semester = async (degree_id: number, number: number) =>
-    (await db.insertInto('semesters').values({ degree_id, number, semester: `Semester ${number}` }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto('semesters')
+        .values({ degree_id, number, semester: `Semester ${number}` })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   // Inserted out of order: the list must follow the semester's number.
   const bscSem2 = await semester(bsc, 2);
   const bscSem1 = await semester(bsc, 1);
@@ -29,11 +35,7 @@ export async function insertFixture(db: DB) {
   const general = await group('BSC-SEM1', 'General');
 
   const student = async (name: string, reg_no: string, group_id: number, roll: number) => {
-    const { id } = await db
-      .insertInto('students')
-      .values({ name, reg_no, username: name.toLowerCase(), password_hash: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = await db.insertInto('students').values({ name, reg_no, username: name.toLowerCase(), password_hash: null }).returning('id').executeTakeFirstOrThrow();
     await db.insertInto('group_members').values({ group_id, student_id: id, roll }).execute();
     return id;
   };
@@ -46,7 +48,13 @@ export async function insertFixture(db: DB) {
   const { id: room } = await db.insertInto('rooms').values({ building_id: building, room_no: '101' }).returning('id').executeTakeFirstOrThrow();
   const { id: subject } = await db.insertInto('subjects').values({ subject_code: 'PHY1', subject_name: 'Physics' }).returning('id').executeTakeFirstOrThrow();
   const routine = async (group_id: number, time_from: string) =>
-    (await db.insertInto('routines').values({ teacher_id: teacher, group_id, subject_id: subject, room_id: room, weekday: 1, time_from, time_to: '23:00' }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto('routines')
+        .values({ teacher_id: teacher, group_id, subject_id: subject, room_id: room, weekday: 1, time_from, time_to: '23:00' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const [r1, r2, r3] = [await routine(honours, '10:00'), await routine(honours, '11:00'), await routine(general, '10:00')];
 
   const period = async (routine_id: number, group_id: number, date: string, present: Record<number, number>) => {
@@ -55,7 +63,10 @@ export async function insertFixture(db: DB) {
       .values({ routine_id, date, teacher_id: teacher, group_id, room_id: room, taken_at: 0, updated_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('attendance_marks').values(Object.entries(present).map(([s, p]) => ({ attendance_id: id, student_id: Number(s), present: p }))).execute();
+    await db
+      .insertInto('attendance_marks')
+      .values(Object.entries(present).map(([s, p]) => ({ attendance_id: id, student_id: Number(s), present: p })))
+      .execute();
   };
   await period(r1, honours, '2019-02-28', { [arun]: 1, [bina]: 1 });
   await period(r1, honours, '2019-03-04', { [arun]: 1, [bina]: 1 });
@@ -65,7 +76,13 @@ export async function insertFixture(db: DB) {
   await period(r1, honours, '2019-04-01', { [arun]: 0, [bina]: 0 });
 
   const office = async (role: 'principal' | 'examiner', username: string, name: string, password: string) =>
-    (await db.insertInto('office_accounts').values({ role, username, name, password_digest: sha256Hex(password) }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto('office_accounts')
+        .values({ role, username, name, password_digest: sha256Hex(password) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   await office('principal', 'head', 'Dr. Head', PASSWORDS.principal);
   const examiner = await office('examiner', 'esha', 'Esha Examiner', PASSWORDS.examiner);
   const other = await office('examiner', 'omar', 'Omar Examiner', PASSWORDS.other);
@@ -74,10 +91,13 @@ export async function insertFixture(db: DB) {
   const eshaPaper = await assign(examiner, bscSem1, 'Physics Paper I', 40);
   const eshaSecond = await assign(examiner, baSem1, 'History Paper II', 5);
   const omarPaper = await assign(other, bscSem2, 'Chemistry Paper I', 30);
-  await db.insertInto('paper_returns').values([
-    { assignment_id: eshaPaper, returned: 10, returned_at: 0 },
-    { assignment_id: eshaPaper, returned: 5, returned_at: 0 },
-  ]).execute();
+  await db
+    .insertInto('paper_returns')
+    .values([
+      { assignment_id: eshaPaper, returned: 10, returned_at: 0 },
+      { assignment_id: eshaPaper, returned: 5, returned_at: 0 },
+    ])
+    .execute();
 
   return { bsc, ba, bscSem1, bscSem2, baSem1, honours, general, arun, bina, chitra, teacher, eshaPaper, eshaSecond, omarPaper };
 }
@@ -95,7 +115,11 @@ export async function sessionCookie(server: TestServer, role: Database['sessions
 }
 
 /** The cookie pairs that an answer sets, ready for a Cookie header. */
-export const cookiesOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+export const cookiesOf = (res: Response) =>
+  res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
 
 /** Signs in as the phone does: fetch a salt, then post sha256hex(salt + sha256hex(password)). */
 export async function officeSignIn(server: TestServer, role: 'principal' | 'examiner', username: string, password: string) {

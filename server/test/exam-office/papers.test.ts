@@ -21,23 +21,42 @@ describe('examiner paper returns', () => {
     const res = await fetch(`${server.url}/Attendanceapi/examinerAssignPaperUpdate`, { method: 'POST', headers: { ...form(fields).headers, cookie }, body: form(fields).body });
     return { status: res.status, body: await res.json() };
   };
-  const remainingOf = async (id: number) =>
-    (await list('esha', esha)).body.Data.find((row: { id: number }) => row.id === id).remaining;
+  const remainingOf = async (id: number) => (await list('esha', esha)).body.Data.find((row: { id: number }) => row.id === id).remaining;
 
   it("lists the examiner's own assignments with what remains", async () => {
     expect(await list('esha', esha)).toEqual({
       status: 200,
       body: {
         Data: [
-          { id: f.eshaPaper, degree_name: 'B.Sc.', paper_name: 'Physics Paper I', semester_name: 'Semester 1', total_no_of_sheet: 40, remaining: 25, custname: 'B.Sc. Semester 1 Physics Paper I' },
-          { id: f.eshaSecond, degree_name: 'B.A.', paper_name: 'History Paper II', semester_name: 'Semester 1', total_no_of_sheet: 5, remaining: 5, custname: 'B.A. Semester 1 History Paper II' },
+          {
+            id: f.eshaPaper,
+            degree_name: 'B.Sc.',
+            paper_name: 'Physics Paper I',
+            semester_name: 'Semester 1',
+            total_no_of_sheet: 40,
+            remaining: 25,
+            custname: 'B.Sc. Semester 1 Physics Paper I',
+          },
+          {
+            id: f.eshaSecond,
+            degree_name: 'B.A.',
+            paper_name: 'History Paper II',
+            semester_name: 'Semester 1',
+            total_no_of_sheet: 5,
+            remaining: 5,
+            custname: 'B.A. Semester 1 History Paper II',
+          },
         ],
       },
     });
   });
 
   it("refuses another examiner's list, and a list without a session", async () => {
-    for (const [username, cookie] of [['omar', esha], ['esha', omar], ['esha', '']]) {
+    for (const [username, cookie] of [
+      ['omar', esha],
+      ['esha', omar],
+      ['esha', ''],
+    ]) {
       const { status, body } = await list(username, cookie);
       expect(status).toBe(401);
       expect(body.Data).toBeUndefined();

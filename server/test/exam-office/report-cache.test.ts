@@ -37,7 +37,11 @@ async function served(headers: Record<string, string> = {}): Promise<string | nu
 const made = () => reportText(server.db, { degreeId, semesterId: s.semesters.sem1, month: 3, year: 2026 });
 
 const update = (table: 'students' | 'group_members' | 'class_groups' | 'semesters' | 'degrees' | 'attendances', set: object, where: [string, number]) =>
-  server.db.updateTable(table).set(set as never).where(where[0] as never, '=', where[1] as never).execute();
+  server.db
+    .updateTable(table)
+    .set(set as never)
+    .where(where[0] as never, '=', where[1] as never)
+    .execute();
 
 const WRITES: [string, () => Promise<unknown>][] = [
   ['a save from the phone', () => post(server, 'saveStudentattendances', saveFields(s, [s.students.asha]), roy)],
@@ -82,8 +86,7 @@ describe("the month report's cache", () => {
   it('keeps no more answer text than its bound, the report asked least recently going first', async () => {
     const cache = new ReportCache(10);
     const made: number[] = [];
-    const ask = (month: number) =>
-      cache.text(server.db, { degreeId, semesterId: s.semesters.sem1, month, year: 2026 }, async (q) => (made.push(q.month), `four${q.month}`));
+    const ask = (month: number) => cache.text(server.db, { degreeId, semesterId: s.semesters.sem1, month, year: 2026 }, async (q) => (made.push(q.month), `four${q.month}`));
     for (const month of [1, 2, 1, 3, 1, 3, 2]) await ask(month);
     // Five characters each: 1 and 2 fill the cache, 3 pushes out 2, asked before 1 was again.
     expect(made).toEqual([1, 2, 3, 2]);

@@ -25,19 +25,30 @@ describe('degree and semester lists, notices', () => {
   };
 
   it('lists the degrees, and the semesters of a degree by their number', async () => {
-    expect((await get('attendanceGet')).body).toEqual({ degree: [{ id: f.bsc, degree: 'B.Sc.' }, { id: f.ba, degree: 'B.A.' }] });
+    expect((await get('attendanceGet')).body).toEqual({
+      degree: [
+        { id: f.bsc, degree: 'B.Sc.' },
+        { id: f.ba, degree: 'B.A.' },
+      ],
+    });
     expect((await get(`getSemesterByDegree?degree_id=${f.bsc}`)).body).toEqual({
-      Semester: [{ id: f.bscSem1, semester: 'Semester 1' }, { id: f.bscSem2, semester: 'Semester 2' }],
+      Semester: [
+        { id: f.bscSem1, semester: 'Semester 1' },
+        { id: f.bscSem2, semester: 'Semester 2' },
+      ],
     });
     expect((await get('getSemesterByDegree?degree_id=999')).body).toEqual({ Semester: [] });
     expect((await get('getSemesterByDegree?degree_id=abc')).status).toBe(400);
   });
 
   it('shows the notices newest first', async () => {
-    await server.db.insertInto('notices').values([
-      { heading: 'Old', description: 'first', attach_file_name: 'https://college.example/old.pdf', posted_at: 1000 },
-      { heading: 'New', description: '<b>second</b>', attach_file_name: '', posted_at: 2000 },
-    ]).execute();
+    await server.db
+      .insertInto('notices')
+      .values([
+        { heading: 'Old', description: 'first', attach_file_name: 'https://college.example/old.pdf', posted_at: 1000 },
+        { heading: 'New', description: '<b>second</b>', attach_file_name: '', posted_at: 2000 },
+      ])
+      .execute();
     const { body } = await get('getNotice');
     expect(body.Data.Noticeboard.map((n: { heading: string }) => n.heading)).toEqual(['New', 'Old']);
     expect(body.Data.Noticeboard[1]).toEqual({ id: expect.any(Number), heading: 'Old', description: 'first', attach_file_name: 'https://college.example/old.pdf' });
@@ -62,7 +73,7 @@ describe('attendance reports', () => {
   };
   const march = () => ({ degree_id: f.bsc, semester_id: f.bscSem1, month: 3, year: 2019 });
 
-  it('counts the month of every class of the semester day by day, then the semester to the month\'s end', async () => {
+  it("counts the month of every class of the semester day by day, then the semester to the month's end", async () => {
     const { status, text, body } = await report(march());
     expect(status).toBe(200);
     const heading = [
@@ -75,9 +86,45 @@ describe('attendance reports', () => {
       message: '',
       tableHeading: heading,
       tableData: [
-        { Name: 'Bina', ClassRoll: 1, RegNo: 'REG-001', Class_Group: 'BSC-SEM1 Honours', 4: '2/2', 5: '1/1', 12: '-', Total_Classes: 3, Classes_Attended: 3, Attendance_Percentage: '100.00', ...semester(4, 4, '100.00') },
-        { Name: 'Arun', ClassRoll: 2, RegNo: 'REG-002', Class_Group: 'BSC-SEM1 Honours', 4: '1/2', 5: '1/1', 12: '-', Total_Classes: 3, Classes_Attended: 2, Attendance_Percentage: '66.66', ...semester(4, 3, '75.00') },
-        { Name: 'Chitra', ClassRoll: 1, RegNo: 'REG-101', Class_Group: 'BSC-SEM1 General', 4: '-', 5: '-', 12: '0/1', Total_Classes: 1, Classes_Attended: 0, Attendance_Percentage: '0.00', ...semester(1, 0, '0.00') },
+        {
+          Name: 'Bina',
+          ClassRoll: 1,
+          RegNo: 'REG-001',
+          Class_Group: 'BSC-SEM1 Honours',
+          4: '2/2',
+          5: '1/1',
+          12: '-',
+          Total_Classes: 3,
+          Classes_Attended: 3,
+          Attendance_Percentage: '100.00',
+          ...semester(4, 4, '100.00'),
+        },
+        {
+          Name: 'Arun',
+          ClassRoll: 2,
+          RegNo: 'REG-002',
+          Class_Group: 'BSC-SEM1 Honours',
+          4: '1/2',
+          5: '1/1',
+          12: '-',
+          Total_Classes: 3,
+          Classes_Attended: 2,
+          Attendance_Percentage: '66.66',
+          ...semester(4, 3, '75.00'),
+        },
+        {
+          Name: 'Chitra',
+          ClassRoll: 1,
+          RegNo: 'REG-101',
+          Class_Group: 'BSC-SEM1 General',
+          4: '-',
+          5: '-',
+          12: '0/1',
+          Total_Classes: 1,
+          Classes_Attended: 0,
+          Attendance_Percentage: '0.00',
+          ...semester(1, 0, '0.00'),
+        },
       ],
       minimumAttendance: 75,
       reportOf: { degree: 'B.Sc.', semester: 'Semester 1', month: 3, year: 2019 },
@@ -91,18 +138,34 @@ describe('attendance reports', () => {
     );
   });
 
-  it('counts no period saved before a student joined the class, and carries the college\'s minimum', async () => {
-    const { id } = await server.db.insertInto('students').values({ name: 'Dev', reg_no: 'REG-003', username: 'dev', password_hash: null }).returning('id').executeTakeFirstOrThrow();
+  it("counts no period saved before a student joined the class, and carries the college's minimum", async () => {
+    const { id } = await server.db
+      .insertInto('students')
+      .values({ name: 'Dev', reg_no: 'REG-003', username: 'dev', password_hash: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await server.db.insertInto('group_members').values({ group_id: f.honours, student_id: id, roll: 3 }).execute();
     await setSetting(server.db, 'minimum-attendance', '80');
     const { body } = await report(march());
-    expect(body.tableData.find((r: { Name: string }) => r.Name === 'Dev')).toMatchObject({ 4: '-', 5: '-', Total_Classes: 0, Classes_Attended: 0, Attendance_Percentage: '-', Semester_Classes: 0, Semester_Percentage: '-' });
+    expect(body.tableData.find((r: { Name: string }) => r.Name === 'Dev')).toMatchObject({
+      4: '-',
+      5: '-',
+      Total_Classes: 0,
+      Classes_Attended: 0,
+      Attendance_Percentage: '-',
+      Semester_Classes: 0,
+      Semester_Percentage: '-',
+    });
     expect(body.minimumAttendance).toBe(80);
     expect((await report({ ...march(), reg_no: 'REG-003' }, principal, 'studentAttendanceReport')).body).toEqual(NO_ATTENDANCE);
   });
 
   it("refuses a month without periods, and a semester that is not the degree's", async () => {
-    for (const q of [{ ...march(), month: 6 }, { ...march(), degree_id: f.ba }, { ...march(), semester_id: 999 }]) {
+    for (const q of [
+      { ...march(), month: 6 },
+      { ...march(), degree_id: f.ba },
+      { ...march(), semester_id: 999 },
+    ]) {
       expect((await report(q)).body).toEqual(NO_ATTENDANCE);
     }
   });
@@ -144,11 +207,20 @@ describe('attendance reports', () => {
   });
 
   it('counts the semester from the day it is set to start, also within the month', async () => {
-    const semesterOf = async () =>
-      (await report(march())).body.tableData.map((r: Record<string, unknown>) => [r.Name, r.Semester_Classes, r.Semester_Attended, r.Total_Classes]);
+    const semesterOf = async () => (await report(march())).body.tableData.map((r: Record<string, unknown>) => [r.Name, r.Semester_Classes, r.Semester_Attended, r.Total_Classes]);
     await setSetting(server.db, 'semester-starts', '2019-02-28');
-    expect(await semesterOf()).toEqual([['Bina', 4, 4, 3], ['Arun', 4, 3, 3], ['Dev', 0, 0, 0], ['Chitra', 1, 0, 1]]);
+    expect(await semesterOf()).toEqual([
+      ['Bina', 4, 4, 3],
+      ['Arun', 4, 3, 3],
+      ['Dev', 0, 0, 0],
+      ['Chitra', 1, 0, 1],
+    ]);
     await setSetting(server.db, 'semester-starts', '2019-03-05');
-    expect(await semesterOf()).toEqual([['Bina', 1, 1, 3], ['Arun', 1, 1, 3], ['Dev', 0, 0, 0], ['Chitra', 1, 0, 1]]);
+    expect(await semesterOf()).toEqual([
+      ['Bina', 1, 1, 3],
+      ['Arun', 1, 1, 3],
+      ['Dev', 0, 0, 0],
+      ['Chitra', 1, 0, 1],
+    ]);
   });
 });

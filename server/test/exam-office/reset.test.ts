@@ -53,7 +53,12 @@ describe('password reset requests', () => {
 
   it('refuses an empty password or user name and an unknown user type', async () => {
     const before = await pending();
-    for (const [password, username, type] of [['', 'head', 'Principal'], ['x', '', 'Principal'], ['x', 'head', 'Admin'], ['x', 'head', 'principal']]) {
+    for (const [password, username, type] of [
+      ['', 'head', 'Principal'],
+      ['x', '', 'Principal'],
+      ['x', 'head', 'Admin'],
+      ['x', 'head', 'principal'],
+    ]) {
       expect((await submit(password, username, type)).status).toBe(400);
     }
     expect(await pending()).toEqual(before);
@@ -75,8 +80,7 @@ describe('password reset requests', () => {
   });
 
   it('keeps one pending request an account: a newer one replaces the older and counts it', async () => {
-    const ofTara = async () =>
-      (await pending()).filter((r) => r.username === 'tara').map((r) => [r.status, r.replaced, r.address]);
+    const ofTara = async () => (await pending()).filter((r) => r.username === 'tara').map((r) => [r.status, r.replaced, r.address]);
     await server.db.deleteFrom('reset_requests').execute();
     await submit('first', 'tara', 'Teacher');
     await submit('other account', 'bina', 'Student');

@@ -10,10 +10,8 @@ describe('principal and examiner sign-in', () => {
     await insertFixture(server.db);
   }, UNLIMITED_SIGN_INS);
 
-  const salt = async (path: string, username: string) =>
-    (await fetch(`${server.url}/Attendanceapi/${path}?username=${encodeURIComponent(username)}`)).json();
-  const post = (path: string, username: string, password: string) =>
-    fetch(`${server.url}/Attendanceapi/${path}`, { method: 'POST', ...form({ username, password }) });
+  const salt = async (path: string, username: string) => (await fetch(`${server.url}/Attendanceapi/${path}?username=${encodeURIComponent(username)}`)).json();
+  const post = (path: string, username: string, password: string) => fetch(`${server.url}/Attendanceapi/${path}`, { method: 'POST', ...form({ username, password }) });
   const proof = (challenge: string, password: string) => sha256Hex(challenge + sha256Hex(password));
 
   it('gives a fresh salt for any user name, known or not, and records it for the role', async () => {

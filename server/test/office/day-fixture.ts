@@ -47,8 +47,20 @@ export async function seedTheDay(server: TestServer) {
   };
 
   server.now.value = at('07:10');
-  await phone('saveStudentattendances', { ...saveFields(s, [asha], { geo_lat: '', geo_long: '' }), routine_id: String(retiredTaken), room_id: String(s.rooms.room102), startTime: String(at('07:00')), endTime: String(at('08:00')), time_from: '07:00', time_to: '08:00' });
-  await server.db.updateTable('routines').set({ retired_at: at('07:30') }).where('id', '=', retiredTaken).execute();
+  await phone('saveStudentattendances', {
+    ...saveFields(s, [asha], { geo_lat: '', geo_long: '' }),
+    routine_id: String(retiredTaken),
+    room_id: String(s.rooms.room102),
+    startTime: String(at('07:00')),
+    endTime: String(at('08:00')),
+    time_from: '07:00',
+    time_to: '08:00',
+  });
+  await server.db
+    .updateTable('routines')
+    .set({ retired_at: at('07:30') })
+    .where('id', '=', retiredTaken)
+    .execute();
   server.now.value = at('09:10');
   await phone('saveStudentattendances', saveFields(s, [chitra, dev], second));
   server.now.value = at('10:05');

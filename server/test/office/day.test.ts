@@ -12,9 +12,16 @@ const server = seededServer(async (server) => {
   office = await signedInAdministrator(server.db, server.url);
 });
 
-const shortly = (p: any) => [p.timeFrom, p.teacher.split(' (')[0], p.group, p.state, p.retired, p.taken && [p.taken.takenAt, p.taken.present, p.taken.total, p.taken.corrections, p.taken.distanceM, p.taken.flag]];
+const shortly = (p: any) => [
+  p.timeFrom,
+  p.teacher.split(' (')[0],
+  p.group,
+  p.state,
+  p.retired,
+  p.taken && [p.taken.takenAt, p.taken.present, p.taken.total, p.taken.corrections, p.taken.distanceM, p.taken.flag],
+];
 
-describe('the day page\'s API', () => {
+describe("the day page's API", () => {
   it('gives every period of the day with its state, and leaves out those the routine did not hold that day', async () => {
     const day = (await office.get(`/day?date=${DAY}`)).body;
     expect(day.periods.map(shortly)).toEqual([
@@ -29,15 +36,12 @@ describe('the day page\'s API', () => {
     expect(day.periods[2]).toMatchObject({ subject: 'Chemistry (CHM301)', building: 'Main Block', room: '102' });
   });
 
-  it('is today\'s without a date, and moves on with the clock', async () => {
+  it("is today's without a date, and moves on with the clock", async () => {
     server.now.value = at('11:30');
     const day = (await office.get('/day')).body;
     server.now.value = at('10:30');
     expect(day.date).toBe(DAY);
-    expect(day.periods.filter((p: any) => p.state === 'missing').map((p: any) => `${p.timeFrom} ${p.teacher}`)).toEqual([
-      '08:00 Arun Sen (sen)',
-      '10:00 Arun Sen (sen)',
-    ]);
+    expect(day.periods.filter((p: any) => p.state === 'missing').map((p: any) => `${p.timeFrom} ${p.teacher}`)).toEqual(['08:00 Arun Sen (sen)', '10:00 Arun Sen (sen)']);
   });
 
   it.each([
@@ -79,8 +83,8 @@ describe('the day page\'s API', () => {
   });
 });
 
-describe('the month page\'s API', () => {
-  it('counts a teacher\'s and a class\'s periods of the month: scheduled, taken, missing, corrected', async () => {
+describe("the month page's API", () => {
+  it("counts a teacher's and a class's periods of the month: scheduled, taken, missing, corrected", async () => {
     const month = async (query: string) => (await office.get(`/month?year=2026&month=3&${query}`)).body;
     const roy = await month(`teacher=${s.teachers.roy}`);
     // March 2026 has four Thursdays; the clock stands on the first.

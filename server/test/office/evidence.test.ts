@@ -14,7 +14,7 @@ const server = seededServer(async (server) => {
 
 const evidencePath = () => `/periods/${s.routines.royFirst}/${DAY}`;
 
-describe('a period\'s evidence', () => {
+describe("a period's evidence", () => {
   it('gives the marks, the pictures kept, the position with its distance, and every save and correction with the marks it changed', async () => {
     const evidence = (await office.get(evidencePath())).body;
     expect(evidence).toMatchObject({
@@ -37,7 +37,12 @@ describe('a period\'s evidence', () => {
 
   it('tells when a correction sent on later was taken on the phone, beside when it arrived', async () => {
     const { id } = await server.db.selectFrom('attendances').select('id').where('routine_id', '=', s.routines.royFirst).executeTakeFirstOrThrow();
-    await server.db.updateTable('attendance_history').set({ taken_at: at('10:15') }).where('attendance_id', '=', id).where('revision', '=', 2).execute();
+    await server.db
+      .updateTable('attendance_history')
+      .set({ taken_at: at('10:15') })
+      .where('attendance_id', '=', id)
+      .where('revision', '=', 2)
+      .execute();
     const [save, correction] = (await office.get(evidencePath())).body.history;
     expect([save.takenAt, save.recordedAt]).toEqual([`${DAY} 10:05:00`, `${DAY} 10:05:00`]);
     expect([correction.takenAt, correction.recordedAt]).toEqual([`${DAY} 10:15:00`, `${DAY} 10:20:00`]);
@@ -49,7 +54,10 @@ describe('a period\'s evidence', () => {
   });
 
   it('serves both photographs to an office session, for no cache to share', async () => {
-    for (const [which, picture] of [['class', jpeg(1)], ['teacher', jpeg(2)]] as const) {
+    for (const [which, picture] of [
+      ['class', jpeg(1)],
+      ['teacher', jpeg(2)],
+    ] as const) {
       const answer = await fetch(`${server.url}/office/api${evidencePath()}/photos/${which}`, { headers: { cookie: office.cookie } });
       expect(answer.status).toBe(200);
       expect(answer.headers.get('content-type')).toBe('image/jpeg');
@@ -82,7 +90,7 @@ describe('a period\'s evidence', () => {
   });
 });
 
-describe('a period\'s photographs kept in the database', () => {
+describe("a period's photographs kept in the database", () => {
   let theDay: TheDay;
   let client: OfficeClient;
   const stored = seededServer(

@@ -18,7 +18,21 @@ describe('exports on the office console, as the command line writes them', () =>
 
   it("offers every kind and each degree's semesters", async () => {
     const { body } = await office.get('/export/choices');
-    expect(body.kinds).toEqual(['degrees', 'groups', 'rooms', 'subjects', 'teachers', 'principals', 'examiners', 'students', 'routine', 'papers', 'semester-dates', 'days-off', 'leave']);
+    expect(body.kinds).toEqual([
+      'degrees',
+      'groups',
+      'rooms',
+      'subjects',
+      'teachers',
+      'principals',
+      'examiners',
+      'students',
+      'routine',
+      'papers',
+      'semester-dates',
+      'days-off',
+      'leave',
+    ]);
     expect(body.degrees).toEqual(expect.arrayContaining([{ degree: 'B.Sc.', semesters: [1, 2] }]));
   });
 

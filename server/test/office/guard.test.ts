@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../helpers.ts';
 import { OfficeClient, officeApiRoutes, signedInAdministrator } from './kit.ts';
 import { form } from '../helpers.ts';
 
-describe('who reaches the office console\'s API', () => {
+describe("who reaches the office console's API", () => {
   let server: TestServer;
   let office: OfficeClient;
   let routes: string[];
@@ -12,9 +12,7 @@ describe('who reaches the office console\'s API', () => {
   beforeAll(async () => {
     server = await startTestServer({ signInPerMinute: 1000 });
     office = await signedInAdministrator(server.db, server.url);
-    routes = (await officeApiRoutes(server)).filter(
-      (r) => !/ \/office\/api\/sign-(in|out)$/.test(r),
-    );
+    routes = (await officeApiRoutes(server)).filter((r) => !/ \/office\/api\/sign-(in|out)$/.test(r));
   });
   afterAll(() => server.close());
 
@@ -22,7 +20,7 @@ describe('who reaches the office console\'s API', () => {
     expect(routes).toEqual(expect.arrayContaining(['GET /office/api/me', 'GET /office/api/people']));
   });
 
-  it('refuses every route without a session, with another role\'s session, and from a foreign page', async () => {
+  it("refuses every route without a session, with another role's session, and from a foreign page", async () => {
     await addUser(server.db, { role: 'teacher', username: 'teacher.one', name: 'Asha Roy' });
     await setPassword(server.db, 'teacher', 'teacher.one', async () => 'teacher pass');
     const teacherLogin = await fetch(`${server.url}/Attendance/taeacherLogin`, {
@@ -77,7 +75,7 @@ describe('who reaches the office console\'s API', () => {
     expect(answer).toMatchObject({ status: 401, body: { message: 'The user name or the password is not right.' } });
   });
 
-  it('limits sign-in attempts as the other sign-ins are limited: an account\'s failures make it wait', async () => {
+  it("limits sign-in attempts as the other sign-ins are limited: an account's failures make it wait", async () => {
     const limited = await startTestServer({ signInFreeFailures: 2 });
     try {
       await signedInAdministrator(limited.db, limited.url, 'guessed.admin', 'the right one');

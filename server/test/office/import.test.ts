@@ -64,12 +64,9 @@ describe('importing on the office console, as the command line does', () => {
     removeFolders();
   });
 
-  it('tells in a dry run what the command line\'s dry run tells, and changes nothing', async () => {
+  it("tells in a dry run what the command line's dry run tells, and changes nothing", async () => {
     const before = await tableRows(consoleSide.db);
-    const [run, answer] = await Promise.all([
-      runCollege(['import', '--dry-run', ...writeFiles(samples)], cli.env),
-      office.post('/import', upload(samples, { dryRun: 'true' })),
-    ]);
+    const [run, answer] = await Promise.all([runCollege(['import', '--dry-run', ...writeFiles(samples)], cli.env), office.post('/import', upload(samples, { dryRun: 'true' }))]);
     expect(run.code).toBe(0);
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ dryRun: true, passwords: null, newAccounts: 0 });
@@ -79,7 +76,7 @@ describe('importing on the office console, as the command line does', () => {
     expect(await tableRows(consoleSide.db)).toBe(before);
   });
 
-  it('applies the files in the college as the command line does, and gives the new accounts\' passwords once', async () => {
+  it("applies the files in the college as the command line does, and gives the new accounts' passwords once", async () => {
     const [run, answer] = await Promise.all([
       runCollege(['import', '--passwords-out', path.join(newFolder(), 'passwords.csv'), ...writeFiles(samples)], cli.env),
       office.post('/import', upload(samples)),
@@ -107,7 +104,7 @@ describe('importing on the office console, as the command line does', () => {
     expect(again.body.files.every((f: any) => f.added.length === 0 && f.changed.length === 0)).toBe(true);
   });
 
-  it('refuses a bad file with the command line\'s problems, by file, line and column, and changes nothing', async () => {
+  it("refuses a bad file with the command line's problems, by file, line and column, and changes nothing", async () => {
     const bad = {
       'students.csv': `${samples['students.csv'].split('\n')[0]}\nSC-1,sc1,A,BSC-SEM9,Honours,1\nSC-2,sc2,B,BSC-SEM1,Honours,x\n`,
     };

@@ -16,9 +16,12 @@ describe("the office's list of students below the minimum", () => {
     office = await signedInAdministrator(server.db, server.url);
   });
 
-  it('sets the college\'s rules as the command line does, and refuses what is not one', async () => {
+  it("sets the college's rules as the command line does, and refuses what is not one", async () => {
     expect((await office.get('/settings')).body).toEqual({ minimumAttendance: 75, semesterStarts: null, semesterEnds: null });
-    for (const [name, value] of [['semester-starts', '2019-01-01'], ['semester-ends', '2099-12-31']]) {
+    for (const [name, value] of [
+      ['semester-starts', '2019-01-01'],
+      ['semester-ends', '2099-12-31'],
+    ]) {
       expect((await office.post('/settings', { name, value })).status).toBe(200);
     }
     const refused = await office.post('/settings', { name: 'minimum-attendance', value: '0' });
@@ -40,8 +43,16 @@ describe("the office's list of students below the minimum", () => {
 
   it('lists them class by class with their percentages and what they can still attend, and exports what the command line writes', async () => {
     const { body } = await office.get('/below-minimum');
-    const student = (roll: number, regNo: string, name: string, held: number, attended: number, percentage: string) =>
-      ({ roll, regNo, name, held, attended, percentage, periodsLeft: expect.any(Number), mustAttend: 3 });
+    const student = (roll: number, regNo: string, name: string, held: number, attended: number, percentage: string) => ({
+      roll,
+      regNo,
+      name,
+      held,
+      attended,
+      percentage,
+      periodsLeft: expect.any(Number),
+      mustAttend: 3,
+    });
     expect(body).toEqual({
       minimum: 75,
       from: '2019-01-01',

@@ -12,7 +12,7 @@ function noticeForm(fields: Record<string, string>, pdf?: { name: string; bytes:
   return form;
 }
 
-describe('the Notices page\'s API', () => {
+describe("the Notices page's API", () => {
   let server: TestServer;
   let office: OfficeClient;
   const board = async () => (await (await fetch(`${server.url}/Attendanceapi/getNotice`)).json()).Data.Noticeboard;
@@ -24,7 +24,7 @@ describe('the Notices page\'s API', () => {
   });
   afterAll(() => server.close());
 
-  it('posts a notice with a PDF, which the phone\'s board names at an address the services serve', async () => {
+  it("posts a notice with a PDF, which the phone's board names at an address the services serve", async () => {
     const posted = await office.post('/notices', noticeForm({ heading: 'Holidays', description: 'See the list.' }, { name: 'Holiday list (2026).PDF', bytes: pdf }));
     expect(posted.status).toBe(200);
     const [notice] = await board();
@@ -33,7 +33,11 @@ describe('the Notices page\'s API', () => {
     const file = await fetch(notice.attach_file_name);
     expect(file.headers.get('content-type')).toBe('application/pdf');
     expect(Buffer.from(await file.arrayBuffer())).toEqual(pdf);
-    expect((await office.get('/notices')).body[0]).toMatchObject({ heading: 'Holidays', attachment: notice.attach_file_name, postedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    expect((await office.get('/notices')).body[0]).toMatchObject({
+      heading: 'Holidays',
+      attachment: notice.attach_file_name,
+      postedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    });
   });
 
   it('posts a notice with an address or with no attachment, newest first', async () => {
@@ -68,7 +72,11 @@ describe('the Notices page\'s API', () => {
       [{ heading: 'Long', description: 'x'.repeat(2001) }, 400, 'Description must be at most 2000 characters'],
       [{ heading: 'Script', attachment: 'javascript:alert(1)' }, 422, 'The attachment must be an http or https address, not "javascript:alert(1)".'],
       [noticeForm({ heading: 'Not a PDF' }, { name: 'list.pdf', bytes: Buffer.from('name,phone\n') }), 422, 'The attachment must be a PDF file; "list.pdf" is not one.'],
-      [noticeForm({ heading: 'Both', attachment: 'https://college.example/a.pdf' }, { name: 'a.pdf', bytes: pdf }), 422, 'Give the attachment as an address or as a PDF file, not both.'],
+      [
+        noticeForm({ heading: 'Both', attachment: 'https://college.example/a.pdf' }, { name: 'a.pdf', bytes: pdf }),
+        422,
+        'Give the attachment as an address or as a PDF file, not both.',
+      ],
     ];
     for (const [body, status, message] of cases) {
       expect(await office.post('/notices', body)).toMatchObject({ status, body: { message } });

@@ -6,7 +6,7 @@ import { runCollege } from '../admin/cli.ts';
 import { signsIn } from '../admin/sign-ins.ts';
 import { signedInAdministrator, type OfficeClient } from './kit.ts';
 
-describe('the People page\'s API', () => {
+describe("the People page's API", () => {
   let server: TestServer;
   let office: OfficeClient;
   let groupId: number;
@@ -20,8 +20,7 @@ describe('the People page\'s API', () => {
   });
   afterAll(() => server.close());
 
-  const person = (kind: AccountRole, username: string, name: string, extra: object = {}) =>
-    office.post('/people', { kind, username, name, ...extra });
+  const person = (kind: AccountRole, username: string, name: string, extra: object = {}) => office.post('/people', { kind, username, name, ...extra });
 
   it.each(['principal', 'examiner', 'teacher', 'student', 'office'] as const)(
     'adds a %s, gives them a generated password shown once, and deactivates and reactivates them',
@@ -55,7 +54,10 @@ describe('the People page\'s API', () => {
     expect(await signsIn(server.url, 'teacher', 'cli.teacher', body.password)).toBe(false);
     expect(await runCollege(['user', 'reactivate', 'teacher', 'cli.teacher'], server.env)).toMatchObject({ code: 0 });
     expect(await signsIn(server.url, 'teacher', 'cli.teacher', body.password)).toBe(true);
-    expect(await runCollege(['user', 'deactivate', 'teacher', 'nobody'], server.env)).toMatchObject({ code: 1, stderr: expect.stringContaining('no teacher with the user name "nobody"') });
+    expect(await runCollege(['user', 'deactivate', 'teacher', 'nobody'], server.env)).toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('no teacher with the user name "nobody"'),
+    });
   });
 
   it('finds students by part of a name, user name or registration number, in one class, a page at a time', async () => {
@@ -85,7 +87,13 @@ describe('the People page\'s API', () => {
     }
     expect((await office.get('/people?kind=student&search=pal&limit=2')).body).toMatchObject({ total: 5 });
     expect((await office.get('/people?kind=student&search=ba-100')).body.rows[0]).toEqual({
-      username: 'ba.1', name: 'Sohini Sen', active: true, hasPassword: false, regNo: 'BA-100', group: 'BA-SEM1-General', roll: 1,
+      username: 'ba.1',
+      name: 'Sohini Sen',
+      active: true,
+      hasPassword: false,
+      regNo: 'BA-100',
+      group: 'BA-SEM1-General',
+      roll: 1,
     });
   });
 

@@ -36,7 +36,7 @@ describe('importing the samples in place of the demo college', () => {
     expect((await office.signIn('office', 'office')).status).toBe(200);
   });
 
-  it('clashes with the demo\'s timetable when the demo stays, which is why the page offers to replace it', async () => {
+  it("clashes with the demo's timetable when the demo stays, which is why the page offers to replace it", async () => {
     expect((await office.get('/import')).body).toEqual({ holdsDemo: true });
     const answer = await office.post('/import', upload(samples, { dryRun: 'true' }));
     expect(answer.status).toBe(422);
@@ -56,7 +56,8 @@ describe('importing the samples in place of the demo college', () => {
   it('says in the dry run that the demo goes, and then every record of the files is new', async () => {
     const answer = await office.post('/import', upload(samples, { dryRun: 'true', replaceDemo: 'true' }));
     expect(answer.body).toMatchObject({ dryRun: true, replacedDemo: true });
-    for (const f of answer.body.files) expect({ file: f.file, changed: f.changed, unchanged: f.unchanged, missing: f.missing }).toEqual({ file: f.file, changed: [], unchanged: 0, missing: [] });
+    for (const f of answer.body.files)
+      expect({ file: f.file, changed: f.changed, unchanged: f.unchanged, missing: f.missing }).toEqual({ file: f.file, changed: [], unchanged: 0, missing: [] });
   });
 
   it('puts the files in place of the demo as the command line does, keeping the office signed in', async () => {

@@ -4,7 +4,7 @@ import { form, startTestServer, type TestServer } from '../helpers.ts';
 import { signsIn } from '../admin/sign-ins.ts';
 import { signedInAdministrator, type OfficeClient } from './kit.ts';
 
-describe('the Password resets page\'s API', () => {
+describe("the Password resets page's API", () => {
   let server: TestServer;
   let office: OfficeClient;
 
@@ -22,11 +22,13 @@ describe('the Password resets page\'s API', () => {
   });
   afterAll(() => server.close());
 
-  it('lists the pending requests with who, when by the college\'s clock, and from where', async () => {
+  it("lists the pending requests with who, when by the college's clock, and from where", async () => {
     server.now.value = Date.parse('2026-03-05T04:30:00Z');
     await ask('asha', 'asha new');
     const pending = (await office.get('/resets')).body;
-    expect(pending).toEqual([{ id: expect.any(Number), userType: 'Teacher', username: 'asha', requestedAt: '2026-03-05 10:00', requestedFrom: '127.0.0.1', requests: 1, active: true }]);
+    expect(pending).toEqual([
+      { id: expect.any(Number), userType: 'Teacher', username: 'asha', requestedAt: '2026-03-05 10:00', requestedFrom: '127.0.0.1', requests: 1, active: true },
+    ]);
   });
 
   it('approves one, which signs in with the new password, and rejects another, which changes nothing', async () => {

@@ -81,7 +81,15 @@ describe('the demo college copied from SQLite to PostgreSQL', () => {
     const copied = await openDatabase(target.location);
     opened.push(copied);
     for (const table of TABLES) {
-      const count = async (db: DB) => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const count = async (db: DB) =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       const n = await count(opened[0]);
       expect(await count(copied)).toBe(n);
       expect(copy.stdout).toContain(`${table}\t${n}\n`);
@@ -126,10 +134,23 @@ describe('the demo college copied from SQLite to PostgreSQL', () => {
     const { data: candidates } = await both((p) => p.send('Attendance/getCandidatesByRoutineforAttendance', period, 'POST'));
     const picture = `data:image/jpeg;base64,${Buffer.from('ffd8ffe0000000ffd9', 'hex').toString('base64')}`;
     const save = {
-      startTime: String(live.startTime), endTime: String(live.endTime), teacher_id: teacherID, group_id: period.groupId,
-      room_id: String(live.room_id), semester: period.semester, routine_id: period.routineId,
-      candidate_id: candidates.slice(0, 3).map((c: { candidate_id: number }) => c.candidate_id).join(','),
-      ClassImage: picture, TeacherImage: picture, time_from: live.time_from, time_to: live.time_to, geo_lat: '', geo_long: '',
+      startTime: String(live.startTime),
+      endTime: String(live.endTime),
+      teacher_id: teacherID,
+      group_id: period.groupId,
+      room_id: String(live.room_id),
+      semester: period.semester,
+      routine_id: period.routineId,
+      candidate_id: candidates
+        .slice(0, 3)
+        .map((c: { candidate_id: number }) => c.candidate_id)
+        .join(','),
+      ClassImage: picture,
+      TeacherImage: picture,
+      time_from: live.time_from,
+      time_to: live.time_to,
+      geo_lat: '',
+      geo_long: '',
     };
     // New rows on PostgreSQL take ids after the copied ones.
     expect(await both((p) => p.send('Attendance/saveStudentattendances', save, 'POST'))).toEqual({ status: 1, message: 'Attendance saved' });

@@ -37,7 +37,15 @@ describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, p
       .executeTakeFirstOrThrow();
     ids = { teacher, group, semester, room, students, routines, assignment };
 
-    const env = async () => ({ ...college.env, PORT: String(await freePort()), HOST: '127.0.0.1', APP_DIR: '', COLLEGE_TIME_ZONE: ZONE, SIGN_IN_PER_MINUTE: String(LIMIT), PHOTO_STORE: store });
+    const env = async () => ({
+      ...college.env,
+      PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+      APP_DIR: '',
+      COLLEGE_TIME_ZONE: ZONE,
+      SIGN_IN_PER_MINUTE: String(LIMIT),
+      PHOTO_STORE: store,
+    });
     [a, b] = await Promise.all([serveCollege(await env(), false), serveCollege(await env(), false)]);
   }, 60_000);
 
@@ -49,7 +57,14 @@ describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, p
   const post = async (server: Running, endpoint: string, fields: Record<string, string>, cookie = '') => {
     const { headers, body } = form(fields);
     const res = await fetch(`${server.url}${endpoint}`, { method: 'POST', headers: { ...headers, cookie }, body });
-    return { status: res.status, body: await res.json(), cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') };
+    return {
+      status: res.status,
+      body: await res.json(),
+      cookie: res.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; '),
+    };
   };
   const teacherSignIn = (server: Running) => post(server, 'Attendance/taeacherLogin', { username: 'roy', password: base64('roy pass') });
 
@@ -89,7 +104,10 @@ describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, p
       .where('attendances.routine_id', '=', routine)
       .execute();
     expect(marks).toHaveLength(STUDENTS);
-    return marks.filter((m) => m.present === 1).map((m) => m.student_id).sort((x, y) => x - y);
+    return marks
+      .filter((m) => m.present === 1)
+      .map((m) => m.student_id)
+      .sort((x, y) => x - y);
   };
 
   it('keeps every one of 200 concurrent attendance saves, each period once', { timeout: 60_000 }, async () => {
@@ -129,9 +147,7 @@ describe.each(PHOTO_STORES)('two service processes on one PostgreSQL database, p
   it('applies concurrent corrections of one period one after the other, the last one whole', async () => {
     const { cookie } = await teacherSignIn(a);
     const routine = ids.routines[0];
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, via) => post(via % 2 ? a : b, 'Attendance/upgradeStudentattendances', period(routine, via), cookie)),
-    );
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, via) => post(via % 2 ? a : b, 'Attendance/upgradeStudentattendances', period(routine, via), cookie)));
     expect(answers.map((r) => [r.status, r.body.status])).toEqual(answers.map(() => [200, 1]));
     const present = await presentIn(routine);
     expect([0, 1, 2].map((via) => ticked(routine, via))).toContainEqual(present);

@@ -22,9 +22,15 @@ beforeAll(async () => {
   const { db } = college;
   ids = await insertRunningClass(db, STUDENTS, 3);
 
-  await db.insertInto('office_accounts').values({ role: 'principal', username: 'head', name: 'Dr. Head', password_digest: sha256Hex('head') }).execute();
+  await db
+    .insertInto('office_accounts')
+    .values({ role: 'principal', username: 'head', name: 'Dr. Head', password_digest: sha256Hex('head') })
+    .execute();
   const token = randomBytes(16).toString('hex');
-  await db.insertInto('sessions').values({ token_hash: sha256Hex(token), role: 'principal', subject: 'head', created_at: Date.now(), expires_at: Date.now() + 3_600_000 }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256Hex(token), role: 'principal', subject: 'head', created_at: Date.now(), expires_at: Date.now() + 3_600_000 })
+    .execute();
   principal = `college_principal=${token}`;
 
   const env = async () => ({ ...college.env, PORT: String(await freePort()), HOST: '127.0.0.1', APP_DIR: '', COLLEGE_TIME_ZONE: ZONE });
@@ -48,7 +54,13 @@ async function reportFrom(server: Running): Promise<string> {
 async function post(server: Running, endpoint: string, fields: Record<string, string>, cookie = '') {
   const { headers, body } = form(fields);
   const res = await fetch(`${server.url}${endpoint}`, { method: 'POST', headers: { ...headers, cookie }, body });
-  return { body: await res.json(), cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') };
+  return {
+    body: await res.json(),
+    cookie: res.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; '),
+  };
 }
 
 /** The period's attendance with the first `present` students ticked. */

@@ -13,7 +13,13 @@ export const ZONE = `Etc/GMT${utcHour <= 12 ? '-' : '+'}${Math.abs(12 - utcHour)
  */
 export async function insertRunningClass(db: DB, students: number, periods: number) {
   const insert = async (table: 'degrees' | 'semesters' | 'class_groups' | 'teachers' | 'buildings' | 'rooms' | 'subjects', values: object) =>
-    (await db.insertInto(table).values(values as never).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto(table)
+        .values(values as never)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const degree = await insert('degrees', { degree: 'B.Sc.' });
   const semester = await insert('semesters', { degree_id: degree, semester: 'Semester 1', number: 1 });
   const group = await insert('class_groups', { semester_id: semester, group_name: 'BSC-SEM1', group_type: 'Honours' });
@@ -27,7 +33,10 @@ export async function insertRunningClass(db: DB, students: number, periods: numb
       .returning('id')
       .execute()
   ).map((s) => s.id);
-  await db.insertInto('group_members').values(studentIds.map((student_id, i) => ({ group_id: group, student_id, roll: i + 1 }))).execute();
+  await db
+    .insertInto('group_members')
+    .values(studentIds.map((student_id, i) => ({ group_id: group, student_id, roll: i + 1 })))
+    .execute();
   const weekday = collegeTime(Date.now(), ZONE).weekday;
   const routines = (
     await db

@@ -41,20 +41,17 @@ const candidates = (changes: Record<string, string> = {}, cookie = roy) =>
   );
 
 const attendances = () => server.db.selectFrom('attendances').selectAll().execute();
-const marks = async () =>
-  Object.fromEntries(
-    (await server.db.selectFrom('attendance_marks').select(['student_id', 'present']).execute()).map((m) => [
-      m.student_id,
-      m.present,
-    ]),
-  );
+const marks = async () => Object.fromEntries((await server.db.selectFrom('attendance_marks').select(['student_id', 'present']).execute()).map((m) => [m.student_id, m.present]));
 /** The history as kept: each entry with the ids of the students it marked present. */
 const history = async () => {
   const entries = await server.db.selectFrom('attendance_history').selectAll().orderBy('revision').execute();
   const marked = await server.db.selectFrom('attendance_history_marks').selectAll().execute();
   return entries.map((e) => ({
     ...e,
-    present: marked.filter((m) => m.revision === e.revision && m.present === 1).map((m) => m.student_id).sort((x, y) => x - y),
+    present: marked
+      .filter((m) => m.revision === e.revision && m.present === 1)
+      .map((m) => m.student_id)
+      .sort((x, y) => x - y),
     marked: marked.filter((m) => m.revision === e.revision).length,
   }));
 };
@@ -171,10 +168,7 @@ describe('saving a period’s attendance', () => {
   });
 
   it('refuses a second save of the period, also when two arrive together', async () => {
-    const [first, second] = await Promise.all([
-      save(saveFields(s, [s.students.asha])),
-      save(saveFields(s, [s.students.bikram])),
-    ]);
+    const [first, second] = await Promise.all([save(saveFields(s, [s.students.asha])), save(saveFields(s, [s.students.bikram]))]);
     expect([first.body.status, second.body.status].sort()).toEqual([0, 1]);
     const third = await save(saveFields(s, [s.students.chitra]));
     expect(third.body).toMatchObject({ status: 0, message: expect.stringMatching(/already been saved/) });
@@ -184,18 +178,10 @@ describe('saving a period’s attendance', () => {
 
   it.each([
     ['another teacher saving in this teacher’s name', () => saveFields(s, [s.students.asha]), () => sen],
-    [
-      'another teacher naming the period as theirs',
-      () => saveFields(s, [], { teacher_id: String(s.teachers.sen) }),
-      () => sen,
-    ],
+    ['another teacher naming the period as theirs', () => saveFields(s, [], { teacher_id: String(s.teachers.sen) }), () => sen],
     ['no session', () => saveFields(s, [s.students.asha]), () => ''],
     ['the period in another room', () => saveFields(s, [], { room_id: String(s.rooms.room102) }), () => roy],
-    [
-      'the period with another class',
-      () => saveFields(s, [], { group_id: String(s.groups.second), semester: String(s.semesters.sem3) }),
-      () => roy,
-    ],
+    ['the period with another class', () => saveFields(s, [], { group_id: String(s.groups.second), semester: String(s.semesters.sem3) }), () => roy],
     ['a student of another class marked present', () => saveFields(s, [s.students.asha, s.students.dev]), () => roy],
     ['an unknown student marked present', () => saveFields(s, [999]), () => roy],
   ])('refuses %s and writes nothing', async (_case, fields, cookie) => {

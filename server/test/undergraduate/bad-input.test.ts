@@ -144,19 +144,14 @@ describe('bad input to every endpoint', () => {
   ];
 
   async function send(endpoint: Endpoint, fields: Record<string, Value>, json = false) {
-    const entries = Object.entries(fields).flatMap(([name, value]) =>
-      value === undefined ? [] : Array.isArray(value) ? value.map((v) => [name, v]) : [[name, String(value)]],
-    );
+    const entries = Object.entries(fields).flatMap(([name, value]) => (value === undefined ? [] : Array.isArray(value) ? value.map((v) => [name, v]) : [[name, String(value)]]));
     const form = new URLSearchParams(entries).toString();
     const url = `${server.url}/Attendance/${endpoint.path}`;
     const headers = {
       'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded;charset=utf-8',
       cookie: endpoint.cookie(),
     };
-    const res =
-      endpoint.method === 'GET'
-        ? await fetch(`${url}?${form}`, { headers })
-        : await fetch(url, { method: 'POST', headers, body: json ? JSON.stringify(fields) : form });
+    const res = endpoint.method === 'GET' ? await fetch(`${url}?${form}`, { headers }) : await fetch(url, { method: 'POST', headers, body: json ? JSON.stringify(fields) : form });
     return { status: res.status, body: await res.json() };
   }
 
@@ -176,8 +171,7 @@ describe('bad input to every endpoint', () => {
           if (trick.json && endpoint.method === 'GET') continue;
           const res = await send(endpoint, { ...endpoint.fields(), [field]: trick.value }, trick.json);
           // 404 would mean the request missed the endpoint; an over-long address gets Node's 431.
-          const refused =
-            res.status === 200 ? res.body.status === endpoint.refused : res.status >= 400 && res.status < 500 && res.status !== 404;
+          const refused = res.status === 200 ? res.body.status === endpoint.refused : res.status >= 400 && res.status < 500 && res.status !== 404;
           if (!refused) {
             wrong.push(`${endpoint.path} ${field} ${trick.name}: ${res.status} ${JSON.stringify(res.body)}`);
           }

@@ -19,7 +19,13 @@ export const PASSWORDS = { roy: 'são?>paulo', sen: 'sen pass', old: 'old-pass',
 
 /** Inserts one row and gives its id. */
 export const inserter = (db: DB) => async (table: keyof Database, values: Record<string, unknown>) =>
-  ((await db.insertInto(table).values(values as never).returningAll().executeTakeFirstOrThrow()) as { id: number }).id;
+  (
+    (await db
+      .insertInto(table)
+      .values(values as never)
+      .returningAll()
+      .executeTakeFirstOrThrow()) as { id: number }
+  ).id;
 
 /**
  * Two classes of one degree. Ms Roy teaches the first class on Thursdays at 10:00 and the second
@@ -64,9 +70,8 @@ export async function seed(db: DB) {
   const physics = await insert('subjects', { subject_code: 'PHY101', subject_name: 'Physics' });
   const chemistry = await insert('subjects', { subject_code: 'CHM301', subject_name: 'Chemistry' });
 
-  const routine = (...[teacher_id, group_id, subject_id, room_id, weekday, time_from, time_to]: [
-    number, number, number, number, number, string, string,
-  ]) => insert('routines', { teacher_id, group_id, subject_id, room_id, weekday, time_from, time_to });
+  const routine = (...[teacher_id, group_id, subject_id, room_id, weekday, time_from, time_to]: [number, number, number, number, number, string, string]) =>
+    insert('routines', { teacher_id, group_id, subject_id, room_id, weekday, time_from, time_to });
   const royFirst = await routine(roy, first, physics, room101, THURSDAY, '10:00', '11:00');
   const roySecond = await routine(roy, second, chemistry, room102, THURSDAY, '09:00', '10:00');
   const royWednesday = await routine(roy, first, physics, room101, WEDNESDAY, '10:00', '11:00');
@@ -132,11 +137,7 @@ export async function get(server: TestServer, path: string, query: string, cooki
 }
 
 /** Signs in and gives the session cookie to send back. */
-export async function signIn(
-  server: TestServer,
-  who: 'teacher' | 'student',
-  username: keyof typeof PASSWORDS,
-): Promise<string> {
+export async function signIn(server: TestServer, who: 'teacher' | 'student', username: keyof typeof PASSWORDS): Promise<string> {
   const { headers, body } = form({ username, password: base64(PASSWORDS[username]) });
   const path = who === 'teacher' ? 'taeacherLogin' : 'studentLogin';
   const res = await fetch(`${server.url}/Attendance/${path}`, { method: 'POST', headers, body });

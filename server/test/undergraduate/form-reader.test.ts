@@ -19,6 +19,9 @@ describe('the save’s form reader', () => {
 
   it('reads a field named as an object’s own property as any other', () => {
     const fields = readForm('__proto__=x&constructor=y');
-    expect(Object.entries(fields)).toEqual([['__proto__', 'x'], ['constructor', 'y']]);
+    expect(Object.entries(fields)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ]);
   });
 });

@@ -90,7 +90,11 @@ describe('the period pass', () => {
     ['with its claims changed', async () => (await passFor()).replace(`.${at('10:20')}.`, `.${at('10:21')}.`), 'This period pass is not valid.'],
     ['issued before the period', async () => signPass(ctx(), claims({ issuedAt: at('09:59') })), 'This period pass was not given while the class period was running.'],
     ['issued at its end', async () => signPass(ctx(), claims({ issuedAt: at('11:00') })), 'This period pass was not given while the class period was running.'],
-    ['issued on a day the period is not held', async () => signPass(ctx(), claims({ date: '2026-03-06', issuedAt: at('10:20', '2026-03-06') })), 'This period pass is for another date.'],
+    [
+      'issued on a day the period is not held',
+      async () => signPass(ctx(), claims({ date: '2026-03-06', issuedAt: at('10:20', '2026-03-06') })),
+      'This period pass is for another date.',
+    ],
     ['expired', async () => passFor(), 'The time to send the attendance of this class period is over.'],
   ])('refuses a late save %s, and writes nothing', async (name, pass, message) => {
     const header = await pass();
@@ -154,7 +158,11 @@ describe('a save or correction sent again under its Idempotency-Key', () => {
     expect(await server.db.selectFrom('attendance_history').select('revision').execute()).toHaveLength(2);
   });
 
-  it.each([['too short', 'abc'], ['with a blank', 'abc def ghi'], ['too long', 'k'.repeat(201)]])('refuses a key %s', async (_name, key) => {
+  it.each([
+    ['too short', 'abc'],
+    ['with a blank', 'abc def ghi'],
+    ['too long', 'k'.repeat(201)],
+  ])('refuses a key %s', async (_name, key) => {
     const answer = await send('saveStudentattendances', saveFields(s), { 'Idempotency-Key': key });
     expect(answer.status).toBe(400);
     expect(await attendances()).toEqual([]);

@@ -87,8 +87,7 @@ describe("the teacher's status and routine", () => {
     const cookie = await signIn(server, 'teacher', 'sen');
     const senId = String(s.teachers.sen);
     expect((await post(server, 'checkTeacherStatus', { teacherID: senId }, cookie)).body).toEqual({ status: 'success' });
-    const setActive = (active: number) =>
-      server.db.updateTable('teachers').set({ active }).where('id', '=', s.teachers.sen).execute();
+    const setActive = (active: number) => server.db.updateTable('teachers').set({ active }).where('id', '=', s.teachers.sen).execute();
     await setActive(0);
     try {
       expect((await post(server, 'checkTeacherStatus', { teacherID: senId }, cookie)).body.status).toBe('error');
@@ -114,13 +113,30 @@ describe('the routine while the timetable changes', () => {
   // In order: each case starts from the timetable the one before left.
   it.each<[string, () => Promise<unknown>, (periods: Period[]) => unknown, unknown]>([
     ['a room renumbered', () => db().updateTable('rooms').set({ room_no: '102A' }).where('id', '=', s.rooms.room102).execute(), (p) => p[0].room_no, '102A'],
-    ['a building renamed', () => db().updateTable('buildings').set({ building_name: 'Science Block' }).execute(), (p) => p.map((x) => x.building_name), ['Science Block', 'Science Block']],
+    [
+      'a building renamed',
+      () => db().updateTable('buildings').set({ building_name: 'Science Block' }).execute(),
+      (p) => p.map((x) => x.building_name),
+      ['Science Block', 'Science Block'],
+    ],
     ['a subject recoded', () => db().updateTable('subjects').set({ subject_code: 'CHM302' }).where('subject_code', '=', 'CHM301').execute(), (p) => p[0].subject_code, 'CHM302'],
     ['a class renamed', () => db().updateTable('class_groups').set({ group_name: 'BSC-SEM1-A' }).where('id', '=', s.groups.first).execute(), (p) => p[1].group_name, 'BSC-SEM1-A'],
-    ['a period moved', () => db().updateTable('routines').set({ time_from: '11:00', time_to: '12:00' }).where('id', '=', s.routines.roySecond).execute(), (p) => p.map((x) => [x.routine_id, x.time_from]), () => [[s.routines.royFirst, '10:00'], [s.routines.roySecond, '11:00']]],
+    [
+      'a period moved',
+      () => db().updateTable('routines').set({ time_from: '11:00', time_to: '12:00' }).where('id', '=', s.routines.roySecond).execute(),
+      (p) => p.map((x) => [x.routine_id, x.time_from]),
+      () => [
+        [s.routines.royFirst, '10:00'],
+        [s.routines.roySecond, '11:00'],
+      ],
+    ],
     [
       'a period added',
-      () => db().insertInto('routines').values({ teacher_id: s.teachers.roy, group_id: s.groups.first, subject_id: 1, room_id: s.rooms.room101, weekday: 4, time_from: '15:00', time_to: '16:00' }).execute(),
+      () =>
+        db()
+          .insertInto('routines')
+          .values({ teacher_id: s.teachers.roy, group_id: s.groups.first, subject_id: 1, room_id: s.rooms.room101, weekday: 4, time_from: '15:00', time_to: '16:00' })
+          .execute(),
       (p) => p.map((x) => x.time_from),
       ['10:00', '11:00', '15:00'],
     ],

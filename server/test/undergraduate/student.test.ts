@@ -46,12 +46,7 @@ describe("the student's attendance", () => {
   });
 
   const filter = (group: number, month: string, year: string, candidate: number, cookie: string) =>
-    post(
-      server,
-      'StudentAttendanceFilter',
-      { group_id: String(group), select_month: month, select_year: year, candidate_id: String(candidate) },
-      cookie,
-    );
+    post(server, 'StudentAttendanceFilter', { group_id: String(group), select_month: month, select_year: year, candidate_id: String(candidate) }, cookie);
 
   it("lists the student's classes", async () => {
     expect((await get(server, 'getCandidateGroups', `candidate_id=${s.students.chitra}`, chitra)).body).toEqual({

@@ -1,15 +1,6 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { keys } from '../../providers/ordered-json';
-import {
-  createScreen,
-  overlayUp,
-  sentRequest,
-  settle,
-  setUpScreenTest,
-  shownAlerts,
-  shownToasts,
-  type ScreenKit,
-} from '../../testing/screen-test-bed';
+import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, shownToasts, type ScreenKit } from '../../testing/screen-test-bed';
 import { openQuery } from '../../testing/report-query-kit';
 import { DashboardPage } from './dashboard.page';
 
@@ -47,7 +38,7 @@ async function askReport(query: Query) {
 }
 
 describe('DashboardPage choices', () => {
-  it('switches the side menu on and lists the degrees in the server\'s order', async () => {
+  it("switches the side menu on and lists the degrees in the server's order", async () => {
     const query = await openDashboard();
     expect(kit.menu.calls).toEqual(['on']);
     expect(query.el.querySelector('ion-title')?.textContent?.trim()).toBe('Attendance Report');
@@ -59,8 +50,18 @@ describe('DashboardPage choices', () => {
     ]);
     expect(query.options('Semester')).toEqual([]);
     expect(query.options('Months')).toEqual([
-      ['1', 'Januray'], ['2', 'February'], ['3', 'March'], ['4', 'April'], ['5', 'May'], ['6', 'June'],
-      ['7', 'July'], ['8', 'August'], ['9', 'September'], ['10', 'October'], ['11', 'November'], ['12', 'December'],
+      ['1', 'Januray'],
+      ['2', 'February'],
+      ['3', 'March'],
+      ['4', 'April'],
+      ['5', 'May'],
+      ['6', 'June'],
+      ['7', 'July'],
+      ['8', 'August'],
+      ['9', 'September'],
+      ['10', 'October'],
+      ['11', 'November'],
+      ['12', 'December'],
     ]);
   });
 
@@ -68,7 +69,7 @@ describe('DashboardPage choices', () => {
     { today: '2031-01-01T00:30:00', years: ['2016', '2017', '2018', '2019', '2020', '2021', '2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029', '2030', '2031'] },
     { today: '2019-12-31T23:00:00', years: ['2016', '2017', '2018', '2019'] },
     { today: '2014-06-01T12:00:00', years: ['2016'] },
-  ])('offers the years from 2016 to the phone\'s year on $today', async ({ today, years }) => {
+  ])("offers the years from 2016 to the phone's year on $today", async ({ today, years }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(today));
     const query = await openDashboard();
@@ -187,22 +188,21 @@ describe('DashboardPage report request', () => {
     expect([query.shown('Degree'), query.shown('Semester'), query.shown('Months'), query.shown('Year')]).toEqual([4, 7, '3', '2018']);
   });
 
-  it.each([
-    '{"error":1,"message":"","tableHeading":[],"tableData":[{"Name":"A","1":"P","ClassRoll":1}],"extra":true}',
-    '{"tableData":[]}',
-    '{"error":"x"}',
-  ])('the report %s opens on top, handed over whole and in key order', async (answer) => {
-    const query = await askReport(await openDashboard());
-    query.flush(answer);
-    await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
-    const [move] = kit.navigation.moves;
-    expect(move.op).toBe('push');
-    expect(move.page).toBe('page-table');
-    expect(Object.keys(move.params!)).toEqual(['table_data']);
-    expect(JSON.stringify(move.params!['table_data'])).toBe(JSON.stringify(JSON.parse(answer)));
-    const rows = (move.params!['table_data'] as { tableData?: unknown[] }).tableData ?? [];
-    if (rows.length) expect(keys(rows[0])).toEqual(['Name', '1', 'ClassRoll']);
-  });
+  it.each(['{"error":1,"message":"","tableHeading":[],"tableData":[{"Name":"A","1":"P","ClassRoll":1}],"extra":true}', '{"tableData":[]}', '{"error":"x"}'])(
+    'the report %s opens on top, handed over whole and in key order',
+    async (answer) => {
+      const query = await askReport(await openDashboard());
+      query.flush(answer);
+      await vi.waitFor(() => expect(kit.navigation.moves).not.toHaveLength(0));
+      const [move] = kit.navigation.moves;
+      expect(move.op).toBe('push');
+      expect(move.page).toBe('page-table');
+      expect(Object.keys(move.params!)).toEqual(['table_data']);
+      expect(JSON.stringify(move.params!['table_data'])).toBe(JSON.stringify(JSON.parse(answer)));
+      const rows = (move.params!['table_data'] as { tableData?: unknown[] }).tableData ?? [];
+      if (rows.length) expect(keys(rows[0])).toEqual(['Name', '1', 'ClassRoll']);
+    },
+  );
 
   it('a failed report shows the network error and stays', async () => {
     const query = await askReport(await openDashboard());

@@ -1,16 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore } from '../../providers/device-store';
-import {
-  createScreen,
-  overlayUp,
-  sentRequest,
-  settle,
-  setUpScreenTest,
-  shownAlerts,
-  shownToasts,
-  type ScreenKit,
-} from '../../testing/screen-test-bed';
+import { createScreen, overlayUp, sentRequest, settle, setUpScreenTest, shownAlerts, shownToasts, type ScreenKit } from '../../testing/screen-test-bed';
 import { ExaminarDashboardPage } from './examinar-dashboard.page';
 
 let kit: ScreenKit;
@@ -47,8 +38,7 @@ function screen(fixture: ComponentFixture<ExaminarDashboardPage>) {
   const el = fixture.nativeElement as HTMLElement;
   const stable = () => fixture.whenStable();
   const bodyRows = () => Array.from(el.querySelectorAll<HTMLElement>('.datatable-body-row'));
-  const panel = (id: number) =>
-    Array.from(el.querySelectorAll<HTMLElement>('.datatable-row-detail .paper')).find((p) => p.textContent?.includes(`PHY-${id}01`));
+  const panel = (id: number) => Array.from(el.querySelectorAll<HTMLElement>('.datatable-row-detail .paper')).find((p) => p.textContent?.includes(`PHY-${id}01`));
   return {
     el,
     page: fixture.componentInstance,
@@ -60,7 +50,9 @@ function screen(fixture: ComponentFixture<ExaminarDashboardPage>) {
     panelLines: (id: number) => Array.from(panel(id)!.querySelectorAll('.line'), (l) => l.textContent?.replace(/\s+/g, ' ').trim()),
     typed: (id: number) => (panel(id)!.querySelector('ion-input') as HTMLIonInputElement).value,
     async type(id: number, value: string) {
-      panel(id)!.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      panel(id)!
+        .querySelector('ion-input')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       await stable();
     },
     async add(id: number) {
@@ -77,7 +69,7 @@ function screen(fixture: ComponentFixture<ExaminarDashboardPage>) {
 }
 
 describe('ExaminarDashboardPage paper list', () => {
-  it('switches the side menu on, asks for the stored examiner\'s papers and lists them by degree', async () => {
+  it("switches the side menu on, asks for the stored examiner's papers and lists them by degree", async () => {
     const papers = await openPapers();
     expect(kit.menu.calls).toEqual(['on']);
     expect(papers.el.querySelector('ion-title')?.textContent?.trim()).toBe('Exam Assignment Papers');

@@ -55,21 +55,24 @@ export class ExaminarDashboardPage extends PagedTable {
       // An unreadable key asks as nobody; the server then refuses.
     }
     this.username.set(asText(stored));
-    await this.examOffice.papers({ username: this.username() }, {
-      answer: (value) => {
-        const data: unknown = isRecord(value) ? value['Data'] : undefined;
-        const list: unknown[] = Array.isArray(data) ? data : [];
-        const papers: Row[] = [];
-        list.forEach((paper, index) => {
-          if (!isRecord(paper)) return;
-          paper['index'] = index;
-          papers.push(paper);
-        });
-        this.no_of_papers.update((entries) => entries.concat(list.map(() => ({ value: '' }))));
-        this.showRows(papers);
+    await this.examOffice.papers(
+      { username: this.username() },
+      {
+        answer: (value) => {
+          const data: unknown = isRecord(value) ? value['Data'] : undefined;
+          const list: unknown[] = Array.isArray(data) ? data : [];
+          const papers: Row[] = [];
+          list.forEach((paper, index) => {
+            if (!isRecord(paper)) return;
+            paper['index'] = index;
+            papers.push(paper);
+          });
+          this.no_of_papers.update((entries) => entries.concat(list.map(() => ({ value: '' }))));
+          this.showRows(papers);
+        },
+        failure: () => void this.sysprvd.showNetworkError(),
       },
-      failure: () => void this.sysprvd.showNetworkError(),
-    });
+    );
   }
 
   setCount(index: number, value: string): void {
@@ -80,19 +83,22 @@ export class ExaminarDashboardPage extends PagedTable {
     const typed = this.no_of_papers()[index]?.value ?? '';
     if (typed === '' || Number(typed) === 0) return this.sysprvd.toast('No of paper required');
     if (exceeds(typed, remaining)) return this.sysprvd.toast('No paper cannot be grater than remaing papers');
-    void this.examOffice.returnPapers({ username: this.username(), return_no_of_Paper: typed, id: id as FieldValue }, {
-      answer: (value) => {
-        console.debug('Paper return answer:', value);
-        const success = isRecord(value) ? value['Success'] : undefined;
-        if (flagIs(success, 0)) return this.doErrorAlert('OOPS!', 'Recored not sent');
-        if (!flagIs(success, 1)) return;
-        this.sysprvd.toast('Record Sent!');
-        this.doErrorAlert('Success!', 'You Record successfully Sent.');
-        this.setCount(index, '');
-        void this.getExaminerAssignPapers();
+    void this.examOffice.returnPapers(
+      { username: this.username(), return_no_of_Paper: typed, id: id as FieldValue },
+      {
+        answer: (value) => {
+          console.debug('Paper return answer:', value);
+          const success = isRecord(value) ? value['Success'] : undefined;
+          if (flagIs(success, 0)) return this.doErrorAlert('OOPS!', 'Recored not sent');
+          if (!flagIs(success, 1)) return;
+          this.sysprvd.toast('Record Sent!');
+          this.doErrorAlert('Success!', 'You Record successfully Sent.');
+          this.setCount(index, '');
+          void this.getExaminerAssignPapers();
+        },
+        failure: () => this.doErrorAlert('OOPS!', 'Network error'),
       },
-      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
-    });
+    );
   }
 
   doErrorAlert(title: string, subTitle: string): void {

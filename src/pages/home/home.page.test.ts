@@ -127,20 +127,16 @@ describe('HomePage notice board', () => {
     await vi.waitFor(() => expect(sources()).toEqual(['assets/imgs/slide-1.jpg', 'assets/imgs/slide-4.jpg', 'assets/imgs/slide-3.jpg']));
   });
 
-  it.each([
-    ['null'],
-    ['{}'],
-    ['{"Data":null}'],
-    ['{"Data":{}}'],
-    ['{"Data":{"Noticeboard":[]}}'],
-    ['{"Data":{"Noticeboard":"none"}}'],
-  ])('leaves the board empty for the answer %s', async (answer) => {
-    const { fixture, request } = await openHome();
-    request.flush(answer);
-    expect(await board(fixture)).toEqual({ header: 'Notice', entries: [] });
-    await vi.waitFor(() => expect(overlayUp()).toBe(false));
-    expect(shownAlerts()).toEqual([]);
-  });
+  it.each([['null'], ['{}'], ['{"Data":null}'], ['{"Data":{}}'], ['{"Data":{"Noticeboard":[]}}'], ['{"Data":{"Noticeboard":"none"}}']])(
+    'leaves the board empty for the answer %s',
+    async (answer) => {
+      const { fixture, request } = await openHome();
+      request.flush(answer);
+      expect(await board(fixture)).toEqual({ header: 'Notice', entries: [] });
+      await vi.waitFor(() => expect(overlayUp()).toBe(false));
+      expect(shownAlerts()).toEqual([]);
+    },
+  );
 
   it.each([
     ['a server error', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'x' })],

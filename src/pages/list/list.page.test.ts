@@ -20,9 +20,7 @@ describe('ListPage', () => {
     const draws = [0, 0.1, 0.25, 0.35, 0.45, 0.55, 0.65, 0.75, 0.85, 0.9999];
     vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0);
     const el = (await createScreen(ListPage)).nativeElement as HTMLElement;
-    expect(rows(el)).toEqual(
-      ICONS.map((icon, i) => ({ icon, title: `Item ${i + 1}`, note: `This is item #${i + 1}` })),
-    );
+    expect(rows(el)).toEqual(ICONS.map((icon, i) => ({ icon, title: `Item ${i + 1}`, note: `This is item #${i + 1}` })));
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('List');
     expect(el.querySelector('ion-toolbar ion-menu-button')).not.toBeNull();
     expect(el.textContent).not.toContain('You navigated here from ');
@@ -33,9 +31,7 @@ describe('ListPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const shown = rows(el)[3];
     el.querySelectorAll<HTMLElement>('ion-list ion-item')[3].click();
-    expect(kit.navigation.moves).toEqual([
-      { op: 'push', page: 'page-list', params: { item: { title: 'Item 4', note: 'This is item #4', icon: shown.icon } } },
-    ]);
+    expect(kit.navigation.moves).toEqual([{ op: 'push', page: 'page-list', params: { item: { title: 'Item 4', note: 'This is item #4', icon: shown.icon } } }]);
   });
 
   it('a list opened with an entry names it in bold below its own ten', async () => {

@@ -25,20 +25,7 @@ export interface ListEntry {
 @Component({
   selector: 'page-list',
   templateUrl: 'list.page.html',
-  imports: [
-    BackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonNote,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [BackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonNote, IonTitle, IonToolbar],
 })
 export class ListPage {
   private readonly navigation = inject(Navigation);
@@ -47,18 +34,7 @@ export class ListPage {
   readonly item = input<ListEntry>();
   readonly selectedItem = computed(() => this.item());
 
-  readonly icons = [
-    'flask',
-    'wifi',
-    'beer',
-    'football',
-    'basketball',
-    'paper-plane',
-    'american-football',
-    'boat',
-    'bluetooth',
-    'build',
-  ];
+  readonly icons = ['flask', 'wifi', 'beer', 'football', 'basketball', 'paper-plane', 'american-football', 'boat', 'bluetooth', 'build'];
 
   // Every new list draws its icons afresh, each one independently.
   readonly items: ReadonlyArray<ListEntry> = Array.from({ length: 10 }, (_, i) => ({

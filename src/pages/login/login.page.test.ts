@@ -64,8 +64,7 @@ async function openLogin() {
       blocks: Array.from(el.querySelectorAll('.sign-in-box > div')).map((block) => block.className.replace('panel ', '')),
       link: el.querySelector('.forgot-link ion-button')?.textContent?.trim() ?? null,
     }),
-    fields: () =>
-      fields().map((field) => [field.getAttribute('label'), field.getAttribute('placeholder'), field.getAttribute('type')]),
+    fields: () => fields().map((field) => [field.getAttribute('label'), field.getAttribute('placeholder'), field.getAttribute('type')]),
   };
 }
 type Login = Awaited<ReturnType<typeof openLogin>>;
@@ -308,7 +307,13 @@ describe('LoginPage sign-in', () => {
     { role: 'examiner', case: 'refused', respond: answer('{"success":0,"data":"Invalid username or password"}'), alert: ['OOPS!', 'Invalid username or password'] },
     { role: 'examiner', case: 'met by a server error', respond: serverError, alert: NETWORK },
     { role: 'teacher', case: 'accepted', respond: answer('{"status":"success","data":{"Teacher":{"id":7}}}'), root: 'page-teacher-dashboard', keys: { teacher_id: 7 } },
-    { role: 'teacher', case: 'accepted with any status but "error"', respond: answer('{"status":"ok","data":{"Teacher":{"id":"T7"}}}'), root: 'page-teacher-dashboard', keys: { teacher_id: 'T7' } },
+    {
+      role: 'teacher',
+      case: 'accepted with any status but "error"',
+      respond: answer('{"status":"ok","data":{"Teacher":{"id":"T7"}}}'),
+      root: 'page-teacher-dashboard',
+      keys: { teacher_id: 'T7' },
+    },
     { role: 'teacher', case: 'accepted without an id', respond: answer('{"status":"success","data":{"Teacher":{}}}'), root: 'page-teacher-dashboard' },
     { role: 'teacher', case: 'accepted without the teacher', respond: answer('{"status":"success","data":{}}') },
     { role: 'teacher', case: 'refused', respond: answer('{"status":"error","message":"Wrong username or password"}'), alert: ['OOPS!', 'Wrong username or password'] },
@@ -403,9 +408,7 @@ describe('LoginPage password reset', () => {
     await login.type(0, 'u 1');
     await login.choose(1, type);
     await login.tap('Submit');
-    expect(kit.navigation.moves).toEqual([
-      { op: 'setRoot', page: 'page-forgot-password', params: { forgot_username: 'u 1', forgot_choose_type: type } },
-    ]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-forgot-password', params: { forgot_username: 'u 1', forgot_choose_type: type } }]);
     await settle();
     kit.http.expectNone(() => true);
   });

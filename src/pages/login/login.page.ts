@@ -165,19 +165,22 @@ export class LoginPage {
     if (password === '') return this.sysprvd.toast('Enter your Passowrd');
     const encoded = passwordBase64(password);
     if (encoded === null) return this.sysprvd.toast(LATIN_ONLY);
-    void this.undergraduate.teacherSignIn({ username, password: encoded }, {
-      answer: (value) => {
-        if (value?.status === 'error') {
-          void this.sysprvd.showAlert('OOPS!', asText(value.message));
-          return;
-        }
-        const teacher: unknown = value?.data?.Teacher;
-        if (!isRecord(teacher)) return;
-        this.remember('teacher_id', teacher['id']);
-        void this.navigation.setRoot('page-teacher-dashboard');
+    void this.undergraduate.teacherSignIn(
+      { username, password: encoded },
+      {
+        answer: (value) => {
+          if (value?.status === 'error') {
+            void this.sysprvd.showAlert('OOPS!', asText(value.message));
+            return;
+          }
+          const teacher: unknown = value?.data?.Teacher;
+          if (!isRecord(teacher)) return;
+          this.remember('teacher_id', teacher['id']);
+          void this.navigation.setRoot('page-teacher-dashboard');
+        },
+        failure: () => void this.sysprvd.showNetworkError(),
       },
-      failure: () => void this.sysprvd.showNetworkError(),
-    });
+    );
   }
 
   student_login(): void {
@@ -187,19 +190,22 @@ export class LoginPage {
     if (password === '') return this.sysprvd.toast('Passowrd is required');
     const encoded = passwordBase64(password);
     if (encoded === null) return this.sysprvd.toast(LATIN_ONLY);
-    void this.undergraduate.studentSignIn({ username, password: encoded }, {
-      answer: (value) => {
-        if (value?.status !== 'success') {
-          void this.sysprvd.showAlert('OOPS!', asText(value?.message));
-          return;
-        }
-        const user: unknown = value.data?.User;
-        if (!isRecord(user)) return;
-        this.remember('candidate_id', user['candidate_id']);
-        void this.navigation.setRoot('page-student-dashboard');
+    void this.undergraduate.studentSignIn(
+      { username, password: encoded },
+      {
+        answer: (value) => {
+          if (value?.status !== 'success') {
+            void this.sysprvd.showAlert('OOPS!', asText(value?.message));
+            return;
+          }
+          const user: unknown = value.data?.User;
+          if (!isRecord(user)) return;
+          this.remember('candidate_id', user['candidate_id']);
+          void this.navigation.setRoot('page-student-dashboard');
+        },
+        failure: () => this.doErrorAlert('OOPS!', 'Network error'),
       },
-      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
-    });
+    );
   }
 
   ForgotPassword(): void {
@@ -218,12 +224,16 @@ export class LoginPage {
   }
 
   private fetchSalt(role: OfficeRole): void {
-    void this.examOffice.salt(role, { username: this.user_name() }, {
-      answer: (value) => {
-        if (flagIs(value?.success, 1)) this.enc_username.set(asText(value.data));
+    void this.examOffice.salt(
+      role,
+      { username: this.user_name() },
+      {
+        answer: (value) => {
+          if (flagIs(value?.success, 1)) this.enc_username.set(asText(value.data));
+        },
+        failure: () => void this.sysprvd.showNetworkError(),
       },
-      failure: () => void this.sysprvd.showNetworkError(),
-    });
+    );
   }
 
   private async officeSignIn(role: OfficeSignIn): Promise<void> {
@@ -233,22 +243,26 @@ export class LoginPage {
     // The salt held at the tap: a salt request still out does not count for this attempt.
     const salt = this.enc_username();
     const sent = await this.digest.sha256Hex(salt + (await this.digest.sha256Hex(role.password)));
-    await this.examOffice.signIn(role.userType, { username, password: sent }, {
-      answer: (value) => {
-        if (flagIs(value?.success, 0)) {
-          this.doErrorAlert('OOPS!', asText(value.data));
-          return;
-        }
-        if (!flagIs(value?.success, 1) || !isRecord(value.data)) return;
-        this.events.publish('user:login');
-        this.remember('user_id', value.data['username']);
-        this.remember('user_type', role.userType);
-        this.sysprvd.toast('Login success!');
-        void this.navigation.setRoot(role.screen);
-        this.doErrorAlert('Success!', role.welcome);
+    await this.examOffice.signIn(
+      role.userType,
+      { username, password: sent },
+      {
+        answer: (value) => {
+          if (flagIs(value?.success, 0)) {
+            this.doErrorAlert('OOPS!', asText(value.data));
+            return;
+          }
+          if (!flagIs(value?.success, 1) || !isRecord(value.data)) return;
+          this.events.publish('user:login');
+          this.remember('user_id', value.data['username']);
+          this.remember('user_type', role.userType);
+          this.sysprvd.toast('Login success!');
+          void this.navigation.setRoot(role.screen);
+          this.doErrorAlert('Success!', role.welcome);
+        },
+        failure: () => this.doErrorAlert('OOPS!', 'Network error'),
       },
-      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
-    });
+    );
   }
 
   /** Not awaited: the store runs its writes in order, so the next screen reads them all the same. */

@@ -23,7 +23,10 @@ describe('StudenCheckinModalPage', () => {
     expect(el.querySelector('ion-buttons[slot="end"] ion-icon')?.getAttribute('name')).toBe('close');
     const previews = () => Array.from(el.querySelectorAll('img.preview'), (img) => [img.getAttribute('src'), img.getAttribute('width'), img.getAttribute('height')]);
     expect(Array.from(el.querySelectorAll('.picker .label'), (label) => label.textContent)).toEqual(['Choose Image', 'Choose Image']);
-    expect(previews()).toEqual([[null, '100', '100'], [null, '100', '100']]);
+    expect(previews()).toEqual([
+      [null, '100', '100'],
+      [null, '100', '100'],
+    ]);
 
     const adds = el.querySelectorAll<HTMLElement>('.picker .add');
     adds[1].click();
@@ -34,7 +37,10 @@ describe('StudenCheckinModalPage', () => {
     await settle();
     await fixture.whenStable();
     expect(debug).toHaveBeenCalledWith('Picture taken:', 'blob:picture');
-    expect(previews()).toEqual([[null, '100', '100'], [null, '100', '100']]);
+    expect(previews()).toEqual([
+      [null, '100', '100'],
+      [null, '100', '100'],
+    ]);
     expect(device.encoder.calls).toEqual([]);
 
     (el.querySelector('ion-button.submit') as HTMLElement).click();

@@ -224,9 +224,7 @@ describe('StudentAttendanceSubmitPage pictures and position', () => {
     const submit = await openSubmit();
     await submit.answer({ status: 1, select_status: 0, data: [] });
     await submit.photograph(1, 'blob:teacher', TEACHER_PICTURE);
-    expect(device.camera.calls.map((c) => c.args)).toEqual([
-      [{ quality: 100, targetWidth: 400, targetHeight: 400, saveToGallery: false, correctOrientation: true }],
-    ]);
+    expect(device.camera.calls.map((c) => c.args)).toEqual([[{ quality: 100, targetWidth: 400, targetHeight: 400, saveToGallery: false, correctOrientation: true }]]);
     expect(device.encoder.calls.map((c) => c.args)).toEqual([['blob:teacher']]);
     expect((await submit.view()).previews).toEqual([THUMBNAIL, TEACHER_PICTURE]);
     expect(submit.page.TeacherImage()).toBe(TEACHER_PICTURE);
@@ -378,9 +376,7 @@ describe('StudentAttendanceSubmitPage with a bad network', () => {
     await settled(alertOf('OOPS!', 'Network error'));
     await vi.waitFor(() => expect(keptOnPhone()).toHaveLength(1));
     const fields = Array.from(new URLSearchParams(saveBody('7', '101,103,106')));
-    expect(keptOnPhone()).toEqual([
-      { key, teacher_id: 7, endpoint: 'saveStudentattendances', fields, pass: 'PASS-1', time_from: '09:30', time_to: '10:30', state: 'waiting' },
-    ]);
+    expect(keptOnPhone()).toEqual([{ key, teacher_id: 7, endpoint: 'saveStudentattendances', fields, pass: 'PASS-1', time_from: '09:30', time_to: '10:30', state: 'waiting' }]);
 
     // Sent again from the screen, it is the same submission; answered, it is no longer kept.
     await submit.submit();
@@ -447,7 +443,11 @@ describe('StudentAttendanceSubmitPage upgrade', () => {
   });
 
   it.each<[string, (r: TestRequest) => void, string]>([
-    ['a refusal', (r) => r.flush('{"status":0,"message":"Attendance can be taken only while the class period is running."}'), 'Attendance can be taken only while the class period is running.'],
+    [
+      'a refusal',
+      (r) => r.flush('{"status":0,"message":"Attendance can be taken only while the class period is running."}'),
+      'Attendance can be taken only while the class period is running.',
+    ],
     ['a refusal without words', (r) => r.flush('{"status":"error"}'), ''],
     ['a server error', (r) => r.flush('x', { status: 500, statusText: 'x' }), 'Network error'],
   ])('an upgrade met by %s says so and keeps the ticks', async (_case, respond, message) => {

@@ -202,7 +202,10 @@ export class StudentAttendanceSubmitPage implements OnInit {
     // In upgrade mode this is the list of `candidateupgrades`.
     const rows = this.candidates();
     if (rows === null) return;
-    const candidate_id = rows.filter(isMarked).map((row) => asText(row?.candidate_id)).join(',');
+    const candidate_id = rows
+      .filter(isMarked)
+      .map((row) => asText(row?.candidate_id))
+      .join(',');
     const period = {
       startTime: asText(this.startTime()),
       endTime: asText(this.endTime()),
@@ -221,31 +224,35 @@ export class StudentAttendanceSubmitPage implements OnInit {
     const key = (this.submissionKey ??= newSubmissionKey());
     const headers = submissionHeaders(key, this.pass);
     const options = { headers, timeout: save ? SAVE_TIMEOUT : undefined };
-    await this.undergraduate.submit(submission, {
-      answer: (value) => {
-        console.debug('Attendance answer:', value);
-        this.submissionKey = null;
-        void this.keptAttendance.forget(key);
-        if (!flagIs(value?.status, 1)) {
-          this.doErrorAlert('OOPS!', save ? 'Student attendance not done.' : asText(value?.message));
-          return;
-        }
-        this.doErrorAlert('Success!', 'Student attendance done.');
-        this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
-        void this.navigation.setRoot('page-login');
-      },
-      failure: (why) => {
-        this.doErrorAlert('OOPS!', 'Network error');
-        if (why === 'unreachable') {
-          // As sent, so that a copy the services did take is recognised by its key.
-          const { time_from, time_to } = period;
-          void this.keptAttendance.keep({ key, teacher_id, ...submission, pass: this.pass, time_from, time_to, state: 'waiting' });
-          this.keptKey.set(key);
-        } else {
+    await this.undergraduate.submit(
+      submission,
+      {
+        answer: (value) => {
+          console.debug('Attendance answer:', value);
           this.submissionKey = null;
           void this.keptAttendance.forget(key);
-        }
+          if (!flagIs(value?.status, 1)) {
+            this.doErrorAlert('OOPS!', save ? 'Student attendance not done.' : asText(value?.message));
+            return;
+          }
+          this.doErrorAlert('Success!', 'Student attendance done.');
+          this.store.remove('teacher_id').catch(() => console.debug('teacher_id not removed'));
+          void this.navigation.setRoot('page-login');
+        },
+        failure: (why) => {
+          this.doErrorAlert('OOPS!', 'Network error');
+          if (why === 'unreachable') {
+            // As sent, so that a copy the services did take is recognised by its key.
+            const { time_from, time_to } = period;
+            void this.keptAttendance.keep({ key, teacher_id, ...submission, pass: this.pass, time_from, time_to, state: 'waiting' });
+            this.keptKey.set(key);
+          } else {
+            this.submissionKey = null;
+            void this.keptAttendance.forget(key);
+          }
+        },
       },
-    }, options);
+      options,
+    );
   }
 }

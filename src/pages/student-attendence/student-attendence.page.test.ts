@@ -12,10 +12,7 @@ async function lines(table_data: unknown) {
   const el = fixture.nativeElement as HTMLElement;
   expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Student Attendence');
   expect(el.querySelector('ion-footer app-footer-credit')).not.toBeNull();
-  return Array.from(el.querySelectorAll('.record .line'), (line) => [
-    line.querySelector('.label')?.textContent,
-    line.querySelector('.value')?.textContent,
-  ]);
+  return Array.from(el.querySelectorAll('.record .line'), (line) => [line.querySelector('.label')?.textContent, line.querySelector('.value')?.textContent]);
 }
 
 describe('StudentAttendencePage', () => {

@@ -66,8 +66,7 @@ function controls(fixture: ComponentFixture<StudentDashboardPage>) {
   const el = fixture.nativeElement as HTMLElement;
   const select = (name: string) => el.querySelector<HTMLElement>(`ion-select.${name}`)!;
   return {
-    options: (name: string) =>
-      Array.from(select(name).querySelectorAll('ion-select-option'), (o) => [(o as HTMLIonSelectOptionElement).value, o.textContent?.trim()]),
+    options: (name: string) => Array.from(select(name).querySelectorAll('ion-select-option'), (o) => [(o as HTMLIonSelectOptionElement).value, o.textContent?.trim()]),
     async choose(name: string, value: string) {
       select(name).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
       await fixture.whenStable();
@@ -118,7 +117,10 @@ describe('StudentDashboardPage loading', () => {
     const { classes, years, page } = await openDashboard(stored);
     expect(overlayUp()).toBe(true);
     expect(page.candidate_id()).toBe(stored);
-    for (const [request, url] of [[classes, CLASSES + query], [years, YEARS + query]] as const) {
+    for (const [request, url] of [
+      [classes, CLASSES + query],
+      [years, YEARS + query],
+    ] as const) {
       expect([request.request.method, request.request.urlWithParams, request.request.body]).toEqual(['GET', url, null]);
       expect(request.request.withCredentials).toBe(true);
     }
@@ -138,15 +140,29 @@ describe('StudentDashboardPage loading', () => {
 
   it('offers the classes and years in the order sent, values as text, and the twelve months', async () => {
     const screen = await loaded();
-    expect(screen.options('class')).toEqual([['7', 'BSC-SEM1-Honours'], ['9', 'BSC-SEM3-General']]);
-    expect(screen.options('year')).toEqual([['2026', '2026-27'], ['2019', '2019']]);
+    expect(screen.options('class')).toEqual([
+      ['7', 'BSC-SEM1-Honours'],
+      ['9', 'BSC-SEM3-General'],
+    ]);
+    expect(screen.options('year')).toEqual([
+      ['2026', '2026-27'],
+      ['2019', '2019'],
+    ]);
     expect(screen.options('month')).toEqual([
-      ['01', 'January'], ['02', 'February'], ['03', 'March'], ['04', 'April'], ['05', 'May'], ['06', 'Jun'],
-      ['07', 'July'], ['08', 'August'], ['09', 'September'], ['10', 'Octber'], ['11', 'November'], ['12', 'December'],
+      ['01', 'January'],
+      ['02', 'February'],
+      ['03', 'March'],
+      ['04', 'April'],
+      ['05', 'May'],
+      ['06', 'Jun'],
+      ['07', 'July'],
+      ['08', 'August'],
+      ['09', 'September'],
+      ['10', 'Octber'],
+      ['11', 'November'],
+      ['12', 'December'],
     ]);
-    expect(Array.from(screen.el.querySelectorAll('ion-select'), (s) => s.getAttribute('placeholder'))).toEqual([
-      'Select Class', 'Select Month', 'Select Year',
-    ]);
+    expect(Array.from(screen.el.querySelectorAll('ion-select'), (s) => s.getAttribute('placeholder'))).toEqual(['Select Class', 'Select Month', 'Select Year']);
     expect(screen.el.querySelector('table')).toBeNull();
     expect(shownAlerts()).toEqual([]);
   });
@@ -244,14 +260,38 @@ describe('StudentDashboardPage search', () => {
 
   it.each([
     {
-      case: 'a refusal hides the rows and shows the server\'s words',
+      case: "a refusal hides the rows and shows the server's words",
       respond: answer('{"status":"error","message":"No attendance found for the selected month."}'),
       alerts: [{ header: 'OOPS!', message: 'No attendance found for the selected month.', buttons: ['Ok'] }],
       table: null,
     },
-    { case: 'a server error keeps the rows', respond: serverError, alerts: [NETWORK], table: [['SL', 'Attendance'], ['1', '07-03-2019']] },
-    { case: 'no connection keeps the rows', respond: noConnection, alerts: [NETWORK], table: [['SL', 'Attendance'], ['1', '07-03-2019']] },
-    { case: 'an answer that is not JSON keeps the rows quietly', respond: answer('<html>'), alerts: [], table: [['SL', 'Attendance'], ['1', '07-03-2019']] },
+    {
+      case: 'a server error keeps the rows',
+      respond: serverError,
+      alerts: [NETWORK],
+      table: [
+        ['SL', 'Attendance'],
+        ['1', '07-03-2019'],
+      ],
+    },
+    {
+      case: 'no connection keeps the rows',
+      respond: noConnection,
+      alerts: [NETWORK],
+      table: [
+        ['SL', 'Attendance'],
+        ['1', '07-03-2019'],
+      ],
+    },
+    {
+      case: 'an answer that is not JSON keeps the rows quietly',
+      respond: answer('<html>'),
+      alerts: [],
+      table: [
+        ['SL', 'Attendance'],
+        ['1', '07-03-2019'],
+      ],
+    },
   ])('after a search with rows, $case', async ({ respond, alerts, table }) => {
     const screen = await loaded();
     const body = 'group_id=7&select_month=03&select_year=2019&candidate_id=1204';
@@ -272,8 +312,7 @@ describe('StudentDashboardPage search', () => {
 
 describe('StudentDashboardPage standing against the minimum', () => {
   const month = '"minimum_attendance":75,"month_classes":24,"month_attended":18,"month_percentage":"75.00"';
-  const semester = (attended: number, held: number, pct: string) =>
-    `"semester_classes":${held},"semester_attended":${attended},"semester_percentage":"${pct}"`;
+  const semester = (attended: number, held: number, pct: string) => `"semester_classes":${held},"semester_attended":${attended},"semester_percentage":"${pct}"`;
   it.each([
     {
       case: 'above the minimum',
@@ -284,7 +323,8 @@ describe('StudentDashboardPage standing against the minimum', () => {
     },
     {
       case: 'exactly at it',
-      fields: `${month},${semester(45, 60, '75.00')},"periods_left":0,"may_miss":0,` +
+      fields:
+        `${month},${semester(45, 60, '75.00')},"periods_left":0,"may_miss":0,` +
         '"semester_subjects":[{"subject_code":"PHY-101","classes":40,"attended":32,"percentage":"80.00"},{"subject_code":"CHM-101","classes":20,"attended":13,"percentage":"65.00"}]',
       lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 45 of 60 periods, 75%', 'Minimum 75%. You are at 75%: attend every period to stay there.'],
       subjects: ['PHY-101: 32 of 40 periods, 80%', 'CHM-101: 13 of 20 periods, 65%'],
@@ -306,7 +346,8 @@ describe('StudentDashboardPage standing against the minimum', () => {
     },
     {
       case: 'with leave, each line saying what it counts as',
-      fields: `${month},${semester(45, 55, '81.81')},"periods_left":30,"may_miss":5,` +
+      fields:
+        `${month},${semester(45, 55, '81.81')},"periods_left":30,"may_miss":5,` +
         '"leaves":[{"from_date":"2019-03-11","to_date":"2019-03-13","kind":"medical","note":"Fever","counted_as":"left-out"},' +
         '{"from_date":"2019-02-04","to_date":"2019-02-04","kind":"duty","note":"","counted_as":"attended"}]',
       lines: ['This month: 18 of 24 periods, 75%', 'Semester to date: 45 of 55 periods, 81.81%', 'Minimum 75%. You may miss 5 more periods and stay at 75%.'],
@@ -319,7 +360,10 @@ describe('StudentDashboardPage standing against the minimum', () => {
     (await search(screen, 'group_id=7&select_month=03&select_year=2019&candidate_id=1204')).flush(
       `{"status":"success","data":[{"sl_no":1,"attandance_date":"07-03-2019"}],${fields}}`,
     );
-    expect(await screen.table()).toEqual([['SL', 'Attendance'], ['1', '07-03-2019']]);
+    expect(await screen.table()).toEqual([
+      ['SL', 'Attendance'],
+      ['1', '07-03-2019'],
+    ]);
     const standing = screen.el.querySelector('table.attendances + section.standing')!;
     expect(Array.from(standing.querySelectorAll('p'), (p) => p.textContent?.trim())).toEqual(lines);
     expect(Array.from(standing.querySelectorAll('ul.subjects li'), (li) => li.textContent?.trim())).toEqual(subjects);
@@ -328,7 +372,7 @@ describe('StudentDashboardPage standing against the minimum', () => {
     expect(standing.querySelector('.verdict ion-icon[name="warning"]') !== null).toBe(below);
   });
 
-  it('shows the table alone for an older server\'s answer, without the minimum', async () => {
+  it("shows the table alone for an older server's answer, without the minimum", async () => {
     const screen = await loaded();
     const body = 'group_id=7&select_month=03&select_year=2019&candidate_id=1204';
     (await search(screen, body)).flush(`{"status":"success","data":[],${month},${semester(1, 2, '50.00')},"must_attend":2}`);
@@ -338,7 +382,10 @@ describe('StudentDashboardPage standing against the minimum', () => {
     let again: TestRequest[] = [];
     await vi.waitFor(() => expect((again = out())).not.toHaveLength(0));
     again[0].flush('{"status":"success","data":[{"sl_no":1,"attandance_date":"07-03-2019"}]}');
-    expect(await screen.table()).toEqual([['SL', 'Attendance'], ['1', '07-03-2019']]);
+    expect(await screen.table()).toEqual([
+      ['SL', 'Attendance'],
+      ['1', '07-03-2019'],
+    ]);
     expect(screen.el.querySelector('section.standing')).toBeNull();
   });
 });
@@ -363,8 +410,6 @@ describe('StudentDashboardPage sign-out', () => {
     await settle();
     expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-login', params: undefined }]);
     const keys = TestBed.inject(DeviceStore);
-    expect(await Promise.all((['candidate_id', 'user_id', 'teacher_id', 'reg_no'] as const).map((key) => keys.get(key)))).toEqual([
-      null, 'p1', 3, 'R-1',
-    ]);
+    expect(await Promise.all((['candidate_id', 'user_id', 'teacher_id', 'reg_no'] as const).map((key) => keys.get(key)))).toEqual([null, 'p1', 3, 'R-1']);
   });
 });

@@ -130,14 +130,22 @@ export class StudentDashboardPage {
     // Both lists go out together under one overlay, which the first to finish closes.
     const shared = this.undergraduate.overlay();
     const query = { candidate_id };
-    void this.undergraduate.classes(query, {
-      answer: (value) => this.fill(value, this.subjects_lists),
-      failure: () => void this.sysprvd.showNetworkError(),
-    }, shared);
-    void this.undergraduate.years(query, {
-      answer: (value) => this.fill(value, this.list_years),
-      failure: () => void this.sysprvd.showNetworkError(),
-    }, shared);
+    void this.undergraduate.classes(
+      query,
+      {
+        answer: (value) => this.fill(value, this.subjects_lists),
+        failure: () => void this.sysprvd.showNetworkError(),
+      },
+      shared,
+    );
+    void this.undergraduate.years(
+      query,
+      {
+        answer: (value) => this.fill(value, this.list_years),
+        failure: () => void this.sysprvd.showNetworkError(),
+      },
+      shared,
+    );
   }
 
   private fill<T>(value: { status?: unknown; data?: unknown } | null, list: WritableSignal<Listed<T> | null>): void {

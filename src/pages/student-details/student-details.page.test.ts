@@ -47,7 +47,12 @@ describe('StudentDetailsPage', () => {
     const query = await openDetails({ degree_id: 3 });
     (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=3')).flush('{"Semester":[{"id":5,"semester":"S1"}]}');
     await vi.waitFor(() => expect(overlayUp()).toBe(false));
-    for (const [label, value] of [['Semester', 5], ['Months', '1'], ['Year', '2019']] as const) await query.choose(label, value);
+    for (const [label, value] of [
+      ['Semester', 5],
+      ['Months', '1'],
+      ['Year', '2019'],
+    ] as const)
+      await query.choose(label, value);
     await query.tapGet();
     await settle(60);
     expect(overlayUp()).toBe(false);
@@ -62,11 +67,16 @@ describe('StudentDetailsPage', () => {
     expect(shownToasts().map((t) => t.message)).toEqual(['Degree is required']);
   });
 
-  it('asks for the student\'s report with the stored registration number last, and opens the record on top', async () => {
+  it("asks for the student's report with the stored registration number last, and opens the record on top", async () => {
     const query = await openDetails({ degree_id: 3, reg_no: 'TWC-BSC 0001&x' });
     (await sentRequest(kit, '/Attendanceapi/getSemesterByDegree?degree_id=3')).flush('{"Semester":[{"id":5,"semester":"S1"}]}');
     await vi.waitFor(() => expect(overlayUp()).toBe(false));
-    for (const [label, value] of [['Semester', 5], ['Months', '4'], ['Year', '2019']] as const) await query.choose(label, value);
+    for (const [label, value] of [
+      ['Semester', 5],
+      ['Months', '4'],
+      ['Year', '2019'],
+    ] as const)
+      await query.choose(label, value);
     await query.tapGet();
     const url = '/Attendanceapi/studentAttendanceReport?degree_id=3&semester_id=5&month=4&year=2019&reg_no=TWC-BSC%200001%26x';
     (await sentRequest(kit, url)).flush('{"error":0,"message":"No attendance."}');

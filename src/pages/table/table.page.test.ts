@@ -78,16 +78,40 @@ function screen(fixture: ComponentFixture<TablePage>) {
 }
 
 const NAMES = [
-  'Ananya Sen', 'Rahul Khan', 'Payel Gupta', 'Shreya Sarkar', 'Debashis Ahmed', 'Shreya Nandi', 'Gargi Sharma',
-  'Himadri Naskar', 'Shreya Debnath', 'Arijit Paul', 'Sourav Das', 'Mou Banerjee', 'Tanmoy Roy', 'Rina Das',
-  'Kaushik Pal', 'Nandini Roy', 'Subrata Ghosh', 'Ishita Bose', 'Amit Saha', 'Puja Mondal', 'Rakesh Jana',
-  'Sudipta Dey', 'Anirban Mitra', 'Priya Shaw', 'Joy Sen',
+  'Ananya Sen',
+  'Rahul Khan',
+  'Payel Gupta',
+  'Shreya Sarkar',
+  'Debashis Ahmed',
+  'Shreya Nandi',
+  'Gargi Sharma',
+  'Himadri Naskar',
+  'Shreya Debnath',
+  'Arijit Paul',
+  'Sourav Das',
+  'Mou Banerjee',
+  'Tanmoy Roy',
+  'Rina Das',
+  'Kaushik Pal',
+  'Nandini Roy',
+  'Subrata Ghosh',
+  'Ishita Bose',
+  'Amit Saha',
+  'Puja Mondal',
+  'Rakesh Jana',
+  'Sudipta Dey',
+  'Anirban Mitra',
+  'Priya Shaw',
+  'Joy Sen',
 ];
 
 describe('TablePage paging', () => {
-  it('shows the report ten lines a page, with each line\'s name and class roll', async () => {
+  it("shows the report ten lines a page, with each line's name and class roll", async () => {
     const table = await openTable(readJson(reportText(NAMES)));
-    expect(table.lines().slice(0, 2)).toEqual([['Ananya Sen', '1'], ['Rahul Khan', '2']]);
+    expect(table.lines().slice(0, 2)).toEqual([
+      ['Ananya Sen', '1'],
+      ['Rahul Khan', '2'],
+    ]);
     expect(table.names()).toEqual(NAMES.slice(0, 10));
     await table.toPage(2);
     expect(table.names()).toEqual(NAMES.slice(10, 20));
@@ -107,7 +131,9 @@ describe('TablePage paging', () => {
     await table.toPage(3);
     // Every cell of a kept line follows its new record: the name with its tooltip, and the class roll.
     expect(table.lines()).toEqual(NAMES.slice(20).map((name, i) => [name, String(21 + i)]));
-    expect(Array.from(table.el.querySelectorAll('.datatable-body-row'), (row) => row.querySelectorAll('.datatable-body-cell')[1].querySelector('span')?.title)).toEqual(NAMES.slice(20));
+    expect(Array.from(table.el.querySelectorAll('.datatable-body-row'), (row) => row.querySelectorAll('.datatable-body-cell')[1].querySelector('span')?.title)).toEqual(
+      NAMES.slice(20),
+    );
     const kept = Array.from(table.el.querySelectorAll('.datatable-body-row'), (row, i) => row === drawn[i]);
     expect(kept).toEqual([true, true, true, true, true]);
   });
@@ -325,7 +351,7 @@ describe('TablePage share', () => {
     return shared[0];
   };
 
-  it('writes every line, the answer\'s columns in its order, cells quoted and kept from running as formulas', async () => {
+  it("writes every line, the answer's columns in its order, cells quoted and kept from running as formulas", async () => {
     const answer = readJson(
       '{"error":1,"minimumAttendance":75,"reportOf":{"degree":"B.Sc.","semester":"Semester 1","month":3,"year":2019},"tableData":[' +
         '{"Name":"Sen, \\"Ananya\\"","ClassRoll":1,"RegNo":"R-1","2":"1/3","10":"-","31":"3/3","Total_Classes":6,"Semester_Percentage":"74.99","Remark":null},' +

@@ -245,10 +245,7 @@ describe('TeacherDashboardPage attendance kept on the phone', () => {
     const save = await nextSave();
     expect(save.request.headers.get('Idempotency-Key')).toBe('a');
     await vi.waitFor(() => expect(listed(dashboard.el)).toHaveLength(2));
-    expect(listed(dashboard.el)).toEqual([
-      '09:30 | 10:30 | Sending...',
-      '11:00 | 12:00 | Not taken by the college: This period pass is for another date. | Dismiss',
-    ]);
+    expect(listed(dashboard.el)).toEqual(['09:30 | 10:30 | Sending...', '11:00 | 12:00 | Not taken by the college: This period pass is for another date. | Dismiss']);
     save.flush('{"status":1,"message":"Attendance saved"}');
     await vi.waitFor(() => expect(listed(dashboard.el)).toHaveLength(1));
     (dashboard.el.querySelector('.kept ion-button') as HTMLElement).click();
@@ -346,8 +343,6 @@ describe('TeacherDashboardPage attendance window', () => {
     await noOverlayAnd([]);
     await store.set('teacher_id', 'T-8');
     await dashboard.tapArrow(1);
-    expect(kit.navigation.moves).toEqual([
-      { op: 'setRoot', page: 'page-student-attendance-submit', params: handedOn(later as unknown as typeof PERIOD, 'T-8') },
-    ]);
+    expect(kit.navigation.moves).toEqual([{ op: 'setRoot', page: 'page-student-attendance-submit', params: handedOn(later as unknown as typeof PERIOD, 'T-8') }]);
   });
 });

@@ -57,38 +57,47 @@ export class TeacherDashboardPage {
   constructor() {
     addIcons({ 'arrow-forward': arrowForward });
     // An empty text counts as signed out, as does a read that fails.
-    this.store.get('teacher_id').catch(() => null).then((id) => {
-      if (id === null || id === '') {
-        void this.navigation.setRoot('page-login');
-        return;
-      }
-      this.teacherId.set(id);
-      // The teacher may have just signed in again: what the phone kept for them goes now.
-      void this.keptAttendance.start();
-      // Side by side: a teacher the college has stopped is signed out whatever the routine does.
-      void this.TeacherActivity(id);
-      void this.TeacherRoutine(id);
-    });
+    this.store
+      .get('teacher_id')
+      .catch(() => null)
+      .then((id) => {
+        if (id === null || id === '') {
+          void this.navigation.setRoot('page-login');
+          return;
+        }
+        this.teacherId.set(id);
+        // The teacher may have just signed in again: what the phone kept for them goes now.
+        void this.keptAttendance.start();
+        // Side by side: a teacher the college has stopped is signed out whatever the routine does.
+        void this.TeacherActivity(id);
+        void this.TeacherRoutine(id);
+      });
   }
 
   TeacherActivity(teacherID: StoredValue): Promise<void> {
-    return this.undergraduate.teacherStatus({ teacherID }, {
-      answer: (value) => {
-        if (value?.status === 'error') void this.signOut();
+    return this.undergraduate.teacherStatus(
+      { teacherID },
+      {
+        answer: (value) => {
+          if (value?.status === 'error') void this.signOut();
+        },
+        failure: () => this.doErrorAlert('OOPS!', 'Network error'),
       },
-      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
-    });
+    );
   }
 
   TeacherRoutine(teacherID: StoredValue): Promise<void> {
-    return this.undergraduate.routine({ teacherID }, {
-      answer: (value) => {
-        console.debug('Routine:', value?.data);
-        if (flagIs(value?.status, 1) && Array.isArray(value.data)) this.routines.set(value.data);
-        else this.doErrorAlert('OOPS!', 'Routine not found.');
+    return this.undergraduate.routine(
+      { teacherID },
+      {
+        answer: (value) => {
+          console.debug('Routine:', value?.data);
+          if (flagIs(value?.status, 1) && Array.isArray(value.data)) this.routines.set(value.data);
+          else this.doErrorAlert('OOPS!', 'Routine not found.');
+        },
+        failure: () => this.doErrorAlert('OOPS!', 'Network error'),
       },
-      failure: () => this.doErrorAlert('OOPS!', 'Network error'),
-    });
+    );
   }
 
   /** Opens the period's attendance only while it runs by the server's clock, as the routine gave it. */
@@ -121,7 +130,10 @@ export class TeacherDashboardPage {
       header: 'Attendance not sent',
       message: 'Attendance kept on this phone has not reached the college yet. It will be sent when you sign in again.',
       backdropDismiss: false,
-      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Logout', handler: () => void this.signOut() }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Logout', handler: () => void this.signOut() },
+      ],
     });
     await alert.present();
   }

@@ -38,9 +38,7 @@ export class BelowMinimumPage {
   readonly dateText = collegeDate;
 
   /** Every student below, of every class, in one table the clerk sorts, searches and pages. */
-  readonly students = computed(() =>
-    (this.list()?.classes ?? []).flatMap((c) => c.students.map((s) => ({ ...s, group: c.group, degree: c.degree, semester: c.semester }))),
-  );
+  readonly students = computed(() => (this.list()?.classes ?? []).flatMap((c) => c.students.map((s) => ({ ...s, group: c.group, degree: c.degree, semester: c.semester }))));
   readonly shown = computed(() => this.students().filter((s) => matches(this.search(), s.name, s.regNo, s.group, s.degree)));
 
   constructor() {

@@ -59,9 +59,7 @@ export class DayPage {
   readonly pageSize = PAGE_SIZE;
   /** The periods of the day the search and the "missing only" box leave. */
   readonly shown = computed(() =>
-    (this.day()?.periods ?? []).filter(
-      (p) => (!this.missingOnly() || p.state === 'missing') && matches(this.search(), p.group, p.subject, p.teacher, p.building, p.room),
-    ),
+    (this.day()?.periods ?? []).filter((p) => (!this.missingOnly() || p.state === 'missing') && matches(this.search(), p.group, p.subject, p.teacher, p.building, p.room)),
   );
 
   readonly filterChoices = computed(() => FILTERS.map((f) => ({ ...f, options: this.choices()[f.of] })));
@@ -74,7 +72,10 @@ export class DayPage {
 
   constructor() {
     void this.load();
-    void this.api.get<Choices>('day/choices').then((choices) => this.choices.set(choices), () => undefined);
+    void this.api.get<Choices>('day/choices').then(
+      (choices) => this.choices.set(choices),
+      () => undefined,
+    );
   }
 
   private query(): Record<string, string> {

@@ -29,7 +29,10 @@ export class MonthPage {
   readonly options = computed(() => (this.of() === 'teacher' ? this.choices().teachers : this.choices().groups));
 
   constructor() {
-    void this.api.get<Choices>('day/choices').then((choices) => this.choices.set(choices), () => undefined);
+    void this.api.get<Choices>('day/choices').then(
+      (choices) => this.choices.set(choices),
+      () => undefined,
+    );
   }
 
   chooseOf(of: Of): void {

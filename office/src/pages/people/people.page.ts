@@ -64,7 +64,10 @@ export class PeoplePage {
 
   constructor() {
     void this.load();
-    void this.api.get<ClassGroup[]>('people/groups').then((groups) => this.groups.set(groups), () => undefined);
+    void this.api.get<ClassGroup[]>('people/groups').then(
+      (groups) => this.groups.set(groups),
+      () => undefined,
+    );
   }
 
   // Answers may come back out of order (a kind's whole list after a quick search): only the

@@ -50,9 +50,7 @@ export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Pro
     .selectFrom('class_groups as g')
     .innerJoin('attendances as a', 'a.group_id', 'g.id')
     .innerJoin('attendance_marks as k', 'k.attendance_id', 'a.id')
-    .leftJoin('student_leaves as l', (join) =>
-      join.onRef('l.student_id', '=', 'k.student_id').onRef('l.first_day', '<=', 'a.date').onRef('l.last_day', '>=', 'a.date'),
-    )
+    .leftJoin('student_leaves as l', (join) => join.onRef('l.student_id', '=', 'k.student_id').onRef('l.first_day', '<=', 'a.date').onRef('l.last_day', '>=', 'a.date'))
     // The subject is a period's, through its routine: joined only when the counts go by it.
     .$if(by === 'subject', (q) => q.innerJoin('routines as r', 'r.id', 'a.routine_id').innerJoin('subjects as s', 's.id', 'r.subject_id'))
     .where('g.semester_id', '=', scope.semesterId)
@@ -63,13 +61,7 @@ export async function countPeriods(db: DB, scope: CountScope, by?: CountBy): Pro
   if (scope.studentIds) marks = marks.where('k.student_id', 'in', scope.studentIds);
   const split = by === 'date' ? sql.ref<string>('a.date') : by === 'subject' ? sql.ref<string>('s.subject_code') : sql.lit('');
   const rows = await marks
-    .select((eb) => [
-      'a.group_id',
-      'k.student_id',
-      split.as('of'),
-      eb.fn.sum(held).as('held'),
-      eb.fn.sum(attended).as('attended'),
-    ])
+    .select((eb) => ['a.group_id', 'k.student_id', split.as('of'), eb.fn.sum(held).as('held'), eb.fn.sum(attended).as('attended')])
     .groupBy(by ? ['a.group_id', 'k.student_id', split] : ['a.group_id', 'k.student_id'])
     .execute();
   return rows.map((r) => ({ groupId: r.group_id, studentId: r.student_id, of: String(r.of), held: Number(r.held), attended: Number(r.attended) }));

@@ -23,7 +23,9 @@ const HOUR = 3_600_000;
 const claimsText = (c: PassClaims) => `${c.teacherId}.${c.routineId}.${c.date}.${c.issuedAt}`;
 
 const signature = (ctx: Context, text: string) =>
-  createHmac('sha256', ctx.config.periodPassKey ?? processPassKey).update(text).digest('base64url');
+  createHmac('sha256', ctx.config.periodPassKey ?? processPassKey)
+    .update(text)
+    .digest('base64url');
 
 export function signPass(ctx: Context, claims: PassClaims): string {
   const text = claimsText(claims);

@@ -9,8 +9,26 @@ import type { Progress } from '../progress.ts';
 import type { TextSink } from './output.ts';
 
 const ATTENDANCE_COLUMNS = [
-  'date', 'day', 'from', 'to', 'degree', 'semester_no', 'group_name', 'group_type', 'subject_code', 'teacher',
-  'building', 'room', 'reg_no', 'roll', 'name', 'present', 'photographs', 'position', 'taken_at', 'updated_at',
+  'date',
+  'day',
+  'from',
+  'to',
+  'degree',
+  'semester_no',
+  'group_name',
+  'group_type',
+  'subject_code',
+  'teacher',
+  'building',
+  'room',
+  'reg_no',
+  'roll',
+  'name',
+  'present',
+  'photographs',
+  'position',
+  'taken_at',
+  'updated_at',
 ];
 
 // With the history, each mark of each save and correction: which one, and when and by whom it was written.
@@ -110,9 +128,30 @@ export async function attendanceDayText(db: DB, { date, weekday, timeZone, histo
     // A student who has left the class since keeps the mark, without a roll.
     .leftJoin('group_members as gm', (join) => join.onRef('gm.group_id', '=', 'a.group_id').onRef('gm.student_id', '=', 'k.student_id'))
     .select([
-      'r.time_from', 'r.time_to', 'd.degree', 'e.number', 'g.group_name', 'g.group_type', 's.subject_code', 't.username',
-      'b.building_name', 'm.room_no', 'p.reg_no', 'gm.roll', 'p.name', 'k.present', 'a.class_image', 'a.teacher_image',
-      'a.geo_lat', 'a.geo_long', 'a.taken_at', 'a.updated_at', 'k.revision', 'k.kind', 'k.recorded_at', 'k.written_by',
+      'r.time_from',
+      'r.time_to',
+      'd.degree',
+      'e.number',
+      'g.group_name',
+      'g.group_type',
+      's.subject_code',
+      't.username',
+      'b.building_name',
+      'm.room_no',
+      'p.reg_no',
+      'gm.roll',
+      'p.name',
+      'k.present',
+      'a.class_image',
+      'a.teacher_image',
+      'a.geo_lat',
+      'a.geo_long',
+      'a.taken_at',
+      'a.updated_at',
+      'k.revision',
+      'k.kind',
+      'k.recorded_at',
+      'k.written_by',
     ])
     .where('a.date', '=', date)
     .orderBy('r.time_from')
@@ -122,10 +161,26 @@ export async function attendanceDayText(db: DB, { date, weekday, timeZone, histo
     .orderBy('p.id')
     .execute();
   const lines = rows.map((r) => [
-    date, WEEKDAYS[weekday], r.time_from, r.time_to, r.degree, r.number, r.group_name, r.group_type, r.subject_code,
-    r.username, r.building_name, r.room_no, r.reg_no, r.roll ?? '', r.name, yesNo(r.present === 1),
-    yesNo(r.class_image !== null && r.teacher_image !== null), yesNo(r.geo_lat !== null && r.geo_long !== null),
-    at(Number(r.taken_at)), at(Number(r.updated_at)),
+    date,
+    WEEKDAYS[weekday],
+    r.time_from,
+    r.time_to,
+    r.degree,
+    r.number,
+    r.group_name,
+    r.group_type,
+    r.subject_code,
+    r.username,
+    r.building_name,
+    r.room_no,
+    r.reg_no,
+    r.roll ?? '',
+    r.name,
+    yesNo(r.present === 1),
+    yesNo(r.class_image !== null && r.teacher_image !== null),
+    yesNo(r.geo_lat !== null && r.geo_long !== null),
+    at(Number(r.taken_at)),
+    at(Number(r.updated_at)),
     ...(history ? [r.revision, r.kind, collegeStamp(Number(r.recorded_at), timeZone), r.written_by] : []),
   ]);
   return { text: lines.length ? csvText(lines) : '', marks: lines.length };

@@ -228,7 +228,11 @@ async function makePasswords(accounts: Account[], made: Made, progress: Progress
 
 /** Takes the database's write lock before anything is read for writing: see importFiles. */
 async function claimWrites(db: Trx): Promise<void> {
-  await db.updateTable('degrees').set((eb) => ({ degree: eb.ref('degree') })).where('id', '<', 0).execute();
+  await db
+    .updateTable('degrees')
+    .set((eb) => ({ degree: eb.ref('degree') }))
+    .where('id', '<', 0)
+    .execute();
 }
 
 /** Imports the files named on this machine, as `importSources` does; the passwords go to a new file. */

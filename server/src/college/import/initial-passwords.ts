@@ -34,8 +34,7 @@ export interface PasswordsOut {
 }
 
 /** The passwords as the CSV the office hands out: role, username, name, password. */
-export const passwordsCsv = (passwords: InitialPassword[]) =>
-  csvText(passwords, { header: true, columns: ['role', 'username', 'name', 'password'] });
+export const passwordsCsv = (passwords: InitialPassword[]) => csvText(passwords, { header: true, columns: ['role', 'username', 'name', 'password'] });
 
 /**
  * The file of new accounts' passwords for the office to hand out: made before anything is

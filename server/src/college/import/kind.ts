@@ -10,19 +10,7 @@ export type Trx = Kysely<Database>;
 export type Row = Record<string, string>;
 
 export type KindName =
-  | 'degrees'
-  | 'groups'
-  | 'rooms'
-  | 'subjects'
-  | 'teachers'
-  | 'principals'
-  | 'examiners'
-  | 'students'
-  | 'routine'
-  | 'papers'
-  | 'semester-dates'
-  | 'days-off'
-  | 'leave';
+  'degrees' | 'groups' | 'rooms' | 'subjects' | 'teachers' | 'principals' | 'examiners' | 'students' | 'routine' | 'papers' | 'semester-dates' | 'days-off' | 'leave';
 
 /** Columns of a row that name a record of another kind by that kind's key columns, in order. */
 export interface Reference {
@@ -106,11 +94,7 @@ export type Pointer = [table: keyof Database, column: string, noun: string];
  * How many records of other tables still point at each of `ids` ("routine periods (12) and attendance
  * records (3)"), for the records a removal would leave dangling; empty when none do.
  */
-export async function referrers(
-  db: Trx,
-  ids: number[],
-  pointers: Pointer[],
-): Promise<Map<number, string>> {
+export async function referrers(db: Trx, ids: number[], pointers: Pointer[]): Promise<Map<number, string>> {
   const found = new Map<number, string[]>();
   const anyDb = db as unknown as AnyDB;
   for (const [table, column, noun] of pointers) {
@@ -131,17 +115,13 @@ export async function referrers(
  * Deletes from `table` the records in `gone` that nothing points at any more, and tells for each
  * of the others what still does: history (attendance taken, papers returned) is never dropped.
  */
-export async function removeUnreferenced(
-  db: Trx,
-  table: keyof Database,
-  noun: string,
-  gone: { id: number; shown: string }[],
-  pointers: Pointer[],
-): Promise<string[]> {
-  const used = await referrers(db, gone.map((g) => g.id), pointers);
+export async function removeUnreferenced(db: Trx, table: keyof Database, noun: string, gone: { id: number; shown: string }[], pointers: Pointer[]): Promise<string[]> {
+  const used = await referrers(
+    db,
+    gone.map((g) => g.id),
+    pointers,
+  );
   const free = gone.filter((g) => !used.has(g.id)).map((g) => g.id);
   for (const batch of batches(free)) await (db as unknown as AnyDB).deleteFrom(table).where('id', 'in', batch).execute();
-  return gone
-    .filter((g) => used.has(g.id))
-    .map((g) => `cannot remove the ${noun} "${g.shown}", which the file no longer holds: ${used.get(g.id)} refer to it`);
+  return gone.filter((g) => used.has(g.id)).map((g) => `cannot remove the ${noun} "${g.shown}", which the file no longer holds: ${used.get(g.id)} refer to it`);
 }

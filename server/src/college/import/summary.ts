@@ -2,8 +2,7 @@ import { differingColumns, shownKey, type Kind, type Row } from './kind.ts';
 import type { ImportResult } from './import.ts';
 
 /** What a changed record's columns were and became, e.g. `name "Asha Roy" to "Asha Ray"`. */
-export const changedColumns = (kind: Kind, row: Row, was: Row): string[] =>
-  differingColumns(kind, was, row).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
+export const changedColumns = (kind: Kind, row: Row, was: Row): string[] => differingColumns(kind, was, row).map((c) => `${c} "${was[c]}" to "${row[c]}"`);
 
 /**
  * What an import did, file by file, for the office to read: counts, and the records kept (or
@@ -12,7 +11,11 @@ export const changedColumns = (kind: Kind, row: Row, was: Row): string[] =>
 export function importSummary(result: ImportResult, options: { dryRun?: boolean; removeMissing?: boolean }): string[] {
   const lines: string[] = [];
   if (result.replacedDemo) {
-    lines.push(options.dryRun ? 'The demo college would be removed first: every record but the office accounts.' : 'The demo college was removed first: every record but the office accounts.');
+    lines.push(
+      options.dryRun
+        ? 'The demo college would be removed first: every record but the office accounts.'
+        : 'The demo college was removed first: every record but the office accounts.',
+    );
   }
   const [add, change, keep] = options.dryRun ? ['would add', 'would change', 'would keep'] : ['added', 'changed', 'kept'];
   const [drop, retire] = options.dryRun ? ['would remove', 'would retire'] : ['removed', 'retired'];

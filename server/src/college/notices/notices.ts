@@ -38,7 +38,12 @@ export const NOTICE_FILES = '/Attendanceapi/notice-files/';
 const MAX_PDF = 10 * 1024 * 1024;
 
 // Kept to what every browser and file system takes in an address and a download's name.
-const safeName = (name: string) => name.replace(/\.pdf$/i, '').replace(/[^\w.-]+/g, '-').replace(/^[-.]+|-+$/g, '').slice(0, 80) || 'notice';
+const safeName = (name: string) =>
+  name
+    .replace(/\.pdf$/i, '')
+    .replace(/[^\w.-]+/g, '-')
+    .replace(/^[-.]+|-+$/g, '')
+    .slice(0, 80) || 'notice';
 
 function checkPdf(pdf: NoticePdf): NoticePdf {
   if (pdf.bytes.length > MAX_PDF) throw new CollegeError('the attachment must be at most 10 MB');
@@ -63,31 +68,21 @@ export async function postNotice(db: Kysely<Database>, notice: NewNotice, now: n
       await trx.insertInto('notice_files').values({ token, file_name: file.name, content: file.bytes, uploaded_at: now }).execute();
       attach_file_name = `${NOTICE_FILES}${token}/${file.name}`;
     }
-    const row = await trx
-      .insertInto('notices')
-      .values({ heading, description: notice.description, attach_file_name, posted_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await trx.insertInto('notices').values({ heading, description: notice.description, attach_file_name, posted_at: now }).returning('id').executeTakeFirstOrThrow();
     return row.id;
   });
 }
 
 /** The board as the phone shows it: newest first. */
 export function noticeBoard(db: Kysely<Database>) {
-  return db
-    .selectFrom('notices')
-    .select(['id', 'heading', 'description', 'attach_file_name', 'posted_at'])
-    .orderBy('posted_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  return db.selectFrom('notices').select(['id', 'heading', 'description', 'attach_file_name', 'posted_at']).orderBy('posted_at', 'desc').orderBy('id', 'desc').execute();
 }
 
 /**
  * The address the phone opens for a notice's attachment: a PDF kept by the services is named by
  * its path, which the phone's browser needs whole, on the host it reached (`origin`).
  */
-export const attachmentAddress = (attachment: string, origin: string) =>
-  attachment.startsWith(NOTICE_FILES) ? new URL(attachment, origin).href : attachment;
+export const attachmentAddress = (attachment: string, origin: string) => (attachment.startsWith(NOTICE_FILES) ? new URL(attachment, origin).href : attachment);
 
 const fileToken = (attachment: string) => (attachment.startsWith(NOTICE_FILES) ? attachment.slice(NOTICE_FILES.length).split('/')[0] : null);
 

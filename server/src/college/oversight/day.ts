@@ -102,8 +102,17 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
       dayOffFor('g', sql.val(date)).as('off'),
       'a.geo_lat',
       'a.geo_long',
-      eb.selectFrom('attendance_marks as k').select((k) => k.fn.countAll<number>().as('n')).whereRef('k.attendance_id', '=', 'a.id').as('total'),
-      eb.selectFrom('attendance_marks as k').select((k) => k.fn.countAll<number>().as('n')).whereRef('k.attendance_id', '=', 'a.id').where('k.present', '=', 1).as('present'),
+      eb
+        .selectFrom('attendance_marks as k')
+        .select((k) => k.fn.countAll<number>().as('n'))
+        .whereRef('k.attendance_id', '=', 'a.id')
+        .as('total'),
+      eb
+        .selectFrom('attendance_marks as k')
+        .select((k) => k.fn.countAll<number>().as('n'))
+        .whereRef('k.attendance_id', '=', 'a.id')
+        .where('k.present', '=', 1)
+        .as('present'),
       eb
         .selectFrom('attendance_history as h')
         .select((h) => h.fn.countAll<number>().as('n'))
@@ -116,10 +125,7 @@ export async function dayPeriods(db: Kysely<Database>, { date, now, timeZone, fi
     .where((eb) =>
       eb.or([
         eb('a.id', 'is not', null),
-        eb.and([
-          eb.or([eb('r.retired_at', 'is', null), eb('r.retired_at', '>', dayStart)]),
-          eb.or([eb('r.added_at', 'is', null), eb('r.added_at', '<', dayEnd)]),
-        ]),
+        eb.and([eb.or([eb('r.retired_at', 'is', null), eb('r.retired_at', '>', dayStart)]), eb.or([eb('r.added_at', 'is', null), eb('r.added_at', '<', dayEnd)])]),
       ]),
     );
   if (filter.groupId !== undefined) query = query.where('g.id', '=', filter.groupId);

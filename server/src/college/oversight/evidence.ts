@@ -47,8 +47,7 @@ export interface Evidence extends Placement {
 
 export type Picture = 'class' | 'teacher';
 
-const attendanceOf = (db: Kysely<Database>, routineId: number, date: string) =>
-  db.selectFrom('attendances as a').where('a.routine_id', '=', routineId).where('a.date', '=', date);
+const attendanceOf = (db: Kysely<Database>, routineId: number, date: string) => db.selectFrom('attendances as a').where('a.routine_id', '=', routineId).where('a.date', '=', date);
 
 /** The kept photograph of the period's attendance on `date`, by its stored name; null if there is none. */
 export async function photoName(db: Kysely<Database>, routineId: number, date: string, which: Picture): Promise<string | null> {
@@ -82,9 +81,7 @@ export async function periodEvidence(db: Kysely<Database>, routineId: number, da
     heading: history.heading,
     building: a.building_name,
     takenAt: Number(a.taken_at),
-    marks: history.students
-      .filter((s) => s.marks[last] !== null)
-      .map((s) => ({ roll: s.roll, regNo: s.reg_no, name: s.name, present: s.marks[last] === 1 })),
+    marks: history.students.filter((s) => s.marks[last] !== null).map((s) => ({ roll: s.roll, regNo: s.reg_no, name: s.name, present: s.marks[last] === 1 })),
     photos: { class: a.class_image !== null, teacher: a.teacher_image !== null },
     position: a.geo_lat === null || a.geo_long === null ? null : { latitude: a.geo_lat, longitude: a.geo_long },
     ...placement(a, a),
@@ -99,9 +96,7 @@ export async function periodEvidence(db: Kysely<Database>, routineId: number, da
       changes:
         i === 0
           ? []
-          : history.students
-              .filter((s) => s.marks[i] !== s.marks[i - 1])
-              .map((s) => ({ roll: s.roll, regNo: s.reg_no, name: s.name, from: s.marks[i - 1], to: s.marks[i] })),
+          : history.students.filter((s) => s.marks[i] !== s.marks[i - 1]).map((s) => ({ roll: s.roll, regNo: s.reg_no, name: s.name, from: s.marks[i - 1], to: s.marks[i] })),
     })),
     removals: await photoRemovals(db, routineId, date),
   };

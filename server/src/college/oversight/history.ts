@@ -90,9 +90,7 @@ export async function periodHistory(db: Kysely<Database>, routineId: number, dat
   const marks = await db
     .selectFrom('attendance_history_marks as m')
     .innerJoin('students as st', 'st.id', 'm.student_id')
-    .leftJoin('group_members as gm', (join) =>
-      join.onRef('gm.student_id', '=', 'm.student_id').on('gm.group_id', '=', attendance.group_id),
-    )
+    .leftJoin('group_members as gm', (join) => join.onRef('gm.student_id', '=', 'm.student_id').on('gm.group_id', '=', attendance.group_id))
     .select(['m.revision', 'm.student_id', 'm.present', 'gm.roll', 'st.reg_no', 'st.name'])
     .where('m.attendance_id', '=', attendance.id)
     .execute();
@@ -117,9 +115,7 @@ export async function periodHistory(db: Kysely<Database>, routineId: number, dat
       recorded_at: Number(e.recorded_at),
       teacher: `${e.name} (${e.username})${cover?.teacher_id === e.teacher_id ? `, cover for ${cover.name} (${cover.username})` : ''}`,
     })),
-    students: [...students.values()].sort(
-      (x, y) => (x.roll ?? Infinity) - (y.roll ?? Infinity) || x.reg_no.localeCompare(y.reg_no),
-    ),
+    students: [...students.values()].sort((x, y) => (x.roll ?? Infinity) - (y.roll ?? Infinity) || x.reg_no.localeCompare(y.reg_no)),
   };
 }
 

@@ -57,8 +57,18 @@ export async function monthOf(db: Kysely<Database>, { of, year, month, now, time
     .innerJoin('class_groups as g', 'g.id', 'r.group_id')
     .innerJoin('teachers as t', 't.id', 'r.teacher_id')
     .select([
-      'r.id', 'r.weekday', 'r.time_from', 'r.time_to', 'r.added_at', 'r.retired_at',
-      's.subject_name', 's.subject_code', 'g.group_name', 'g.group_type', 't.name', 't.username',
+      'r.id',
+      'r.weekday',
+      'r.time_from',
+      'r.time_to',
+      'r.added_at',
+      'r.retired_at',
+      's.subject_name',
+      's.subject_code',
+      'g.group_name',
+      'g.group_type',
+      't.name',
+      't.username',
     ]);
   query = 'teacherId' in of ? query.where('r.teacher_id', '=', of.teacherId) : query.where('r.group_id', '=', of.groupId);
   const routines = await query.orderBy('r.weekday').orderBy('r.time_from').orderBy('r.id').execute();
@@ -73,13 +83,7 @@ export async function monthOf(db: Kysely<Database>, { of, year, month, now, time
         'a.date',
         // A value asked of each period, not `exists`: PostgreSQL may answer an `exists` here by
         // hashing every correction the college ever made, read from end to end.
-        eb
-          .selectFrom('attendance_history as h')
-          .select('h.revision')
-          .whereRef('h.attendance_id', '=', 'a.id')
-          .where('h.kind', '=', 'correction')
-          .limit(1)
-          .as('corrected'),
+        eb.selectFrom('attendance_history as h').select('h.revision').whereRef('h.attendance_id', '=', 'a.id').where('h.kind', '=', 'correction').limit(1).as('corrected'),
       ])
       .where('a.routine_id', 'in', ids)
       .where('a.date', '>=', first)

@@ -8,20 +8,10 @@ import { HASHED_ACCOUNTS, isExamOfficeRole, type AccountRole } from '../../auth/
  * sessions, so that whoever knew the old password is signed out too. Run it in a transaction.
  * Returns false when the role has no account of that user name.
  */
-export async function replaceCredential(
-  db: Kysely<Database>,
-  role: AccountRole,
-  username: string,
-  credential: string,
-): Promise<boolean> {
+export async function replaceCredential(db: Kysely<Database>, role: AccountRole, username: string, credential: string): Promise<boolean> {
   let subject: string;
   if (isExamOfficeRole(role)) {
-    const result = await db
-      .updateTable('office_accounts')
-      .set({ password_digest: credential })
-      .where('role', '=', role)
-      .where('username', '=', username)
-      .executeTakeFirst();
+    const result = await db.updateTable('office_accounts').set({ password_digest: credential }).where('role', '=', role).where('username', '=', username).executeTakeFirst();
     if (result.numUpdatedRows === 0n) return false;
     subject = username;
   } else {

@@ -8,11 +8,7 @@ import { addUser, setPassword } from './users.ts';
  * Makes a new, empty college at `location` with its first office administrator, who signs in to
  * the office console and imports the rest. A college that has accounts already is left alone.
  */
-export async function initCollege(
-  location: DatabaseLocation,
-  admin: { username: string; name: string },
-  readPassword: () => Promise<string>,
-): Promise<void> {
+export async function initCollege(location: DatabaseLocation, admin: { username: string; name: string }, readPassword: () => Promise<string>): Promise<void> {
   checkText(admin.username, 'the user name', 100);
   checkText(admin.name, 'the name');
   // Asked before anything is made, so that a mistyped password leaves no college behind.

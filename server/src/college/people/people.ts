@@ -62,15 +62,18 @@ export async function listPeople(db: Kysely<Database>, asked: PeopleAsked): Prom
     if (asked.groupId !== undefined) query = query.where('group_members.group_id', '=', asked.groupId);
     if (like) query = query.where((eb) => eb.or([matches('students.username'), matches('students.name'), matches('students.reg_no')]));
     const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    let ordered = query.select(['students.username', 'students.name', 'students.active', 'students.reg_no', 'students.password_hash', 'class_groups.group_name', 'class_groups.group_type', 'group_members.roll']);
+    let ordered = query.select([
+      'students.username',
+      'students.name',
+      'students.active',
+      'students.reg_no',
+      'students.password_hash',
+      'class_groups.group_name',
+      'class_groups.group_type',
+      'group_members.roll',
+    ]);
     for (const column of STUDENT_ORDER[asked.sort ?? 'name']) ordered = ordered.orderBy(sql.ref(column), direction);
-    const rows = await ordered
-      .orderBy('students.name')
-      .orderBy('students.id')
-      .orderBy('class_groups.group_name')
-      .offset(asked.offset)
-      .limit(asked.limit)
-      .execute();
+    const rows = await ordered.orderBy('students.name').orderBy('students.id').orderBy('class_groups.group_name').offset(asked.offset).limit(asked.limit).execute();
     return {
       total: Number(total),
       rows: rows.map((r) => ({

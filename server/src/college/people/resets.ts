@@ -50,13 +50,7 @@ async function accountActive(db: Kysely<Database>, userType: ResetRequestTable['
  * administrators deciding one request at once, the second finds it no longer pending.
  */
 async function decide(db: Kysely<Database>, id: number, status: 'approved' | 'rejected', now: number) {
-  const request = await db
-    .updateTable('reset_requests')
-    .set({ status, decided_at: now })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .returningAll()
-    .executeTakeFirst();
+  const request = await db.updateTable('reset_requests').set({ status, decided_at: now }).where('id', '=', id).where('status', '=', 'pending').returningAll().executeTakeFirst();
   if (!request) throw new CollegeError(`there is no pending reset request ${id}`);
   return request;
 }
@@ -81,9 +75,7 @@ export async function approveReset(db: Kysely<Database>, id: number, now: number
     const role = ROLE_OF[request.user_type];
     if (!role) throw new CollegeError(`reset request ${id} has an unknown user type "${request.user_type}"`);
     if (!(await replaceCredential(trx, role, request.username, request.credential))) {
-      throw new CollegeError(
-        `reset request ${id} names no ${role} with the user name "${request.username}"; it stays pending (reject it with: reset reject ${id})`,
-      );
+      throw new CollegeError(`reset request ${id} names no ${role} with the user name "${request.username}"; it stays pending (reject it with: reset reject ${id})`);
     }
     return summary(request, await accountActive(trx, request.user_type, request.username));
   });
@@ -126,6 +118,9 @@ export async function fileResetRequest(db: Kysely<Database>, request: Omit<Inser
       .returning('replaced')
       .execute();
     const replaced = earlier.reduce((n, r) => n + Number(r.replaced) + 1, 0);
-    await trx.insertInto('reset_requests').values({ ...request, status: 'pending', replaced }).execute();
+    await trx
+      .insertInto('reset_requests')
+      .values({ ...request, status: 'pending', replaced })
+      .execute();
   });
 }

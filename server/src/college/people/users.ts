@@ -60,18 +60,9 @@ export async function addUser(db: Kysely<Database>, user: NewUser): Promise<void
       if (await trx.selectFrom('students').select('id').where('reg_no', '=', regNo).executeTakeFirst()) {
         throw new CollegeError(`a student with the registration number "${regNo}" exists already`);
       }
-      const rollTaken = await trx
-        .selectFrom('group_members')
-        .select('student_id')
-        .where('group_id', '=', group)
-        .where('roll', '=', roll)
-        .executeTakeFirst();
+      const rollTaken = await trx.selectFrom('group_members').select('student_id').where('group_id', '=', group).where('roll', '=', roll).executeTakeFirst();
       if (rollTaken) throw new CollegeError(`roll ${roll} of ${user.place.group} is taken already`);
-      const student = await trx
-        .insertInto('students')
-        .values({ username, name, reg_no: regNo, password_hash: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const student = await trx.insertInto('students').values({ username, name, reg_no: regNo, password_hash: null }).returning('id').executeTakeFirstOrThrow();
       await trx.insertInto('group_members').values({ group_id: group, student_id: student.id, roll }).execute();
     }
   });
@@ -81,12 +72,7 @@ export async function addUser(db: Kysely<Database>, user: NewUser): Promise<void
  * Sets the account's password in the form its sign-in checks, and signs the account out
  * everywhere. The password is asked for only once the account is known to exist.
  */
-export async function setPassword(
-  db: Kysely<Database>,
-  role: AccountRole,
-  username: string,
-  readPassword: () => Promise<string>,
-): Promise<void> {
+export async function setPassword(db: Kysely<Database>, role: AccountRole, username: string, readPassword: () => Promise<string>): Promise<void> {
   if (!(await accountExists(db, role, username))) throw new CollegeError(`there is no ${role} with the user name "${username}"`);
   const credential = await storedCredential(role, checkPassword(role, await readPassword()));
   const found = await db.transaction().execute((trx) => replaceCredential(trx, role, username, credential));

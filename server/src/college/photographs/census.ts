@@ -62,7 +62,10 @@ export async function removeUnnamed(db: Kysely<Database>, config: PhotoSettings,
 async function tableCensus(db: Kysely<Database>, now: number): Promise<PhotoCensus> {
   const census: PhotoCensus = { place: DATABASE_PLACE, named: 0, recent: 0, unnamed: [] };
   const named = await namedPictures(db);
-  const rows = await db.selectFrom('photos').select(['name', 'stored_at', sql<number>`length(bytes)`.as('bytes')]).execute();
+  const rows = await db
+    .selectFrom('photos')
+    .select(['name', 'stored_at', sql<number>`length(bytes)`.as('bytes')])
+    .execute();
   for (const row of rows) {
     if (named.has(row.name)) census.named += 1;
     else if (now - Number(row.stored_at) < SPARE_RECENT_MS) census.recent += 1;

@@ -34,7 +34,9 @@ const withPhotos = (db: Kysely<Database>, before: string) =>
 export async function expiryPolicy(db: Kysely<Database>, retentionDays: number | null, now: number, timeZone: string): Promise<ExpiryPolicy> {
   if (retentionDays === null) return { retentionDays, keptFrom: null, expired: 0 };
   const keptFrom = daysBefore(now, retentionDays, timeZone);
-  const { n } = await withPhotos(db, keptFrom).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await withPhotos(db, keptFrom)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return { retentionDays, keptFrom, expired: Number(n) };
 }
 

@@ -23,10 +23,8 @@ export function reportRoutes(app: PhoneDoor, ctx: AppContext): void {
   };
   const response = { 200: ReportAnswer, 400: Refused };
 
-  app.get(
-    '/attendanceReport',
-    { config: { examOffice: { as: 'principal', refusal: 'no report' } }, schema: { querystring: ReportAsked, response } },
-    (request, reply) => answer(request, reply, reportQuery(request.query)),
+  app.get('/attendanceReport', { config: { examOffice: { as: 'principal', refusal: 'no report' } }, schema: { querystring: ReportAsked, response } }, (request, reply) =>
+    answer(request, reply, reportQuery(request.query)),
   );
 
   app.get(

@@ -24,7 +24,7 @@ const changesState = (request: FastifyRequest) => !['GET', 'HEAD', 'OPTIONS'].in
 export function requireOwnOrigin(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (changesState(request) && request.headers.origin !== ownOrigin(request)) {
-      return refuse(reply, 403, 'This request must come from the office console\'s own page.');
+      return refuse(reply, 403, "This request must come from the office console's own page.");
     }
   });
 }

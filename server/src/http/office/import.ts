@@ -15,22 +15,18 @@ export const importRoutes =
   async (app) => {
     await acceptUploads(app, LIMITS);
     app.get('/import', { schema: { response: { 200: ImportPlace } } }, async () => ({ holdsDemo: await holdsDemo(ctx.db) }));
-    app.post(
-      '/import',
-      { bodyLimit: ALL_FILES, schema: { body: ImportForm, response: { 200: ImportOutcome, 422: ImportRefusal } } },
-      async (request) => {
-        const uploads = [request.body.files].flat();
-        // Reading, checking and writing thousands of rows runs away from the thread that answers
-        // everyone else, a dry run as much as an import.
-        const answer = await ctx.heavyReads.importUploads({
-          files: uploads.map((u) => ({ name: u.name, bytes: u.bytes })),
-          dryRun: request.body.dryRun === 'true',
-          removeMissing: request.body.removeMissing === 'true',
-          replaceDemo: request.body.replaceDemo === 'true',
-        });
-        if ('problems' in answer) throw new ImportProblems(answer.problems);
-        if ('refusal' in answer) throw new CollegeError(answer.refusal);
-        return answer.imported;
-      },
-    );
+    app.post('/import', { bodyLimit: ALL_FILES, schema: { body: ImportForm, response: { 200: ImportOutcome, 422: ImportRefusal } } }, async (request) => {
+      const uploads = [request.body.files].flat();
+      // Reading, checking and writing thousands of rows runs away from the thread that answers
+      // everyone else, a dry run as much as an import.
+      const answer = await ctx.heavyReads.importUploads({
+        files: uploads.map((u) => ({ name: u.name, bytes: u.bytes })),
+        dryRun: request.body.dryRun === 'true',
+        removeMissing: request.body.removeMissing === 'true',
+        replaceDemo: request.body.replaceDemo === 'true',
+      });
+      if ('problems' in answer) throw new ImportProblems(answer.problems);
+      if ('refusal' in answer) throw new CollegeError(answer.refusal);
+      return answer.imported;
+    });
   };

@@ -8,9 +8,7 @@ import { Expired, PhotoPolicy } from './schemas/photos.ts';
 export const photoRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.get('/photos', { schema: { response: { 200: PhotoPolicy } } }, () =>
-      expiryPolicy(ctx.db, ctx.config.photoRetentionDays, ctx.clock(), ctx.config.timeZone),
-    );
+    app.get('/photos', { schema: { response: { 200: PhotoPolicy } } }, () => expiryPolicy(ctx.db, ctx.config.photoRetentionDays, ctx.clock(), ctx.config.timeZone));
 
     app.post('/photos/expire', { schema: { response: { 200: Expired, 422: Refusal } } }, async (request) => {
       const days = ctx.config.photoRetentionDays;

@@ -66,7 +66,10 @@ export function attendanceRoutes(app: PhoneDoor, ctx: AppContext): void {
         if (checked.retired) return refused('This class period is no longer in your routine.');
         if (await attendanceOn(ctx.db, s.routine_id, checked.date)) return refused(ALREADY_SAVED);
         const photos = [];
-        for (const [which, value] of [['class room', s.ClassImage], ['teacher', s.TeacherImage]] as const) {
+        for (const [which, value] of [
+          ['class room', s.ClassImage],
+          ['teacher', s.TeacherImage],
+        ] as const) {
           const photo = decodePhoto(value);
           if ('wrong' in photo) return refused(`The ${which} picture ${photo.wrong}.`);
           photos.push(photo);

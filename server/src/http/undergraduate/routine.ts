@@ -48,7 +48,9 @@ export function routineRoutes(app: PhoneDoor, ctx: AppContext): void {
     // The phone tells the teacher "Routine not found." for anything but 1; on a free day that
     // says why the table is empty, where an empty table alone would look like a failed load.
     if (answer === null) return { status: 0 as const, message: 'Routine not found.' };
-    return unwritten(reply).type(JSON_TEXT).send(answer.join(clockReading(currentTime)));
+    return unwritten(reply)
+      .type(JSON_TEXT)
+      .send(answer.join(clockReading(currentTime)));
   });
 }
 
@@ -88,4 +90,3 @@ function dayAnswer(reply: FastifyReply | { serialize(payload: unknown): unknown 
   // The route's schema writes text.
   return (reply.serialize({ status: 1, data }) as string).split(clockReading(UNREAD));
 }
-

@@ -21,45 +21,37 @@ function sentPassword(encoded: string): string | null {
 }
 
 export function signInRoutes(app: PhoneDoor, ctx: AppContext): void {
-  app.post(
-    '/taeacherLogin',
-    { ...signInLimit(ctx, 'teacher'), schema: { body: SignIn, response: { 200: TeacherSignedIn, 400: Refused } } },
-    async (request, reply) => {
-      const { username } = request.body;
-      const password = sentPassword(request.body.password);
-      if (password === null) return REFUSED;
-      const teacher = await teacherAccount(ctx.db, username);
-      const matches = await passwordWork.run(() => verifyPassword(password, teacher?.password_hash ?? null));
-      if (!teacher || !matches || teacher.active !== 1) return REFUSED;
-      await startSession(ctx, request, reply, 'teacher', String(teacher.id));
-      await signInSucceeded(ctx, request, reply, 'teacher', username);
-      return {
-        status: 'success' as const,
-        message: '' as const,
-        data: { Teacher: { id: teacher.id, name: teacher.name, username: teacher.username } },
-      };
-    },
-  );
+  app.post('/taeacherLogin', { ...signInLimit(ctx, 'teacher'), schema: { body: SignIn, response: { 200: TeacherSignedIn, 400: Refused } } }, async (request, reply) => {
+    const { username } = request.body;
+    const password = sentPassword(request.body.password);
+    if (password === null) return REFUSED;
+    const teacher = await teacherAccount(ctx.db, username);
+    const matches = await passwordWork.run(() => verifyPassword(password, teacher?.password_hash ?? null));
+    if (!teacher || !matches || teacher.active !== 1) return REFUSED;
+    await startSession(ctx, request, reply, 'teacher', String(teacher.id));
+    await signInSucceeded(ctx, request, reply, 'teacher', username);
+    return {
+      status: 'success' as const,
+      message: '' as const,
+      data: { Teacher: { id: teacher.id, name: teacher.name, username: teacher.username } },
+    };
+  });
 
-  app.post(
-    '/studentLogin',
-    { ...signInLimit(ctx, 'student'), schema: { body: SignIn, response: { 200: StudentSignedIn, 400: Refused } } },
-    async (request, reply) => {
-      const { username } = request.body;
-      const password = sentPassword(request.body.password);
-      if (password === null) return REFUSED;
-      const student = await activeStudentAccount(ctx.db, username);
-      const matches = await passwordWork.run(() => verifyPassword(password, student?.password_hash ?? null));
-      if (!student || !matches) return REFUSED;
-      await startSession(ctx, request, reply, 'student', String(student.id));
-      await signInSucceeded(ctx, request, reply, 'student', username);
-      return {
-        status: 'success' as const,
-        message: '' as const,
-        data: { User: { candidate_id: student.id, name: student.name, reg_no: student.reg_no } },
-      };
-    },
-  );
+  app.post('/studentLogin', { ...signInLimit(ctx, 'student'), schema: { body: SignIn, response: { 200: StudentSignedIn, 400: Refused } } }, async (request, reply) => {
+    const { username } = request.body;
+    const password = sentPassword(request.body.password);
+    if (password === null) return REFUSED;
+    const student = await activeStudentAccount(ctx.db, username);
+    const matches = await passwordWork.run(() => verifyPassword(password, student?.password_hash ?? null));
+    if (!student || !matches) return REFUSED;
+    await startSession(ctx, request, reply, 'student', String(student.id));
+    await signInSucceeded(ctx, request, reply, 'student', username);
+    return {
+      status: 'success' as const,
+      message: '' as const,
+      data: { User: { candidate_id: student.id, name: student.name, reg_no: student.reg_no } },
+    };
+  });
 
   // Ends the phone's teacher or student sign-in on this device; the other role's stays.
   app.post('/logout', { schema: { body: SignOut, response: { 200: SignedOut, 400: Refused } } }, async (request, reply) => {

@@ -25,29 +25,28 @@ export function studentRoutes(app: PhoneDoor, ctx: AppContext): void {
     const years = new Set([collegeNow(ctx).date.slice(0, 4), ...taken]);
     return {
       status: 'success' as const,
-      data: [...years].sort().reverse().map((y) => ({ year_value: y, year_name: y })),
+      data: [...years]
+        .sort()
+        .reverse()
+        .map((y) => ({ year_value: y, year_name: y })),
     };
   });
 
-  app.post(
-    '/StudentAttendanceFilter',
-    { config: STUDENT, schema: { body: MonthAsked, response: { 200: MonthAttendance, 400: Refused } } },
-    async (request) => {
-      const { group_id: groupId, select_month: selectMonth, select_year: selectYear, candidate_id: candidateId } = request.body;
-      const own = await ownGroup(ctx.db, candidateId, groupId);
-      if (!own) return refused('This class is not one of yours.');
-      const month = `${selectYear}-${selectMonth}`;
-      const present = await presentPeriods(ctx.db, candidateId, groupId, month);
-      if (present.length === 0) return refused('No attendance found for the selected month.');
-      const standing = await standingFields(ctx, { candidateId, groupId, semesterId: own.semester_id, month });
-      return {
-        status: 'success' as const,
-        data: present.map((p, i) => ({
-          sl_no: i + 1,
-          attandance_date: `${dayMonthYear(p.date)} ${p.time_from}-${p.time_to} ${p.subject_code}`,
-        })),
-        ...standing,
-      };
-    },
-  );
+  app.post('/StudentAttendanceFilter', { config: STUDENT, schema: { body: MonthAsked, response: { 200: MonthAttendance, 400: Refused } } }, async (request) => {
+    const { group_id: groupId, select_month: selectMonth, select_year: selectYear, candidate_id: candidateId } = request.body;
+    const own = await ownGroup(ctx.db, candidateId, groupId);
+    if (!own) return refused('This class is not one of yours.');
+    const month = `${selectYear}-${selectMonth}`;
+    const present = await presentPeriods(ctx.db, candidateId, groupId, month);
+    if (present.length === 0) return refused('No attendance found for the selected month.');
+    const standing = await standingFields(ctx, { candidateId, groupId, semesterId: own.semester_id, month });
+    return {
+      status: 'success' as const,
+      data: present.map((p, i) => ({
+        sl_no: i + 1,
+        attandance_date: `${dayMonthYear(p.date)} ${p.time_from}-${p.time_to} ${p.subject_code}`,
+      })),
+      ...standing,
+    };
+  });
 }

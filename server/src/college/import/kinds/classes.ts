@@ -5,11 +5,7 @@ const semesterNo = wholeNumber(1, 20);
 
 /** Semester id by the key of a degrees row: degree and number. */
 export async function semesterIds(db: Trx): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('semesters')
-    .innerJoin('degrees', 'degrees.id', 'semesters.degree_id')
-    .select(['semesters.id', 'degrees.degree', 'semesters.number'])
-    .execute();
+  const rows = await db.selectFrom('semesters').innerJoin('degrees', 'degrees.id', 'semesters.degree_id').select(['semesters.id', 'degrees.degree', 'semesters.number']).execute();
   return new Map(rows.map((r) => [key(r.degree, r.number), r.id]));
 }
 
@@ -21,11 +17,7 @@ export async function groupIds(db: Trx): Promise<Map<string, number>> {
 
 /** Room id by the key of a rooms row: building and room. */
 export async function roomIds(db: Trx): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('rooms')
-    .innerJoin('buildings', 'buildings.id', 'rooms.building_id')
-    .select(['rooms.id', 'buildings.building_name', 'rooms.room_no'])
-    .execute();
+  const rows = await db.selectFrom('rooms').innerJoin('buildings', 'buildings.id', 'rooms.building_id').select(['rooms.id', 'buildings.building_name', 'rooms.room_no']).execute();
   return new Map(rows.map((r) => [key(r.building_name, r.room_no), r.id]));
 }
 
@@ -50,7 +42,11 @@ export const degrees: Kind = {
   async write(db, rows) {
     const names = [...new Set(rows.map((r) => r.degree))];
     for (const batch of batches(names)) {
-      await db.insertInto('degrees').values(batch.map((degree) => ({ degree }))).onConflict((oc) => oc.column('degree').doNothing()).execute();
+      await db
+        .insertInto('degrees')
+        .values(batch.map((degree) => ({ degree })))
+        .onConflict((oc) => oc.column('degree').doNothing())
+        .execute();
     }
     const ids = new Map((await db.selectFrom('degrees').select(['id', 'degree']).execute()).map((d) => [d.degree, d.id]));
     for (const batch of batches(rows)) {
@@ -158,13 +154,21 @@ export const rooms: Kind = {
       if (!('latitude' in row)) return;
       const given = SITE.filter((c) => row[c] !== '');
       if (given.length > 0 && given.length < SITE.length) {
-        report(line, SITE.find((c) => row[c] === '')!, 'expected latitude, longitude and radius_m together, or all three empty');
+        report(
+          line,
+          SITE.find((c) => row[c] === '')!,
+          'expected latitude, longitude and radius_m together, or all three empty',
+        );
         continue;
       }
       const earlier = first.get(row.building);
       if (!earlier) first.set(row.building, { line, row });
       else if (site(earlier.row) !== site(row)) {
-        report(line, 'latitude', `expected the building "${row.building}" where line ${earlier.line} has it (${site(earlier.row) || 'no position'}), not ${site(row) || 'no position'}`);
+        report(
+          line,
+          'latitude',
+          `expected the building "${row.building}" where line ${earlier.line} has it (${site(earlier.row) || 'no position'}), not ${site(row) || 'no position'}`,
+        );
       }
     }
   },

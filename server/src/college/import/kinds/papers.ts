@@ -61,9 +61,7 @@ export const papers: Kind = {
             total_no_of_sheet: Number(r.sheets),
           })),
         )
-        .onConflict((oc) =>
-          oc.columns(['examiner_id', 'semester_id', 'paper_name']).doUpdateSet((eb) => ({ total_no_of_sheet: eb.ref('excluded.total_no_of_sheet') })),
-        )
+        .onConflict((oc) => oc.columns(['examiner_id', 'semester_id', 'paper_name']).doUpdateSet((eb) => ({ total_no_of_sheet: eb.ref('excluded.total_no_of_sheet') })))
         .execute();
     }
   },

@@ -39,9 +39,7 @@ export const teachers: Kind = {
             password_hash: credentials.get(r.teacher) ?? null,
           })),
         )
-        .onConflict((oc) =>
-          oc.column('username').doUpdateSet((eb) => ({ name: eb.ref('excluded.name'), active: eb.ref('excluded.active') })),
-        )
+        .onConflict((oc) => oc.column('username').doUpdateSet((eb) => ({ name: eb.ref('excluded.name'), active: eb.ref('excluded.active') })))
         .execute();
     }
   },
@@ -49,7 +47,11 @@ export const teachers: Kind = {
     const all = await db.selectFrom('teachers').select(['id', 'username']).execute();
     const ids = new Map(all.map((t) => [t.username, t.id]));
     const gone = rows.map((r) => ({ id: ids.get(r.teacher)!, shown: r.teacher }));
-    await endSessions(db, 'teacher', gone.map((g) => String(g.id)));
+    await endSessions(
+      db,
+      'teacher',
+      gone.map((g) => String(g.id)),
+    );
     return removeUnreferenced(db, 'teachers', 'teacher', gone, [
       ['routines', 'teacher_id', 'routine periods'],
       ['attendances', 'teacher_id', 'attendance records'],
@@ -87,7 +89,11 @@ function officeKind(role: 'principal' | 'examiner', name: 'principals' | 'examin
     async remove(db, rows) {
       const all = await db.selectFrom('office_accounts').select(['id', 'username']).where('role', '=', role).execute();
       const ids = new Map(all.map((a) => [a.username, a.id]));
-      await endSessions(db, role, rows.map((r) => r[role]));
+      await endSessions(
+        db,
+        role,
+        rows.map((r) => r[role]),
+      );
       const gone = rows.map((r) => ({ id: ids.get(r[role])!, shown: r[role] }));
       return removeUnreferenced(db, 'office_accounts', role, gone, [['examiner_assignments', 'examiner_id', 'papers to mark']]);
     },
@@ -166,18 +172,14 @@ export const students: Kind = {
       await db
         .insertInto('students')
         .values(batch.map((r) => ({ reg_no: r.reg_no, username: r.username, name: r.name, password_hash: credentials.get(r.reg_no) ?? null })))
-        .onConflict((oc) =>
-          oc.column('reg_no').doUpdateSet((eb) => ({ username: eb.ref('excluded.username'), name: eb.ref('excluded.name') })),
-        )
+        .onConflict((oc) => oc.column('reg_no').doUpdateSet((eb) => ({ username: eb.ref('excluded.username'), name: eb.ref('excluded.name') })))
         .execute();
     }
     const [groups, ids] = [await groupIds(db), await studentIds(db)];
     for (const batch of batches(rows)) {
       await db
         .insertInto('group_members')
-        .values(
-          batch.map((r) => ({ group_id: groups.get(key(r.group_name, r.group_type))!, student_id: ids.get(r.reg_no)!, roll: Number(r.roll) })),
-        )
+        .values(batch.map((r) => ({ group_id: groups.get(key(r.group_name, r.group_type))!, student_id: ids.get(r.reg_no)!, roll: Number(r.roll) })))
         .onConflict((oc) => oc.columns(['group_id', 'student_id']).doUpdateSet((eb) => ({ roll: eb.ref('excluded.roll') })))
         .execute();
     }
@@ -199,7 +201,9 @@ export const students: Kind = {
         .select('id')
         .where('id', 'in', batch)
         .where(({ not, exists, selectFrom }) => not(exists(selectFrom('group_members').select('group_members.group_id').whereRef('group_members.student_id', '=', 'students.id'))))
-        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('attendance_marks').select('attendance_marks.attendance_id').whereRef('attendance_marks.student_id', '=', 'students.id'))))
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('attendance_marks').select('attendance_marks.attendance_id').whereRef('attendance_marks.student_id', '=', 'students.id'))),
+        )
         .execute();
       const gone = leaving.map((s) => s.id);
       if (gone.length === 0) continue;

@@ -5,12 +5,7 @@ import { groupIds, roomIds } from './classes.ts';
 import { inRoutineAt } from '../../timetable/in-routine.ts';
 
 const byName = async (db: Trx, table: 'teachers' | 'subjects', column: 'username' | 'subject_code') =>
-  new Map(
-    ((await db.selectFrom(table).select(['id', column]).execute()) as { id: number; [c: string]: string | number }[]).map((r) => [
-      String(r[column]),
-      r.id,
-    ]),
-  );
+  new Map(((await db.selectFrom(table).select(['id', column]).execute()) as { id: number; [c: string]: string | number }[]).map((r) => [String(r[column]), r.id]));
 
 /** Routine period id by group id, weekday and start: a class is in one place at a time. */
 async function periodIds(db: Trx): Promise<Map<string, number>> {
@@ -144,7 +139,10 @@ export const routine: Kind = {
     // From now on, not before: the days before it was in the routine count it as no one's to take.
     const added_at = now;
     for (const batch of batches(records.filter((p) => idOf(p) === undefined))) {
-      await db.insertInto('routines').values(batch.map((p) => ({ ...p, added_at }))).execute();
+      await db
+        .insertInto('routines')
+        .values(batch.map((p) => ({ ...p, added_at })))
+        .execute();
     }
   },
   async remove(db, rows) {
@@ -155,7 +153,11 @@ export const routine: Kind = {
   retiring: {
     async which(db, rows) {
       const periods = await periodsOf(db, rows);
-      const taken = await referrers(db, periods.map((p) => p.id), TAKEN);
+      const taken = await referrers(
+        db,
+        periods.map((p) => p.id),
+        TAKEN,
+      );
       return rows.filter((_, i) => taken.has(periods[i].id));
     },
     async retire(db, rows) {

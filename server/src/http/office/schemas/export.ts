@@ -22,7 +22,4 @@ export const ReportQuery = Type.Object(
   { additionalProperties: false },
 );
 
-export const AttendanceQuery = Type.Object(
-  { from: Day, to: Day, history: Type.Optional(Type.Boolean()), format: Type.Optional(FileFormat) },
-  { additionalProperties: false },
-);
+export const AttendanceQuery = Type.Object({ from: Day, to: Day, history: Type.Optional(Type.Boolean()), format: Type.Optional(FileFormat) }, { additionalProperties: false });

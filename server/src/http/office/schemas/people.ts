@@ -1,13 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Id, Line, Offset } from './common.ts';
 
-export const PersonKind = Type.Union([
-  Type.Literal('teacher'),
-  Type.Literal('student'),
-  Type.Literal('principal'),
-  Type.Literal('examiner'),
-  Type.Literal('office'),
-]);
+export const PersonKind = Type.Union([Type.Literal('teacher'), Type.Literal('student'), Type.Literal('principal'), Type.Literal('examiner'), Type.Literal('office')]);
 export type PersonKind = Static<typeof PersonKind>;
 
 export const PeopleQuery = Type.Object(
@@ -61,10 +55,7 @@ export type NewPerson = Static<typeof NewPerson>;
 export const Account = Type.Object({ kind: PersonKind, username: Line(100) }, { additionalProperties: false });
 export type Account = Static<typeof Account>;
 
-export const ActiveChange = Type.Object(
-  { kind: PersonKind, username: Line(100), active: Type.Boolean() },
-  { additionalProperties: false },
-);
+export const ActiveChange = Type.Object({ kind: PersonKind, username: Line(100), active: Type.Boolean() }, { additionalProperties: false });
 export type ActiveChange = Static<typeof ActiveChange>;
 
 export const NewPassword = Type.Object({ password: Type.String() });
