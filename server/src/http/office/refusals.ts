@@ -72,12 +72,10 @@ export function answerRefusals(app: FastifyInstance): void {
     if (error instanceof FileTooLarge) return reply.code(413).send({ message: error.message });
     if (isMalformedUpload(request, error)) return reply.code(400).send({ message: 'The upload is not a well-formed form.' });
     if (error instanceof ImportProblems) {
-      return reply
-        .code(422)
-        .send({
-          message: 'The files have problems, so nothing was imported: put them right and check again.',
-          problems: error.problems.map((p) => ({ ...p, text: describeProblem(p) })),
-        });
+      return reply.code(422).send({
+        message: 'The files have problems, so nothing was imported: put them right and check again.',
+        problems: error.problems.map((p) => ({ ...p, text: describeProblem(p) })),
+      });
     }
     if (error instanceof CollegeError) {
       const message = error.message.charAt(0).toUpperCase() + error.message.slice(1);
