@@ -11,7 +11,7 @@ export interface Question {
   no: string;
 }
 
-/** Asks before an action that harms in one click; true only when the clerk chose to go on. */
+/** Asks before an action that changes the college's records in one click; true only when the clerk chose to go on. */
 @Injectable({ providedIn: 'root' })
 export class AskFirst {
   private readonly alerts = inject(AlertController);
@@ -22,10 +22,10 @@ export class AskFirst {
       message,
       buttons: [
         { text: no, role: 'cancel' },
-        { text: yes, role: 'destructive' },
+        { text: yes, role: 'confirm' },
       ],
     });
     await ask.present();
-    return (await ask.onDidDismiss()).role === 'destructive';
+    return (await ask.onDidDismiss()).role === 'confirm';
   }
 }

@@ -1,5 +1,6 @@
+import { AskFirst } from '../../app/ask-first';
 import { Component, computed, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import type { CalendarMonth, DayOff, SemesterDates, SemesterList } from '@contract/calendar';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
@@ -33,7 +34,7 @@ function shifted(month: string, by: number): string {
 })
 export class CalendarPage {
   private readonly api = inject(OfficeApi);
-  private readonly alerts = inject(AlertController);
+  private readonly ask = inject(AskFirst);
   readonly weekdays = WEEKDAYS;
   readonly calendar = signal<CalendarMonth | null>(null);
   readonly semesters = signal<SemesterList | null>(null);
@@ -103,7 +104,15 @@ export class CalendarPage {
       ...(kind ? { [`${kind}Id`]: Number(id) } : {}),
     };
     const span = body.firstDay === body.lastDay ? body.firstDay : `${body.firstDay} to ${body.lastDay}`;
-    if (!(await this.confirm('Add this day off?', `"${body.name}", ${span}, for ${this.scopeLabel()}: no class of it has periods then.`, 'Add'))) return;
+    if (
+      !(await this.ask.confirm({
+        header: 'Add this day off?',
+        message: `"${body.name}", ${span}, for ${this.scopeLabel()}: no class of it has periods then.`,
+        yes: 'Add',
+        no: 'Cancel',
+      }))
+    )
+      return;
     try {
       await this.api.post('calendar/days-off', body);
       this.notice.set({ text: `Added "${body.name}" (${span}).`, bad: false });
@@ -115,7 +124,15 @@ export class CalendarPage {
   }
 
   async remove(day: DayOff): Promise<void> {
-    if (!(await this.confirm('Remove this day off?', `"${day.name}" (${day.firstDay} to ${day.lastDay}, ${day.scope}): its periods are held again.`, 'Remove'))) return;
+    if (
+      !(await this.ask.confirm({
+        header: 'Remove this day off?',
+        message: `"${day.name}" (${day.firstDay} to ${day.lastDay}, ${day.scope}): its periods are held again.`,
+        yes: 'Remove',
+        no: 'Cancel',
+      }))
+    )
+      return;
     try {
       await this.api.post('calendar/days-off/remove', { id: day.id });
       this.notice.set({ text: `Removed "${day.name}".`, bad: false });
@@ -143,19 +160,6 @@ export class CalendarPage {
     if (!kind || !scopes) return 'the whole college';
     const list = kind === 'degree' ? scopes.degrees : kind === 'semester' ? scopes.semesters : scopes.groups;
     return list.find((c) => c.id === Number(id))?.label ?? 'the whole college';
-  }
-
-  private async confirm(header: string, message: string, action: string): Promise<boolean> {
-    const ask = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: action, role: 'confirm' },
-      ],
-    });
-    await ask.present();
-    return (await ask.onDidDismiss()).role === 'confirm';
   }
 
   private say(error: unknown): void {

@@ -1,6 +1,7 @@
+import { AskFirst } from '../../app/ask-first';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import type { Leave, StudentLeave } from '@contract/calendar';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
@@ -22,7 +23,7 @@ const RULE_NAMES: Record<StudentLeave['rules'][Kind], string> = {
 })
 export class StudentLeavePage {
   private readonly api = inject(OfficeApi);
-  private readonly alerts = inject(AlertController);
+  private readonly ask = inject(AskFirst);
   private readonly username = inject(ActivatedRoute).snapshot.paramMap.get('username') ?? '';
   readonly kinds = Object.entries(KIND_NAMES) as [Kind, string][];
   readonly student = signal<StudentLeave | null>(null);
@@ -52,7 +53,7 @@ export class StudentLeavePage {
     const body = { firstDay: this.firstDay(), lastDay: this.lastDay() || this.firstDay(), kind: this.kind(), note: this.note().trim() };
     const name = this.student()!.name;
     const message = `${KIND_NAMES[body.kind]} for ${name}, ${body.firstDay} to ${body.lastDay}: its periods are ${this.ruleOf(body.kind)}. The marks stay as taken.`;
-    if (!(await this.confirm('Record this leave?', message, 'Record'))) return;
+    if (!(await this.ask.confirm({ header: 'Record this leave?', message: message, yes: 'Record', no: 'Cancel' }))) return;
     try {
       await this.api.post(`students/${encodeURIComponent(this.username)}/leave`, body);
       this.notice.set({ text: `Recorded ${KIND_NAMES[body.kind].toLowerCase()} from ${body.firstDay} to ${body.lastDay}.`, bad: false });
@@ -64,7 +65,15 @@ export class StudentLeavePage {
   }
 
   async remove(leave: Leave): Promise<void> {
-    if (!(await this.confirm('Remove this leave?', `${KIND_NAMES[leave.kind]}, ${leave.firstDay} to ${leave.lastDay}: its periods count as marked again.`, 'Remove'))) return;
+    if (
+      !(await this.ask.confirm({
+        header: 'Remove this leave?',
+        message: `${KIND_NAMES[leave.kind]}, ${leave.firstDay} to ${leave.lastDay}: its periods count as marked again.`,
+        yes: 'Remove',
+        no: 'Cancel',
+      }))
+    )
+      return;
     try {
       await this.api.post(`students/${encodeURIComponent(this.username)}/leave/remove`, { id: leave.id });
       this.notice.set({ text: `Removed the leave from ${leave.firstDay} to ${leave.lastDay}.`, bad: false });
@@ -72,19 +81,6 @@ export class StudentLeavePage {
     } catch (error) {
       this.say(error);
     }
-  }
-
-  private async confirm(header: string, message: string, action: string): Promise<boolean> {
-    const ask = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: action, role: 'confirm' },
-      ],
-    });
-    await ask.present();
-    return (await ask.onDidDismiss()).role === 'confirm';
   }
 
   private say(error: unknown): void {

@@ -1,5 +1,6 @@
+import { AskFirst } from '../../app/ask-first';
 import { Component, computed, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import type { Timetable, TimetablePeriod } from '@contract/timetable';
 import { PageHeader } from '../../app/page-header';
 import { OfficeApi, Refused } from '../../app/api';
@@ -27,7 +28,7 @@ const EMPTY: Draft = { routineId: null, weekday: 1, timeFrom: '', timeTo: '', su
 })
 export class TimetablePage {
   private readonly api = inject(OfficeApi);
-  private readonly alerts = inject(AlertController);
+  private readonly ask = inject(AskFirst);
   readonly weekdays = WEEKDAYS;
   readonly timetable = signal<Timetable | null>(null);
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
@@ -95,7 +96,7 @@ export class TimetablePage {
     const adding = d.routineId === null;
     const header = adding ? 'Add this period?' : 'Change this period?';
     const message = `${what}, from ${this.from()} on. ${adding ? '' : 'The days before keep the period as it was.'}`;
-    if (!(await this.confirm(header, message, adding ? 'Add' : 'Change'))) return;
+    if (!(await this.ask.confirm({ header, message, yes: adding ? 'Add' : 'Change', no: 'Cancel' }))) return;
     const fields = { timeFrom: d.timeFrom, timeTo: d.timeTo, subjectId: d.subjectId, teacherId: d.teacherId, roomId: d.roomId, from: this.from() };
     try {
       if (adding) await this.api.post('timetable/add', { ...fields, groupId: this.group(), weekday: d.weekday });
@@ -110,7 +111,15 @@ export class TimetablePage {
 
   async retire(period: TimetablePeriod): Promise<void> {
     const what = `${WEEKDAYS[period.weekday]} ${period.timeFrom}-${period.timeTo}, ${period.shown}`;
-    if (!(await this.confirm('Retire this period?', `${what}: out of the routine from ${this.from()} on. The days before keep it.`, 'Retire'))) return;
+    if (
+      !(await this.ask.confirm({
+        header: 'Retire this period?',
+        message: `${what}: out of the routine from ${this.from()} on. The days before keep it.`,
+        yes: 'Retire',
+        no: 'Cancel',
+      }))
+    )
+      return;
     try {
       await this.api.post('timetable/retire', { routineId: period.routineId, from: this.from() });
       this.notice.set({ text: `Retired ${what}, from ${this.from()} on.`, bad: false });
@@ -118,19 +127,6 @@ export class TimetablePage {
     } catch (error) {
       this.say(error);
     }
-  }
-
-  private async confirm(header: string, message: string, action: string): Promise<boolean> {
-    const ask = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: action, role: 'confirm' },
-      ],
-    });
-    await ask.present();
-    return (await ask.onDidDismiss()).role === 'confirm';
   }
 
   private say(error: unknown): void {
