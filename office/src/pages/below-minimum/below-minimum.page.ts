@@ -85,9 +85,18 @@ export class BelowMinimumPage {
     }
   }
 
+  /**
+   * Takes the rules as the services hold them. A rule the clerk has changed since the last answer
+   * keeps what was typed: the list's reload after a save can arrive while the clerk types again.
+   */
   private remember(settings: CollegeSettings): void {
-    this.stored = asRules(settings);
-    this.rules.set(this.stored);
+    const before = this.stored;
+    const stored = (this.stored = asRules(settings));
+    this.rules.update((rules) => {
+      const next = { ...rules };
+      for (const name of Object.keys(next) as (keyof Rules)[]) if (next[name] === before[name]) next[name] = stored[name];
+      return next;
+    });
   }
 
   private async load(): Promise<void> {
